@@ -1,0 +1,48 @@
+/**
+ * Every file access of the box store goes through this port, so the same store runs on Node
+ * (node:fs/promises) and in the browser / WebView (Origin Private File System, in a Worker).
+ * Paths are '/'-separated; a backend maps them onto its own root.
+ */
+
+/** One open file: random reads, appends at the end, truncation. */
+export interface FileHandle {
+  /** Current length in bytes. */
+  size(): Promise<number>;
+  /** Exactly `length` bytes from `offset`, or fewer when the file ends first. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Appends all of `data` at the end of the file in one write. */
+  append(data: Uint8Array): Promise<void>;
+  /** Cuts (or extends with zeros) the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive lock held on a lock file. */
+export interface FileLock {
+  /** Releases the lock and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** Creates `dir` and every missing parent. */
+  mkdirp(dir: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Opens `path` for reading and appending, creating an empty file when it is missing. */
+  open(path: string): Promise<FileHandle>;
+  /** Renames `from` onto `to`, replacing `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes `path`; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /**
+   * Creates the lock file at `path` and takes an exclusive lock on it without waiting:
+   * rejects with BoxLockedError at once when another holder has it.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export class BoxLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The box is locked by another holder: ${path}`);
+    this.name = 'BoxLockedError';
+  }
+}

@@ -1,0 +1,2 @@
+// Start-up sequence; the screens join as they land.
+export {};

@@ -1,0 +1,55 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Bloc } from './bloc';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc<S> = Bloc<any, S>;
+
+/** The holder's current state; the component re-renders on every published state. */
+export function useBlocState<S>(bloc: AnyBloc<S>): S {
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(onChange),
+    () => bloc.state,
+    () => bloc.state,
+  );
+}
+
+/**
+ * Like useBlocState, but drawing is coalesced to at most one render per animation frame:
+ * for holders that publish far faster than the screen can paint (the typing loop).
+ */
+export function useBlocStatePerFrame<S>(bloc: AnyBloc<S>): S {
+  const shown = useRef<S>(bloc.state);
+  return useSyncExternalStore(
+    (onChange) => {
+      let frame = 0;
+      const unsubscribe = bloc.subscribe(() => {
+        if (frame !== 0) return;
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          shown.current = bloc.state;
+          onChange();
+        });
+      });
+      // A state published between render and subscribe must not be missed.
+      if (shown.current !== bloc.state) {
+        shown.current = bloc.state;
+        onChange();
+      }
+      return () => {
+        if (frame !== 0) cancelAnimationFrame(frame);
+        unsubscribe();
+      };
+    },
+    () => shown.current,
+    () => shown.current,
+  );
+}
+
+/** Runs `listener` once for every state the holder publishes while mounted (one-off reactions). */
+export function useBlocListener<S>(bloc: AnyBloc<S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
+}
