@@ -10,7 +10,15 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'list' : 'list',
+  // The production build, served locally.
+  webServer: {
+    command: 'node_modules/.bin/vite preview --port 4173 --strictPort --host 127.0.0.1',
+    url: 'http://127.0.0.1:4173',
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
   use: {
+    baseURL: 'http://127.0.0.1:4173',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: false,

@@ -1,0 +1,15 @@
+/**
+ * Write-only cloud documents (the "essays" copy of every finished essay, contact messages).
+ * `add` issues the write and returns at once; its outcome is never observed by the app.
+ * It throws at once only when the write cannot even be issued (for example: no cloud configured).
+ */
+export interface CloudDocuments {
+  add(collection: string, fields: Record<string, unknown>): void;
+}
+
+export class NoCloudConfiguredError extends Error {
+  constructor() {
+    super('No cloud is configured for this build');
+    this.name = 'NoCloudConfiguredError';
+  }
+}
