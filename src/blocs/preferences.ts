@@ -1,0 +1,9 @@
+/** What the preference holders need of the "settings" box. */
+export interface PreferencesBox {
+  get(key: string, defaultValue?: unknown): unknown;
+  put(key: string, value: unknown): Promise<void>;
+}
+
+export const settingsBoxName = 'settings';
+
+export const prefKeys = { language: 'language', theme: 'theme', isRated: 'isRated' } as const;
