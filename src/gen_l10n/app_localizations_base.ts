@@ -1,0 +1,174 @@
+/**
+ * The app's text catalogue: one constant text per key, no parameters.
+ *
+ * Lives apart from the lookup in app_localizations.ts so that the language files can extend it
+ * without an import cycle (a class cannot extend a binding that is still uninitialised).
+ */
+export abstract class AppLocalizations {
+  /** English: "About us" */
+  abstract readonly aboutUs: string;
+  /** English: "Add Reference" */
+  abstract readonly addReference: string;
+  /** English: "AI Essay Writer" */
+  abstract readonly aiEssayWriter: string;
+  /** English: "AI Essay Writing..." */
+  abstract readonly aiEssayWriting: string;
+  /** English: "AI Features" */
+  abstract readonly aiFeatures: string;
+  /** English: "All" */
+  abstract readonly all: string;
+  /** English: "Appearance" */
+  abstract readonly appearance: string;
+  /** English: "Basic" */
+  abstract readonly basic: string;
+  /** English: "Bright interface for optimal visibility and improved clarity." */
+  abstract readonly brightInterfaceDescription: string;
+  /** English: "Bypass AI" */
+  abstract readonly bypassAI: string;
+  /** English: "Cancel" */
+  abstract readonly cancel: string;
+  /** English: "Change Language" */
+  abstract readonly changeLanguage: string;
+  /** English: "Choose Theme" */
+  abstract readonly chooseTheme: string;
+  /** English: "Comparative" */
+  abstract readonly comparative: string;
+  /** English: "Connect with us today!" */
+  abstract readonly connectWithUsToday: string;
+  /** English: "Contact us" */
+  abstract readonly contactUs: string;
+  /** English: "Copied" */
+  abstract readonly copied: string;
+  /** English: "Dark" */
+  abstract readonly dark: string;
+  /** English: "Default" */
+  abstract readonly defaultTheme: string;
+  /** English: "Delete" */
+  abstract readonly delete: string;
+  /** English: "Delete File" */
+  abstract readonly deleteFile: string;
+  /** English: "Are your sure, you want to delete this file" */
+  abstract readonly deleteFileConfirmmation: string;
+  /** English: "Descriptive" */
+  abstract readonly descriptive: string;
+  /** English: "Downloaded successfully" */
+  abstract readonly downloadedSuccessfully: string;
+  /** English: "Download File" */
+  abstract readonly downloadFile: string;
+  /** English: "Email" */
+  abstract readonly email: string;
+  /** English: "Enter your essay topic here..." */
+  abstract readonly enterEssayTopicHere: string;
+  /** English: "Enter your message here..." */
+  abstract readonly enterMessageHere: string;
+  /** English: "Essay Length" */
+  abstract readonly essayLength: string;
+  /** English: "Essay Type" */
+  abstract readonly essayType: string;
+  /** English: "Exit App" */
+  abstract readonly exitApp: string;
+  /** English: "Are your sure, you want to close this application" */
+  abstract readonly exitDescription: string;
+  /** English: "Eye-friendly design for low-light environments" */
+  abstract readonly eyeFriendlyDesign: string;
+  /** English: "Enter a file name to save your essay" */
+  abstract readonly fileName: string;
+  /** English: "File name..." */
+  abstract readonly fileNameElipsis: string;
+  /** English: "Filter" */
+  abstract readonly filter: string;
+  /** English: "General" */
+  abstract readonly general: string;
+  /** English: "Generate your perfect essay on-the-go!" */
+  abstract readonly generateYourPerfectEssay: string;
+  /** English: "History" */
+  abstract readonly history: string;
+  /** English: "History Preview" */
+  abstract readonly historyPreview: string;
+  /** English: "How was your experience so far with us?" */
+  abstract readonly howWasYourExperience: string;
+  /** English: "Keep it" */
+  abstract readonly keepIt: string;
+  /** English: "Language" */
+  abstract readonly language: string;
+  /** English: "Last Month" */
+  abstract readonly lastMonth: string;
+  /** English: "Last Week" */
+  abstract readonly lastWeek: string;
+  /** English: "Last Year" */
+  abstract readonly lastYear: string;
+  /** English: "Light" */
+  abstract readonly light: string;
+  /** English: "Long" */
+  abstract readonly long: string;
+  /** English: "We'd love to hear from you. Please fill out this form." */
+  abstract readonly loveToHearFromYou: string;
+  /** English: "Medium" */
+  abstract readonly medium: string;
+  /** English: "Message sent successfully" */
+  abstract readonly messageSentSuccessfully: string;
+  /** English: "Name" */
+  abstract readonly name: string;
+  /** English: "Narrative" */
+  abstract readonly narrative: string;
+  /** English: "No History Found!" */
+  abstract readonly noHistory: string;
+  /** English: "Start generating content to track and manage your past results here" */
+  abstract readonly noHistoryDescription: string;
+  /** English: "Please check the internet connection" */
+  abstract readonly noInternet: string;
+  /** English: "OK" */
+  abstract readonly ok: string;
+  /** English: "Persuasive" */
+  abstract readonly persuasive: string;
+  /** English: "Please enter a topic for your essay" */
+  abstract readonly pleaseEnterEssayTopic: string;
+  /** English: "Please enter a valid email" */
+  abstract readonly pleaseEnterValidEmail: string;
+  /** English: "Please enter your message" */
+  abstract readonly pleaseEnterYourMessage: string;
+  /** English: "Please enter your name" */
+  abstract readonly pleaseEnterYourName: string;
+  /** English: "Please wait" */
+  abstract readonly pleaseWait: string;
+  /** English: "Privacy policy" */
+  abstract readonly privacyPolicy: string;
+  /** English: "Rate App" */
+  abstract readonly rateApp: string;
+  /** English: "Result" */
+  abstract readonly result: string;
+  /** English: "Search" */
+  abstract readonly search: string;
+  /** English: "Send Message" */
+  abstract readonly sendMessage: string;
+  /** English: "Settings" */
+  abstract readonly settings: string;
+  /** English: "Short" */
+  abstract readonly short: string;
+  /** English: "Something went wrong" */
+  abstract readonly somethingWentWrong: string;
+  /** English: "Stay Longer" */
+  abstract readonly stayLonger: string;
+  /** English: "Submit Response" */
+  abstract readonly submitResponse: string;
+  /** English: "This theme will use the theme your system is using" */
+  abstract readonly systemThemeDescription: string;
+  /** English: "Terms & Conditions" */
+  abstract readonly termsConditions: string;
+  /** English: "Theme" */
+  abstract readonly theme: string;
+  /** English: "This field cannot be empty" */
+  abstract readonly thisFieldCannotBeEmpty: string;
+  /** English: "Today" */
+  abstract readonly today: string;
+  /** English: "Topic" */
+  abstract readonly topic: string;
+  /** English: "Topic must be at least 5 characters long" */
+  abstract readonly topicMinLength5: string;
+  /** English: "Words" */
+  abstract readonly words: string;
+  /** English: "Write My Essay" */
+  abstract readonly writeMyEssay: string;
+  /** English: "Yesterday" */
+  abstract readonly yesterday: string;
+}
