@@ -13,3 +13,10 @@ export class NoCloudConfiguredError extends Error {
     this.name = 'NoCloudConfiguredError';
   }
 }
+
+/** The documents of a build without cloud settings: every write fails at once. */
+export const noCloudDocuments: CloudDocuments = {
+  add() {
+    throw new NoCloudConfiguredError();
+  },
+};

@@ -1,0 +1,46 @@
+/**
+ * Every usage event the app sends, by name. Sites log them through `logAppEvent` using these
+ * constants, so a renamed event changes here and nowhere else.
+ */
+export const AnalyticsEvents = {
+  splashScreen: 'SplashScreen',
+  homeScreenButtonTapped: 'HomeScreenButtonTapped',
+  historyScreenButtonTapped: 'HistoryScreenButtonTapped',
+  settingsScreenButtonTapped: 'SettingsScreenButtonTapped',
+
+  // The essay type and length are logged under their enumeration member names.
+  basic: 'basic',
+  narrative: 'narrative',
+  descriptive: 'descriptive',
+  persuasive: 'persuasive',
+  comparitive: 'comparitive',
+  short: 'short',
+  medium: 'medium',
+  long: 'long',
+  addReferences: 'Add_References',
+  bypassAI: 'Bypass_AI',
+
+  copyResult: 'Copy_Result',
+  downloadResult: 'Download_Result',
+  shareResult: 'Share_Result',
+  resetResult: 'Reset_Result',
+
+  downloadHistory: 'Download_History',
+  shareHistory: 'Share_History',
+  deleteHistory: 'Delete_History',
+  copyHistory: 'Copy_History',
+
+  termsAndConditionsTapped: 'TermsAndConditions_Tapped',
+  privacyPolicyTapped: 'PrivacyPolicy_Tapped',
+  aboutUsTapped: 'AboutUs_Tapped',
+  rateUsTapped: 'RateUs_Tapped',
+  contactUsTapped: 'ContactUs_Tapped',
+  changeLangTapped: 'ChangeLang_Tapped',
+  changeThemeTapped: 'ChangeTheme_Tapped',
+} as const;
+
+/** The name of one usage event. */
+export type AnalyticsEventName = (typeof AnalyticsEvents)[keyof typeof AnalyticsEvents];
+
+/** Every event name once, in the order above. */
+export const allAnalyticsEventNames: readonly AnalyticsEventName[] = Object.values(AnalyticsEvents);
