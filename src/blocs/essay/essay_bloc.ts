@@ -1,0 +1,372 @@
+import { appConfig } from '../../config';
+import { Essay } from '../../database/essay';
+import { isoLocalTimestamp, systemClock, type ClockReading } from '../../database/timestamp';
+import { Bloc, blocErrors, type Emitter } from '../../platform/bloc';
+import { createMacrotaskYield, type Yield } from '../../platform/macrotask';
+import type { CloudDocuments } from '../../platform/services/cloud_documents';
+import { contentOf, dataPayload, Utf8LineDecoder } from './answer_lines';
+import {
+  EssayInputEvent,
+  EssayInputTextChanged,
+  EssayInputValidationError,
+  ResetStreamEvent,
+  SetAddReferences,
+  SetBypassAI,
+  SetEssayLength,
+  SetEssayType,
+  SetIntialInput,
+  SetIsLoading,
+  SetLocale,
+  SetTyping,
+  StartStreamEvent,
+} from './essay_event';
+import { capitalizedName, EssayInputState, type EssayLength, type EssayType } from './essay_sate';
+import { buildPrompt } from './prompt';
+
+export const STREAM_PATH = '/api/stream-chatgpt';
+export const HEAD_TIMEOUT_MS = 25_000;
+export const ERROR_PROCESSING = 'Error processing data';
+export const FAILED_TO_FETCH = 'Failed to fetch data';
+
+/** What the generation needs of the essays store; looked up anew at every save. */
+export interface EssayStore {
+  saveEssay(essay: Essay): Promise<void>;
+}
+
+/** What the generation reads from the "settings" box. */
+export interface SettingsReader {
+  get(key: string): unknown;
+}
+
+/** A one-shot timer, so tests can run the 25-second limit on a clock of their own. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface EssayInputServices {
+  /** Stream service base address; appConfig() when not given. */
+  streamBaseUrl?: string;
+  /** Bearer token of the stream service; appConfig() when not given. */
+  streamToken?: string;
+  fetch?: typeof fetch;
+  /** The essays store over the open "essaysBox", looked up when an essay is saved. */
+  essays: () => EssayStore;
+  cloud: CloudDocuments;
+  /** The open "settings" box. */
+  settings: SettingsReader;
+  clock?: () => ClockReading;
+  /** The pause after every revealed character. */
+  nextTick?: Yield;
+  timers?: Timers;
+}
+
+/** The choices an essay is saved with, fixed when its generation starts. */
+interface EssayRequest {
+  readonly essayType: EssayType;
+  readonly essayLength: EssayLength;
+  readonly addReferences: boolean;
+  readonly bypassAI: boolean;
+}
+
+/** One generation's working fields. */
+interface Generation {
+  /** Every received text piece, in arrival order. */
+  responseBuffer: string;
+  /** The revealed prefix of the buffer: what gets saved. */
+  typedText: string;
+  isTyping: boolean;
+  readonly streamClient: AbortController;
+  readonly request: EssayRequest;
+  /** A newer generation took over: this one stays silent from now on. */
+  superseded: boolean;
+  /** It reached its saving step, after which a newer generation no longer cancels it. */
+  saving: boolean;
+}
+
+class HeadTimeoutError extends Error {
+  constructor() {
+    super(`No response head within ${HEAD_TIMEOUT_MS} ms`);
+    this.name = 'HeadTimeoutError';
+  }
+}
+
+class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The stream service answered ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+class StreamClosedError extends Error {
+  constructor() {
+    super('The stream was closed');
+    this.name = 'StreamClosedError';
+  }
+}
+
+/** Number of words of the topic field; an empty or blank text counts as one. */
+export function _countWords(text: string): number {
+  return text.trim().split(/\s+/).length;
+}
+
+/** The essay request and the essay being written. */
+export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
+  private readonly streamBaseUrl: string;
+  private readonly streamToken: string;
+  private readonly fetchFn: typeof fetch;
+  private readonly services: EssayInputServices;
+  private readonly clock: () => ClockReading;
+  private readonly nextTick: Yield;
+  private readonly timers: Timers;
+  /** The latest generation, while it runs. */
+  private running: Generation | null = null;
+
+  constructor(services: EssayInputServices) {
+    super(EssayInputState.initial());
+    this.services = services;
+    const needsConfig = services.streamBaseUrl === undefined || services.streamToken === undefined;
+    const config = needsConfig ? appConfig() : null;
+    this.streamBaseUrl = (services.streamBaseUrl ?? config!.streamBaseUrl).replace(/\/+$/, '');
+    this.streamToken = services.streamToken ?? config!.streamToken;
+    this.fetchFn = services.fetch ?? globalThis.fetch.bind(globalThis);
+    this.clock = services.clock ?? systemClock;
+    this.nextTick = services.nextTick ?? createMacrotaskYield();
+    this.timers = services.timers ?? {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
+
+    this.on(SetEssayLength, (event, emit) =>
+      emit(this.state.copyWith({ essayLength: event.essayLength, error: '' })),
+    );
+    this.on(SetEssayType, (event, emit) =>
+      emit(this.state.copyWith({ essayType: event.essayType, error: '' })),
+    );
+    this.on(SetAddReferences, (event, emit) =>
+      emit(this.state.copyWith({ addReferences: event.addReferences, error: '' })),
+    );
+    this.on(SetBypassAI, (event, emit) => emit(this.state.copyWith({ bypassAI: event.bypassAI, error: '' })));
+    // The next three set fixed values: their senders only ever pass these.
+    this.on(SetIsLoading, (_event, emit) => emit(this.state.copyWith({ isLoading: false, error: '' })));
+    this.on(SetTyping, (_event, emit) => emit(this.state.copyWith({ typing: '', error: '' })));
+    this.on(EssayInputValidationError, (_event, emit) =>
+      emit(this.state.copyWith({ validationError: true, error: '' })),
+    );
+    this.on(SetLocale, (event, emit) => emit(this.state.copyWith({ locale: event.locale, error: '' })));
+    this.on(EssayInputTextChanged, (event, emit) =>
+      emit(this.state.copyWith({ wordCount: _countWords(event.text) })),
+    );
+    this.on(SetIntialInput, (_event, emit) => emit(EssayInputState.initial()));
+    this.on(StartStreamEvent, (event, emit) => this._onStartStream(event, emit));
+    this.on(ResetStreamEvent, (_event, emit) => this._onResetStream(emit));
+  }
+
+  /** The instruction text for the current request. */
+  getPrompt(): string {
+    return buildPrompt(this.state);
+  }
+
+  private async _onStartStream(event: StartStreamEvent, emit: Emitter<EssayInputState>): Promise<void> {
+    const previous = this.running;
+    if (previous) this.supersede(previous);
+
+    emit(this.state.copyWith({ isLoading: true, compeled: false }));
+    const current = this.state;
+    const run: Generation = {
+      responseBuffer: '',
+      typedText: '',
+      isTyping: false,
+      streamClient: new AbortController(),
+      request: {
+        essayType: current.essayType,
+        essayLength: current.essayLength,
+        addReferences: current.addReferences,
+        bypassAI: current.bypassAI,
+      },
+      superseded: false,
+      saving: false,
+    };
+    this.running = run;
+    const say = (state: EssayInputState) => {
+      if (!run.superseded) emit(state);
+    };
+
+    try {
+      const response = await this.send(event.topic, run.streamClient);
+      if (!response.ok) throw new HttpStatusError(response.status);
+      await this.readAnswer(response, run, say);
+      // Reset or replaced while the last lines were being revealed: the answer did not end normally.
+      if (run.streamClient.signal.aborted) throw new StreamClosedError();
+      if (run.superseded) {
+        await this.saveSuperseded(run, event);
+        return;
+      }
+      run.saving = true;
+      if (run.typedText !== '') {
+        await this._saveEssayToDatabase(run.typedText, event, run.request);
+        await this._saveEssayToFirestore(run.typedText, event, run.request);
+      }
+      say(this.state.copyWith({ compeled: true }));
+    } catch {
+      if (run.superseded && !run.saving) await this.saveSuperseded(run, event);
+      else say(this.state.copyWith({ error: FAILED_TO_FETCH }));
+    } finally {
+      run.streamClient.abort();
+      run.isTyping = false;
+      run.typedText = '';
+      run.responseBuffer = '';
+      if (this.running === run) this.running = null;
+    }
+  }
+
+  /** Posts the request and waits for the response head, at most 25 seconds. */
+  private async send(topic: string, client: AbortController): Promise<Response> {
+    const body = JSON.stringify({
+      text: topic,
+      prompt: this.getPrompt(),
+      tool: 'essay_writer',
+      website: 'inkwright-app',
+      model: 'gpt-3.5-turbo',
+      stream: '1',
+    });
+    const timer = this.timers.setTimeout(() => client.abort(new HeadTimeoutError()), HEAD_TIMEOUT_MS);
+    try {
+      return await this.fetchFn(`${this.streamBaseUrl}${STREAM_PATH}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: `Bearer ${this.streamToken}`,
+        },
+        body,
+        signal: client.signal,
+      });
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Reads the answer line by line, revealing each piece before the next read (so a fast service
+   * is held back by the reveal). A data line it cannot use ends the reading with "Error processing
+   * data", which still counts as an ended answer; network and decoding failures throw.
+   */
+  private async readAnswer(
+    response: Response,
+    run: Generation,
+    say: (state: EssayInputState) => void,
+  ): Promise<void> {
+    if (!response.body) return;
+    const reader = response.body.getReader();
+    const lines = new Utf8LineDecoder();
+    const closed = () => run.streamClient.signal.aborted;
+    for (;;) {
+      const { done, value } = await reader.read();
+      const batch = done ? lines.end() : lines.push(value);
+      for (const line of batch) {
+        // A reset or a newer generation closed the stream while this batch was being revealed.
+        if (closed()) throw new StreamClosedError();
+        const payload = dataPayload(line);
+        if (payload === null) continue;
+        try {
+          const piece = contentOf(payload);
+          if (piece === null) continue;
+          if (piece !== '') run.responseBuffer += piece;
+          await this._startTypingAnimation(run, say);
+        } catch {
+          say(this.state.copyWith({ error: ERROR_PROCESSING }));
+          await reader.cancel().catch(() => undefined);
+          return;
+        }
+      }
+      if (done) return;
+    }
+  }
+
+  /** Reveals the buffer one UTF-16 code unit per tick, yielding a macrotask after each. */
+  private async _startTypingAnimation(run: Generation, say: (state: EssayInputState) => void): Promise<void> {
+    run.isTyping = true;
+    while (run.typedText.length < run.responseBuffer.length && run.isTyping) {
+      // A slice of the buffer rather than a growing concatenation: V8 shares the characters.
+      run.typedText = run.responseBuffer.slice(0, run.typedText.length + 1);
+      say(this.state.copyWith({ typing: run.typedText }));
+      await this.nextTick();
+    }
+    run.isTyping = false;
+  }
+
+  private _onResetStream(emit: Emitter<EssayInputState>): void {
+    const run = this.running;
+    if (run) {
+      run.isTyping = false;
+      run.responseBuffer = '';
+      run.streamClient.abort();
+      run.typedText = '';
+    }
+    emit(EssayInputState.initial());
+  }
+
+  /** Stops a generation a newer one replaces; it then saves what the user saw, quietly. */
+  private supersede(run: Generation): void {
+    run.superseded = true;
+    if (run.saving) return;
+    run.isTyping = false;
+    run.streamClient.abort();
+  }
+
+  private async saveSuperseded(run: Generation, event: StartStreamEvent): Promise<void> {
+    if (run.saving) return;
+    run.saving = true;
+    if (run.typedText === '') return;
+    try {
+      await this._saveEssayToDatabase(run.typedText, event, run.request);
+      await this._saveEssayToFirestore(run.typedText, event, run.request);
+    } catch (error) {
+      // Nobody is watching this essay any more; the crash report is the only place to say so.
+      blocErrors.onError(this, error);
+    }
+  }
+
+  private async _saveEssayToDatabase(
+    text: string,
+    event: StartStreamEvent,
+    request: EssayRequest,
+  ): Promise<void> {
+    const store = this.services.essays();
+    const now = this.clock();
+    await store.saveEssay(
+      new Essay({
+        topic: event.topic,
+        content: text,
+        essayType: capitalizedName(request.essayType),
+        essayLength: capitalizedName(request.essayLength),
+        addReferences: String(request.addReferences),
+        bypassAI: String(request.bypassAI),
+        timestamp: isoLocalTimestamp(now.date, now.micros),
+      }),
+    );
+  }
+
+  /** Issues the cloud copy without waiting for it; a build without cloud simply has none. */
+  private async _saveEssayToFirestore(
+    text: string,
+    event: StartStreamEvent,
+    request: EssayRequest,
+  ): Promise<void> {
+    try {
+      const now = this.clock();
+      this.services.cloud.add('essays', {
+        topic: event.topic,
+        content: text,
+        essayType: capitalizedName(request.essayType),
+        essayLength: capitalizedName(request.essayLength),
+        addReferences: String(request.addReferences),
+        bypassAI: String(request.bypassAI),
+        timestamp: isoLocalTimestamp(now.date, now.micros),
+        appLanguage: this.services.settings.get('language') ?? null,
+      });
+    } catch {
+      // The local record is what the user needs; the cloud copy is best effort.
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import type { EssayLength, EssayType } from './essay_sate';
+
+export abstract class EssayInputEvent {}
+
+export class SetEssayLength extends EssayInputEvent {
+  constructor(readonly essayLength: EssayLength) {
+    super();
+  }
+}
+
+export class SetEssayType extends EssayInputEvent {
+  constructor(readonly essayType: EssayType) {
+    super();
+  }
+}
+
+export class SetAddReferences extends EssayInputEvent {
+  constructor(readonly addReferences: boolean) {
+    super();
+  }
+}
+
+export class SetBypassAI extends EssayInputEvent {
+  constructor(readonly bypassAI: boolean) {
+    super();
+  }
+}
+
+/** The result screen sends false once the first character is shown. */
+export class SetIsLoading extends EssayInputEvent {
+  constructor(readonly isLoading: boolean) {
+    super();
+  }
+}
+
+/** The input screen sends "" before a new essay starts. */
+export class SetTyping extends EssayInputEvent {
+  constructor(readonly typing: string) {
+    super();
+  }
+}
+
+/** The interface language code ("en", "es", ...) the answer must be written in. */
+export class SetLocale extends EssayInputEvent {
+  constructor(readonly locale: string) {
+    super();
+  }
+}
+
+export class EssayInputValidationError extends EssayInputEvent {
+  constructor(readonly validationError: boolean) {
+    super();
+  }
+}
+
+/** Sent on every edit of the topic field, with the field's current text. */
+export class EssayInputTextChanged extends EssayInputEvent {
+  constructor(readonly text: string) {
+    super();
+  }
+}
+
+/** Back to a fresh request (the name is the app's established one). */
+export class SetIntialInput extends EssayInputEvent {}
+
+export class StartStreamEvent extends EssayInputEvent {
+  constructor(readonly topic: string) {
+    super();
+  }
+}
+
+export class ResetStreamEvent extends EssayInputEvent {}
