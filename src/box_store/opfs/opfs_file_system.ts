@@ -1,0 +1,174 @@
+import { BoxLockedError, type FileHandle, type FileLock, type FileSystem } from '../file_system';
+import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResults, WireError } from './protocol';
+import { canonicalPath } from './opfs_path';
+
+export type WorkerFactory = () => Worker;
+
+const defaultWorker: WorkerFactory = () =>
+  new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  context: string;
+}
+
+function describe(request: OpfsRequest): string {
+  if ('path' in request) return `${request.op} ${request.path}`;
+  if (request.op === 'rename') return `rename ${request.from} -> ${request.to}`;
+  return `${request.op} (handle ${request.handle})`;
+}
+
+function rebuild(error: WireError, context: string): Error {
+  const rebuilt = new Error(`${context}: ${error.message}`);
+  rebuilt.name = error.name;
+  return rebuilt;
+}
+
+/**
+ * The browser / WebView backend of the box store: the Origin Private File System, with all file
+ * work in a dedicated Worker, because only a Worker gets synchronous access handles, and appends
+ * through them stay fast however large the log grows. Locks are Web Locks, held on this thread.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private worker: Worker | undefined;
+  private failure: Error | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(
+    private readonly createWorker: WorkerFactory = defaultWorker,
+    private readonly lockManager?: LockManager,
+  ) {}
+
+  async mkdirp(dir: string): Promise<void> {
+    await this.call({ op: 'mkdirp', path: dir });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call({ op: 'exists', path });
+  }
+
+  async open(path: string): Promise<FileHandle> {
+    const id = await this.call({ op: 'open', path });
+    return new OpfsFileHandle(id, this.call.bind(this));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call({ op: 'rename', from, to });
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call({ op: 'remove', path });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const name = `box-lock:${canonicalPath(path)}`;
+    let unlock!: () => void;
+    const held = new Promise<void>((resolve) => (unlock = resolve));
+    const granted = await new Promise<boolean>((resolve, reject) => {
+      (this.lockManager ?? navigator.locks)
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // The lock lasts as long as this promise is pending.
+          return lock === null ? undefined : held;
+        })
+        .catch(reject);
+    });
+    if (!granted) throw new BoxLockedError(path);
+    try {
+      await this.call({ op: 'touch', path });
+    } catch (error) {
+      unlock();
+      throw error;
+    }
+    let released: Promise<void> | undefined;
+    return {
+      release: () =>
+        (released ??= (async () => {
+          // Delete the file while still holding the lock, so it is never deleted under the next holder.
+          try {
+            await this.call({ op: 'remove', path });
+          } finally {
+            unlock();
+          }
+        })()),
+    };
+  }
+
+  /** Sends one request to the worker; buffers in `transfer` move there instead of being copied. */
+  call<R extends OpfsRequest>(request: R, transfer: Transferable[] = []): Promise<OpfsResults[R['op']]> {
+    const context = describe(request);
+    if (this.failure) return Promise.reject(rebuild(this.failure, context));
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, context });
+      const envelope: OpfsEnvelope = { id, request };
+      worker.postMessage(envelope, transfer);
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.createWorker();
+    worker.addEventListener('message', (event: MessageEvent<OpfsReply>) => this.settle(event.data));
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`OPFS worker failed: ${event.message || 'could not start'}`));
+    });
+    worker.addEventListener('messageerror', () =>
+      this.fail(new Error('OPFS worker sent an unreadable message')),
+    );
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: OpfsReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(rebuild(reply.error, pending.context));
+  }
+
+  /** A dead worker has lost every open handle: fail what is waiting and all later calls. */
+  private fail(error: Error): void {
+    this.failure = error;
+    this.worker?.terminate();
+    for (const pending of this.pending.values()) pending.reject(rebuild(error, pending.context));
+    this.pending.clear();
+  }
+}
+
+type Call = OpfsFileSystem['call'];
+
+class OpfsFileHandle implements FileHandle {
+  constructor(
+    private readonly handle: number,
+    private readonly call: Call,
+  ) {}
+
+  size(): Promise<number> {
+    return this.call({ op: 'size', handle: this.handle });
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    return new Uint8Array(await this.call({ op: 'read', handle: this.handle, offset, length }));
+  }
+
+  async append(data: Uint8Array): Promise<void> {
+    // The caller's bytes are often a view into its reusable encoding buffer; transferring that
+    // buffer would detach it, and cloning a view clones its whole buffer. Copy just the bytes once.
+    const copy = data.slice().buffer;
+    await this.call({ op: 'append', handle: this.handle, data: copy }, [copy]);
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.call({ op: 'truncate', handle: this.handle, length });
+  }
+
+  async close(): Promise<void> {
+    await this.call({ op: 'close', handle: this.handle });
+  }
+}

@@ -1,0 +1,264 @@
+import type { OpfsRequest, OpfsResults } from './protocol';
+import { canonicalPath, splitPath } from './opfs_path';
+
+/** The synchronous access handle Chromium gives a dedicated Worker (not in TypeScript's DOM lib). */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+}
+
+/** One file with an open sync handle, shared by every store handle opened on the same path. */
+interface OpenFile {
+  path: string;
+  access: SyncAccessHandle;
+  handles: Set<number>;
+}
+
+export interface HostResult<T> {
+  value: T;
+  transfer: Transferable[];
+}
+
+function namedError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/**
+ * The worker side of the OPFS file system: every file operation runs here synchronously on a
+ * sync access handle. Chromium allows only one sync handle per file, so handles opened twice on
+ * the same path share it; it is closed when the last of them closes.
+ */
+export class OpfsHost {
+  private readonly byPath = new Map<string, OpenFile>();
+  private readonly byHandle = new Map<number, OpenFile>();
+  private nextHandle = 1;
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
+
+  async handle<R extends OpfsRequest>(request: R): Promise<HostResult<OpfsResults[R['op']]>> {
+    const result = await this.dispatch(request);
+    return result as HostResult<OpfsResults[R['op']]>;
+  }
+
+  private async dispatch(request: OpfsRequest): Promise<HostResult<unknown>> {
+    switch (request.op) {
+      case 'mkdirp':
+        await this.directory(splitPath(request.path), true);
+        return done(undefined);
+      case 'exists':
+        return done(await this.exists(request.path));
+      case 'touch':
+        await this.fileHandle(request.path, true);
+        return done(undefined);
+      case 'open':
+        return done(await this.open(request.path));
+      case 'size':
+        return done(this.openFile(request.handle).access.getSize());
+      case 'read': {
+        const buffer = this.read(this.openFile(request.handle), request.offset, request.length);
+        return { value: buffer, transfer: [buffer] };
+      }
+      case 'append':
+        this.append(this.openFile(request.handle), new Uint8Array(request.data));
+        return done(undefined);
+      case 'truncate': {
+        const { access } = this.openFile(request.handle);
+        access.truncate(request.length);
+        access.flush();
+        return done(undefined);
+      }
+      case 'close':
+        this.close(request.handle);
+        return done(undefined);
+      case 'rename':
+        await this.rename(request.from, request.to);
+        return done(undefined);
+      case 'remove':
+        await this.remove(request.path);
+        return done(undefined);
+    }
+  }
+
+  /** Walks (or, with `create`, builds) the directories named by `parts` below the OPFS root. */
+  private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async parentOf(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (name === undefined) throw namedError('TypeMismatchError', `Not a file path: ${path}`);
+    return { dir: await this.directory(parts, false), name };
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
+    const { dir, name } = await this.parentOf(path);
+    return (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (name === undefined) return true;
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.directory(parts, false);
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+    for (const probe of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
+      try {
+        await probe();
+        return true;
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return false;
+  }
+
+  private async open(path: string): Promise<number> {
+    const key = canonicalPath(path);
+    let open = this.byPath.get(key);
+    if (!open) {
+      const file = await this.fileHandle(path, true);
+      open = { path: key, access: await file.createSyncAccessHandle(), handles: new Set() };
+      this.byPath.set(key, open);
+    }
+    const id = this.nextHandle++;
+    open.handles.add(id);
+    this.byHandle.set(id, open);
+    return id;
+  }
+
+  private openFile(handle: number): OpenFile {
+    const open = this.byHandle.get(handle);
+    if (!open) throw namedError('InvalidStateError', `File handle ${handle} is closed`);
+    return open;
+  }
+
+  private read(open: OpenFile, offset: number, length: number): ArrayBuffer {
+    const available = Math.max(0, Math.min(length, open.access.getSize() - offset));
+    const bytes = new Uint8Array(available);
+    let filled = 0;
+    while (filled < available) {
+      const n = open.access.read(bytes.subarray(filled), { at: offset + filled });
+      if (n <= 0) break;
+      filled += n;
+    }
+    return filled === available ? bytes.buffer : bytes.slice(0, filled).buffer;
+  }
+
+  private append(open: OpenFile, data: Uint8Array): void {
+    const { access } = open;
+    const end = access.getSize();
+    let written = 0;
+    try {
+      while (written < data.length) {
+        const n = access.write(data.subarray(written), { at: end + written });
+        if (n <= 0) throw namedError('QuotaExceededError', `Short write to ${open.path}`);
+        written += n;
+      }
+      access.flush();
+    } catch (error) {
+      // A half-written append must not stay behind: the caller treats a failed append as not made.
+      if (written > 0) {
+        try {
+          access.truncate(end);
+          access.flush();
+        } catch {
+          // The next opening cuts a broken tail anyway.
+        }
+      }
+      throw error;
+    }
+  }
+
+  private close(handle: number): void {
+    const open = this.openFile(handle);
+    open.handles.delete(handle);
+    this.byHandle.delete(handle);
+    if (open.handles.size === 0) {
+      this.byPath.delete(open.path);
+      open.access.close();
+    }
+  }
+
+  private async rename(from: string, to: string): Promise<void> {
+    const source = canonicalPath(from);
+    const target = canonicalPath(to);
+    if (source === target) {
+      if (!(await this.exists(from))) throw namedError('NotFoundError', `No such file: ${from}`);
+      return;
+    }
+    if (this.byPath.has(target)) {
+      throw namedError('NoModificationAllowedError', `Cannot replace a file that is open: ${to}`);
+    }
+    const file = await this.fileHandle(from, false);
+    if (typeof file.move !== 'function') {
+      // A copy instead of a move could leave a half-copied target beside a complete source,
+      // and the box opener would then keep the broken one; better to refuse.
+      throw namedError('NotSupportedError', 'This browser cannot move OPFS files');
+    }
+    const destination = await this.parentOf(to);
+    // A sync handle pins the file: close it for the move and reopen it where the file went.
+    const open = this.byPath.get(source);
+    if (open) {
+      open.access.close();
+      this.byPath.delete(source);
+    }
+    let moved = false;
+    try {
+      try {
+        await destination.dir.removeEntry(destination.name);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+      await file.move(destination.dir, destination.name);
+      moved = true;
+    } finally {
+      if (open) {
+        // After a move the handle object names the file at its new place.
+        open.access = await file.createSyncAccessHandle();
+        open.path = moved ? target : source;
+        this.byPath.set(open.path, open);
+      }
+    }
+  }
+
+  private async remove(path: string): Promise<void> {
+    if (this.byPath.has(canonicalPath(path))) {
+      throw namedError('NoModificationAllowedError', `Cannot remove a file that is open: ${path}`);
+    }
+    try {
+      const { dir, name } = await this.parentOf(path);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+}
+
+function done<T>(value: T): HostResult<T> {
+  return { value, transfer: [] };
+}

@@ -1,0 +1,30 @@
+// Dedicated module Worker: holds the OPFS sync access handles and answers OpfsFileSystem's requests.
+import { OpfsHost } from './opfs_host';
+import type { OpfsEnvelope, OpfsReply } from './protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsEnvelope>) => void) | null;
+  postMessage(message: OpfsReply, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+const host = new OpfsHost(() => (root ??= navigator.storage.getDirectory()));
+
+// Requests run strictly one after another: an open that awaits OPFS must not let a later
+// remove or rename of the same file overtake it.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const { value, transfer } = await host.handle(request);
+      scope.postMessage({ id, ok: true, value }, transfer);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id, ok: false, error: { name, message } }, []);
+    }
+  });
+};
