@@ -1,0 +1,168 @@
+import {
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type RefObject,
+} from 'react';
+import { trapTab } from './focus';
+import {
+  NavigatorContext,
+  RouteContext,
+  type AppNavigator,
+  type AppRoute,
+  type RouteContextValue,
+} from './navigator_context';
+import './navigator.css';
+
+/**
+ * Moves focus into a route when it appears and back to whatever opened it when it goes, so
+ * keyboard and screen-reader users stay where they were.
+ */
+function useRouteFocus(ref: RefObject<HTMLElement | null>, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return;
+    const opener = document.activeElement;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || !now.isConnected;
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [ref, enabled]);
+}
+
+interface LayerProps {
+  navigator: AppNavigator;
+  route: AppRoute;
+  isTop: boolean;
+  /** A later page hides this one completely. */
+  covered: boolean;
+  /** The first route of a fresh stack takes no focus: nothing opened it. */
+  takesFocus: boolean;
+}
+
+function PageLayer({
+  route,
+  isTop,
+  covered,
+  takesFocus,
+  context,
+}: LayerProps & { context: RouteContextValue }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useRouteFocus(ref, takesFocus);
+  return (
+    <RouteContext.Provider value={context}>
+      <div
+        ref={ref}
+        className={covered ? 'iw-route iw-page iw-covered' : 'iw-route iw-page'}
+        data-route={route.name}
+        inert={!isTop}
+        tabIndex={-1}
+      >
+        {route.content()}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function ModalLayer({
+  navigator,
+  route,
+  isTop,
+  covered,
+  takesFocus,
+  context,
+}: LayerProps & { context: RouteContextValue }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useRouteFocus(ref, takesFocus);
+
+  const onBarrier = () => {
+    // A barrier tap is a polite request, like back: guards (the loader's) may refuse it.
+    if (route.barrierDismissible && navigator.isCurrent(route)) void navigator.maybePop();
+  };
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !ref.current) return;
+    if (trapTab(ref.current, event.shiftKey)) event.preventDefault();
+  };
+
+  const kindClass = { dialog: 'iw-dialog', bottomSheet: 'iw-sheet', loader: 'iw-loader', page: '' }[
+    route.kind
+  ];
+  const sheetHeight = route.kind === 'bottomSheet' && !route.scrollControlled ? 'iw-sheet-half' : '';
+  return (
+    <RouteContext.Provider value={context}>
+      <div
+        className={['iw-route', 'iw-modal', kindClass, covered ? 'iw-covered' : ''].filter(Boolean).join(' ')}
+        data-route={route.name}
+        inert={!isTop}
+      >
+        <div className="iw-barrier" aria-hidden="true" data-testid="barrier" onClick={onBarrier} />
+        <div
+          ref={ref}
+          className={['iw-modal-box', sheetHeight].filter(Boolean).join(' ')}
+          role="dialog"
+          aria-modal="true"
+          aria-label={route.label}
+          aria-labelledby={route.label ? undefined : context.labelId}
+          aria-describedby={context.descriptionId}
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+        >
+          {route.content()}
+        </div>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function RouteLayer(props: LayerProps) {
+  const id = useId();
+  const { route } = props;
+  const context = useMemo<RouteContextValue>(
+    () => ({ route, labelId: `${id}-title`, descriptionId: `${id}-message` }),
+    [route, id],
+  );
+  return route.kind === 'page' ? (
+    <PageLayer {...props} context={context} />
+  ) : (
+    <ModalLayer {...props} context={context} />
+  );
+}
+
+/**
+ * Draws the stack: pages on top of one another (a page hides the ones under it), and dialogs,
+ * sheets and the loader over the page with their barriers. Only the topmost route takes input.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const routes = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+  // The routes the first render found need no focus move; everything pushed later does.
+  const initialIds = useRef<ReadonlySet<number> | null>(null);
+  if (initialIds.current === null) initialIds.current = new Set(routes.map((r) => r.id));
+
+  let lastPage = -1;
+  routes.forEach((route, index) => {
+    if (route.kind === 'page') lastPage = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => (
+        <RouteLayer
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          isTop={index === routes.length - 1}
+          covered={index < lastPage}
+          takesFocus={!initialIds.current?.has(route.id)}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,43 @@
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { MessengerContext, type AppMessenger } from './overlay_context';
+import './overlay.css';
+
+/** Draws the messenger's current snack bar near the bottom edge and provides `useScaffoldMessenger()`. */
+export function SnackBarView({ messenger, children }: { messenger: AppMessenger; children?: ReactNode }) {
+  const bar = useSyncExternalStore(
+    (onChange) => messenger.subscribe(onChange),
+    () => messenger.current,
+    () => messenger.current,
+  );
+  let style: CSSProperties | undefined;
+  if (bar) {
+    const m = bar.margin;
+    style =
+      bar.behavior === 'floating'
+        ? { left: m.left, right: m.right, bottom: m.bottom, background: bar.backgroundColor }
+        : { left: 0, right: 0, bottom: 0, borderRadius: 0, background: bar.backgroundColor };
+  }
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      {/* The live region stays mounted so a new message is announced, not just inserted. */}
+      <div className="iw-snack-region" role="status" aria-live="polite">
+        {bar && (
+          <div
+            key={bar.id}
+            className={`iw-snack-bar iw-snack-${bar.behavior}`}
+            style={style}
+            data-testid="snack-bar"
+          >
+            <div className="iw-snack-content">{bar.content}</div>
+            {bar.action && (
+              <button type="button" className="iw-snack-action" onClick={() => messenger.pressAction()}>
+                {bar.action.label}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </MessengerContext.Provider>
+  );
+}

@@ -1,0 +1,31 @@
+import { useSyncExternalStore } from 'react';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+// One cached snapshot, so useSyncExternalStore sees the same object until the size really changes.
+let snapshot: ScreenSize = { width: 0, height: 0 };
+
+function read(): ScreenSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (width !== snapshot.width || height !== snapshot.height) snapshot = { width, height };
+  return snapshot;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const serverSize: ScreenSize = { width: 390, height: 844 };
+
+/** The viewport in CSS pixels; the caller re-renders when it is resized (rotation, keyboard). */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribe, read, () => serverSize);
+}
+
+/** `percent` of a screen dimension, in pixels. */
+export const percentOf = (dimension: number, percent: number): number => (dimension * percent) / 100;

@@ -1,0 +1,74 @@
+import { useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { AppTheme, Brightness, ThemeMode } from '../../blocs/theme/themes';
+import {
+  colorPropertyRules,
+  colorTransition,
+  colorVariableNames,
+  themeToCssVariables,
+} from './css_variables';
+import { fixedColorScheme, mediaQueryColorScheme, type SystemColorScheme } from './system_color_scheme';
+import { ThemeContext, type ThemeContextValue } from './theme_context';
+import './theme.css';
+
+/** Which table a mode picks, given the device's setting. */
+export function resolveBrightness(mode: ThemeMode, systemIsDark: boolean): Brightness {
+  if (mode === 'system') return systemIsDark ? 'dark' : 'light';
+  return mode;
+}
+
+let browserScheme: SystemColorScheme | null = null;
+
+/** The browser's `prefers-color-scheme`, made once for the page. */
+export function browserColorScheme(): SystemColorScheme {
+  if (!browserScheme) {
+    browserScheme =
+      typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+        ? mediaQueryColorScheme((query) => window.matchMedia(query))
+        : fixedColorScheme(false);
+  }
+  return browserScheme;
+}
+
+export interface ThemeHostProps {
+  mode: ThemeMode;
+  lightTheme: AppTheme;
+  darkTheme: AppTheme;
+  /** Defaults to the browser's `prefers-color-scheme`. */
+  systemColorScheme?: SystemColorScheme;
+  children?: ReactNode;
+}
+
+/**
+ * Applies the current theme as `--iw-*` custom properties on one root element. The colour
+ * properties are registered, so changing the theme animates them over 200 ms.
+ */
+export function ThemeHost({ mode, lightTheme, darkTheme, systemColorScheme, children }: ThemeHostProps) {
+  const scheme = systemColorScheme ?? browserColorScheme();
+  const systemIsDark = useSyncExternalStore(
+    (onChange) => scheme.subscribe(onChange),
+    () => scheme.isDark(),
+    () => false,
+  );
+  const theme = resolveBrightness(mode, systemIsDark) === 'dark' ? darkTheme : lightTheme;
+
+  const style = useMemo(() => {
+    const names = colorVariableNames(theme);
+    return {
+      ...themeToCssVariables(theme),
+      '--iw-theme-transition': colorTransition(names),
+      colorScheme: theme.brightness,
+    } as CSSProperties;
+  }, [theme]);
+  // Both tables share their variable names, so one set of registrations serves either.
+  const rules = useMemo(() => colorPropertyRules(colorVariableNames(lightTheme)), [lightTheme]);
+  const context = useMemo<ThemeContextValue>(() => ({ theme, systemIsDark }), [theme, systemIsDark]);
+
+  return (
+    <ThemeContext.Provider value={context}>
+      <style>{rules}</style>
+      <div className="iw-theme" data-brightness={theme.brightness} style={style}>
+        {children}
+      </div>
+    </ThemeContext.Provider>
+  );
+}
