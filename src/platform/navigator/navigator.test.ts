@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import type { RouteKind, RouteSettings } from './route';
+import type { PopGuard, RouteKind, RouteSettings } from './route';
 import { SystemBack } from './system_back';
 
 const route = (name: string, kind: RouteKind = 'page', extra: Partial<RouteSettings<string>> = {}) => ({
@@ -85,14 +85,15 @@ describe('Navigator', () => {
 });
 
 describe('maybePop and guards', () => {
-  it.each([
-    ['a guard that refuses keeps the route', () => false, ['home', 'page'], true],
-    ['a guard that agrees lets it go', () => true, ['home'], true],
-    ['an asynchronous refusal keeps it', () => Promise.resolve(false), ['home', 'page'], true],
-  ] as const)('%s', async (_label, guard, expected, handled) => {
+  const cases: Array<[string, PopGuard, string[]]> = [
+    ['a guard that refuses keeps the route', () => false, ['home', 'page']],
+    ['a guard that agrees lets it go', () => true, ['home']],
+    ['an asynchronous refusal keeps it', () => Promise.resolve(false), ['home', 'page']],
+  ];
+  it.each(cases)('%s', async (_label, guard, expected) => {
     const nav = new Navigator<string>(route('home'));
     nav.push(route('page', 'page', { guard }));
-    await expect(nav.maybePop()).resolves.toBe(handled);
+    await expect(nav.maybePop()).resolves.toBe(true);
     expect(names(nav)).toEqual(expected);
   });
 
