@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appAnalytics, logAppEvent, RecordingAnalytics, setAppAnalytics, teeAnalytics, type Analytics } from './analytics.ts';
+import {
+  appAnalytics,
+  logAppEvent,
+  RecordingAnalytics,
+  setAppAnalytics,
+  teeAnalytics,
+  type Analytics,
+} from './analytics.ts';
 import { allAnalyticsEventNames, AnalyticsEvents } from './analytics_events.ts';
 
 afterEach(() => setAppAnalytics(null));
@@ -17,7 +24,12 @@ describe('app-wide analytics handle', () => {
     logAppEvent(AnalyticsEvents.comparitive);
     logAppEvent(AnalyticsEvents.short);
     // The event raised before the handle was set is not replayed.
-    expect(recorder.events).toEqual(['HistoryScreenButtonTapped', 'HistoryScreenButtonTapped', 'comparitive', 'short']);
+    expect(recorder.events).toEqual([
+      'HistoryScreenButtonTapped',
+      'HistoryScreenButtonTapped',
+      'comparitive',
+      'short',
+    ]);
   });
 
   it('never lets a failing analytics service reach the logging site', () => {

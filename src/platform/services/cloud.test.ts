@@ -58,6 +58,8 @@ describe('initCloud', () => {
 
   it('passes an initialisation failure on', async () => {
     // The default app already exists with other settings: Firebase refuses a second one.
-    await expect(initCloud({ ...settings, projectId: 'demo-other' }, platform(false))).rejects.toThrow(/duplicate-app/);
+    await expect(initCloud({ ...settings, projectId: 'demo-other' }, platform(false))).rejects.toThrow(
+      /duplicate-app/,
+    );
   });
 });

@@ -1,4 +1,5 @@
-import { describeError, type CrashReporter } from './crash_reporter.ts';
+import type { CrashReporter } from './crash_reporter.ts';
+import { describeError } from './error_description.ts';
 
 /** What the UI toolkit says about an error it caught. */
 export interface FrameworkErrorInfo {

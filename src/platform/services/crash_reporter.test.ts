@@ -30,7 +30,16 @@ describe('describeError', () => {
     ['an object', { code: 7 }, '{"code":7}', false],
     ['null', null, 'null', false],
     ['undefined', undefined, 'undefined', false],
-    ['a value whose toJSON throws', { toJSON: () => { throw new Error('no'); } }, '[object Object]', false],
+    [
+      'a value whose toJSON throws',
+      {
+        toJSON: () => {
+          throw new Error('no');
+        },
+      },
+      '[object Object]',
+      false,
+    ],
   ])('describes %s', (_label, value, message, hasStack) => {
     const described = describeError(value);
     expect(described.message).toBe(message);
@@ -108,7 +117,10 @@ describe('framework error hook', () => {
     uninstall = hook.uninstall;
 
     const error = new Error('Cannot read properties of undefined');
-    reportFrameworkError(error, { reason: 'while building HistoryScreen', extraLines: ['in HistoryScreen', 'in MyApp'] });
+    reportFrameworkError(error, {
+      reason: 'while building HistoryScreen',
+      extraLines: ['in HistoryScreen', 'in MyApp'],
+    });
 
     expect(order).toEqual(['print', 'record']);
     expect(reports).toEqual([
@@ -141,7 +153,9 @@ describe('framework error hook', () => {
   });
 
   it('turns React component stacks into the extra lines', () => {
-    expect(reactErrorInfo({ componentStack: '\n    at ResultScreen (x.js:1:2)\n    at MyApp (y.js:3:4)\n' })).toEqual({
+    expect(
+      reactErrorInfo({ componentStack: '\n    at ResultScreen (x.js:1:2)\n    at MyApp (y.js:3:4)\n' }),
+    ).toEqual({
       reason: 'while building a screen',
       extraLines: ['    at ResultScreen (x.js:1:2)', '    at MyApp (y.js:3:4)'],
     });

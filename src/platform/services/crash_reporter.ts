@@ -15,25 +15,6 @@ export interface CrashReporter {
   recordFatal(report: CrashReport): void;
 }
 
-/** The message and stack of any thrown value (code may throw strings, objects, even null). */
-export function describeError(error: unknown): Pick<CrashReport, 'message' | 'stack'> {
-  if (error instanceof Error) {
-    const head = error.message === '' ? error.name : `${error.name}: ${error.message}`;
-    return { message: head, stack: typeof error.stack === 'string' ? error.stack : '' };
-  }
-  return { message: safeText(error), stack: '' };
-}
-
-function safeText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-  } catch {
-    // A value whose toString/toJSON throws must not turn reporting into a second crash.
-    return Object.prototype.toString.call(value);
-  }
-}
-
 /**
  * The browser's reporter: there is no Crashlytics on the web, so reports stay in memory (the test
  * harness exposes them) and each is printed once to the console for the developer.
@@ -53,5 +34,6 @@ export class LocalCrashReporter implements CrashReporter {
   }
 }
 
+export { describeError } from './error_description.ts';
 export { installAsyncErrorHook, installFrameworkErrorHook, reportFrameworkError } from './crash_hooks.ts';
 export type { FrameworkErrorHook, FrameworkErrorInfo } from './crash_hooks.ts';

@@ -63,7 +63,9 @@ describe('CrashlyticsCrashReporter', () => {
     const printed: unknown[][] = [];
     console.error = (...data: unknown[]) => printed.push(data);
     try {
-      expect(() => new CrashlyticsCrashReporter(plugin).recordFatal({ message: 'Error: x', stack: '' })).not.toThrow();
+      expect(() =>
+        new CrashlyticsCrashReporter(plugin).recordFatal({ message: 'Error: x', stack: '' }),
+      ).not.toThrow();
       await settle();
     } finally {
       console.error = original;

@@ -33,7 +33,11 @@ describe('attachTestHarness', () => {
     const cloudAnalytics = new RecordingAnalytics();
     const native: CrashReport[] = [];
     const services = attachTestHarness(
-      { documents: noCloudDocuments, analytics: cloudAnalytics, crash: { recordFatal: (r) => native.push(r) } },
+      {
+        documents: noCloudDocuments,
+        analytics: cloudAnalytics,
+        crash: { recordFatal: (r) => native.push(r) },
+      },
       target,
     );
     services.analytics?.logEvent('Bypass_AI');
