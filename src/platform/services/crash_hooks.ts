@@ -56,7 +56,15 @@ export function installFrameworkErrorHook(
 ): FrameworkErrorHook {
   const handle: FrameworkErrorHandler = (error, info) => {
     print(formatFrameworkError(error, info));
-    reporter.recordFatal({ ...describeError(error), reason: info.reason, information: [...info.extraLines] });
+    try {
+      reporter.recordFatal({
+        ...describeError(error),
+        reason: info.reason,
+        information: [...info.extraLines],
+      });
+    } catch {
+      // the toolkit goes on drawing even when the reporter is broken
+    }
   };
   installed = handle;
   return {
