@@ -15,6 +15,8 @@ export interface FileHandle {
   /** Cuts (or extends with zeros) the file to `length` bytes. */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
+  /** Makes written bytes durable, where the backend can; compaction calls it before its rename. */
+  sync?(): Promise<void>;
 }
 
 /** An exclusive lock held on a lock file. */

@@ -1,0 +1,433 @@
+import type { BoxFiles } from './box_files';
+import { copyFrames, type FrameSpan } from './compaction';
+import { BoxBrokenError, BoxClosedError, BoxIndexError, CompactionError, InvalidKeyError } from './errors';
+import type { FileHandle, FileLock, FileSystem } from './file_system';
+import { COMPACT_MIN_OBSOLETE, COMPACT_OBSOLETE_RATIO, MAX_INT_KEY } from './format';
+import { type EncodedFrame, writeFrame } from './frame_writer';
+import type { IndexEntry, KeyIndex } from './key_index';
+import { type BoxKey, checkKey } from './keys';
+import { SerialQueue } from './serial_queue';
+import type { ValueWriter } from './value_writer';
+
+/** What opening a box hands over to it. */
+export interface BoxState<T> {
+  name: string;
+  files: BoxFiles;
+  fs: FileSystem;
+  log: FileHandle;
+  lock: FileLock;
+  writer: ValueWriter;
+  index: KeyIndex<T>;
+  writePos: number;
+  obsolete: number;
+  /** Largest integer key held since opening, −1 for none. */
+  lastKey: number;
+  /** Called once when closing starts, so the store forgets the box. */
+  onClose: (done: Promise<void>) => void;
+}
+
+interface Operation {
+  key: BoxKey;
+  value?: unknown;
+  deleted: boolean;
+}
+
+/**
+ * One in-memory change not yet confirmed by the file. Changes of the same key form a chain in
+ * call order, so a failed write can be undone without clobbering a later change of that key.
+ */
+interface PendingChange<T> {
+  key: BoxKey;
+  prev: IndexEntry<T> | undefined;
+  next: IndexEntry<T> | undefined;
+  successor?: PendingChange<T>;
+}
+
+const noop = (): void => undefined;
+
+/**
+ * An open box: every live value in memory, changes appended to the log as frames. Reads never
+ * touch the file; each write changes the index at once and resolves when its bytes are in the log.
+ */
+export class Box<T = unknown> {
+  readonly name: string;
+  private readonly files: BoxFiles;
+  private readonly fs: FileSystem;
+  private log: FileHandle;
+  private readonly lock: FileLock;
+  private readonly writer: ValueWriter;
+  private readonly index: KeyIndex<T>;
+  private writePos: number;
+  private obsolete: number;
+  private lastKey: number;
+  private readonly onClose: (done: Promise<void>) => void;
+
+  private readonly queue = new SerialQueue();
+  /** Oldest and newest unconfirmed change per key. */
+  private readonly pendingHead = new Map<BoxKey, PendingChange<T>>();
+  private readonly pendingTail = new Map<BoxKey, PendingChange<T>>();
+  private closing?: Promise<void>;
+  private compaction?: Promise<void>;
+  private broken?: BoxBrokenError;
+  /** The error of the last compaction started by the store itself, which has no caller to get it. */
+  lastCompactionError?: unknown;
+
+  constructor(state: BoxState<T>) {
+    this.name = state.name;
+    this.files = state.files;
+    this.fs = state.fs;
+    this.log = state.log;
+    this.lock = state.lock;
+    this.writer = state.writer;
+    this.index = state.index;
+    this.writePos = state.writePos;
+    this.obsolete = state.obsolete;
+    this.lastKey = state.lastKey;
+    this.onClose = state.onClose;
+  }
+
+  get isOpen(): boolean {
+    return this.closing === undefined;
+  }
+
+  /** Path of the log file. */
+  get path(): string {
+    return this.files.log;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.index.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  /** Live keys in key order. */
+  get keys(): BoxKey[] {
+    this.checkOpen();
+    return this.index.keys();
+  }
+
+  /** Live values in key order; a new array on every call. */
+  get values(): T[] {
+    this.checkOpen();
+    return this.index.values();
+  }
+
+  /** Frames in the log that no longer hold a live value. */
+  get obsoleteFrames(): number {
+    return this.obsolete;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.index.get(key) !== undefined;
+  }
+
+  get(key: BoxKey): T | undefined;
+  get<D>(key: BoxKey, defaultValue: D): T | D;
+  get<D>(key: BoxKey, defaultValue?: D): T | D | undefined {
+    this.checkOpen();
+    const entry = this.index.get(key);
+    return entry ? entry.value : defaultValue;
+  }
+
+  /** The key at `index` of key order. */
+  keyAt(index: number): BoxKey {
+    this.checkOpen();
+    this.checkIndex(index);
+    return this.index.keyAt(index)!;
+  }
+
+  getAt(index: number): T {
+    return this.index.get(this.keyAt(index))!.value;
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.write([{ key, value, deleted: false }]);
+  }
+
+  /** Several puts in one write. */
+  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    return this.write(Array.from(entries, ([key, value]) => ({ key, value, deleted: false })));
+  }
+
+  /** Stores `value` under the next integer key and resolves to that key. */
+  add(value: T): Promise<number> {
+    return this.addAll([value]).then((keys) => keys[0]);
+  }
+
+  addAll(values: readonly T[]): Promise<number[]> {
+    const first = this.lastKey + 1;
+    if (first + values.length - 1 > MAX_INT_KEY) {
+      return Promise.reject(
+        new InvalidKeyError(first + values.length - 1, 'the box has run out of integer keys'),
+      );
+    }
+    const keys = values.map((_, i) => first + i);
+    return this.write(values.map((value, i) => ({ key: keys[i], value, deleted: false }))).then(() => keys);
+  }
+
+  /** Deletes `key`; deleting a missing key writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.write([{ key, deleted: true }]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.write(Array.from(keys, (key) => ({ key, deleted: true })));
+  }
+
+  /** Deletes the entry at `index` of key order. */
+  deleteAt(index: number): Promise<void> {
+    try {
+      this.checkOpen();
+      this.checkIndex(index);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.delete(this.index.keyAt(index)!);
+  }
+
+  /** Resolves when every write and compaction queued so far has finished. */
+  flush(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  /** Rewrites the log with only the live frames. A compaction already under way is not started twice. */
+  compact(): Promise<void> {
+    if (this.closing) return Promise.reject(this.closedError());
+    if (!this.compaction) {
+      this.compaction = this.queue.run(() => this.runCompaction());
+      this.compaction.then(
+        () => (this.compaction = undefined),
+        () => (this.compaction = undefined),
+      );
+    }
+    return this.compaction;
+  }
+
+  /** Waits for pending file work, then closes the log, releases the lock and deletes the lock file. */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    const done = this.queue.run(async () => {
+      try {
+        await this.log.close();
+      } finally {
+        await this.lock.release();
+      }
+    });
+    this.closing = done;
+    this.onClose(done);
+    return done;
+  }
+
+  private checkOpen(): void {
+    if (this.closing) throw this.closedError();
+  }
+
+  private closedError(): BoxClosedError {
+    return new BoxClosedError(`Box "${this.name}" has already been closed`);
+  }
+
+  private checkIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.index.size) {
+      throw new BoxIndexError(index, this.index.size);
+    }
+  }
+
+  /**
+   * One call's frames: encoded (checking every key and value) before anything changes, applied
+   * to the index at once, then appended to the log with one write in call order.
+   */
+  private write(operations: readonly Operation[]): Promise<void> {
+    let bytes: Uint8Array;
+    const frames: EncodedFrame[] = [];
+    const applied: Operation[] = [];
+    try {
+      this.checkOpen();
+      if (this.broken) throw this.broken;
+      const writer = this.writer;
+      writer.reset();
+      // Whether each key touched by this call is live after the call's earlier operations.
+      const liveAfter = new Map<BoxKey, boolean>();
+      for (const op of operations) {
+        checkKey(op.key);
+        if (op.deleted) {
+          const live = liveAfter.get(op.key) ?? this.index.get(op.key) !== undefined;
+          if (!live) continue;
+        }
+        liveAfter.set(op.key, !op.deleted);
+        frames.push(writeFrame(writer, op.key, op.value, op.deleted));
+        applied.push(op);
+      }
+      bytes = writer.takeBytes();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (frames.length === 0) return this.queue.run(async () => undefined);
+
+    const lastKeyBefore = this.lastKey;
+    const changes = applied.map((op, i) => this.apply(op, frames[i].length));
+    const lastKeyAfter = this.lastKey;
+
+    const task = this.queue.run(async () => {
+      const at = this.writePos;
+      try {
+        if (this.broken) throw this.broken;
+        await this.log.append(bytes);
+      } catch (error) {
+        if (error !== this.broken) await this.cutBack(at);
+        this.undo(changes);
+        if (this.lastKey === lastKeyAfter) this.lastKey = lastKeyBefore;
+        throw error;
+      }
+      this.writePos = at + bytes.length;
+      changes.forEach((change, i) => {
+        if (change.next) change.next.offset = at + frames[i].start;
+        this.advanceHead(change);
+      });
+      // Wrapped: returning the compaction's promise itself would make this task wait for a task
+      // queued behind it.
+      return { compaction: this.maybeCompact() };
+    });
+    // The write that crosses the threshold also waits for the compaction it started, which keeps
+    // a writer from outrunning compaction; a failed compaction does not fail the write.
+    return task.then(({ compaction }) => compaction?.catch(noop));
+  }
+
+  /** Applies one operation to the index and records how to undo it. */
+  private apply(op: Operation, length: number): PendingChange<T> {
+    let next: IndexEntry<T> | undefined;
+    let prev: IndexEntry<T> | undefined;
+    if (op.deleted) {
+      prev = this.index.delete(op.key);
+    } else {
+      next = { key: op.key, value: op.value as T, offset: -1, length };
+      prev = this.index.set(next);
+      if (typeof op.key === 'number' && op.key > this.lastKey) this.lastKey = op.key;
+    }
+    if (prev) this.obsolete++;
+    const change: PendingChange<T> = { key: op.key, prev, next };
+    const tail = this.pendingTail.get(op.key);
+    if (tail) tail.successor = change;
+    else this.pendingHead.set(op.key, change);
+    this.pendingTail.set(op.key, change);
+    return change;
+  }
+
+  /** `change` (the oldest of its key) is settled: confirmed in the file or undone. */
+  private advanceHead(change: PendingChange<T>): void {
+    if (change.successor) {
+      this.pendingHead.set(change.key, change.successor);
+    } else {
+      this.pendingHead.delete(change.key);
+      this.pendingTail.delete(change.key);
+    }
+  }
+
+  /** Reverts failed changes (oldest first); a later change of the same key keeps its value. */
+  private undo(changes: readonly PendingChange<T>[]): void {
+    for (const change of changes) {
+      const successor = change.successor;
+      if (successor) {
+        // The later change now supersedes what this one had superseded.
+        successor.prev = change.prev;
+        if (change.next) this.obsolete--;
+      } else {
+        if (change.prev) {
+          this.index.set(change.prev);
+          this.obsolete--;
+        } else {
+          this.index.delete(change.key);
+        }
+      }
+      this.advanceHead(change);
+    }
+  }
+
+  /** Cuts off whatever a failed append left behind, so later frames follow good ones. */
+  private async cutBack(length: number): Promise<void> {
+    try {
+      await this.log.truncate(length);
+    } catch (error) {
+      this.broken = new BoxBrokenError({ cause: error });
+    }
+  }
+
+  /** Starts a compaction when enough of the log is obsolete; returns it, if it started one. */
+  private maybeCompact(): Promise<void> | undefined {
+    if (this.compaction || this.closing) return undefined;
+    if (this.obsolete <= COMPACT_MIN_OBSOLETE || this.obsolete <= COMPACT_OBSOLETE_RATIO * this.index.size) {
+      return undefined;
+    }
+    const compaction = this.compact();
+    compaction.catch((error: unknown) => {
+      this.lastCompactionError = error;
+    });
+    return compaction;
+  }
+
+  /** The entries whose frames are in the file and still needed: live ones, or the last confirmed one of a key with pending changes. */
+  private durableEntries(): IndexEntry<T>[] {
+    const entries: IndexEntry<T>[] = [];
+    for (const entry of this.index.entries()) if (!this.pendingHead.has(entry.key)) entries.push(entry);
+    for (const head of this.pendingHead.values()) if (head.prev) entries.push(head.prev);
+    return entries.sort((a, b) => a.offset - b.offset);
+  }
+
+  private async runCompaction(): Promise<void> {
+    if (this.broken) throw this.broken;
+    const entries = this.durableEntries();
+    const spans: FrameSpan[] = entries;
+    const target = await this.fs.open(this.files.compaction);
+    let size: number;
+    try {
+      await target.truncate(0);
+      size = await copyFrames(this.log, target, spans);
+      await target.sync?.();
+      await target.close();
+    } catch (error) {
+      await target.close().catch(noop);
+      await this.fs.remove(this.files.compaction).catch(noop);
+      throw error instanceof CompactionError
+        ? error
+        : new CompactionError('Compaction failed', { cause: error });
+    }
+
+    await this.log.close();
+    try {
+      await this.fs.rename(this.files.compaction, this.files.log);
+    } catch (error) {
+      await this.reopenLog();
+      await this.fs.remove(this.files.compaction).catch(noop);
+      throw new CompactionError('Compaction could not replace the log', { cause: error });
+    }
+    await this.reopenLog();
+
+    let offset = 0;
+    for (const entry of entries) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.writePos = size;
+    // Frames still to come that supersede one already in the file.
+    let obsolete = 0;
+    for (const head of this.pendingHead.values()) {
+      for (let change: PendingChange<T> | undefined = head; change; change = change.successor) {
+        if (change.prev) obsolete++;
+      }
+    }
+    this.obsolete = obsolete;
+  }
+
+  private async reopenLog(): Promise<void> {
+    try {
+      this.log = await this.fs.open(this.files.log);
+    } catch (error) {
+      this.broken = new BoxBrokenError({ cause: error });
+      throw this.broken;
+    }
+  }
+}

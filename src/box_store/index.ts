@@ -1,0 +1,22 @@
+/** The app's key-value box store: boxes kept as append-only logs of frames. */
+export { BoxStore } from './box_store';
+export { Box } from './box';
+export type { BoxKey } from './keys';
+export type { TypeAdapter, BinaryReader, BinaryWriter, BoxValue } from './adapter';
+export type { FileSystem, FileHandle, FileLock } from './file_system';
+export { NodeFileSystem } from './node_file_system';
+export { OpfsFileSystem } from './opfs/opfs_file_system';
+export {
+  AdapterRegistrationError,
+  BoxBrokenError,
+  BoxClosedError,
+  BoxDecodeError,
+  BoxIndexError,
+  BoxLockedError,
+  BoxNotOpenError,
+  CompactionError,
+  InvalidBoxNameError,
+  InvalidKeyError,
+  InvalidValueError,
+  NoAdapterError,
+} from './errors';

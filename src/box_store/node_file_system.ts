@@ -1,0 +1,155 @@
+import type * as FsPromises from 'node:fs/promises';
+import type { FileHandle as NodeHandle } from 'node:fs/promises';
+import type * as Path from 'node:path';
+import { BoxLockedError, type FileHandle, type FileLock, type FileSystem } from './file_system';
+
+// Loaded on first use rather than imported, so the store's index stays importable in the browser
+// bundle, where only the OPFS backend is ever constructed.
+let fsp: typeof FsPromises;
+let resolve: typeof Path.resolve;
+
+function loadNodeModules(): void {
+  if (fsp) return;
+  const getBuiltin = globalThis.process?.getBuiltinModule;
+  if (typeof getBuiltin !== 'function') throw new Error('NodeFileSystem needs Node 20.16 or later');
+  fsp = getBuiltin('node:fs/promises');
+  resolve = getBuiltin('node:path').resolve;
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+/** One file opened for reading and appending ('a+': every write lands at the end). */
+class NodeFileHandle implements FileHandle {
+  constructor(private readonly handle: NodeHandle) {}
+
+  async size(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const out = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await this.handle.read(out, filled, length - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === length ? out : out.subarray(0, filled);
+  }
+
+  async append(data: Uint8Array): Promise<void> {
+    let done = 0;
+    // One write in practice; the loop only covers a short write.
+    while (done < data.length) {
+      const { bytesWritten } = await this.handle.write(data, done, data.length - done);
+      done += bytesWritten;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.handle.truncate(length);
+  }
+
+  sync(): Promise<void> {
+    return this.handle.sync();
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+/** Lock files held by this process, whichever NodeFileSystem took them. */
+const heldLocks = new Set<string>();
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+class NodeFileLock implements FileLock {
+  private released = false;
+
+  constructor(private readonly path: string) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    heldLocks.delete(this.path);
+    await fsp.rm(this.path, { force: true });
+  }
+}
+
+/**
+ * Node has no flock, so a lock is a file created exclusively that names its holder's PID. A lock
+ * file whose PID is no longer running (a crashed holder) is taken over.
+ */
+async function takeLock(path: string): Promise<FileLock> {
+  if (heldLocks.has(path)) throw new BoxLockedError(path);
+  // Written aside and linked into place, so the lock file never exists without its PID.
+  const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  await fsp.writeFile(temp, `${process.pid}\n`);
+  try {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await fsp.link(temp, path);
+        heldLocks.add(path);
+        return new NodeFileLock(path);
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+      const holder = Number.parseInt(await fsp.readFile(path, 'utf8').catch(() => ''), 10);
+      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
+        throw new BoxLockedError(path);
+      }
+      // Stale: its holder is gone (or it is ours from an earlier run that never released it).
+      await fsp.rm(path, { force: true });
+    }
+    throw new BoxLockedError(path);
+  } finally {
+    await fsp.rm(temp, { force: true });
+  }
+}
+
+/** The box store's file system on Node, over node:fs/promises. Paths are used as given. */
+export class NodeFileSystem implements FileSystem {
+  constructor() {
+    loadNodeModules();
+  }
+
+  async mkdirp(dir: string): Promise<void> {
+    await fsp.mkdir(dir, { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async open(path: string): Promise<FileHandle> {
+    return new NodeFileHandle(await fsp.open(path, 'a+'));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return fsp.rename(from, to);
+  }
+
+  remove(path: string): Promise<void> {
+    return fsp.rm(path, { force: true });
+  }
+
+  lock(path: string): Promise<FileLock> {
+    return takeLock(resolve(path));
+  }
+}

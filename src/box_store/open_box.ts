@@ -1,0 +1,69 @@
+import type { AdapterRegistry } from './adapter_registry';
+import { Box } from './box';
+import type { BoxFiles } from './box_files';
+import type { FileSystem } from './file_system';
+import { DELETED, parseLog } from './frame_reader';
+import { KeyIndex } from './key_index';
+import { ValueReader } from './value_reader';
+import { ValueWriter } from './value_writer';
+
+export interface OpenBoxOptions {
+  fs: FileSystem;
+  dir: string;
+  name: string;
+  files: BoxFiles;
+  registry: AdapterRegistry;
+  onClose: (done: Promise<void>) => void;
+}
+
+/**
+ * Opens a box's files and replays its log. The lock is taken first, so a second opener can
+ * never disturb the files (such as a compaction file) of a box someone else holds.
+ */
+export async function openBoxFiles<T>(options: OpenBoxOptions): Promise<Box<T>> {
+  const { fs, files, registry } = options;
+  await fs.mkdirp(options.dir);
+  const lock = await fs.lock(files.lock);
+  try {
+    // A compaction interrupted before its rename left a partial copy beside the intact log;
+    // one interrupted after it left only the copy, which is then the log.
+    if (await fs.exists(files.log)) await fs.remove(files.compaction);
+    else if (await fs.exists(files.compaction)) await fs.rename(files.compaction, files.log);
+
+    const log = await fs.open(files.log);
+    try {
+      const bytes = await log.read(0, await log.size());
+      const index = new KeyIndex<T>();
+      let obsolete = 0;
+      let lastKey = -1;
+      const reader = new ValueReader(bytes, registry);
+      const { end } = parseLog(bytes, reader, (key, value, offset, length) => {
+        const previous =
+          value === DELETED ? index.delete(key) : index.set({ key, value: value as T, offset, length });
+        if (previous) obsolete++;
+        if (value !== DELETED && typeof key === 'number' && key > lastKey) lastKey = key;
+      });
+      // Everything from the first bad frame on is a damaged end: drop it before writing more.
+      if (end < bytes.length) await log.truncate(end);
+      return new Box<T>({
+        name: options.name,
+        files,
+        fs,
+        log,
+        lock,
+        writer: new ValueWriter(registry),
+        index,
+        writePos: end,
+        obsolete,
+        lastKey,
+        onClose: options.onClose,
+      });
+    } catch (error) {
+      await log.close().catch(() => undefined);
+      throw error;
+    }
+  } catch (error) {
+    await lock.release().catch(() => undefined);
+    throw error;
+  }
+}
