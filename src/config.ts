@@ -9,6 +9,8 @@ export interface CloudSettings {
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
+  /** Optional: lets Analytics queue events before it has reached the cloud once. */
+  measurementId?: string;
 }
 
 export interface AppConfig {
@@ -40,6 +42,8 @@ export function readConfig(env: Env): AppConfig {
     projectId: text(env, 'VITE_FIREBASE_PROJECT_ID'),
     storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
   };
+  const measurementId = text(env, 'VITE_FIREBASE_MEASUREMENT_ID');
+  if (measurementId) cloud.measurementId = measurementId;
   const hasCloud = cloud.apiKey !== '' && cloud.projectId !== '' && cloud.appId !== '';
   return {
     streamBaseUrl: text(env, 'VITE_STREAM_BASE_URL', 'http://127.0.0.1:8787').replace(/\/+$/, ''),
