@@ -168,6 +168,11 @@ class OpfsFileHandle implements FileHandle {
     await this.call({ op: 'truncate', handle: this.handle, length });
   }
 
+  /** Every append and truncation already flushes; this is for callers that ask explicitly. */
+  async sync(): Promise<void> {
+    await this.call({ op: 'flush', handle: this.handle });
+  }
+
   async close(): Promise<void> {
     await this.call({ op: 'close', handle: this.handle });
   }

@@ -84,6 +84,9 @@ export class OpfsHost {
         access.flush();
         return done(undefined);
       }
+      case 'flush':
+        this.openFile(request.handle).access.flush();
+        return done(undefined);
       case 'close':
         this.close(request.handle);
         return done(undefined);

@@ -9,6 +9,7 @@ export type OpfsRequest =
   | { op: 'read'; handle: number; offset: number; length: number }
   | { op: 'append'; handle: number; data: ArrayBuffer }
   | { op: 'truncate'; handle: number; length: number }
+  | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number }
   | { op: 'rename'; from: string; to: string }
   | { op: 'remove'; path: string };
@@ -23,6 +24,7 @@ export interface OpfsResults {
   read: ArrayBuffer;
   append: undefined;
   truncate: undefined;
+  flush: undefined;
   close: undefined;
   rename: undefined;
   remove: undefined;

@@ -1,0 +1,166 @@
+// Box store figures on the Node backend: open, append and compaction, each against its floor
+// (the raw file operation) or against SQLite doing the same job.
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore, NodeFileSystem } from '../src/box_store/index';
+import { COMPACTION_EXTENSION, LOG_EXTENSION } from '../src/box_store/format';
+import { EssayAdapter } from '../src/database/essay.g';
+import type { Essay } from '../src/database/essay';
+import { report } from './report';
+import { makeEssay } from './box_store/essays';
+import { withObsoleteFrames } from './box_store/frames';
+import { buildDb, insertEach, loadAll } from './box_store/sqlite';
+
+const BENCH = 'box_store';
+const RUNS = 7;
+const OPEN_COUNT = 10_000;
+const APPEND_COUNT = 1_000;
+const COMPACT_LIVE = 1_000;
+const COMPACT_OBSOLETE = 100_000;
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Median over `runs` of what `run` reports as its own timed span (setup stays outside). */
+async function median(runs: number, run: (i: number) => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    gc?.();
+    times.push(await run(i));
+  }
+  times.sort((a, b) => a - b);
+  return Number(times[Math.floor(times.length / 2)].toFixed(2));
+}
+
+async function timed(fn: () => unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+async function openStore(dir: string): Promise<BoxStore> {
+  const store = new BoxStore(new NodeFileSystem());
+  await store.init(dir);
+  store.registerAdapter(new EssayAdapter());
+  return store;
+}
+
+async function writeEssays(dir: string, essays: Essay[]): Promise<void> {
+  const store = await openStore(dir);
+  const box = await store.openBox<Essay>('essaysBox');
+  for (const essay of essays) await box.add(essay);
+  await store.close();
+}
+
+const logName = `essaysbox${LOG_EXTENSION}`;
+
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'box-bench-'));
+  try {
+    const essays = Array.from({ length: OPEN_COUNT }, (_, i) => makeEssay(i));
+
+    // open_10k and open_10k_vs_sqlite: the same log, opened again and again.
+    const openDir = join(root, 'open');
+    await writeEssays(openDir, essays);
+    const openLog = join(openDir, logName);
+    const sqlitePath = join(root, 'open.sqlite');
+    buildDb(sqlitePath, essays);
+
+    let opened = 0;
+    const open = await median(RUNS, async () => {
+      let store: BoxStore | undefined;
+      const ms = await timed(async () => {
+        store = await openStore(openDir);
+        opened = (await store.openBox<Essay>('essaysBox')).length;
+      });
+      await store?.close();
+      return ms;
+    });
+    if (opened !== OPEN_COUNT) throw new Error(`Opened ${opened} essays, expected ${OPEN_COUNT}`);
+    const rawRead = await median(RUNS, () => timed(() => readFile(openLog)));
+    const sqliteLoad = await median(RUNS, () => timed(() => loadAll(sqlitePath)));
+    const logBytes = (await stat(openLog)).size;
+    report({
+      bench: BENCH,
+      figure: 'open_10k',
+      value: open,
+      unit: 'ms',
+      baseline: 'fs.readFile',
+      baseline_value: rawRead,
+      log_mb: Number((logBytes / 2 ** 20).toFixed(1)),
+    });
+    report({
+      bench: BENCH,
+      figure: 'open_10k_vs_sqlite',
+      value: open,
+      unit: 'ms',
+      baseline: 'better-sqlite3 SELECT * into objects',
+      baseline_value: sqliteLoad,
+    });
+
+    // append_1k_vs_sqlite: each into a fresh, empty box / database.
+    const batch = essays.slice(0, APPEND_COUNT);
+    const append = await median(RUNS, async (i) => {
+      const store = await openStore(join(root, `append-${i}`));
+      const box = await store.openBox<Essay>('essaysBox');
+      const ms = await timed(async () => {
+        for (const essay of batch) await box.add(essay);
+      });
+      await store.close();
+      return ms;
+    });
+    const sqliteInsert = await median(RUNS, (i) =>
+      timed(() => insertEach(join(root, `insert-${i}.sqlite`), batch)),
+    );
+    report({
+      bench: BENCH,
+      figure: 'append_1k_vs_sqlite',
+      value: append,
+      unit: 'ms',
+      baseline: 'better-sqlite3 INSERT each (WAL, synchronous=NORMAL)',
+      baseline_value: sqliteInsert,
+    });
+
+    // compact_100k: live essays with 100,000 overwritten frames of one key between them. The
+    // first put after opening pushes the obsolete count over the threshold and compacts.
+    const liveDir = join(root, 'live');
+    await writeEssays(liveDir, essays.slice(0, COMPACT_LIVE));
+    const bloated = withObsoleteFrames(await readFile(join(liveDir, logName)), 'counter', COMPACT_OBSOLETE);
+    let compactedBytes = 0;
+    const compact = await median(RUNS, async (i) => {
+      const dir = join(root, `compact-${i}`);
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, logName), bloated);
+      const store = await openStore(dir);
+      const box = await store.openBox('essaysBox');
+      const ms = await timed(() => box.put('counter', -1));
+      await store.close();
+      compactedBytes = (await stat(join(dir, logName))).size;
+      return ms;
+    });
+    if (compactedBytes >= bloated.length) throw new Error('The put did not compact the log');
+    const copySource = join(root, 'copy-source');
+    await writeFile(copySource, bloated.subarray(0, compactedBytes));
+    const copy = await median(RUNS, (i) =>
+      timed(async () =>
+        writeFile(join(root, `copy-${i}${COMPACTION_EXTENSION}`), await readFile(copySource)),
+      ),
+    );
+    report({
+      bench: BENCH,
+      figure: 'compact_100k',
+      value: compact,
+      unit: 'ms',
+      baseline: 'fs read + write of the live bytes',
+      baseline_value: copy,
+      compacted_mb: Number((compactedBytes / 2 ** 20).toFixed(1)),
+    });
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
