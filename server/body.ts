@@ -1,0 +1,52 @@
+import type { IncomingMessage } from 'node:http';
+import type { EssayRequest } from './backends/backend.ts';
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+export class BodyError extends Error {
+  override name = 'BodyError';
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads the whole body, refusing more than `limit` bytes (declared or actually sent). */
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? '0');
+  if (declared > limit) throw new BodyError(`body larger than ${limit} bytes`, 413);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new BodyError(`body larger than ${limit} bytes`, 413);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+const KEYS = ['text', 'prompt', 'tool', 'website', 'model', 'stream'] as const;
+
+/** The request's six text keys; anything else is a 400 with the reason. */
+export function parseEssayRequest(body: Buffer): EssayRequest {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    throw new BodyError('body is not JSON', 400);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BodyError('body must be a JSON object', 400);
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of KEYS) {
+    if (!(key in record)) throw new BodyError(`missing key "${key}"`, 400);
+    if (typeof record[key] !== 'string') throw new BodyError(`"${key}" must be text`, 400);
+  }
+  const request = Object.fromEntries(KEYS.map((k) => [k, record[k]])) as unknown as EssayRequest;
+  if (request.prompt.trim() === '') throw new BodyError('"prompt" is empty', 400);
+  return request;
+}

@@ -1,0 +1,148 @@
+/**
+ * Settings of the essay stream service, read from the environment once at start-up.
+ * The bearer tokens and API keys are kept here and never appear in any message or log line.
+ */
+
+export type BackendKind = 'offline' | 'openai' | 'proxy';
+
+export interface OpenAiSettings {
+  /** Base address of an OpenAI-compatible API, e.g. http://127.0.0.1:11434/v1 for Ollama. */
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+export interface UpstreamSettings {
+  /** Full address of the upstream service's stream endpoint. */
+  url: string;
+  token: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  token: string;
+  backend: BackendKind;
+  openai: OpenAiSettings | null;
+  upstream: UpstreamSettings | null;
+  /** Pace of the offline composer; 0 streams as fast as the client reads. */
+  charsPerSecond: number;
+  /** Allowed browser origins; "*" allows any. */
+  corsOrigins: string[];
+  /** How long the openai and proxy backends wait for their upstream's response head. */
+  upstreamHeadTimeoutMs: number;
+}
+
+/** The app's own origins: `npm start`, the preview the browser tests use, and the Capacitor WebView. */
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+];
+
+export const DEFAULT_CHARS_PER_SECOND = 400;
+export const STREAM_PATH = '/api/stream-chatgpt';
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, key: string): string {
+  return (env[key] ?? '').trim();
+}
+
+function parsePort(raw: string): number {
+  if (raw === '') return 8787;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be 0-65535`);
+  return port;
+}
+
+function parsePace(raw: string): number {
+  if (raw === '') return DEFAULT_CHARS_PER_SECOND;
+  if (raw.toLowerCase() === 'unpaced') return 0;
+  const cps = Number(raw);
+  if (!Number.isFinite(cps) || cps < 0) {
+    throw new ConfigError('ESSAY_CHARS_PER_SECOND must be a number >= 0 or "unpaced"');
+  }
+  return cps;
+}
+
+function parseUrl(key: string, raw: string): URL {
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('protocol');
+    return url;
+  } catch {
+    throw new ConfigError(`${key} must be an http(s) address`);
+  }
+}
+
+/** The upstream may be given as a base address or as the full endpoint address. */
+function upstreamEndpoint(url: URL): string {
+  if (url.pathname.replace(/\/+$/, '').endsWith(STREAM_PATH)) return url.toString();
+  const base = url.toString().replace(/\/+$/, '');
+  return `${base}${STREAM_PATH}`;
+}
+
+function chooseBackend(env: Env): BackendKind {
+  const named = read(env, 'ESSAY_BACKEND').toLowerCase();
+  const hasUpstream = read(env, 'ESSAY_UPSTREAM_URL') !== '';
+  if (named === '') return hasUpstream ? 'proxy' : 'offline';
+  if (named !== 'offline' && named !== 'openai' && named !== 'proxy') {
+    throw new ConfigError('ESSAY_BACKEND must be offline or openai');
+  }
+  if (hasUpstream && named !== 'proxy') {
+    throw new ConfigError(`ESSAY_UPSTREAM_URL makes this a proxy; unset it or ESSAY_BACKEND=${named}`);
+  }
+  if (named === 'proxy' && !hasUpstream) throw new ConfigError('the proxy needs ESSAY_UPSTREAM_URL');
+  return named;
+}
+
+export function loadSettings(env: Env): Settings {
+  const token = read(env, 'ESSAY_STREAM_TOKEN');
+  if (token === '') throw new ConfigError('ESSAY_STREAM_TOKEN is required');
+  const backend = chooseBackend(env);
+
+  let openai: OpenAiSettings | null = null;
+  if (backend === 'openai') {
+    const baseUrl = read(env, 'OPENAI_BASE_URL') || 'http://127.0.0.1:11434/v1';
+    parseUrl('OPENAI_BASE_URL', baseUrl);
+    const model = read(env, 'OPENAI_MODEL');
+    if (model === '') throw new ConfigError('the openai backend needs OPENAI_MODEL');
+    openai = { baseUrl: baseUrl.replace(/\/+$/, ''), apiKey: read(env, 'OPENAI_API_KEY'), model };
+  }
+
+  let upstream: UpstreamSettings | null = null;
+  if (backend === 'proxy') {
+    const url = parseUrl('ESSAY_UPSTREAM_URL', read(env, 'ESSAY_UPSTREAM_URL'));
+    const upstreamToken = read(env, 'ESSAY_UPSTREAM_TOKEN');
+    if (upstreamToken === '') throw new ConfigError('the proxy needs ESSAY_UPSTREAM_TOKEN');
+    upstream = { url: upstreamEndpoint(url), token: upstreamToken };
+  }
+
+  const origins = read(env, 'CORS_ORIGINS');
+  return {
+    port: parsePort(read(env, 'PORT')),
+    host: read(env, 'HOST') || '127.0.0.1',
+    token,
+    backend,
+    openai,
+    upstream,
+    charsPerSecond: parsePace(read(env, 'ESSAY_CHARS_PER_SECOND')),
+    corsOrigins:
+      origins === ''
+        ? [...DEFAULT_CORS_ORIGINS]
+        : origins
+            .split(',')
+            .map((o) => o.trim().replace(/\/+$/, ''))
+            .filter((o) => o !== ''),
+    upstreamHeadTimeoutMs: 20_000,
+  };
+}
