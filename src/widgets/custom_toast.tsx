@@ -1,0 +1,29 @@
+import type { AppOverlay } from '../platform/overlay/overlay_context';
+import { realTimers, type Timers } from '../platform/overlay/timers';
+import { percentOf, useScreenSize } from '../platform/theme/screen_size';
+import './custom_toast.css';
+
+/** How long a toast stays. */
+export const toastDurationMs = 2000;
+
+function ToastBox({ message }: { message: string }) {
+  const screen = useScreenSize();
+  return (
+    <div
+      className="iw-toast"
+      role="status"
+      style={{ left: percentOf(screen.width, 10), width: percentOf(screen.width, 80) }}
+    >
+      {message}
+    </div>
+  );
+}
+
+/** Short messages that float near the bottom edge; toasts shown close together stack and leave one by one. */
+export const CustomToast = {
+  /** Shows `message` and returns at once; the toast removes itself after 2 seconds. */
+  show(overlay: AppOverlay, message: string, timers: Timers = realTimers): void {
+    const entry = overlay.insert(() => <ToastBox message={message} />);
+    timers.setTimeout(() => entry.remove(), toastDurationMs);
+  },
+};
