@@ -1,0 +1,407 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ResetStreamEvent,
+  SetAddReferences,
+  SetBypassAI,
+  SetEssayLength,
+  SetEssayType,
+  SetIntialInput,
+  SetLocale,
+  SetTyping,
+  StartStreamEvent,
+} from '../../src/blocs/essay/essay_event';
+import { EssayLength, EssayType } from '../../src/blocs/essay/essay_sate';
+import { NoCloudConfiguredError } from '../../src/platform/services/cloud_documents';
+import { ended, prefixes, RecordingCloud, rig, ticks, TOKEN, type Rig, type RigOptions } from './fixture';
+import {
+  apart,
+  data,
+  HANG,
+  scripted,
+  startServer,
+  type Responder,
+  type Step,
+  type TestServer,
+} from './servers';
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+async function setup(
+  respond: Responder,
+  options: Omit<RigOptions, 'baseUrl'> = {},
+): Promise<{ server: TestServer; r: Rig }> {
+  const server = await startServer(respond);
+  cleanups.push(() => server.close());
+  const r = await rig({ baseUrl: server.url, ...options });
+  cleanups.push(() => r.dispose());
+  return { server, r };
+}
+
+/** Starts a generation the way the input screen does. */
+function start(r: Rig, topic: string): void {
+  r.bloc.state.topicController.text = topic;
+  r.bloc.add(new SetTyping(''));
+  r.bloc.add(new StartStreamEvent(topic));
+}
+
+describe('a generation against a well-behaved answer', () => {
+  it('sends the request, reveals one code unit per tick, saves locally and in the cloud', async () => {
+    const answer = [
+      ': a comment\n',
+      'event: message\n',
+      '\n',
+      'data:   {"content":"Hi"}  \n',
+      'data: {"other":1}\n',
+      'data: {"content":null}\n',
+      'data: {"content":""}\n',
+      'data: {"content":42}\n',
+      data(' é🌍'),
+    ];
+    const { server, r } = await setup(scripted(apart(...answer)), { language: 'Español' });
+    r.bloc.add(new SetLocale('es'));
+    start(r, 'Café über 🌍');
+    await ended(r.bloc);
+
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/stream-chatgpt');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    const prompt =
+      'Write a 500-word Basic essay on Café über 🌍. Add references to it. Note the response language must be es.';
+    expect(
+      request.body.equals(
+        Buffer.from(
+          `{"text":"Café über 🌍","prompt":${JSON.stringify(prompt)},"tool":"essay_writer",` +
+            '"website":"inkwright-app","model":"gpt-3.5-turbo","stream":"1"}',
+          'utf8',
+        ),
+      ),
+    ).toBe(true);
+    expect(request.body.toString('latin1')).not.toContain('\\u');
+
+    const text = 'Hi42 é🌍';
+    expect(text).toHaveLength(8); // the globe is two code units: two ticks
+    // Loading, one state per code unit, completed: skipped lines and empty pieces add nothing.
+    const run = r.states.slice(r.states.findIndex((s) => s.isLoading));
+    expect(run).toHaveLength(1 + 8 + 1);
+    expect(run[0]).toMatchObject({ isLoading: true, compeled: false, typing: '', locale: 'es' });
+    expect(run.slice(1, 9).map((s) => s.typing)).toEqual(prefixes(text));
+    expect(run[9]).toMatchObject({ compeled: true, typing: text, error: '', isLoading: true });
+    expect(r.timers.asked).toEqual([25_000]);
+    expect(r.timers.pending.size).toBe(0);
+
+    expect(r.cloud.writes).toHaveLength(1);
+    const { collection, fields } = r.cloud.writes[0];
+    expect(collection).toBe('essays');
+    expect(Object.keys(fields)).toEqual([
+      'topic',
+      'content',
+      'essayType',
+      'essayLength',
+      'addReferences',
+      'bypassAI',
+      'timestamp',
+      'appLanguage',
+    ]);
+    expect(fields).toEqual({
+      topic: 'Café über 🌍',
+      content: text,
+      essayType: 'Basic',
+      essayLength: 'Short',
+      addReferences: 'true',
+      bypassAI: 'false',
+      timestamp: '2024-05-01T14:03:07.123457',
+      appLanguage: 'Español',
+    });
+    const saved = await r.saved();
+    expect(saved).toHaveLength(1);
+    expect({ ...saved[0] }).toEqual({
+      topic: 'Café über 🌍',
+      content: text,
+      essayType: 'Basic',
+      essayLength: 'Short',
+      addReferences: 'true',
+      bypassAI: 'false',
+      timestamp: '2024-05-01T14:03:07.123456',
+    });
+  });
+
+  it('accepts CR and CRLF endings and a character split across chunks', async () => {
+    const euro = Buffer.from(data('€'));
+    const cut = euro.indexOf(0xe2) + 1;
+    const { r } = await setup(
+      scripted([
+        'data: {"content":"a"}\r',
+        15,
+        '\ndata: {"content":"b"}\r',
+        15,
+        'data: {"content":"c"}\r\n',
+        15,
+        euro.subarray(0, cut),
+        15,
+        euro.subarray(cut),
+      ]),
+    );
+    start(r, 'endings');
+    await ended(r.bloc);
+    expect(ticks(r.states)).toEqual(prefixes('abc€'));
+    expect(r.bloc.state.compeled).toBe(true);
+    expect((await r.saved()).map((e) => e.content)).toEqual(['abc€']);
+  });
+
+  it('reads a 5 MB line, in a comment and in a data line', async () => {
+    const pad = 'x'.repeat(5 * 1024 * 1024);
+    const { r } = await setup(scripted([`: ${pad}\n`, `data: {"pad":"${pad}","content":"big"}\n`]));
+    start(r, 'big');
+    await ended(r.bloc);
+    expect(ticks(r.states)).toEqual(prefixes('big'));
+    expect((await r.saved()).map((e) => e.content)).toEqual(['big']);
+  });
+
+  it('ends without saving when the answer carries no text', async () => {
+    const { r } = await setup(scripted(['data: {"content":""}\n', ': done\n']));
+    start(r, 'nothing');
+    await ended(r.bloc);
+    expect(r.states.map((s) => [s.isLoading, s.typing, s.compeled, s.error])).toEqual([
+      [false, '', false, ''],
+      [true, '', false, ''],
+      [true, '', true, ''],
+    ]);
+    expect(r.cloud.writes).toEqual([]);
+    expect(await r.saved()).toEqual([]);
+  });
+
+  it('puts no time limit on the body once the head is in', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { r } = await setup(async (res) => {
+      res.writeHead(200);
+      res.flushHeaders();
+      await gate;
+      res.end(data('late'));
+    });
+    start(r, 'slow');
+    await vi.waitFor(() => expect(r.timers.pending.size).toBe(0));
+    r.timers.expireAll();
+    release();
+    await ended(r.bloc);
+    expect(r.bloc.state).toMatchObject({ compeled: true, typing: 'late', error: '' });
+  });
+
+  it('reads no further while the typing loop is behind', async () => {
+    const lines = ['alpha ', 'beta ', 'gamma ', 'delta'].map(data);
+    const server = await startServer(scripted(apart(...lines)));
+    cleanups.push(() => server.close());
+    const pulls: Array<{ shown: string; delivered: string }> = [];
+    let delivered = '';
+    let r!: Rig;
+    // The real response, re-exposed through a stream that fetches a chunk only when read.
+    const watchingFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const inner = response.body!.getReader();
+      const decoder = new TextDecoder();
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            pulls.push({ shown: r.bloc.state.typing, delivered });
+            const { done, value } = await inner.read();
+            if (done) controller.close();
+            else {
+              delivered += decoder.decode(value, { stream: true });
+              controller.enqueue(value);
+            }
+          },
+          cancel: (reason) => inner.cancel(reason),
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+    r = await rig({ baseUrl: server.url, services: { fetch: watchingFetch } });
+    cleanups.push(() => r.dispose());
+    start(r, 'pressure');
+    await ended(r.bloc);
+    const piecesOf = (text: string) =>
+      text
+        .split('\n')
+        .slice(0, -1)
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => (JSON.parse(line.slice(5)) as { content: string }).content)
+        .join('');
+    expect(pulls.length).toBeGreaterThanOrEqual(2);
+    for (const pull of pulls) expect(pull.shown).toBe(piecesOf(pull.delivered));
+    expect(r.bloc.state.typing).toBe('alpha beta gamma delta');
+  });
+});
+
+describe('a generation that fails', () => {
+  it('gives up after 25 seconds without a response head', async () => {
+    const { server, r } = await setup(() => {
+      // Never answers.
+    });
+    start(r, 'silence');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect([...r.timers.pending.values()].map((t) => t.ms)).toEqual([25_000]);
+    r.timers.expireAll();
+    await ended(r.bloc);
+    expect(r.states.map((s) => [s.isLoading, s.compeled, s.error])).toEqual([
+      [false, false, ''],
+      [true, false, ''],
+      [true, false, 'Failed to fetch data'],
+    ]);
+    await server.closed(0);
+    expect(await r.saved()).toEqual([]);
+  });
+
+  it.each([401, 404, 500])('treats status %i as a failure, not as an empty essay', async (status) => {
+    const { r } = await setup(scripted([data('Unauthorized')], { status }));
+    start(r, 'status');
+    await ended(r.bloc);
+    expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', compeled: false, typing: '' });
+    expect(r.cloud.writes).toEqual([]);
+    expect(await r.saved()).toEqual([]);
+  });
+
+  it.each<[string, Step[], boolean]>([
+    ['a connection cut mid-body', [data('Hel'), 15, 'data: {"content":"lo'], true],
+    ['malformed UTF-8', [data('Hel'), 15, new Uint8Array([0x64, 0x61, 0xff, 0x0a])], false],
+    [
+      'malformed UTF-8 split across chunks',
+      [data('Hel'), 15, new Uint8Array([0xe2, 0x82]), 15, 'A\n'],
+      false,
+    ],
+    ['a character cut off by the end of the body', [data('Hel'), 15, new Uint8Array([0xf0, 0x9f])], false],
+  ])('keeps %s on screen but saves nothing', async (_name, steps, cut) => {
+    const { r } = await setup(scripted(steps, { cut }));
+    start(r, 'broken');
+    await ended(r.bloc);
+    expect(ticks(r.states)).toEqual(prefixes('Hel'));
+    expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', compeled: false, typing: 'Hel' });
+    expect(r.cloud.writes).toEqual([]);
+    expect(await r.saved()).toEqual([]);
+  });
+
+  it('stops at a data line that is not JSON, saves the text so far and completes', async () => {
+    const { server, r } = await setup(scripted(apart(data('Part'), 'data: [DONE]\n', data('never'))));
+    start(r, 'marker');
+    await ended(r.bloc);
+    expect(ticks(r.states)).toEqual(prefixes('Part'));
+    expect(r.states.slice(-2).map((s) => [s.typing, s.error, s.compeled])).toEqual([
+      ['Part', 'Error processing data', false],
+      ['Part', 'Error processing data', true],
+    ]);
+    await server.closed(0);
+    expect(r.cloud.writes.map((w) => w.fields.content)).toEqual(['Part']);
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Part']);
+  });
+
+  it('reports a failed local save, writes no cloud copy, and starts clean next time', async () => {
+    const { r } = await setup(scripted([data('First')]), { openEssays: false });
+    start(r, 'no box');
+    await ended(r.bloc);
+    expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', compeled: false, typing: 'First' });
+    expect(r.cloud.writes).toEqual([]);
+
+    await r.store.openBox('essaysBox');
+    r.states.length = 0;
+    start(r, 'with box');
+    await ended(r.bloc);
+    expect(ticks(r.states)).toEqual(prefixes('First'));
+    expect(r.bloc.state).toMatchObject({ compeled: true, error: '' });
+    expect((await r.saved()).map((e) => [e.topic, e.content])).toEqual([['with box', 'First']]);
+  });
+
+  it('completes with the local record when the build has no cloud', async () => {
+    const cloud = new RecordingCloud(() => new NoCloudConfiguredError());
+    const { r } = await setup(scripted([data('Offline')]), { cloud });
+    start(r, 'no cloud');
+    await ended(r.bloc);
+    expect(r.bloc.state).toMatchObject({ compeled: true, error: '', typing: 'Offline' });
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Offline']);
+  });
+});
+
+describe('events during a generation', () => {
+  it('ResetStreamEvent stops the reveal, aborts the request and saves nothing', async () => {
+    // Two lines in one chunk: the second must not be revealed after the reset either.
+    const { server, r } = await setup(scripted([data('x'.repeat(2000)) + data('MORE'), HANG]));
+    const unsubscribe = r.bloc.subscribe((s) => {
+      if (s.typing.length === 3) r.bloc.add(new ResetStreamEvent());
+    });
+    start(r, 'reset');
+    await ended(r.bloc);
+    unsubscribe();
+    await server.closed(0);
+    const afterTick3 = r.states.slice(r.states.findIndex((s) => s.typing === 'xxx') + 1);
+    expect(afterTick3.map((s) => [s.typing, s.isLoading, s.error, s.compeled])).toEqual([
+      ['', false, '', false],
+      ['', false, 'Failed to fetch data', false],
+    ]);
+    expect(await r.saved()).toEqual([]);
+  });
+
+  it('saves with the choices the essay was asked with, even after SetIntialInput', async () => {
+    const { server, r } = await setup(scripted(apart(data('First'), data(' second'))));
+    r.bloc.add(new SetEssayType(EssayType.comparitive));
+    r.bloc.add(new SetEssayLength(EssayLength.long));
+    r.bloc.add(new SetAddReferences(false));
+    r.bloc.add(new SetBypassAI(true));
+    const unsubscribe = r.bloc.subscribe((s) => {
+      if (s.typing === 'First') r.bloc.add(new SetIntialInput());
+    });
+    start(r, 'Trains');
+    await ended(r.bloc);
+    unsubscribe();
+    const prompt = (JSON.parse(server.requests[0].body.toString('utf8')) as { prompt: string }).prompt;
+    expect(prompt.startsWith('Write an extensive (~3000 words), well-structured, Comparitive essay')).toBe(
+      true,
+    );
+    // The running generation goes on writing into the fresh state.
+    expect(r.bloc.state).toMatchObject({ essayType: 'basic', typing: 'First second', compeled: true });
+    const expected = {
+      topic: 'Trains',
+      content: 'First second',
+      essayType: 'Comparitive',
+      essayLength: 'Long',
+      addReferences: 'false',
+      bypassAI: 'true',
+    };
+    expect(r.cloud.writes[0].fields).toMatchObject({ ...expected, appLanguage: null });
+    expect((await r.saved()).map((e) => ({ ...e }))).toMatchObject([expected]);
+  });
+
+  it('a new StartStreamEvent cancels the running one, which saves what was shown and goes quiet', async () => {
+    const { server, r } = await setup((res, req, index) =>
+      index === 0
+        ? scripted([data('Old text'), HANG])(res, req, index)
+        : scripted(apart(data('New'), data(' one')))(res, req, index),
+    );
+    r.bloc.add(new SetEssayType(EssayType.narrative));
+    start(r, 'old topic');
+    await vi.waitFor(() => expect(r.bloc.state.typing).toBe('Old text'));
+    r.bloc.add(new SetIntialInput());
+    const from = r.states.length;
+    start(r, 'new topic');
+    await ended(r.bloc);
+    await server.closed(0);
+
+    const later = r.states.slice(from);
+    expect(ticks(later)).toEqual(prefixes('New one'));
+    expect(later.every((s) => s.error === '')).toBe(true);
+    expect(r.bloc.state).toMatchObject({ compeled: true, typing: 'New one' });
+
+    await vi.waitFor(() => expect(r.cloud.writes).toHaveLength(2));
+    const saved = (await r.saved()).map((e) => [e.topic, e.content, e.essayType]);
+    expect(saved).toHaveLength(2);
+    expect(saved).toEqual(
+      expect.arrayContaining([
+        ['old topic', 'Old text', 'Narrative'],
+        ['new topic', 'New one', 'Basic'],
+      ]),
+    );
+  });
+});
