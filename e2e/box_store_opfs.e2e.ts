@@ -225,3 +225,123 @@ test.describe('OpfsFileSystem', () => {
     expect(await tryLock()).toBe('granted');
   });
 });
+
+test.describe('BoxStore on OPFS', () => {
+  test('writes the example frames byte for byte and reads them back', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const { newStore, readBytes, listDir, Essay } = window.harness;
+      const store = await newStore('/boxes/');
+      await (await store.openBox('settings')).put('theme', 2);
+      const numbers = await store.openBox('Numbers');
+      await numbers.add('zero');
+      await numbers.delete(0);
+      const essay = new Essay({
+        topic: 'Rivers',
+        content: '# Rivers\n\nWater — always moving. Ünïcode too.',
+        essayType: 'Narrative',
+        essayLength: 'Short',
+        addReferences: 'true',
+        bypassAI: 'false',
+        timestamp: '2024-03-05T10:20:30.000',
+      });
+      await (await store.openBox('essaysBox')).add(essay);
+      await store.close();
+      const settings = await readBytes('boxes/settings.box');
+      const numberLog = await readBytes('boxes/numbers.box');
+      const filesAfterClose = await listDir('boxes');
+
+      const again = await newStore('boxes');
+      const reopened = {
+        theme: (await again.openBox('settings')).get('theme'),
+        numbers: (await again.openBox('numbers')).length,
+        essay: { ...((await again.openBox('essaysBox')).getAt(0) as object) },
+      };
+      await again.close();
+      return { settings, deletion: numberLog.slice(-13), filesAfterClose, reopened, essay: { ...essay } };
+    });
+    expect(result.settings).toEqual([
+      0x18, 0, 0, 0, 0x01, 0x05, 0x74, 0x68, 0x65, 0x6d, 0x65, 0x01, 0, 0, 0, 0, 0, 0, 0, 0x40, 0xad, 0xa6,
+      0xcc, 0x35,
+    ]);
+    expect(result.deletion).toEqual([0x0d, 0, 0, 0, 0, 0, 0, 0, 0, 0xf9, 0xf3, 0x46, 0x17]);
+    expect(result.filesAfterClose).toEqual(['essaysbox.box', 'numbers.box', 'settings.box']);
+    expect(result.reopened).toEqual({ theme: 2, numbers: 0, essay: result.essay });
+  });
+
+  test('opening drops a damaged end and refuses a frame it cannot decode', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const { newStore, frame, sealed, text, readBytes, writeBytes, listDir } = window.harness;
+      const frames = [0, 1, 2, 3, 4].map((i) => frame(i, text(`value ${i}`)));
+      const starts = frames.map((_, i) => frames.slice(0, i).flat().length);
+      const whole = frames.flat();
+      const cases: Record<string, number[]> = {
+        empty: [],
+        cutLastFrame: whole.slice(0, whole.length - 3),
+        changedByteInFrame2: whole.map((b, i) => (i === starts[2] + 6 ? b ^ 0x01 : b)),
+        tooShortLength: [...frames[0], 3, 0, 0, 0],
+      };
+      const opened: Record<string, { values: unknown[]; size: number }> = {};
+      for (const [name, bytes] of Object.entries(cases)) {
+        await writeBytes(`boxes/${name.toLowerCase()}.box`, bytes);
+        const store = await newStore();
+        const box = await store.openBox(name);
+        opened[name] = {
+          values: box.values,
+          size: (await readBytes(`boxes/${name.toLowerCase()}.box`)).length,
+        };
+        await store.close();
+      }
+
+      // Writing goes on from the cut.
+      const store = await newStore();
+      await (await store.openBox('cutLastFrame')).put(9, 'after the cut');
+      await store.close();
+      const continued = await readBytes('boxes/cutlastframe.box');
+
+      // Right checksum, contents that cannot be decoded: the open fails and the file stays as it was.
+      const undecodable: Record<string, number[]> = {
+        keyType7: sealed([7, 1, 0x6b, ...text('x')]),
+        valuePastFrame: sealed([0, 1, 0, 0, 0, 4, 100, 0, 0, 0, 0x61]),
+        noAdapter: sealed([0, 1, 0, 0, 0, 32 + 99, 0]),
+      };
+      const refused: Record<string, { errors: string[]; unchanged: boolean }> = {};
+      for (const [name, bad] of Object.entries(undecodable)) {
+        const bytes = [...frames[0], ...bad, ...frames[1]];
+        const path = `boxes/${name.toLowerCase()}.box`;
+        await writeBytes(path, bytes);
+        const store = await newStore();
+        const errors: string[] = [];
+        // Twice: a failed open must not leave its lock behind.
+        for (let i = 0; i < 2; i++) await store.openBox(name).catch((e: Error) => errors.push(e.name));
+        await store.close();
+        refused[name] = {
+          errors,
+          unchanged: JSON.stringify(await readBytes(path)) === JSON.stringify(bytes),
+        };
+      }
+
+      const expectedContinued = [...whole.slice(0, starts[4]), ...frame(9, text('after the cut'))];
+      return {
+        starts,
+        opened,
+        continued: JSON.stringify(continued) === JSON.stringify(expectedContinued),
+        refused,
+        listing: await listDir('boxes'),
+      };
+    });
+    expect(result.opened).toEqual({
+      empty: { values: [], size: 0 },
+      cutLastFrame: { values: ['value 0', 'value 1', 'value 2', 'value 3'], size: result.starts[4] },
+      changedByteInFrame2: { values: ['value 0', 'value 1'], size: result.starts[2] },
+      tooShortLength: { values: ['value 0'], size: result.starts[1] },
+    });
+    expect(result.continued).toBe(true);
+    const refusedTwice = { errors: ['BoxDecodeError', 'BoxDecodeError'], unchanged: true };
+    expect(result.refused).toEqual({
+      keyType7: refusedTwice,
+      valuePastFrame: refusedTwice,
+      noAdapter: refusedTwice,
+    });
+    expect(result.listing.filter((name) => !name.endsWith('.box'))).toEqual([]);
+  });
+});
