@@ -198,7 +198,7 @@ describe('a generation against a well-behaved answer', () => {
     cleanups.push(() => server.close());
     const pulls: Array<{ shown: string; delivered: string }> = [];
     let delivered = '';
-    let r!: Rig;
+    const watched: { rig?: Rig } = {};
     // The real response, re-exposed through a stream that fetches a chunk only when read.
     const watchingFetch: typeof fetch = async (input, init) => {
       const response = await fetch(input, init);
@@ -207,7 +207,7 @@ describe('a generation against a well-behaved answer', () => {
       const body = new ReadableStream<Uint8Array>(
         {
           async pull(controller) {
-            pulls.push({ shown: r.bloc.state.typing, delivered });
+            pulls.push({ shown: watched.rig!.bloc.state.typing, delivered });
             const { done, value } = await inner.read();
             if (done) controller.close();
             else {
@@ -221,7 +221,8 @@ describe('a generation against a well-behaved answer', () => {
       );
       return new Response(body, { status: response.status, headers: response.headers });
     };
-    r = await rig({ baseUrl: server.url, services: { fetch: watchingFetch } });
+    const r = await rig({ baseUrl: server.url, services: { fetch: watchingFetch } });
+    watched.rig = r;
     cleanups.push(() => r.dispose());
     start(r, 'pressure');
     await ended(r.bloc);
