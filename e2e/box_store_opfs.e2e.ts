@@ -344,4 +344,137 @@ test.describe('BoxStore on OPFS', () => {
     });
     expect(result.listing.filter((name) => !name.endsWith('.box'))).toEqual([]);
   });
+
+  test('obsolete frames are counted, and the 61st of 100 deletions compacts the log', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const { newStore, readBytes, listDir } = window.harness;
+      const store = await newStore();
+      const twice = await store.openBox('twice');
+      await twice.put('k', 'first');
+      await twice.put('k', 'second');
+      const putTwice = {
+        value: twice.get('k'),
+        length: twice.length,
+        obsolete: twice.obsoleteFrames,
+        logBytes: (await readBytes('boxes/twice.box')).length,
+      };
+
+      const box = await store.openBox('hundred');
+      for (let i = 0; i < 100; i++) await box.add(`record ${i}`);
+      const original = await readBytes('boxes/hundred.box');
+      // Frame lengths, read from each frame's length field.
+      const spans: { start: number; end: number }[] = [];
+      for (let at = 0; at < original.length;) {
+        const length =
+          original[at] | (original[at + 1] << 8) | (original[at + 2] << 16) | (original[at + 3] << 24);
+        spans.push({ start: at, end: at + length });
+        at += length;
+      }
+      // Every odd key, then the even keys 0 to 20: 61 deletions, leaving the even keys 22 to 98.
+      const doomed = [
+        ...Array.from({ length: 50 }, (_, i) => 2 * i + 1),
+        ...Array.from({ length: 11 }, (_, i) => 2 * i),
+      ];
+      for (const key of doomed.slice(0, 60)) await box.delete(key);
+      const before61st = {
+        obsolete: box.obsoleteFrames,
+        logBytes: (await readBytes('boxes/hundred.box')).length,
+      };
+      await box.delete(doomed[60]);
+      const compacted = await readBytes('boxes/hundred.box');
+      const live = box.keys as number[];
+      const expected = live.flatMap((key) => original.slice(spans[key].start, spans[key].end));
+      const after61st = {
+        obsolete: box.obsoleteFrames,
+        length: box.length,
+        sameBytes: JSON.stringify(compacted) === JSON.stringify(expected),
+      };
+      await box.add('after compaction');
+      await store.close();
+
+      const again = await newStore();
+      const reopened = await again.openBox('hundred');
+      const reopenedValues = reopened.values;
+      await again.close();
+      return {
+        putTwice,
+        frameLength: spans[0].end,
+        originalBytes: original.length,
+        before61st,
+        after61st,
+        live,
+        reopenedValues,
+        listing: await listDir('boxes'),
+      };
+    });
+    const putFrame = 4 + 2 + 1 + 1 + 4 + 5 + 4; // text key "k", text value of five or six bytes
+    expect(result.putTwice).toEqual({ value: 'second', length: 1, obsolete: 1, logBytes: 2 * putFrame + 1 });
+    expect(result.before61st).toEqual({ obsolete: 60, logBytes: result.originalBytes + 60 * 13 });
+    expect(result.after61st).toEqual({ obsolete: 0, length: 39, sameBytes: true });
+    expect(result.live).toEqual(Array.from({ length: 39 }, (_, i) => 22 + 2 * i));
+    expect(result.reopenedValues).toEqual([...result.live.map((key) => `record ${key}`), 'after compaction']);
+    expect(result.listing).toEqual(['hundred.box', 'twice.box']);
+  });
+
+  test('an interrupted compaction is finished or discarded at the next opening', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const { newStore, frame, text, readBytes, writeBytes, listDir } = window.harness;
+      const log = [...frame('a', text('old a')), ...frame('b', text('old b'))];
+      // Interrupted while copying: the log is whole, the compaction file partial.
+      await writeBytes('boxes/copying.box', log);
+      await writeBytes('boxes/copying.boxc', frame('a', text('old a')).slice(0, 7));
+      // Interrupted between removing the old log and moving the copy into its place.
+      await writeBytes('boxes/moving.boxc', frame('b', text('compacted b')));
+      const store = await newStore();
+      const copying = (await store.openBox('copying')).values;
+      const moving = (await store.openBox('moving')).values;
+      await store.close();
+      return {
+        copying,
+        copyingLogKept: JSON.stringify(await readBytes('boxes/copying.box')) === JSON.stringify(log),
+        moving,
+        listing: await listDir('boxes'),
+      };
+    });
+    expect(result).toEqual({
+      copying: ['old a', 'old b'],
+      copyingLogKept: true,
+      moving: ['compacted b'],
+      listing: ['copying.box', 'moving.box'],
+    });
+  });
+
+  test('a box open in one store cannot be opened by another, in this page or another', async ({
+    page,
+    context,
+  }) => {
+    const tryOpen = (target: Page) =>
+      target.evaluate(async () => {
+        const { newStore, BoxLockedError } = window.harness;
+        const store = await newStore();
+        const started = performance.now();
+        const outcome = await store.openBox('settings').then(
+          (box) => `opened with theme ${String(box.get('theme'))}`,
+          (e: Error) => (e instanceof BoxLockedError ? 'locked' : e.name),
+        );
+        const atOnce = performance.now() - started < 1000;
+        await store.close();
+        return { outcome, atOnce };
+      });
+
+    await page.evaluate(async () => {
+      const store = await window.harness.newStore();
+      await (await store.openBox('settings')).put('theme', 1);
+      (window as unknown as { firstStore: typeof store }).firstStore = store;
+    });
+    const other = await context.newPage();
+    await openHarness(other);
+    expect(await tryOpen(page)).toEqual({ outcome: 'locked', atOnce: true });
+    expect(await tryOpen(other)).toEqual({ outcome: 'locked', atOnce: true });
+
+    await page.evaluate(() =>
+      (window as unknown as { firstStore: { close(): Promise<void> } }).firstStore.close(),
+    );
+    expect(await tryOpen(other)).toEqual({ outcome: 'opened with theme 1', atOnce: true });
+  });
 });
