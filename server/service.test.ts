@@ -1,0 +1,237 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import type { StreamStats } from './app.ts';
+import type { Backend } from './backends/backend.ts';
+import { offlineBackend, splitPieces } from './backends/offline.ts';
+import { composeEssay } from './offline/compose.ts';
+import { parsePrompt } from './prompt.ts';
+import {
+  essayBody,
+  postEssay,
+  readPieces,
+  shortPrompt,
+  startService,
+  TOKEN,
+  type Running,
+} from './testing.ts';
+
+let running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.map((r) => r.close()));
+  running = [];
+});
+async function start(...args: Parameters<typeof startService>): Promise<Running> {
+  const r = await startService(...args);
+  running.push(r);
+  return r;
+}
+
+const BODY = essayBody('Climate change', shortPrompt('Climate change'));
+
+describe('authorisation and body checks', () => {
+  it('refuses a missing or wrong token with 401 and never logs the token or the prompt', async () => {
+    const lines: string[] = [];
+    const { url } = await start({}, { log: (l) => lines.push(l) });
+    for (const headers of [{}, { Authorization: `Bearer ${TOKEN}x` }, { Authorization: `Basic ${TOKEN}` }]) {
+      const res = await fetch(`${url}/api/stream-chatgpt`, { method: 'POST', headers, body: BODY });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+    }
+    const ok = await postEssay(url, BODY);
+    expect(ok.status).toBe(200);
+    await readPieces(ok);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lines).toHaveLength(4);
+    expect(lines[3]).toMatch(/^\S+ POST \/api\/stream-chatgpt 200 \d+ms [1-9]\d*B$/);
+    const all = lines.join('\n');
+    expect(all).not.toContain(TOKEN);
+    expect(all).not.toContain('Climate');
+  });
+
+  it.each([
+    ['not JSON', '{"text":'],
+    ['not an object', '["a"]'],
+    [
+      'missing key',
+      JSON.stringify({ text: 't', prompt: 'p', tool: 'essay_writer', website: 'w', model: 'm' }),
+    ],
+    [
+      'non-text value',
+      JSON.stringify({ text: 't', prompt: 'p', tool: 'x', website: 'w', model: 'm', stream: 1 }),
+    ],
+    ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
+    ['empty prompt', essayBody('t', '  ')],
+  ])('answers 400 with a JSON error for a body that is %s', async (_name, body) => {
+    const { url } = await start();
+    const res = await postEssay(url, body as string);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
+  });
+
+  it('answers 413 for a body over 64 KiB, declared or sent in chunks', async () => {
+    const { url } = await start();
+    const big = essayBody('x', shortPrompt('y'.repeat(70 * 1024)));
+    const declared = await postEssay(url, big);
+    expect(declared.status).toBe(413);
+
+    const chunked = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${url}/api/stream-chatgpt`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${TOKEN}`, 'Transfer-Encoding': 'chunked' },
+      });
+      req.on('response', (res) => resolve(res.statusCode ?? 0));
+      req.on('error', reject);
+      for (let i = 0; i < 9; i++) req.write('z'.repeat(8 * 1024));
+      req.end();
+    });
+    expect(chunked).toBe(413);
+    // Exactly at the limit is fine as far as size goes (it is then refused as not JSON).
+    expect((await postEssay(url, 'a'.repeat(64 * 1024))).status).toBe(400);
+  });
+});
+
+describe('CORS and probes', () => {
+  const ORIGIN = 'http://127.0.0.1:5173';
+
+  it('answers the preflight that the Authorization header triggers, for allowed origins only', async () => {
+    const { url } = await start({ CORS_ORIGINS: `${ORIGIN}, https://app.example` });
+    const preflight = (origin: string) =>
+      fetch(`${url}/api/stream-chatgpt`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+    const ok = await preflight(ORIGIN);
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(ok.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+
+    const denied = await preflight('http://evil.example');
+    expect(denied.headers.get('access-control-allow-origin')).toBeNull();
+    expect(denied.headers.get('access-control-allow-headers')).toBeNull();
+
+    const stream = await postEssay(url, BODY, { headers: { Origin: 'https://app.example' } });
+    expect(stream.headers.get('access-control-allow-origin')).toBe('https://app.example');
+    await stream.arrayBuffer();
+    const refused = await postEssay(url, BODY, { token: 'nope', headers: { Origin: ORIGIN } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+  });
+
+  it('answers HEAD / and GET /healthz with 200 and CORS headers', async () => {
+    const { url } = await start();
+    const head = await fetch(`${url}/`, { method: 'HEAD', headers: { Origin: ORIGIN } });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    const health = await fetch(`${url}/healthz`, { headers: { Origin: 'capacitor://localhost' } });
+    expect(health.status).toBe(200);
+    expect(health.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(await health.json()).toEqual({ status: 'ok' });
+    expect((await fetch(`${url}/nowhere`)).status).toBe(404);
+    expect((await fetch(`${url}/api/stream-chatgpt`)).status).toBe(405);
+  });
+});
+
+describe('the offline essay over HTTP', () => {
+  it('streams the composed essay in small valid data lines and simply ends', async () => {
+    const { url } = await start();
+    const prompt = shortPrompt('Los volcanes', 'Persuasive', 'es', true);
+    const res = await postEssay(url, essayBody('Los volcanes', prompt));
+    expect(res.status).toBe(200);
+    const raw = await res.clone().text();
+    const pieces = await readPieces(res);
+    expect(pieces.join('')).toBe(composeEssay(parsePrompt(prompt, 'Los volcanes')));
+    expect(pieces[0].startsWith('*Redactado sin conexión')).toBe(true);
+    expect(Math.max(...pieces.map((p) => p.trim().split(/\s+/).length))).toBeLessThanOrEqual(4);
+    // Nothing but data lines and their blank separators: no closing marker.
+    for (const line of raw.split('\n')) expect(line === '' || line.startsWith('data: {')).toBe(true);
+  });
+
+  it('paces its lines at the configured rate', async () => {
+    const { url } = await start({ ESSAY_CHARS_PER_SECOND: '20000' });
+    const started = performance.now();
+    const text = (await readPieces(await postEssay(url, BODY))).join('');
+    const seconds = (performance.now() - started) / 1000;
+    expect(seconds).toBeGreaterThan((text.length / 20000) * 0.8);
+  });
+
+  it('keeps 200 concurrent streams whole', async () => {
+    const { url } = await start();
+    const topics = Array.from({ length: 200 }, (_, i) => `Topic number ${i}`);
+    const texts = await Promise.all(
+      topics.map(async (t) =>
+        (await readPieces(await postEssay(url, essayBody(t, shortPrompt(t))))).join(''),
+      ),
+    );
+    texts.forEach((text, i) =>
+      expect(text).toBe(composeEssay(parsePrompt(shortPrompt(topics[i]), topics[i]))),
+    );
+  });
+});
+
+describe('resources under a misbehaving client', () => {
+  /** The real offline backend, recording the signal each stream was given. */
+  function watched(cps: number): { backend: Backend; signals: AbortSignal[] } {
+    const inner = offlineBackend(cps);
+    const signals: AbortSignal[] = [];
+    return {
+      signals,
+      backend: { name: 'offline', open: (job, signal) => (signals.push(signal), inner.open(job, signal)) },
+    };
+  }
+
+  it('frees the work of a client that disconnects mid-stream at once', async () => {
+    const { backend, signals } = watched(2000);
+    const ended: StreamStats[] = [];
+    const { url } = await start({}, { backend, onStreamEnd: (s) => ended.push(s) });
+    const controller = new AbortController();
+    const res = await postEssay(url, BODY, { signal: controller.signal });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    const cutAt = performance.now();
+    controller.abort();
+    await new Promise<void>((resolve) => {
+      if (signals[0].aborted) resolve();
+      else signals[0].addEventListener('abort', () => resolve());
+    });
+    expect(performance.now() - cutAt).toBeLessThan(200);
+    await expect.poll(() => ended.length).toBe(1);
+    expect(ended[0]).toMatchObject({ aborted: true, failed: false });
+    // At 2000 characters a second the essay would have taken well over a second.
+    expect(ended[0].pieces).toBeLessThan(50);
+  });
+
+  it('back-pressures a slow reader instead of buffering the answer', async () => {
+    // An answer far larger than the socket buffers: an essay's pieces, 8000 times over (~45 MB).
+    const pieces = splitPieces(composeEssay(parsePrompt(shortPrompt('Slow reading'), 'Slow reading')));
+    const backend: Backend = {
+      name: 'offline',
+      open: async () =>
+        (function* () {
+          for (let round = 0; round < 8000; round++) yield* pieces;
+        })(),
+    };
+    const ended: StreamStats[] = [];
+    const { url } = await start({}, { backend, onStreamEnd: (s) => ended.push(s) });
+    const res = await postEssay(url, BODY);
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    for (let i = 0; i < 20; i++) {
+      const { value } = await reader.read();
+      received += value?.length ?? 0;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await reader.cancel();
+    await expect.poll(() => ended.length).toBe(1);
+    // The server's own buffer stayed near its high-water mark, and the source was only drawn on
+    // as far as the sockets could hold: a few MB of the 45 on offer.
+    expect(ended[0].maxBuffered).toBeLessThan(64 * 1024);
+    expect(ended[0].bytes).toBeLessThan(16 * 1024 * 1024);
+    expect(received).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,85 @@
+// Helpers for the service's tests and benchmark: a real service on 127.0.0.1 and a client that
+// reads the answer the way the app does.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createStreamService, type ServiceOptions } from './app.ts';
+import { loadSettings, type Settings } from './config.ts';
+
+export const TOKEN = 'iwk0123456789abcdef0123456789abcde';
+
+export interface Running {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+export async function listen(server: Server): Promise<Running> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_CHARS_PER_SECOND: 'unpaced', ...env });
+}
+
+export function startService(
+  env: Record<string, string> = {},
+  options: ServiceOptions = {},
+): Promise<Running> {
+  return listen(createStreamService(testSettings(env), { log: () => undefined, ...options }));
+}
+
+/** The body the app sends, keys in its order. */
+export function essayBody(topic: string, prompt: string): string {
+  return JSON.stringify({
+    text: topic,
+    prompt,
+    tool: 'essay_writer',
+    website: 'inkwright-app',
+    model: 'gpt-3.5-turbo',
+    stream: '1',
+  });
+}
+
+export function shortPrompt(topic: string, type = 'Basic', language = 'en', references = false): string {
+  return `Write a 500-word ${type} essay on ${topic}.${references ? ' Add references to it.' : ''} Note the response language must be ${language}.`;
+}
+
+export function postEssay(
+  url: string,
+  body: string,
+  init: { token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
+): Promise<Response> {
+  return fetch(`${url}/api/stream-chatgpt`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${init.token ?? TOKEN}`,
+      ...init.headers,
+    },
+    body,
+    signal: init.signal,
+  });
+}
+
+/** The data lines' contents, in order; throws on a data line the app could not parse. */
+export async function readPieces(response: Response): Promise<string[]> {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+  const pieces: string[] = [];
+  for (const line of text.split(/\r\n|\r|\n/)) {
+    if (!line.startsWith('data:')) continue;
+    const value = JSON.parse(line.slice(5).trim()) as { content?: unknown };
+    if (typeof value !== 'object' || value === null) throw new Error(`not an object: ${line}`);
+    if (value.content !== undefined && value.content !== null) pieces.push(String(value.content));
+  }
+  return pieces;
+}
