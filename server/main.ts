@@ -23,6 +23,7 @@ server.listen(settings.port, settings.host, () => {
       : settings.charsPerSecond > 0
         ? `, ${settings.charsPerSecond} chars/s`
         : ', unpaced';
+  console.log(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
 });
 
 // Stop taking requests; streams still running get a moment to finish, then are cut.
