@@ -233,11 +233,15 @@ export class OpfsHost {
     let moved = false;
     try {
       try {
-        await destination.dir.removeEntry(destination.name);
+        // Current Chromium replaces the target in one step, so a crash leaves one file or the other.
+        await file.move(destination.dir, destination.name);
       } catch (error) {
-        if (!isMissing(error)) throw error;
+        // Older engines refuse to move onto an existing file: then the target goes first. A crash
+        // in between leaves only the compaction file, which the box opener turns into the log.
+        if (!(await this.exists(to))) throw error;
+        await destination.dir.removeEntry(destination.name);
+        await file.move(destination.dir, destination.name);
       }
-      await file.move(destination.dir, destination.name);
       moved = true;
     } finally {
       if (open) {
