@@ -1,0 +1,77 @@
+// Command-line look into a box log: `box dump <file>` lists its frames, `box verify <file>`
+// exits non-zero unless every byte of it is a good frame.
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { TypeAdapter } from './adapter';
+import { AdapterRegistry } from './adapter_registry';
+import { type LogReport, inspectLog, typeName } from './inspect_log';
+
+const USAGE = 'usage: box dump <file> | box verify <file>';
+
+/** The app's record adapters, when their modules are present in this checkout. */
+async function appAdapters(): Promise<TypeAdapter<unknown>[]> {
+  const url = new URL('../database/essay.g.ts', import.meta.url);
+  if (!existsSync(fileURLToPath(url))) return [];
+  const module = (await import(url.href)) as { EssayAdapter?: new () => TypeAdapter<unknown> };
+  return module.EssayAdapter ? [new module.EssayAdapter()] : [];
+}
+
+export function formatDump(report: LogReport): string[] {
+  const lines = report.frames.map((f) => {
+    const type = f.valueType === undefined ? 'delete' : `${f.valueType} (${typeName(f.valueType)})`;
+    return `@${f.offset} len=${f.length} key=${JSON.stringify(f.key)} type=${type} ${f.summary} checksum=ok`;
+  });
+  if (report.stop) {
+    const bad = report.stop.reason === 'checksum mismatch' ? ' checksum=BAD' : '';
+    lines.push(`@${report.stop.offset}${bad} stopped: ${report.stop.message}`);
+  } else {
+    lines.push(`end of log at ${report.end}: all ${report.size} bytes are good frames`);
+  }
+  return lines;
+}
+
+/** Runs the CLI; returns the exit code. */
+export async function main(args: readonly string[], out: (line: string) => void): Promise<number> {
+  const [command, file] = args;
+  if ((command !== 'dump' && command !== 'verify') || !file) {
+    out(USAGE);
+    return 2;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    out(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    return 2;
+  }
+  const registry = new AdapterRegistry();
+  for (const adapter of await appAdapters()) registry.register(adapter);
+  const report = inspectLog(bytes, registry);
+
+  if (command === 'dump') {
+    formatDump(report).forEach((line) => out(line));
+    return 0;
+  }
+  const undecoded = report.frames.filter((f) => !f.decoded).length;
+  if (report.stop) {
+    const dropped = report.size - report.stop.offset;
+    out(
+      `${file}: bad at offset ${report.stop.offset}: ${report.stop.message} (${dropped} bytes from there on)`,
+    );
+    return 1;
+  }
+  const note = undecoded ? ` (${undecoded} records of unregistered types checked by checksum only)` : '';
+  out(`${file}: ok, ${report.frames.length} frames, ${report.size} bytes${note}`);
+  return 0;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main(process.argv.slice(2), (line) => process.stdout.write(`${line}\n`)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+      process.exitCode = 2;
+    },
+  );
+}

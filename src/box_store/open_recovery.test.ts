@@ -1,0 +1,124 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { BoxDecodeError } from './errors';
+import { compareKeys, type BoxKey } from './keys';
+import { NodeFileSystem } from './node_file_system';
+import { fileBytes, newStore, tempDir } from './test_support';
+import { PointAdapter, concat, encodeFrames, rawFrame, runLogVectors } from './test_vectors';
+
+describe('opening a log', () => {
+  it('passes the shared log vectors on the Node backend', async () => {
+    const outcomes = await runLogVectors(new NodeFileSystem(), await tempDir());
+    expect(outcomes.filter((o) => !o.ok)).toEqual([]);
+    expect(outcomes.length).toBeGreaterThan(5);
+  });
+
+  it('keeps writing after a cut-back end, and the result reopens whole', async () => {
+    const dir = await tempDir();
+    const frames = encodeFrames([
+      [0, 'a'],
+      [1, 'b'],
+    ]);
+    const log = concat(frames);
+    await writeFile(join(dir, 'box.box'), log.subarray(0, log.length - 1));
+    const first = await newStore(dir);
+    const box = await first.openBox('box');
+    expect(box.keys).toEqual([0]);
+    expect(await box.add('c')).toBe(1);
+    await first.close();
+    const again = await (await newStore(dir)).openBox('box');
+    expect(again.values).toEqual(['a', 'c']);
+  });
+
+  it('fails on undecodable contents and leaves the file untouched', async () => {
+    const dir = await tempDir();
+    const path = join(dir, 'points.box');
+    // A Point record (type byte 39) whose x is a text, then a torn tail that must not be cut off.
+    const text = (s: string): number[] => [4, s.length, 0, 0, 0, ...[...s].map((c) => c.charCodeAt(0))];
+    const badPoint = rawFrame([0, 1, 0, 0, 0, 39, 3, ...text('x'), ...text(''), ...text('')]);
+    const bytes = concat([...encodeFrames([['p', 1]]), badPoint, new Uint8Array([9, 9])]);
+    await writeFile(path, bytes);
+
+    const without = await newStore(dir);
+    await expect(without.openBox('points')).rejects.toThrow(/no adapter is registered for record type id 7/);
+    expect(await fileBytes(path)).toEqual(bytes);
+    expect(without.isBoxOpen('points')).toBe(false);
+
+    const withAdapter = await newStore(dir, undefined, [new PointAdapter()]);
+    const failure = withAdapter.openBox('points');
+    await expect(failure).rejects.toBeInstanceOf(BoxDecodeError);
+    await expect(failure).rejects.toThrow(
+      /record of type id 7 cannot be read: bad Point \(frame at offset 20\)/,
+    );
+    expect(await fileBytes(path)).toEqual(bytes);
+  });
+});
+
+/** What replaying `changes` gives, in index order. */
+function replay(changes: readonly (readonly [BoxKey, unknown?])[]): { keys: BoxKey[]; values: unknown[] } {
+  const live = new Map<BoxKey, unknown>();
+  for (const change of changes) {
+    if (change.length < 2) live.delete(change[0]);
+    else live.set(change[0], change[1]);
+  }
+  const keys = [...live.keys()].sort(compareKeys);
+  return { keys, values: keys.map((k) => live.get(k)) };
+}
+
+const keyArb = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('a', 'b', 'theme', 'ключ'));
+const valueArb = fc.oneof(
+  fc.integer({ min: -1000, max: 1000 }),
+  fc.double({ noNaN: true }),
+  fc.string({ maxLength: 30 }),
+  fc.boolean(),
+  fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 5 }),
+);
+const changeArb = fc.oneof(
+  { weight: 4, arbitrary: fc.tuple(keyArb, valueArb) },
+  { weight: 1, arbitrary: fc.tuple(keyArb) },
+);
+
+describe('damaged logs (property)', () => {
+  it('open to exactly the frames before the first damaged one, and are cut there', async () => {
+    const dir = await tempDir();
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(changeArb, { minLength: 1, maxLength: 12 }),
+        fc.nat(),
+        fc.option(fc.integer({ min: 1, max: 255 }), { nil: undefined }),
+        async (changes, at, flip) => {
+          const frames = encodeFrames(changes);
+          const log = concat(frames);
+          const position = at % log.length;
+          // Either a byte changed at `position` or the file cut there.
+          const damaged = flip === undefined ? log.slice(0, position) : log.slice();
+          if (flip !== undefined) damaged[position] ^= flip;
+
+          let damagedFrame = 0;
+          let start = 0;
+          while (start + frames[damagedFrame].length <= position) start += frames[damagedFrame++].length;
+
+          const boxDir = join(dir, `r${run++}`);
+          const store = await newStore(boxDir);
+          await writeFile(join(boxDir, 'fuzz.box'), damaged);
+          try {
+            const box = await store.openBox('fuzz');
+            const want = replay(changes.slice(0, damagedFrame));
+            expect(box.keys).toEqual(want.keys);
+            expect(box.values).toEqual(want.values);
+            expect((await fileBytes(join(boxDir, 'fuzz.box'))).length).toBe(start);
+          } catch (error) {
+            if (!(error instanceof BoxDecodeError)) throw error;
+            expect(await fileBytes(join(boxDir, 'fuzz.box'))).toEqual(damaged);
+          } finally {
+            await store.close();
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
