@@ -137,29 +137,61 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
 
-    this.on(SetEssayLength, (event, emit) =>
-      emit(this.state.copyWith({ essayLength: event.essayLength, error: '' })),
-    );
-    this.on(SetEssayType, (event, emit) =>
-      emit(this.state.copyWith({ essayType: event.essayType, error: '' })),
-    );
-    this.on(SetAddReferences, (event, emit) =>
-      emit(this.state.copyWith({ addReferences: event.addReferences, error: '' })),
-    );
-    this.on(SetBypassAI, (event, emit) => emit(this.state.copyWith({ bypassAI: event.bypassAI, error: '' })));
-    // The next three set fixed values: their senders only ever pass these.
-    this.on(SetIsLoading, (_event, emit) => emit(this.state.copyWith({ isLoading: false, error: '' })));
-    this.on(SetTyping, (_event, emit) => emit(this.state.copyWith({ typing: '', error: '' })));
-    this.on(EssayInputValidationError, (_event, emit) =>
-      emit(this.state.copyWith({ validationError: true, error: '' })),
-    );
-    this.on(SetLocale, (event, emit) => emit(this.state.copyWith({ locale: event.locale, error: '' })));
-    this.on(EssayInputTextChanged, (event, emit) =>
-      emit(this.state.copyWith({ wordCount: _countWords(event.text) })),
-    );
-    this.on(SetIntialInput, (_event, emit) => emit(EssayInputState.initial()));
+    this.on(SetEssayLength, (event, emit) => this._onSetEssayLength(event, emit));
+    this.on(SetEssayType, (event, emit) => this._onSetEssayType(event, emit));
+    this.on(SetAddReferences, (event, emit) => this._onSetAddReferences(event, emit));
+    this.on(SetBypassAI, (event, emit) => this._onSetBypassAI(event, emit));
+    this.on(SetIsLoading, (_event, emit) => this._onSetIsLoading(emit));
+    this.on(SetTyping, (_event, emit) => this._onSetTyping(emit));
+    this.on(SetLocale, (event, emit) => this._onSetLocale(event, emit));
+    this.on(EssayInputValidationError, (_event, emit) => this._onEssayInputValidationError(emit));
+    this.on(EssayInputTextChanged, (event, emit) => this._onEssayInputTextChanged(event, emit));
+    this.on(SetIntialInput, (_event, emit) => this._onSetInitialInput(emit));
     this.on(StartStreamEvent, (event, emit) => this._onStartStream(event, emit));
     this.on(ResetStreamEvent, (_event, emit) => this._onResetStream(emit));
+  }
+
+  private _onSetEssayLength(event: SetEssayLength, emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ essayLength: event.essayLength, error: '' }));
+  }
+
+  private _onSetEssayType(event: SetEssayType, emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ essayType: event.essayType, error: '' }));
+  }
+
+  private _onSetAddReferences(event: SetAddReferences, emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ addReferences: event.addReferences, error: '' }));
+  }
+
+  private _onSetBypassAI(event: SetBypassAI, emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ bypassAI: event.bypassAI, error: '' }));
+  }
+
+  // The next three set fixed values: their senders only ever pass these.
+  private _onSetIsLoading(emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ isLoading: false, error: '' }));
+  }
+
+  private _onSetTyping(emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ typing: '', error: '' }));
+  }
+
+  private _onEssayInputValidationError(emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ validationError: true, error: '' }));
+  }
+
+  private _onSetLocale(event: SetLocale, emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ locale: event.locale, error: '' }));
+  }
+
+  /** Keeps the error text: typing a new topic does not dismiss the last failure. */
+  private _onEssayInputTextChanged(event: EssayInputTextChanged, emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ wordCount: _countWords(event.text) }));
+  }
+
+  /** A fresh request; a running generation is not stopped and keeps writing into it. */
+  private _onSetInitialInput(emit: Emitter<EssayInputState>): void {
+    emit(EssayInputState.initial());
   }
 
   /** The instruction text for the current request. */
