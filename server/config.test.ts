@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_CORS_ORIGINS, loadSettings } from './config.ts';
+
+const TOKEN = 'iwk0123456789abcdef0123456789abcde';
+
+describe('loadSettings', () => {
+  it('defaults to the offline backend on 127.0.0.1:8787 at a readable pace', () => {
+    expect(loadSettings({ ESSAY_STREAM_TOKEN: TOKEN })).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      token: TOKEN,
+      backend: 'offline',
+      charsPerSecond: 400,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+    });
+  });
+
+  it.each([
+    [{ ESSAY_CHARS_PER_SECOND: 'unpaced' }, { charsPerSecond: 0 }],
+    [{ ESSAY_CHARS_PER_SECOND: '0' }, { charsPerSecond: 0 }],
+    [{ CORS_ORIGINS: ' https://a.example/ ,*' }, { corsOrigins: ['https://a.example', '*'] }],
+    [
+      { ESSAY_BACKEND: 'openai', OPENAI_MODEL: 'qwen2.5' },
+      { backend: 'openai', openai: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: '', model: 'qwen2.5' } },
+    ],
+    [
+      { ESSAY_UPSTREAM_URL: 'https://essays.example/', ESSAY_UPSTREAM_TOKEN: 'u' },
+      { backend: 'proxy', upstream: { url: 'https://essays.example/api/stream-chatgpt', token: 'u' } },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(loadSettings({ ESSAY_STREAM_TOKEN: TOKEN, ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    [{}, /ESSAY_STREAM_TOKEN/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, PORT: '99999' }, /PORT/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_CHARS_PER_SECOND: 'fast' }, /ESSAY_CHARS_PER_SECOND/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'gpt' }, /ESSAY_BACKEND/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'openai' }, /OPENAI_MODEL/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'https://x.example' }, /ESSAY_UPSTREAM_TOKEN/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'ftp://x', ESSAY_UPSTREAM_TOKEN: 't' }, /http/],
+  ])('refuses %o without showing the token', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(ConfigError);
+    expect(() => loadSettings(env)).toThrow(message);
+    try {
+      loadSettings(env);
+    } catch (error) {
+      expect(String(error)).not.toContain(TOKEN);
+    }
+  });
+});
