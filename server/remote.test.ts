@@ -111,8 +111,8 @@ describe('the openai backend', () => {
   });
 
   it.each([
-    ['an error status', 502, (res: ServerResponse) => res.writeHead(500).end('{"error":"overloaded"}')],
-    ['no head in time', 504, () => undefined],
+    ['an error status', 502, (res: ServerResponse) => void res.writeHead(500).end('{"error":"overloaded"}')],
+    ['no head in time', 504, (_res: ServerResponse) => undefined],
   ])('maps %s to %i', async (_name, status, answer) => {
     const up = upstream(answer);
     const { url: upUrl } = await up.start();

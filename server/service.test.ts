@@ -32,7 +32,12 @@ describe('authorisation and body checks', () => {
   it('refuses a missing or wrong token with 401 and never logs the token or the prompt', async () => {
     const lines: string[] = [];
     const { url } = await start({}, { log: (l) => lines.push(l) });
-    for (const headers of [{}, { Authorization: `Bearer ${TOKEN}x` }, { Authorization: `Basic ${TOKEN}` }]) {
+    const attempts: Record<string, string>[] = [
+      {},
+      { Authorization: `Bearer ${TOKEN}x` },
+      { Authorization: `Basic ${TOKEN}` },
+    ];
+    for (const headers of attempts) {
       const res = await fetch(`${url}/api/stream-chatgpt`, { method: 'POST', headers, body: BODY });
       expect(res.status).toBe(401);
       expect(await res.json()).toEqual({ error: expect.any(String) });
@@ -212,7 +217,7 @@ describe('resources under a misbehaving client', () => {
     const backend: Backend = {
       name: 'offline',
       open: async () =>
-        (function* () {
+        (async function* () {
           for (let round = 0; round < 8000; round++) yield* pieces;
         })(),
     };
