@@ -49,7 +49,10 @@ export class FlakyFileSystem implements FileSystem {
   failAppends = 0;
   partialBytes = 0;
   failTruncates = false;
+  /** Only appends to paths ending in this fail. */
+  failSuffix = '';
   readonly appends: { path: string; bytes: number; failed: boolean }[] = [];
+  readonly opened: string[] = [];
 
   mkdirp(dir: string): Promise<void> {
     return this.inner.mkdirp(dir);
@@ -68,6 +71,7 @@ export class FlakyFileSystem implements FileSystem {
   }
   async open(path: string): Promise<FileHandle> {
     const handle = await this.inner.open(path);
+    this.opened.push(path);
     return {
       size: () => handle.size(),
       read: (offset, length) => handle.read(offset, length),
@@ -75,7 +79,7 @@ export class FlakyFileSystem implements FileSystem {
         this.failTruncates ? Promise.reject(new Error('EIO: truncate')) : handle.truncate(length),
       close: () => handle.close(),
       append: async (data) => {
-        const fail = this.failAppends > 0;
+        const fail = this.failAppends > 0 && path.endsWith(this.failSuffix);
         this.appends.push({ path, bytes: data.length, failed: fail });
         if (!fail) return handle.append(data);
         this.failAppends--;

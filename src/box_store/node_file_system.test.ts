@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BoxLockedError } from './file_system';
+import { NodeFileSystem } from './node_file_system';
+import { newStore, tempDir } from './test_support';
+
+const indexModule = new URL('./index.ts', import.meta.url).pathname;
+
+/** A separate Node process that opens box `name` in `dir` and holds it until killed. */
+async function holder(dir: string, name: string): Promise<ChildProcess> {
+  const script = `
+    import { BoxStore, NodeFileSystem } from ${JSON.stringify(indexModule)};
+    const store = new BoxStore(new NodeFileSystem());
+    await store.init(${JSON.stringify(dir)});
+    await store.openBox(${JSON.stringify(name)});
+    process.stdout.write('ready\\n');
+    setInterval(() => {}, 1000);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [chunk] = (await once(child.stdout!, 'data')) as [Buffer];
+  expect(chunk.toString()).toContain('ready');
+  return child;
+}
+
+async function deadPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '']);
+  await once(child, 'exit');
+  return child.pid!;
+}
+
+describe('box locks on Node', () => {
+  it('refuses a box held by another live process at once, and takes it over once that one is gone', async () => {
+    const dir = await tempDir();
+    const child = await holder(dir, 'settings');
+    try {
+      expect(Number(await readFile(join(dir, 'settings.lock'), 'utf8'))).toBe(child.pid);
+      const store = await newStore(dir);
+      // Rejects while the holder still runs: a waiting lock would hang here instead.
+      await expect(store.openBox('settings')).rejects.toBeInstanceOf(BoxLockedError);
+    } finally {
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    }
+    // Killed without releasing: its lock file is stale now.
+    const store = await newStore(dir);
+    await (await store.openBox('settings')).put('theme', 1);
+    expect(Number(await readFile(join(dir, 'settings.lock'), 'utf8'))).toBe(process.pid);
+  });
+
+  it('refuses a second open of a box this process already holds', async () => {
+    const dir = await tempDir();
+    await (await newStore(dir)).openBox('box');
+    const other = await newStore(dir);
+    await expect(other.openBox('box')).rejects.toBeInstanceOf(BoxLockedError);
+  });
+
+  it.each([
+    ['a dead process', async () => String(await deadPid())],
+    ['this process, from a run that never released it', () => Promise.resolve(String(process.pid))],
+    ['nothing readable', () => Promise.resolve('')],
+  ])('takes over a lock file naming %s, and deletes it on close', async (_, content) => {
+    const dir = await tempDir();
+    const lockPath = join(dir, 'box.lock');
+    await writeFile(lockPath, await content());
+    const store = await newStore(dir);
+    const box = await store.openBox('box');
+    expect(Number(await readFile(lockPath, 'utf8'))).toBe(process.pid);
+    await box.close();
+    expect(await new NodeFileSystem().exists(lockPath)).toBe(false);
+  });
+});
