@@ -70,29 +70,28 @@ export function CustomBottomSheet({
       .filter(Boolean)
       .join(' ');
     return (
-      <li key={`${index}-${label}`}>
-        <button
-          type="button"
-          role="radio"
-          aria-checked={chosen}
-          className={classes}
-          style={{
-            minHeight: percentOf(screen.height, 6),
-            marginBottom: showDescriptions ? percentOf(screen.height, 1) : 0,
-          }}
-          onClick={() => {
-            setSelected(label);
-            onItemSelected(label);
-          }}
-        >
-          {icons[index] !== undefined && <SvgImage svg={icons[index]} className="iw-sheet-row-icon" />}
-          <span className="iw-sheet-row-text">
-            <span className="iw-sheet-row-label">{label}</span>
-            {description !== undefined && <span className="iw-sheet-row-description">{description}</span>}
-          </span>
-          <RadioMark checked={chosen} />
-        </button>
-      </li>
+      <button
+        key={`${index}-${label}`}
+        type="button"
+        role="radio"
+        aria-checked={chosen}
+        className={classes}
+        style={{
+          minHeight: percentOf(screen.height, 6),
+          marginBottom: showDescriptions ? percentOf(screen.height, 1) : 0,
+        }}
+        onClick={() => {
+          setSelected(label);
+          onItemSelected(label);
+        }}
+      >
+        {icons[index] !== undefined && <SvgImage svg={icons[index]} className="iw-sheet-row-icon" />}
+        <span className="iw-sheet-row-text">
+          <span className="iw-sheet-row-label">{label}</span>
+          {description !== undefined && <span className="iw-sheet-row-description">{description}</span>}
+        </span>
+        <RadioMark checked={chosen} />
+      </button>
     );
   };
 
@@ -102,14 +101,14 @@ export function CustomBottomSheet({
       <h2 id={route?.labelId} className="iw-sheet-title">
         {title}
       </h2>
-      <ul
+      <div
         className="iw-sheet-list"
         role="radiogroup"
         aria-labelledby={route?.labelId}
         style={{ height: listHeight }}
       >
         {items.map(_buildListItem)}
-      </ul>
+      </div>
     </div>
   );
 }
