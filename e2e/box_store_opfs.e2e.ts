@@ -149,6 +149,24 @@ test.describe('OpfsFileSystem', () => {
     });
   });
 
+  test('a worker that cannot start fails the waiting call and every later one', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const fs = new window.harness.OpfsFileSystem(
+        () => new Worker('/no-such-worker.js', { type: 'module' }),
+      );
+      const outcome = (run: () => Promise<unknown>) =>
+        run().then(
+          () => 'resolved',
+          (e: Error) => e.message,
+        );
+      const first = await outcome(() => fs.exists('a'));
+      const later = await outcome(() => fs.open('b'));
+      return { first, later };
+    });
+    expect(result.first).toMatch(/^exists a: OPFS worker failed/);
+    expect(result.later).toMatch(/^open b: OPFS worker failed/);
+  });
+
   test('rename replaces the target, and an open source follows the file', async ({ page }) => {
     const result = await page.evaluate(async () => {
       const { OpfsFileSystem, readBytes, writeBytes, listDir } = window.harness;
