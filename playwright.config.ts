@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
+import { e2eAppUrl, e2eStreamBaseUrl, e2eStreamPort, e2eStreamToken } from './e2e/env.ts';
 
 // Tests drive the system Chromium (PATH or CHROME_PATH); Playwright's own browser download is never used.
 export default defineConfig({
@@ -10,15 +11,31 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'list' : 'list',
-  // The production build, served locally.
-  webServer: {
-    command: 'node_modules/.bin/vite preview --port 4173 --strictPort --host 127.0.0.1',
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  // The production build (made by `npm run test:e2e` with the settings of e2e/env.ts), served
+  // locally, and the embedded stream service it talks to.
+  webServer: [
+    {
+      command: 'node_modules/.bin/vite preview --port 4173 --strictPort --host 127.0.0.1',
+      url: e2eAppUrl,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'node_modules/.bin/tsx server/main.ts',
+      url: `${e2eStreamBaseUrl}/healthz`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      env: {
+        PORT: String(e2eStreamPort),
+        HOST: '127.0.0.1',
+        ESSAY_STREAM_TOKEN: e2eStreamToken,
+        ESSAY_CHARS_PER_SECOND: '3000',
+        CORS_ORIGINS: e2eAppUrl,
+      },
+    },
+  ],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: e2eAppUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: false,
