@@ -42,7 +42,24 @@ test.afterAll(async () => {
   rmSync(cacheDir, { recursive: true, force: true });
 });
 
+// React reports broken trees (missing keys, bad props, render errors) on the console.
+const consoleErrors = new WeakMap<Page, string[]>();
+
+test.afterEach(({ page }) => {
+  expect(consoleErrors.get(page) ?? []).toEqual([]);
+});
+
 async function openGallery(page: Page): Promise<void> {
+  if (!consoleErrors.has(page)) {
+    const errors: string[] = [];
+    consoleErrors.set(page, errors);
+    page.on('console', (m) => {
+      // The gallery has no favicon, and the browser always asks for one.
+      if (m.location().url.endsWith('/favicon.ico')) return;
+      if (m.type() === 'error' || m.type() === 'warning') errors.push(`${m.text()} (${m.location().url})`);
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+  }
   await page.goto(base + galleryPath);
   await expect(page.getByRole('heading', { name: 'Toolkit' })).toBeVisible();
 }
