@@ -245,6 +245,15 @@ test.describe('OpfsFileSystem', () => {
 });
 
 test.describe('BoxStore on OPFS', () => {
+  test('reads the shared log vectors as the Node backend does', async ({ page }) => {
+    const outcomes = await page.evaluate(async () => {
+      const { runLogVectors, OpfsFileSystem } = window.harness;
+      return runLogVectors(new OpfsFileSystem(), '/vectors');
+    });
+    expect(outcomes.filter((o) => !o.ok)).toEqual([]);
+    expect(outcomes.length).toBeGreaterThan(5);
+  });
+
   test('writes the example frames byte for byte and reads them back', async ({ page }) => {
     const result = await page.evaluate(async () => {
       const { newStore, readBytes, listDir, Essay } = window.harness;
