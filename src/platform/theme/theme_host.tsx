@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { AppTheme, Brightness, ThemeMode } from '../../blocs/theme/themes';
 import {
   colorPropertyRules,
@@ -44,8 +44,9 @@ export interface ThemeHostProps {
  */
 export function ThemeHost({ mode, lightTheme, darkTheme, systemColorScheme, children }: ThemeHostProps) {
   const scheme = systemColorScheme ?? browserColorScheme();
+  const subscribe = useCallback((onChange: () => void) => scheme.subscribe(onChange), [scheme]);
   const systemIsDark = useSyncExternalStore(
-    (onChange) => scheme.subscribe(onChange),
+    subscribe,
     () => scheme.isDark(),
     () => false,
   );
