@@ -1,0 +1,89 @@
+import type { Essay } from '../../../database/essay';
+import { systemClock, type ClockReading } from '../../../database/timestamp';
+import { Bloc, type Emitter } from '../../../platform/bloc';
+import { DatabaseService, type BoxLookup } from '../../../services/database_service';
+import { dateRange } from './date_ranges';
+import { FilterType } from './filter_type';
+import { DeleteHistory, FilterHistory, LoadHistory, SearchHistory, type HistoryEvent } from './history_event';
+import { HistoryError, HistoryLoaded, HistoryLoading, type HistoryState } from './history_state';
+import { parseLocalDateTime } from './local_date_time';
+
+type Emit = Emitter<HistoryState>;
+
+/** The History tab's list: newest first on load, searched by topic, filtered by date, deletable. */
+export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
+  readonly databaseService: DatabaseService;
+
+  /** `store` must already have "essaysBox" open; `clock` is the local time the filters use. */
+  constructor(
+    store: BoxLookup,
+    private readonly clock: () => ClockReading = systemClock,
+  ) {
+    super(new HistoryLoading());
+    this.databaseService = DatabaseService.over(store);
+    this.on(LoadHistory, (_event, emit) => this.guard(emit, () => this._onLoadHistory(emit)));
+    this.on(FilterHistory, (event, emit) => this.guard(emit, () => this._onFilterHistory(event, emit)));
+    this.on(DeleteHistory, (event, emit) => this.guard(emit, () => this._onDeleteHistory(event, emit)));
+    this.on(SearchHistory, (event, emit) => this.guard(emit, () => this._onSearchHistory(event, emit)));
+  }
+
+  /** The essays whose topic contains `query`, both lower-cased, in the given order. */
+  _searchHistories(essays: readonly Essay[], query: string): Essay[] {
+    const needle = query.toLowerCase();
+    return essays.filter((essay) => essay.topic.toLowerCase().includes(needle));
+  }
+
+  /** The given list itself for `all`; otherwise the essays strictly inside the filter's range. */
+  _filterHistories(essays: Essay[], filterType: FilterType): Essay[] {
+    const range = dateRange(filterType, this.clock());
+    if (!range) return essays;
+    return essays.filter((essay) => {
+      const time = parseLocalDateTime(essay.timestamp);
+      return time > range.after && time < range.before;
+    });
+  }
+
+  private _onLoadHistory(emit: Emit): void {
+    const essays = this.databaseService.getEssays();
+    essays.sort((a, b) => parseLocalDateTime(b.timestamp) - parseLocalDateTime(a.timestamp));
+    console.log(`[${essays.join(', ')}]`);
+    emit(new HistoryLoaded(essays, FilterType.all));
+  }
+
+  private _onSearchHistory(event: SearchHistory, emit: Emit): void {
+    const essays = this._searchHistories(this.databaseService.getEssays(), event.query);
+    emit(new HistoryLoaded(essays, FilterType.all));
+  }
+
+  private _onFilterHistory(event: FilterHistory, emit: Emit): void {
+    const essays = this._filterHistories(this.databaseService.getEssays(), event.filterType);
+    emit(new HistoryLoaded(essays, event.filterType));
+  }
+
+  private _onDeleteHistory(event: DeleteHistory, emit: Emit): void {
+    const current = this.state;
+    if (!(current instanceof HistoryLoaded)) {
+      throw new Error(`DeleteHistory needs a loaded list, not ${current.constructor.name}`);
+    }
+    const { index } = event;
+    if (!Number.isInteger(index) || index < 0 || index >= current.essays.length) {
+      throw new RangeError(`No essay at position ${index} of the list shown (${current.essays.length})`);
+    }
+    // The shown list is sorted or narrowed, so its positions are not store positions: find the
+    // record itself.
+    const position = this.databaseService.getEssays().indexOf(current.essays[index]);
+    if (position < 0) throw new Error('That essay is no longer in the store');
+    // Not waited for: the store drops the record from its index at once, and a failed write
+    // goes to the crash hook as an unhandled rejection.
+    void this.databaseService.deleteEssay(position);
+    emit(new HistoryLoaded(this.databaseService.getEssays(), FilterType.all));
+  }
+
+  private guard(emit: Emit, body: () => void): void {
+    try {
+      body();
+    } catch (error) {
+      emit(new HistoryError(String(error)));
+    }
+  }
+}
