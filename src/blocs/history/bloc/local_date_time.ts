@@ -27,7 +27,14 @@ const microsPerMs = 1000;
  * The epoch milliseconds of a local date-time. Out-of-range parts roll over the calendar way
  * (month 0 is December of the year before, day 0 the last day of the month before).
  */
-export function localDateMs(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+export function localDateMs(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): number {
   // setFullYear, not the Date constructor, so years 0..99 are not taken as 19xx.
   const date = new Date(0);
   date.setFullYear(year, month - 1, day);
@@ -54,7 +61,15 @@ export function parseLocalDateTime(text: string): EpochMicros {
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const fraction = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new FormatException('Date-time part out of range', text);
   }
   const ms = Math.floor(fraction / microsPerMs);
@@ -70,7 +85,8 @@ export function parseLocalDateTime(text: string): EpochMicros {
     if (m[9] !== undefined) {
       const offsetHours = Number(m[10]);
       const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
-      if (offsetHours > 23 || offsetMins > 59) throw new FormatException('Time zone offset out of range', text);
+      if (offsetHours > 23 || offsetMins > 59)
+        throw new FormatException('Time zone offset out of range', text);
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
     epochMs = utc.getTime() - offsetMinutes * 60_000;
