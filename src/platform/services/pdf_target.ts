@@ -1,0 +1,162 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { PdfPlatform, PdfTarget } from '../../services/pdf_service';
+import { exportFolderFor, exportFolderInStorage } from '../../services/pdf/export_folder';
+import { assertSafeFileName } from '../../services/pdf/file_name';
+import { checkStoragePermission, type StoragePermissionPlatform } from '../../utils/storage_permission';
+
+/** The Filesystem plugin calls the phone target makes. */
+export type ExportFilesystem = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'writeFile'>;
+
+export interface PhonePdfTargetOptions {
+  filesystem: ExportFilesystem;
+  /** The developer log. */
+  log(line: string): void;
+}
+
+function pathOfUri(uri: string): string {
+  if (!uri.startsWith('file:')) return uri;
+  return decodeURIComponent(new URL(uri).pathname);
+}
+
+/** Plain base64 of the bytes, in slices so a long file never overflows the argument list. */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const slice = 0x8000;
+  for (let i = 0; i < bytes.length; i += slice) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
+  }
+  return btoa(binary);
+}
+
+async function isFolder(filesystem: ExportFilesystem, path: string): Promise<boolean> {
+  try {
+    const info = await filesystem.stat({ path, directory: Directory.ExternalStorage });
+    return info.type === 'directory';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The phone: files go to Download/Inkwright in the shared storage, which is the root of the
+ * plugin's ExternalStorage directory. Its absolute path is worked out from the app's external
+ * files directory, which sits below that same root.
+ */
+export function phonePdfTarget({ filesystem, log }: PhonePdfTargetOptions): PdfTarget {
+  let folder: string | undefined;
+  return {
+    async getDirPath() {
+      const { uri } = await filesystem.getUri({ directory: Directory.External, path: '' });
+      const externalDir = uri ? pathOfUri(uri) : '';
+      if (externalDir === '') throw new Error('The app has no external storage directory');
+      if (!(await isFolder(filesystem, exportFolderInStorage))) {
+        log(' not created');
+        // Only the last level: without a Download folder the export fails rather than invent one.
+        await filesystem.mkdir({
+          path: exportFolderInStorage,
+          directory: Directory.ExternalStorage,
+          recursive: false,
+        });
+      }
+      folder = exportFolderFor(externalDir);
+      return folder;
+    },
+
+    async writeFile(path, bytes) {
+      const prefix = `${folder}/`;
+      if (folder === undefined || !path.startsWith(prefix) || !path.endsWith('.pdf')) {
+        throw new Error('Exports go to the export folder only');
+      }
+      // The name is checked again where it becomes a path: it must name a file in that folder.
+      assertSafeFileName(path.slice(prefix.length, -'.pdf'.length));
+      await filesystem.writeFile({
+        path: `${exportFolderInStorage}/${path.slice(prefix.length)}`,
+        directory: Directory.ExternalStorage,
+        data: base64Of(bytes),
+        recursive: false,
+      });
+    },
+  };
+}
+
+export interface BrowserPdfTargetOptions {
+  document: Document;
+  urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  setTimeout(run: () => void, ms: number): unknown;
+}
+
+/** Long enough for the browser to have read the blob for its download. */
+export const revokeAfterMs = 10_000;
+
+/** The browser: a download of the file under its name; the browser picks the folder. */
+export function browserPdfTarget(options: BrowserPdfTargetOptions): PdfTarget {
+  return {
+    async getDirPath() {
+      return '';
+    },
+
+    async writeFile(path, bytes) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const url = options.urls.createObjectURL(
+        new Blob([new Uint8Array(bytes)], { type: 'application/pdf' }),
+      );
+      const link = options.document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.style.display = 'none';
+      options.document.body.append(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+        options.setTimeout(() => options.urls.revokeObjectURL(url), revokeAfterMs);
+      }
+    },
+  };
+}
+
+export interface PdfPlatformOptions {
+  /** Running as the installed app (Capacitor native), not in a browser. */
+  native: boolean;
+  filesystem: ExportFilesystem & StoragePermissionPlatform['permissions'];
+  device: { getInfo(): Promise<{ androidSDKVersion?: number }> };
+  /** Opens the app's system settings page; only reached on the phone. */
+  openAppSettings(): Promise<boolean>;
+  log(line: string): void;
+  browser: BrowserPdfTargetOptions;
+}
+
+/** The export's platform: shared storage behind the storage permission, or a browser download. */
+export function createPdfPlatform(options: PdfPlatformOptions): PdfPlatform {
+  if (!options.native) {
+    // A browser download needs no permission.
+    return { checkStoragePermission: async () => true, target: browserPdfTarget(options.browser) };
+  }
+  const permission: StoragePermissionPlatform = {
+    sdkLevel: async () => (await options.device.getInfo()).androidSDKVersion,
+    permissions: options.filesystem,
+    openAppSettings: options.openAppSettings,
+  };
+  return {
+    checkStoragePermission: () => checkStoragePermission(permission),
+    target: phonePdfTarget({ filesystem: options.filesystem, log: options.log }),
+  };
+}
+
+/** The export's platform from the installed Capacitor plugins. */
+export function capacitorPdfPlatform(openAppSettings: () => Promise<boolean>): PdfPlatform {
+  return createPdfPlatform({
+    native: Capacitor.isNativePlatform(),
+    filesystem: Filesystem,
+    device: Device,
+    openAppSettings,
+    log: (line) => console.log(line),
+    browser: {
+      document,
+      urls: URL,
+      setTimeout: (run, ms) => setTimeout(run, ms),
+    },
+  });
+}
