@@ -7,6 +7,7 @@ import { BoxLockedError, type FileHandle, type FileLock, type FileSystem } from 
 // bundle, where only the OPFS backend is ever constructed.
 let fsp: typeof FsPromises;
 let resolve: typeof Path.resolve;
+let allocUnsafeSlow: (size: number) => Uint8Array;
 
 function loadNodeModules(): void {
   if (fsp) return;
@@ -14,6 +15,8 @@ function loadNodeModules(): void {
   if (typeof getBuiltin !== 'function') throw new Error('NodeFileSystem needs Node 20.16 or later');
   fsp = getBuiltin('node:fs/promises');
   resolve = getBuiltin('node:path').resolve;
+  const { Buffer } = getBuiltin('node:buffer');
+  allocUnsafeSlow = (size) => Buffer.allocUnsafeSlow(size);
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -29,7 +32,10 @@ class NodeFileHandle implements FileHandle {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    const out = new Uint8Array(length);
+    // Unzeroed and unpooled: a whole log can be tens of megabytes, and it is overwritten anyway.
+    const buffer = allocUnsafeSlow(length);
+    // A plain Uint8Array view, so slice() copies as everywhere else (Buffer's slice would not).
+    const out = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
     let filled = 0;
     while (filled < length) {
       const { bytesRead } = await this.handle.read(out, filled, length - filled, offset + filled);

@@ -2,9 +2,9 @@ import type { AdapterRegistry } from './adapter_registry';
 import { Box } from './box';
 import type { BoxFiles } from './box_files';
 import type { FileSystem } from './file_system';
-import { DELETED, parseLog } from './frame_reader';
+import { DELETED } from './frame_reader';
+import { readLog } from './log_reader';
 import { KeyIndex } from './key_index';
-import { ValueReader } from './value_reader';
 import { ValueWriter } from './value_writer';
 
 export interface OpenBoxOptions {
@@ -32,19 +32,17 @@ export async function openBoxFiles<T>(options: OpenBoxOptions): Promise<Box<T>> 
 
     const log = await fs.open(files.log);
     try {
-      const bytes = await log.read(0, await log.size());
       const index = new KeyIndex<T>();
       let obsolete = 0;
       let lastKey = -1;
-      const reader = new ValueReader(bytes, registry);
-      const { end } = parseLog(bytes, reader, (key, value, offset, length) => {
+      const { end, length } = await readLog(log, registry, (key, value, offset, length) => {
         const previous =
           value === DELETED ? index.delete(key) : index.set({ key, value: value as T, offset, length });
         if (previous) obsolete++;
         if (value !== DELETED && typeof key === 'number' && key > lastKey) lastKey = key;
       });
       // Everything from the first bad frame on is a damaged end: drop it before writing more.
-      if (end < bytes.length) await log.truncate(end);
+      if (end < length) await log.truncate(end);
       return new Box<T>({
         name: options.name,
         files,

@@ -2,7 +2,11 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { AdapterRegistry } from './adapter_registry';
 import { BoxDecodeError } from './errors';
+import { type FrameSink, parseLog } from './frame_reader';
+import { readLog } from './log_reader';
+import { ValueReader } from './value_reader';
 import { compareKeys, type BoxKey } from './keys';
 import { NodeFileSystem } from './node_file_system';
 import { fileBytes, newStore, tempDir } from './test_support';
@@ -116,6 +120,43 @@ describe('damaged logs (property)', () => {
           } finally {
             await store.close();
           }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe('reading a log in chunks (property)', () => {
+  it('gives the same frames and end as parsing it whole, for any chunk size', async () => {
+    const dir = await tempDir();
+    const path = join(dir, 'chunks.box');
+    const fs = new NodeFileSystem();
+    const registry = new AdapterRegistry();
+    const collect =
+      (frames: unknown[]): FrameSink =>
+      (key, value, offset, length) =>
+        frames.push([key, value, offset, length]);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(changeArb, { minLength: 1, maxLength: 15 }),
+        fc.integer({ min: 1, max: 300 }),
+        fc.option(fc.nat(), { nil: undefined }),
+        async (changes, chunkSize, damageAt) => {
+          const log = concat(encodeFrames(changes));
+          if (damageAt !== undefined) log[damageAt % log.length] ^= 0x40;
+          await writeFile(path, log);
+          const whole: unknown[] = [];
+          const expected = parseLog(log, new ValueReader(log, registry), collect(whole));
+          const chunked: unknown[] = [];
+          const handle = await fs.open(path);
+          try {
+            const result = await readLog(handle, registry, collect(chunked), chunkSize);
+            expect(result).toEqual({ end: expected.end, length: log.length });
+          } finally {
+            await handle.close();
+          }
+          expect(chunked).toEqual(whole);
         },
       ),
       { numRuns: 150 },

@@ -94,6 +94,8 @@ export function everyValueType(): [BoxKey, unknown][] {
     [22, 123456789012345678901234567890n],
     [23, -42n],
     [24, new Point(1, -2.5, 'p')],
+    [25, `long ascii ${'x'.repeat(200)}`],
+    [26, `long non-ascii ${'é'.repeat(100)}`],
     ['text key', 'under a text key'],
     ['Ünïcode ключ', [new Point(0, 0, '')]],
   ];
