@@ -1,0 +1,110 @@
+import { useRef, useSyncExternalStore } from 'react';
+import downloadSvg from '../../assets/actions/download.svg?raw';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { Form, TextFormField } from '../../platform/forms/form';
+import type { FormController } from '../../platform/forms/form_controller';
+import { useNavigator, useRoute } from '../../platform/navigator/navigator_context';
+import { useOverlay } from '../../platform/overlay/overlay_context';
+import type { TextEditingController } from '../../platform/text_controller';
+import { useScreenSize } from '../../platform/theme/screen_size';
+import { CustomButton, dialogButtonHeight, primaryButtonStyle, secondaryButtonStyle } from '../custom_button';
+import type { PdfDialogContext } from '../../services/pdf_service';
+import { CustomDialog } from '../custom_dialog';
+import { CustomToast } from '../custom_toast';
+import { DownloadFilePress } from './download_press';
+import { fileNameFieldTexts, fileNameValidator, type EssayScreenKind } from './essay_action_texts';
+import './essay_actions.css';
+
+export interface DownloadFileDialogProps {
+  kind: EssayScreenKind;
+  /** The screen's own field text, kept between openings. */
+  fileNameController: TextEditingController;
+  formKey: FormController;
+  /** Runs the export under the trimmed name; it closes this dialog through `context` when it ends. */
+  onExport: (fileName: string, context: PdfDialogContext) => Promise<void>;
+  /** The developer log. */
+  log: (line: string) => void;
+}
+
+function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/** "Download File": asks for a file name, then hands the essay to the PDF export. */
+export function DownloadFileDialog({
+  kind,
+  fileNameController,
+  formKey,
+  onExport,
+  log,
+}: DownloadFileDialogProps) {
+  const texts = useAppLocalizations();
+  const screen = useScreenSize();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const overlay = useOverlay();
+  const value = useControllerText(fileNameController);
+  // One per opening: this dialog's route lives exactly as long as this component.
+  const press = useRef(new DownloadFilePress());
+  const field = fileNameFieldTexts(kind, texts);
+  const buttonHeight = dialogButtonHeight(screen.height);
+  return (
+    <CustomDialog
+      svgIcon={downloadSvg}
+      title={texts.downloadFile}
+      description={texts.fileName}
+      form={
+        <Form formKey={formKey} className="iw-download-form">
+          <TextFormField
+            value={value}
+            onChange={(text) => {
+              fileNameController.text = text;
+            }}
+            validator={fileNameValidator(field.emptyError)}
+            hintText={field.hint}
+            name="fileName"
+          />
+        </Form>
+      }
+      primaryButton={
+        <CustomButton
+          text={texts.downloadFile}
+          height={buttonHeight}
+          {...primaryButtonStyle}
+          onPressed={() => {
+            const context: PdfDialogContext = {
+              // This dialog's own route, not whatever is on top: if the user has already tapped
+              // it away, closing must not take the screen beneath with it.
+              closeDialog: () => {
+                navigator.removeRoute(route);
+              },
+              showToast: (message) => CustomToast.show(overlay, message),
+              texts,
+            };
+            press.current.press({
+              kind,
+              formKey,
+              fileNameController,
+              log,
+              startExport: (fileName) => onExport(fileName, context),
+            });
+          }}
+        />
+      }
+      secondaryButton={
+        <CustomButton
+          text={texts.cancel}
+          height={buttonHeight}
+          {...secondaryButtonStyle}
+          onPressed={() => {
+            navigator.removeRoute(route);
+          }}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,143 @@
+/**
+ * Download, share and copy for one essay: the one piece behind the result screen's action row,
+ * the history list's item menu and the history preview.
+ *
+ *   const actions = useEssayActions();   // in a screen below the app root
+ *   actions.download({ kind: 'history', topic, text, fileNameController, formKey });
+ *   actions.share({ kind: 'history', topic, text });
+ *   actions.copy({ kind: 'preview', topic, text });   // 'result' | 'preview': the list has no copy
+ *
+ * `kind` picks the screen's texts and events. `topic` and `text` are the essay as the screen has
+ * it (the result screen: its topic field and the typed text; the history screens: the saved
+ * record); the "<br>" handling is done here. The screen keeps its own `fileNameController` (so
+ * the last name typed is there next time) and its form key (the result screen may pass a new one
+ * per press). Each call returns at once: nothing here is for the screen to wait on.
+ */
+import { useMemo } from 'react';
+import type { AppLocalizations } from '../../gen_l10n/app_localizations_base';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import type { FormController } from '../../platform/forms/form_controller';
+import { showDialog } from '../../platform/navigator/modal_routes';
+import { useNavigator, type AppNavigator } from '../../platform/navigator/navigator_context';
+import { useScaffoldMessenger, type AppMessenger } from '../../platform/overlay/overlay_context';
+import { logAppEvent } from '../../platform/services/analytics';
+import type { TextEditingController } from '../../platform/text_controller';
+import { useScreenSize } from '../../platform/theme/screen_size';
+import { cssVar } from '../../platform/theme/css_variables';
+import { PdfService } from '../../services/pdf_service';
+import { DownloadFileDialog } from './download_dialog';
+import {
+  copiedBarSideMargin,
+  copyEvent,
+  copyText,
+  downloadEvent,
+  downloadText,
+  shareEvent,
+  shareText,
+  type CopyScreenKind,
+  type EssayScreenKind,
+} from './essay_action_texts';
+import { useEssayActionServices, type EssayActionServices } from './essay_action_services';
+import './essay_actions.css';
+
+export interface EssayRef<K extends EssayScreenKind = EssayScreenKind> {
+  kind: K;
+  topic: string;
+  text: string;
+}
+
+export interface DownloadRequest extends EssayRef {
+  fileNameController: TextEditingController;
+  formKey: FormController;
+}
+
+export interface EssayActions {
+  /** Opens the file-name dialog; the export itself starts from the dialog's button. */
+  download(request: DownloadRequest): void;
+  /** Hands the essay to the share sheet; where there is none, copies it instead. */
+  share(request: EssayRef): void;
+  /** Puts the essay on the clipboard and says "Copied". */
+  copy(request: EssayRef<CopyScreenKind>): void;
+}
+
+export interface EssayActionDeps extends EssayActionServices {
+  navigator: AppNavigator;
+  messenger: AppMessenger;
+  texts: AppLocalizations;
+  /** Read when the message is shown, so a rotated screen gets the right margins. */
+  screenWidth: () => number;
+}
+
+/** Shows the floating "Copied" bar with its margins tied to the screen width and the text's length. */
+export function showCopiedSnackBar(messenger: AppMessenger, message: string, screenWidth: number): void {
+  const side = copiedBarSideMargin(screenWidth, message);
+  messenger.showSnackBar({
+    content: <span className="iw-copied-message">{message}</span>,
+    behavior: 'floating',
+    backgroundColor: cssVar('color-tertiary-container'),
+    margin: { left: side, right: side },
+  });
+}
+
+/** The three actions over the given services; `useEssayActions` wires them from the app root. */
+export function createEssayActions(deps: EssayActionDeps): EssayActions {
+  const log = deps.log ?? ((line: string) => console.log(line));
+
+  const putOnClipboard = (text: string) => {
+    // Not waited for, and a refusal goes unremarked: the message follows the request at once.
+    deps.clipboard.writeText(text).catch(() => {});
+    showCopiedSnackBar(deps.messenger, deps.texts.copied, deps.screenWidth());
+  };
+
+  return {
+    download({ kind, topic, text, fileNameController, formKey }) {
+      const essay = downloadText(kind, topic, text);
+      void showDialog(
+        deps.navigator,
+        () => (
+          <DownloadFileDialog
+            kind={kind}
+            fileNameController={fileNameController}
+            formKey={formKey}
+            log={log}
+            onExport={(fileName, context) =>
+              new PdfService(deps.pdfPlatform).writeSimplePdf(essay, context, fileName)
+            }
+          />
+        ),
+        { name: 'downloadFile' },
+      );
+      // Opening the dialog is what counts, so cancelling it still leaves the event.
+      logAppEvent(downloadEvent(kind));
+    },
+
+    share({ kind, topic, text }) {
+      const essay = shareText(kind, topic, text);
+      const outcome = deps.shareSheet.shareText(essay);
+      logAppEvent(shareEvent(kind));
+      void outcome.then((result) => {
+        // A browser without a share sheet still gets the essay out, through the clipboard.
+        if (result === 'unavailable') putOnClipboard(essay);
+      });
+    },
+
+    copy({ kind, topic, text }) {
+      putOnClipboard(copyText(kind, topic, text));
+      logAppEvent(copyEvent(kind));
+    },
+  };
+}
+
+/** The actions for a screen below the app root. */
+export function useEssayActions(): EssayActions {
+  const navigator = useNavigator();
+  const messenger = useScaffoldMessenger();
+  const texts = useAppLocalizations();
+  const screen = useScreenSize();
+  const services = useEssayActionServices();
+  const width = screen.width;
+  return useMemo(
+    () => createEssayActions({ ...services, navigator, messenger, texts, screenWidth: () => width }),
+    [services, navigator, messenger, texts, width],
+  );
+}
