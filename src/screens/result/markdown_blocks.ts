@@ -1,0 +1,90 @@
+import { Lexer } from 'marked';
+
+/**
+ * Splits a growing essay into its top-level markdown blocks, so the view can keep the finished
+ * ones as they are and redraw only the end.
+ *
+ * The essay only ever grows at its end, so blocks well before the end are settled: they are kept
+ * and never lexed again, and each call lexes just the unsettled tail. The last two blocks stay
+ * unsettled because more text can still change them (a list that gets another item after a blank
+ * line, a paragraph that turns into a heading or a table).
+ */
+export class MarkdownBlockSplitter {
+  /** Settled block sources, in order. */
+  private settled: string[] = [];
+  /** The part of the text the settled blocks were cut from. */
+  private settledText = '';
+
+  /** How many trailing blocks stay open to change. */
+  static readonly openBlocks = 2;
+
+  /**
+   * The block sources of `text`; `suffix` (the typing cursor) is added to the last one. Settled
+   * blocks come back as the very same strings, so a memoised view skips them cheaply.
+   */
+  split(text: string, suffix = ''): string[] {
+    if (!text.startsWith(this.settledText)) {
+      // Not a continuation (a new essay, a reset): start over.
+      this.settled = [];
+      this.settledText = '';
+    }
+    const tail = text.slice(this.settledText.length);
+    const { blocks, ends } = lexBlocks(tail);
+    const settle = Math.max(0, blocks.length - MarkdownBlockSplitter.openBlocks);
+    const result = this.settled.concat(blocks);
+    if (suffix !== '') {
+      if (blocks.length === 0) result.push(suffix);
+      else result[result.length - 1] += suffix;
+    }
+    if (settle > 0) {
+      this.settled = this.settled.concat(blocks.slice(0, settle));
+      this.settledText = text.slice(0, this.settledText.length + ends[settle - 1]);
+    }
+    return result;
+  }
+}
+
+interface LexedBlocks {
+  /** Each content block with the blank lines that follow it. */
+  blocks: string[];
+  /** Where each block ends, as an offset into the original (un-normalised) text. */
+  ends: number[];
+}
+
+/** Top-level blocks of `source`, each with its trailing blank lines. */
+export function lexBlocks(source: string): LexedBlocks {
+  if (source === '') return { blocks: [], ends: [] };
+  // The lexer folds CR and CRLF into LF; do it first so block lengths add up, and map offsets back.
+  const normalized = source.includes('\r') ? source.replace(/\r\n?/g, '\n') : source;
+  const tokens = Lexer.lex(normalized, { gfm: true });
+  const normalizedEnds: number[] = [];
+  let offset = 0;
+  for (const token of tokens) {
+    offset += token.raw.length;
+    // Blank lines belong to the block before them.
+    if (token.type === 'space' && normalizedEnds.length > 0)
+      normalizedEnds[normalizedEnds.length - 1] = offset;
+    else normalizedEnds.push(offset);
+  }
+  if (offset !== normalized.length) {
+    // The lexer dropped or added something: keep the tail whole rather than cut it wrongly.
+    return { blocks: [normalized], ends: [source.length] };
+  }
+  // Sources come from the text itself: the lexer's raw copies are not always verbatim.
+  const blocks = normalizedEnds.map((end, i) => normalized.slice(i === 0 ? 0 : normalizedEnds[i - 1], end));
+  const ends =
+    normalized === source ? normalizedEnds : normalizedEnds.map((end) => originalOffset(source, end));
+  return { blocks, ends };
+}
+
+/** The offset in `source` that corresponds to `normalizedOffset` after folding CRLF/CR into LF. */
+function originalOffset(source: string, normalizedOffset: number): number {
+  let normalized = 0;
+  let i = 0;
+  while (normalized < normalizedOffset && i < source.length) {
+    if (source[i] === '\r' && source[i + 1] === '\n') i += 2;
+    else i += 1;
+    normalized += 1;
+  }
+  return i;
+}

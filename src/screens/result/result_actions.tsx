@@ -1,0 +1,24 @@
+import copyIcon from '../../assets/result/copy.svg';
+import downloadIcon from '../../assets/result/download.svg';
+import resetIcon from '../../assets/result/reset.svg';
+import shareIcon from '../../assets/result/share.svg';
+import { IconButton } from './icon_button';
+
+export interface ResultActionsProps {
+  onCopy: () => void;
+  onDownload: () => void;
+  onShare: () => void;
+  onReset: () => void;
+}
+
+/** The row under a finished essay: copy, download, share, reset, spaced evenly. */
+export function ResultActions({ onCopy, onDownload, onShare, onReset }: ResultActionsProps) {
+  return (
+    <nav className="iw-result-actions" aria-label="Essay actions">
+      <IconButton icon={copyIcon} label="Copy" onPress={onCopy} />
+      <IconButton icon={downloadIcon} label="Download" onPress={onDownload} />
+      <IconButton icon={shareIcon} label="Share" onPress={onShare} />
+      <IconButton icon={resetIcon} label="Reset" onPress={onReset} />
+    </nav>
+  );
+}

@@ -1,0 +1,168 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppServices } from '../../app/services_context';
+import { useBloc } from '../../app/bloc_context';
+import { EssayInputBloc } from '../../blocs/essay/essay_bloc';
+import { SetIntialInput } from '../../blocs/essay/essay_event';
+import { capitalizedName } from '../../blocs/essay/essay_sate';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { useBlocListener, useBlocStatePerFrame } from '../../platform/bloc_react';
+import { showDialog } from '../../platform/navigator/modal_routes';
+import {
+  useNavigator,
+  usePopGuard,
+  useRoute,
+  type AppNavigator,
+  type AppRoute,
+} from '../../platform/navigator/navigator_context';
+import { logAppEvent } from '../../platform/services/analytics';
+import { AnalyticsEvents } from '../../platform/services/analytics_events';
+import { useAppTheme } from '../../platform/theme/theme_context';
+import { hideLoaderDialog } from '../../widgets/loader';
+import { loggingEssayActions, type EssayActions } from './essay_actions';
+import { EssayMarkdown } from './essay_markdown';
+import { useFollowEnd } from './follow_end';
+import { prepareToLeave } from './leave_result';
+import { LiveAnnouncement } from './live_announcement';
+import { showRatingPrompt as ratingStandIn } from './rating_stand_in';
+import { ResultActions } from './result_actions';
+import { ResultErrorDialog } from './result_error_dialog';
+import { ResultListener } from './result_listener';
+import { ResultTopBar } from './result_top_bar';
+import { GrowingWordCounter } from './word_counter';
+import './result_screen.css';
+
+/** The typing cursor drawn after the essay until it is complete. */
+const cursor = ' _';
+
+export interface ResultScreenProps {
+  /** What copy, download and share do; until those flows land they only log their events. */
+  actions?: EssayActions;
+  /** Shows the rating prompt and settles once it is closed. */
+  showRatingPrompt?: (nav: AppNavigator, options: { variant: 'result' }) => Promise<unknown>;
+  /** The diagnostic line for every state. */
+  log?: (line: string) => void;
+}
+
+/** Closes the loader over `page` if it is still up: never anything else, wherever it sits. */
+function closeLoaderOver(nav: AppNavigator, page: AppRoute): void {
+  const routes = nav.routes;
+  const loader = routes.slice(routes.indexOf(page) + 1).find((route) => route.kind === 'loader');
+  if (!loader) return;
+  if (nav.top === loader) hideLoaderDialog(nav);
+  else nav.removeRoute(loader);
+}
+
+/** The essay being written, then the finished essay with its actions. */
+export function ResultScreen({
+  actions = loggingEssayActions,
+  showRatingPrompt = ratingStandIn,
+  log = (line) => console.log(line),
+}: ResultScreenProps) {
+  const bloc = useBloc(EssayInputBloc);
+  const { settings } = useAppServices();
+  const nav = useNavigator();
+  const { route } = useRoute();
+  const texts = useAppLocalizations();
+  const theme = useAppTheme();
+  const state = useBlocStatePerFrame(bloc);
+
+  const closeSelf = useCallback(() => {
+    nav.removeRoute(route);
+  }, [nav, route]);
+
+  const listener = useMemo(
+    () =>
+      new ResultListener({
+        add: (event) => bloc.add(event),
+        closeLoader: () => closeLoaderOver(nav, route),
+        log: (line) => log(line),
+        showError: (description) => {
+          void showDialog(
+            nav,
+            () => (
+              <ResultErrorDialog
+                description={description}
+                onOk={(dialog) => {
+                  nav.removeRoute(dialog);
+                  closeSelf();
+                }}
+              />
+            ),
+            { name: 'error' },
+          );
+        },
+      }),
+    // One listener per screen: its once-only memory belongs to this generation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useBlocListener(bloc, (s) => listener.onState(s));
+  // A failure or the first character may have come before this screen was first drawn.
+  useEffect(() => {
+    listener.onState(bloc.state);
+  }, [listener, bloc]);
+
+  const leaveServices = {
+    settings,
+    showRatingPrompt: () => showRatingPrompt(nav, { variant: 'result' }),
+    reset: () => bloc.add(new SetIntialInput()),
+  };
+  usePopGuard(async () => {
+    await prepareToLeave(leaveServices);
+    return true;
+  });
+  const onBackArrow = () => {
+    void prepareToLeave(leaveServices).then(closeSelf);
+  };
+  const onReset = () => {
+    bloc.add(new SetIntialInput());
+    logAppEvent(AnalyticsEvents.resetResult);
+    closeSelf();
+  };
+
+  const [words] = useState(() => new GrowingWordCounter());
+  const scroller = useRef<HTMLDivElement>(null);
+  const onScroll = useFollowEnd(scroller, state.typing);
+
+  const hasText = state.typing !== '';
+  const topic = state.topicController.text;
+  const announcement = !hasText
+    ? ''
+    : state.compeled
+      ? `${texts.result}: ${words.count(state.typing)} ${texts.words}`
+      : texts.aiEssayWriting;
+
+  return (
+    <div className="iw-result" data-brightness={theme.brightness}>
+      <ResultTopBar onBack={onBackArrow} />
+      {hasText && (
+        <div className="iw-result-meta">
+          <span className="iw-result-chip">{capitalizedName(state.essayType)}</span>
+          <span className="iw-result-words">
+            {words.count(state.typing)} {texts.words}
+          </span>
+        </div>
+      )}
+      <div className="iw-result-gap" />
+      {hasText && <h2 className="iw-result-topic">{topic}</h2>}
+      <div
+        ref={scroller}
+        className="iw-result-essay"
+        onScroll={onScroll}
+        aria-busy={!state.compeled}
+        tabIndex={0}
+      >
+        <EssayMarkdown text={state.typing} suffix={state.compeled ? '' : cursor} />
+      </div>
+      {state.compeled && (
+        <ResultActions
+          onCopy={() => actions.copy(topic, state.typing)}
+          onDownload={() => actions.download(topic, state.typing)}
+          onShare={() => actions.share(topic, state.typing)}
+          onReset={onReset}
+        />
+      )}
+      <LiveAnnouncement message={announcement} />
+    </div>
+  );
+}
