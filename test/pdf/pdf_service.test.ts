@@ -1,0 +1,259 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { Directory } from '@capacitor/filesystem';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '../../src/gen_l10n/app_localizations_en';
+import { createPdfPlatform, phonePdfTarget } from '../../src/platform/services/pdf_target';
+import { ExportGuard, PdfService, type PdfDialogContext } from '../../src/services/pdf_service';
+import { proseWords } from './essay_text';
+import { readPdf } from './pdf_reader';
+import { RecordingFilesystem } from './recording_filesystem';
+
+const closed = 'closed';
+const success = 'toast: Downloaded successfully';
+const failure = 'toast: Something went wrong';
+
+const roots: string[] = [];
+afterEach(async () => {
+  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
+});
+
+/** Every file and folder under `dir`, relative to it. */
+async function tree(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true });
+  return entries.map((e) => relative(dir, join(dir, e))).sort();
+}
+
+/** A phone with fresh shared storage, a download dialog that records how it ends, and the service. */
+async function phone({ download = true, permission = true } = {}) {
+  const root = await mkdtemp(join(tmpdir(), 'pdf-export-'));
+  roots.push(root);
+  const filesystem = await new RecordingFilesystem(root).setUp({ download });
+  const log: string[] = [];
+  const service = new PdfService({
+    checkStoragePermission: async () => permission,
+    target: phonePdfTarget({ filesystem, log: (line) => log.push(line) }),
+  });
+  const events: string[] = [];
+  const context: PdfDialogContext = {
+    closeDialog: () => events.push(closed),
+    showToast: (message) => events.push(`toast: ${message}`),
+    texts: new AppLocalizationsEn(),
+  };
+  const exportFolder = join(filesystem.storageRoot, 'Download/Inkwright');
+  return { root, filesystem, log, service, events, context, exportFolder };
+}
+
+/** What the dialog does with the typed name before it calls the export. */
+const typed = (name: string) => name.trim();
+
+describe('writeSimplePdf on the phone', () => {
+  it('writes Download/Inkwright/<name>.pdf, creating the folder once, then closes and says so', async () => {
+    const { filesystem, log, service, events, context, exportFolder } = await phone();
+    const text = `Rivers\n\n${proseWords(300).join(' ')}`;
+
+    await service.writeSimplePdf(text, context, typed(' notes '));
+
+    expect(events).toEqual([closed, success]);
+    expect(log).toEqual([' not created']);
+    expect(await readdir(exportFolder)).toEqual(['notes.pdf']);
+    const pdf = await readPdf(new Uint8Array(await readFile(join(exportFolder, 'notes.pdf'))));
+    expect(pdf.pages.flatMap((p) => p.words)).toEqual(['Rivers', ...proseWords(300)]);
+    expect(filesystem.calls.filter((c) => c.method === 'mkdir' || c.method === 'writeFile')).toEqual([
+      { method: 'mkdir', path: 'Download/Inkwright', directory: Directory.ExternalStorage, recursive: false },
+      {
+        method: 'writeFile',
+        path: 'Download/Inkwright/notes.pdf',
+        directory: Directory.ExternalStorage,
+        recursive: false,
+      },
+    ]);
+    await expect(service.getDirPath()).resolves.toBe(exportFolder);
+  });
+
+  it('replaces a file of the same name, and finds the folder already there the second time', async () => {
+    const { log, service, events, context, exportFolder } = await phone();
+    await service.writeSimplePdf('first version', context, 'essay');
+    await service.writeSimplePdf('second version here', context, 'essay');
+
+    expect(events).toEqual([closed, success, closed, success]);
+    expect(log).toEqual([' not created']);
+    expect(await readdir(exportFolder)).toEqual(['essay.pdf']);
+    const pdf = await readPdf(new Uint8Array(await readFile(join(exportFolder, 'essay.pdf'))));
+    expect(pdf.pages[0].words).toEqual(['second', 'version', 'here']);
+  });
+
+  it('names the file ".pdf" when the name was only spaces', async () => {
+    const { service, events, context, exportFolder } = await phone();
+    await service.writeSimplePdf('text', context, typed('   '));
+    expect(events).toEqual([closed, success]);
+    expect(await readdir(exportFolder)).toEqual(['.pdf']);
+  });
+
+  it.each([
+    ['a slash', 'a/b'],
+    ['a climb out of the folder', '../../../escape'],
+    ['a backslash', '..\\escape'],
+    ['a NUL', 'x\u0000y'],
+    ['a control character', 'x\u001by'],
+    ['a C1 control', 'x\u0085y'],
+    ['"."', '.'],
+    ['".."', '..'],
+  ])(
+    'refuses a name with %s: nothing is created anywhere, the failure toast, the dialog closed',
+    async (_, name) => {
+      const { root, filesystem, service, events, context } = await phone();
+      const before = await tree(root);
+
+      await service.writeSimplePdf('text', context, name);
+
+      expect(events).toEqual([failure, closed]);
+      expect(await tree(root)).toEqual(before);
+      expect(filesystem.calls).toEqual([]);
+    },
+  );
+
+  it('without permission closes the dialog and touches nothing', async () => {
+    const { filesystem, service, events, context } = await phone({ permission: false });
+    await service.writeSimplePdf('text', context, 'notes');
+    expect(events).toEqual([closed]);
+    expect(filesystem.calls).toEqual([]);
+  });
+
+  it('treats a failing permission check as a refusal', async () => {
+    const { filesystem, events, context } = await phone();
+    const service = new PdfService({
+      checkStoragePermission: () => Promise.reject(new Error('plugin gone')),
+      target: phonePdfTarget({ filesystem, log: () => {} }),
+    });
+    await service.writeSimplePdf('text', context, 'notes');
+    expect(events).toEqual([closed]);
+  });
+
+  it('fails when there is no Download folder to put Inkwright in', async () => {
+    const { root, log, service, events, context } = await phone({ download: false });
+    const before = await tree(root);
+    await service.writeSimplePdf('text', context, 'notes');
+    expect(events).toEqual([failure, closed]);
+    expect(log).toEqual([' not created']);
+    expect(await tree(root)).toEqual(before);
+  });
+
+  it('fails on a block taller than a page and writes nothing', async () => {
+    const { service, events, context, exportFolder } = await phone();
+    const tooTall = Array.from({ length: 44 }, () => 'W'.repeat(20)).join(' ');
+    await service.writeSimplePdf(tooTall, context, 'tall');
+    expect(events).toEqual([failure, closed]);
+    expect(await readdir(exportFolder)).toEqual([]);
+  });
+
+  it('fails when the file system refuses the write', async () => {
+    const { service, events, context, exportFolder } = await phone();
+    await service.writeSimplePdf('text', context, 'notes');
+    // A folder where the file would go: the write is refused like a bad name on a real card.
+    await rm(join(exportFolder, 'notes.pdf'));
+    await import('node:fs/promises').then((fs) => fs.mkdir(join(exportFolder, 'notes.pdf')));
+    await service.writeSimplePdf('text', context, 'notes');
+    expect(events).toEqual([closed, success, failure, closed]);
+  });
+
+  it('fails when the app has no external storage directory', async () => {
+    const { filesystem, events, context } = await phone();
+    filesystem.getUri = async () => ({ uri: '' });
+    const service = new PdfService({
+      checkStoragePermission: async () => true,
+      target: phonePdfTarget({ filesystem, log: () => {} }),
+    });
+    await service.writeSimplePdf('text', context, 'notes');
+    expect(events).toEqual([failure, closed]);
+  });
+});
+
+describe('the phone target', () => {
+  it.each([
+    ['a nested path', 'sub/notes.pdf'],
+    ['a climb out', '../notes.pdf'],
+    ['no .pdf ending', 'notes.txt'],
+  ])('writes only plain .pdf names inside the export folder, not %s', async (_, name) => {
+    const { filesystem } = await phone();
+    const target = phonePdfTarget({ filesystem, log: () => {} });
+    const folder = await target.getDirPath();
+    await expect(target.writeFile(`${folder}/${name}`, new Uint8Array([1]))).rejects.toThrow();
+    await expect(target.writeFile(`/elsewhere/notes.pdf`, new Uint8Array([1]))).rejects.toThrow();
+    expect(filesystem.calls.map((c) => c.method)).not.toContain('writeFile');
+  });
+});
+
+describe('the export platform on the phone', () => {
+  const device = (androidSDKVersion: number) => ({ getInfo: async () => ({ androidSDKVersion }) });
+  const unusedBrowser = {
+    document: undefined as unknown as Document,
+    urls: URL,
+    setTimeout: () => undefined,
+  };
+
+  it('on Android 11 and later writes without asking for any permission', async () => {
+    const { filesystem, events, context, exportFolder } = await phone();
+    const settings: string[] = [];
+    const platform = createPdfPlatform({
+      native: true,
+      filesystem,
+      device: device(33),
+      openAppSettings: async () => (settings.push('opened'), true),
+      log: () => {},
+      browser: unusedBrowser,
+    });
+    await new PdfService(platform).writeSimplePdf('text', context, 'notes');
+
+    expect(events).toEqual([closed, success]);
+    expect(await readdir(exportFolder)).toEqual(['notes.pdf']);
+    expect(filesystem.calls.map((c) => c.method)).not.toContain('checkPermissions');
+    expect(filesystem.calls.map((c) => c.method)).not.toContain('requestPermissions');
+    expect(settings).toEqual([]);
+  });
+
+  it('on Android 10 asks through the plugin first and writes once granted', async () => {
+    const { filesystem, events, context, exportFolder } = await phone();
+    const platform = createPdfPlatform({
+      native: true,
+      filesystem,
+      device: device(29),
+      openAppSettings: async () => true,
+      log: () => {},
+      browser: unusedBrowser,
+    });
+    await new PdfService(platform).writeSimplePdf('text', context, 'notes');
+
+    expect(events).toEqual([closed, success]);
+    expect(filesystem.calls.map((c) => c.method).slice(0, 4)).toEqual([
+      'checkPermissions',
+      'checkPermissions',
+      'requestPermissions',
+      'checkPermissions',
+    ]);
+    expect(await readdir(exportFolder)).toEqual(['notes.pdf']);
+  });
+});
+
+describe('ExportGuard', () => {
+  it('lets only the first press of one dialog opening export, so the dialog closes once', async () => {
+    const { service, events, context, exportFolder } = await phone();
+    const guard = new ExportGuard();
+    const runs: Promise<void>[] = [];
+    const press = () =>
+      guard.start(() => {
+        const run = service.writeSimplePdf('text', context, 'notes');
+        runs.push(run);
+        return run;
+      });
+
+    expect(press()).toBe(true);
+    expect(press()).toBe(false);
+    expect(guard.hasStarted).toBe(true);
+    await Promise.all(runs);
+    expect(runs).toHaveLength(1);
+    expect(events).toEqual([closed, success]);
+    expect(await readdir(exportFolder)).toEqual(['notes.pdf']);
+  });
+});
