@@ -1,2 +1,103 @@
-// Start-up sequence; the screens join as they land.
-export {};
+// Start-up: storage, the UI, then the essays box, the cloud and crash reporting behind the splash.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { createElement } from 'react';
+import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { createAppServicesWith } from './app/create_services';
+import { MyApp } from './app/my_app';
+import { runStartup } from './app/startup';
+import { BoxStore, OpfsFileSystem } from './box_store';
+import { appConfig } from './config';
+import { lookupAppLocalizations, isSupported } from './gen_l10n/app_localizations';
+import { blocErrors } from './platform/bloc';
+import { defaultBackSources } from './platform/navigator/default_back_sources';
+import type { Navigator } from './platform/navigator/navigator';
+import { SystemBack } from './platform/navigator/system_back';
+import { setAppAnalytics } from './platform/services/analytics';
+import {
+  installAsyncErrorHook,
+  installFrameworkErrorHook,
+  reactErrorInfo,
+  reportFrameworkError,
+} from './platform/services/crash_hooks';
+import { browserExitApp, nativeExitApp } from './platform/services/exit_app';
+import { attachTestHarness, isTestRun } from './platform/services/test_harness';
+
+/** Where both boxes live in the origin's private file system. */
+const documentsDir = '/inkwright/documents';
+
+const isNative = Capacitor.isNativePlatform();
+const testRun = isTestRun(location.search, import.meta.env.MODE);
+
+function reportToolkitError(error: unknown, info: ErrorInfo): void {
+  reportFrameworkError(error, reactErrorInfo(info));
+}
+
+async function main(): Promise<void> {
+  let root: Root | undefined;
+  let stopBack = () => {};
+  const exitApp = isNative
+    ? nativeExitApp(App)
+    : browserExitApp(window, () => {
+        stopBack();
+        root?.unmount();
+      });
+  const store = new BoxStore(new OpfsFileSystem());
+  const services = createAppServicesWith({
+    store,
+    // The WebView reports the phone's language here too, so no plugin call is needed before drawing.
+    deviceLocale: () => navigator.language,
+    exitApp,
+    search: location.search,
+    testRun,
+  });
+
+  await runStartup({
+    bindToolkit: () => {
+      root = createRoot(document.getElementById('root')!, {
+        onCaughtError: reportToolkitError,
+        onUncaughtError: reportToolkitError,
+      });
+    },
+    store,
+    documentsDir,
+    startUi: (settings, progress) => {
+      const app = services.complete(settings, progress);
+      // Back on a route with nothing to pop and no rule of its own (only the splash): the phone
+      // leaves the app as Android does; a browser tab stays.
+      const systemBack = new SystemBack(app.navigator as Navigator<unknown>, {
+        onRootBack: isNative ? exitApp : undefined,
+      });
+      stopBack = systemBack.listen(defaultBackSources());
+      root!.render(createElement(MyApp, { services: app }));
+    },
+    initCloud: async () => {
+      // Loaded on demand: Firebase stays out of the first screen's code.
+      const { initCloud } = await import('./platform/services/cloud');
+      const cloud = await initCloud(appConfig().cloud);
+      return testRun ? attachTestHarness(cloud, window) : cloud;
+    },
+    onCloud: (cloud) => services.cloudDocuments.use(cloud.documents),
+    hooks: {
+      setAnalytics: setAppAnalytics,
+      installFrameworkErrorHook: (crash) => void installFrameworkErrorHook(crash),
+      installAsyncErrorHook: (crash) => {
+        installAsyncErrorHook(crash, window);
+        // Errors escaping a state holder's handler are exactly the ones nobody waits for.
+        blocErrors.onError = (_bloc, error) => void Promise.reject(error);
+      },
+    },
+    reportFailure: (step, error) => console.error(`Start-up stopped at step ${step}:`, error),
+  });
+}
+
+/** Start-up failed before the UI: the first-paint splash stays, with one line saying so. */
+function showStartFailure(error: unknown): void {
+  console.error('Start-up failed before the UI started:', error);
+  const locale = navigator.language;
+  const texts = lookupAppLocalizations(isSupported(locale) ? locale : 'en');
+  const line = document.getElementById('boot-message');
+  if (line) line.textContent = texts.somethingWentWrong;
+}
+
+main().catch(showStartFailure);

@@ -14,10 +14,15 @@ export function BlocRegistryProvider({
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
+/** The root's registry itself, for actions that look a holder up only when they run. */
+export function useBlocRegistry(): BlocRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useBlocRegistry() was called outside the app root');
+  return registry;
+}
+
 /** The root's state holder of `type`, created on first lookup. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useBloc<T extends Bloc<any, any>>(type: BlocClass<T>): T {
-  const registry = useContext(RegistryContext);
-  if (!registry) throw new Error('useBloc() was called outside the app root');
-  return registry.get(type);
+  return useBlocRegistry().get(type);
 }

@@ -1,0 +1,49 @@
+import { BottomNavigationBloc } from '../blocs/bottom_navigation/bottom_navigation_bloc';
+import { EssayInputBloc } from '../blocs/essay/essay_bloc';
+import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
+import { LanguageBloc } from '../blocs/language/language_bloc';
+import { settingsBoxName } from '../blocs/preferences';
+import { SettingsBloc } from '../blocs/settings/settings_bloc';
+import { ThemeBloc } from '../blocs/theme/theme_bloc';
+import { logAppEvent } from '../platform/services/analytics';
+import { allAnalyticsEventNames } from '../platform/services/analytics_events';
+import { DatabaseService } from '../services/database_service';
+import { BlocRegistry } from './bloc_registry';
+import type { AppServices } from './services';
+
+/** Logs `name` through the app-wide handle when it is one of the app's event names. */
+export function logEventByName(name: string, log: typeof logAppEvent = logAppEvent): void {
+  const known = allAnalyticsEventNames.find((event) => event === name);
+  if (known !== undefined) log(known);
+}
+
+/**
+ * The root's six state holders, by type and in this order. Each is built the first time a screen
+ * looks it up (theme and language at the first frame, since the root reads them) and lives for
+ * the rest of the run.
+ */
+export function createAppRegistry(services: AppServices): BlocRegistry {
+  const { store, settings } = services;
+  return new BlocRegistry()
+    .provide(BottomNavigationBloc, () => new BottomNavigationBloc((name) => logEventByName(name)))
+    .provide(ThemeBloc, () => new ThemeBloc(settings))
+    .provide(
+      LanguageBloc,
+      () =>
+        new LanguageBloc({
+          settings: () => (store.isBoxOpen(settingsBoxName) ? settings : null),
+          deviceLocale: services.deviceLocale,
+        }),
+    )
+    .provide(SettingsBloc, () => new SettingsBloc())
+    .provide(
+      EssayInputBloc,
+      () =>
+        new EssayInputBloc({
+          essays: () => DatabaseService.over(store),
+          cloud: services.cloudDocuments,
+          settings,
+        }),
+    )
+    .provide(HistoryBloc, () => new HistoryBloc(store));
+}

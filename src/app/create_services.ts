@@ -1,0 +1,52 @@
+import type { Box } from '../box_store';
+import { Navigator } from '../platform/navigator/navigator';
+import type { AppNavigator, RouteBuilder } from '../platform/navigator/navigator_context';
+import { Overlay } from '../platform/overlay/overlay';
+import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
+import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
+import { splashRoute } from '../screens/splash/splash_route';
+import { BuildFaults } from './build_faults';
+import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
+import type { StartupProgress } from './startup_progress';
+
+export interface ServiceSeeds {
+  /** The box store start-up initialises and opens the boxes in. */
+  store: AppBoxStore;
+  deviceLocale: () => string;
+  exitApp: () => void;
+  /** The page's query, read for a test run's requested build faults. */
+  search: string;
+  testRun: boolean;
+}
+
+export interface PendingServices {
+  cloudDocuments: ForwardingCloudDocuments;
+  navigator: AppNavigator;
+  /** The registry, once "settings" is open and start-up's progress exists. */
+  complete(settings: Box<unknown>, progress: StartupProgress): AppServices;
+}
+
+/** The parts of the registry that exist before storage is ready; the rest comes with `complete`. */
+export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
+  const cloudDocuments = new ForwardingCloudDocuments();
+  const navigator: AppNavigator = new Navigator<RouteBuilder>(splashRoute());
+  const overlay: AppOverlay = new Overlay();
+  const messenger: AppMessenger = new ScaffoldMessenger();
+  const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
+  return {
+    cloudDocuments,
+    navigator,
+    complete: (settings, startup) => ({
+      store: seeds.store,
+      settings,
+      cloudDocuments,
+      deviceLocale: seeds.deviceLocale,
+      startup,
+      navigator,
+      overlay,
+      messenger,
+      exitApp: seeds.exitApp,
+      buildFaults,
+    }),
+  };
+}

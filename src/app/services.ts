@@ -1,0 +1,52 @@
+import type { PreferencesBox } from '../blocs/preferences';
+import type { SettingsReader } from '../blocs/essay/essay_bloc';
+import type { AppNavigator } from '../platform/navigator/navigator_context';
+import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
+import { noCloudDocuments, type CloudDocuments } from '../platform/services/cloud_documents';
+import type { BoxLookup } from '../services/database_service';
+import type { BuildFaults } from './build_faults';
+import type { StartupProgress } from './startup_progress';
+
+/** What the screens and state holders need of the box store. */
+export interface AppBoxStore extends BoxLookup {
+  isBoxOpen(name: string): boolean;
+}
+
+/**
+ * The app's service registry, put together by start-up and handed to the root. Screens and
+ * state holders get their platform services from here, never from globals.
+ */
+export interface AppServices {
+  store: AppBoxStore;
+  /** The "settings" box; open before the first frame. */
+  settings: PreferencesBox & SettingsReader;
+  /** The cloud documents of the moment: none until start-up has brought the cloud up. */
+  cloudDocuments: CloudDocuments;
+  /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */
+  deviceLocale: () => string;
+  /** Settles when start-up's background steps (the essays box, the cloud) are over. */
+  startup: StartupProgress;
+  navigator: AppNavigator;
+  overlay: AppOverlay;
+  messenger: AppMessenger;
+  /** Ends the app (the exit dialog's "Exit App"). */
+  exitApp: () => void;
+  /** Screens asked to fail on build; only ever non-empty in a test run. */
+  buildFaults: BuildFaults;
+}
+
+/**
+ * Cloud documents that forward to whichever implementation start-up has installed by now, so
+ * holders created during the splash still write to the cloud once it is up.
+ */
+export class ForwardingCloudDocuments implements CloudDocuments {
+  private current: CloudDocuments = noCloudDocuments;
+
+  use(documents: CloudDocuments): void {
+    this.current = documents;
+  }
+
+  add(collection: string, fields: Record<string, unknown>): void {
+    this.current.add(collection, fields);
+  }
+}

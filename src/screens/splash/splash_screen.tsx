@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import logoSvg from '../../assets/logo.svg?raw';
+import { SplashBloc } from '../../blocs/splash/splash_bloc';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { useBlocState } from '../../platform/bloc_react';
+import { useNavigator } from '../../platform/navigator/navigator_context';
+import { realTimers } from '../../platform/overlay/timers';
+import { logAppEvent } from '../../platform/services/analytics';
+import { AnalyticsEvents } from '../../platform/services/analytics_events';
+import { SvgImage } from '../../platform/theme/svg_image';
+import { useAppServices } from '../../app/services_context';
+import { homeRoute } from '../home/home_route';
+import { waitForHome } from './splash_wait';
+import './splash_screen.css';
+
+/** The first screen: the logo and the app's name, then the home screen in its place. */
+export function SplashScreen() {
+  // The splash's own holder, made at its first frame and ended with its page.
+  const [bloc] = useState(() => new SplashBloc());
+  useEffect(() => () => bloc.close(), [bloc]);
+  const state = useBlocState(bloc);
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const { startup } = useAppServices();
+
+  useEffect(() => {
+    if (state !== 'loaded') return;
+    logAppEvent(AnalyticsEvents.splashScreen);
+    // Replaced, not pushed: back never returns to the splash.
+    return waitForHome(startup.settled, () => void navigator.pushReplacement(homeRoute()), realTimers);
+  }, [state, startup, navigator]);
+
+  return (
+    <div className="iw-splash">
+      {state === 'loading' ? (
+        <div className="iw-splash-spinner" role="progressbar" aria-label={texts.pleaseWait} />
+      ) : (
+        <>
+          <SvgImage svg={logoSvg} width={120} height={120} className="iw-splash-logo" />
+          <h1 className="iw-splash-title">{texts.aiEssayWriter}</h1>
+        </>
+      )}
+    </div>
+  );
+}
