@@ -1,3 +1,4 @@
+import type * as Fs from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import type * as Path from 'node:path';
@@ -6,6 +7,7 @@ import { BoxLockedError, type FileHandle, type FileLock, type FileSystem } from 
 // Loaded on first use rather than imported, so the store's index stays importable in the browser
 // bundle, where only the OPFS backend is ever constructed.
 let fsp: typeof FsPromises;
+let fs: typeof Fs;
 let resolve: typeof Path.resolve;
 let allocUnsafeSlow: (size: number) => Uint8Array;
 
@@ -14,6 +16,7 @@ function loadNodeModules(): void {
   const getBuiltin = globalThis.process?.getBuiltinModule;
   if (typeof getBuiltin !== 'function') throw new Error('NodeFileSystem needs Node 20.16 or later');
   fsp = getBuiltin('node:fs/promises');
+  fs = getBuiltin('node:fs');
   resolve = getBuiltin('node:path').resolve;
   const { Buffer } = getBuiltin('node:buffer');
   allocUnsafeSlow = (size) => Buffer.allocUnsafeSlow(size);
@@ -23,12 +26,19 @@ function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
 
-/** One file opened for reading and appending ('a+': every write lands at the end). */
+/**
+ * One file opened for reading and appending ('a+': every write lands at the end).
+ *
+ * Reads, appends, sizes and truncations go through the synchronous calls on the open descriptor:
+ * each is a few microseconds of kernel work, while a round trip through the promise API costs
+ * 100-200 µs here, which dominated appends and compaction (its 64000-byte copy steps). The port
+ * stays asynchronous, so callers cannot tell.
+ */
 class NodeFileHandle implements FileHandle {
   constructor(private readonly handle: NodeHandle) {}
 
   async size(): Promise<number> {
-    return (await this.handle.stat()).size;
+    return fs.fstatSync(this.handle.fd).size;
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
@@ -38,7 +48,7 @@ class NodeFileHandle implements FileHandle {
     const out = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
     let filled = 0;
     while (filled < length) {
-      const { bytesRead } = await this.handle.read(out, filled, length - filled, offset + filled);
+      const bytesRead = fs.readSync(this.handle.fd, out, filled, length - filled, offset + filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
@@ -49,13 +59,12 @@ class NodeFileHandle implements FileHandle {
     let done = 0;
     // One write in practice; the loop only covers a short write.
     while (done < data.length) {
-      const { bytesWritten } = await this.handle.write(data, done, data.length - done);
-      done += bytesWritten;
+      done += fs.writeSync(this.handle.fd, data, done, data.length - done);
     }
   }
 
-  truncate(length: number): Promise<void> {
-    return this.handle.truncate(length);
+  async truncate(length: number): Promise<void> {
+    fs.ftruncateSync(this.handle.fd, length);
   }
 
   sync(): Promise<void> {
