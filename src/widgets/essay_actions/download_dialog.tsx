@@ -8,10 +8,11 @@ import { useOverlay } from '../../platform/overlay/overlay_context';
 import type { TextEditingController } from '../../platform/text_controller';
 import { useScreenSize } from '../../platform/theme/screen_size';
 import { CustomButton, dialogButtonHeight, primaryButtonStyle, secondaryButtonStyle } from '../custom_button';
-import type { PdfDialogContext } from '../../services/pdf_service';
 import { CustomDialog } from '../custom_dialog';
 import { CustomToast } from '../custom_toast';
+import { dialogExportContext } from './dialog_export_context';
 import { DownloadFilePress } from './download_press';
+import type { PdfDialogContext } from '../../services/pdf_service';
 import { fileNameFieldTexts, fileNameValidator, type EssayScreenKind } from './essay_action_texts';
 import './essay_actions.css';
 
@@ -76,15 +77,12 @@ export function DownloadFileDialog({
           height={buttonHeight}
           {...primaryButtonStyle}
           onPressed={() => {
-            const context: PdfDialogContext = {
-              // This dialog's own route, not whatever is on top: if the user has already tapped
-              // it away, closing must not take the screen beneath with it.
-              closeDialog: () => {
-                navigator.removeRoute(route);
-              },
-              showToast: (message) => CustomToast.show(overlay, message),
+            const context = dialogExportContext(
+              navigator,
+              route,
+              (message) => CustomToast.show(overlay, message),
               texts,
-            };
+            );
             press.current.press({
               kind,
               formKey,

@@ -1,0 +1,253 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { e2eAppUrl, e2eStreamBaseUrl } from './env';
+
+// Download, share and copy on the result screen of the production build, after a real essay has
+// been written through the input screen against the embedded stream service.
+
+const shots = '/tmp/shots';
+mkdirSync(shots, { recursive: true });
+
+const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
+const topic = 'Rivers of my town';
+
+/** Events the app logged so far (the ?test harness records them). */
+const events = (page: Page) => page.evaluate(() => window.__inkwright?.analytics?.events ?? []);
+
+/**
+ * Answers the essay request with `essay` instead of the offline composer's text, so the marker
+ * handling shows; the real service still answers the request (headers, CORS) first.
+ */
+async function answerWith(page: Page, essay: string): Promise<void> {
+  await page.route(streamUrl, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const response = await route.fetch();
+    await response.body();
+    const lines = [...essay].map((c) => `data: ${JSON.stringify({ content: c })}\n`).join('');
+    await route.fulfill({ response, body: lines });
+  });
+}
+
+/** Opens the app, writes an essay on `topic` and waits for the finished result with its actions. */
+async function writeEssay(page: Page, writeLabel = 'Write My Essay'): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/?test');
+  const field = page.locator('textarea').first();
+  await expect(field).toBeVisible({ timeout: 15_000 });
+  await field.fill(topic);
+  await page.getByRole('button', { name: writeLabel }).click();
+  await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function screenshotBoth(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Let the theme's colour transition settle before the picture.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shots, `actions_${name}_${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.describe('download dialog', () => {
+  test('opens with its texts, logs Download_Result at once, cancel keeps it', async ({ page }) => {
+    await writeEssay(page);
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const d = dialog(page);
+    await expect(d.getByRole('heading', { name: 'Download File' })).toBeVisible();
+    await expect(d.getByText('Enter a file name to save your essay')).toBeVisible();
+    const field = d.getByPlaceholder('File name...');
+    await expect(field).toBeVisible();
+    await expect(field).toHaveCSS('border-radius', '12px');
+    expect(await events(page)).toContain('Download_Result');
+    await screenshotBoth(page, 'dialog');
+
+    await d.getByRole('button', { name: 'Cancel' }).click();
+    await expect(d).toHaveCount(0);
+    expect((await events(page)).filter((e) => e === 'Download_Result')).toHaveLength(1);
+    // Still on the result screen.
+    await expect(page.getByRole('button', { name: 'Copy', exact: true })).toBeVisible();
+  });
+
+  test('an empty name shows the error and nothing else', async ({ page }) => {
+    await writeEssay(page);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const d = dialog(page);
+    // Not validated while typing: typing and clearing shows nothing yet.
+    await d.getByPlaceholder('File name...').fill('x');
+    await d.getByPlaceholder('File name...').fill('');
+    await expect(d.getByText('This field cannot be empty')).toHaveCount(0);
+    await d.getByRole('button', { name: 'Download File' }).click();
+    await expect(d.getByText('This field cannot be empty')).toBeVisible();
+    await expect(d).toBeVisible();
+    await screenshotBoth(page, 'dialog_error');
+    await page.waitForTimeout(500);
+    expect(downloads).toEqual([]);
+    // The field text (empty) and the check's outcome, in the developer log.
+    expect(logs.slice(-2)).toEqual(['', 'false']);
+  });
+
+  test('the name is trimmed, two presses give one download and one close', async ({ page }) => {
+    await writeEssay(page);
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const d = dialog(page);
+    await d.getByPlaceholder('File name...').fill('  My notes ');
+    const button = d.getByRole('button', { name: 'Download File' });
+    const downloads: string[] = [];
+    page.on('download', (dl) => downloads.push(dl.suggestedFilename()));
+    const first = page.waitForEvent('download');
+    // Both presses land before the export can end (the second one on a still-open dialog).
+    await button.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    const download = await first;
+    expect(download.suggestedFilename()).toBe('My notes.pdf');
+    await expect(d).toHaveCount(0);
+    await expect(page.getByText('Downloaded successfully')).toBeVisible();
+    // One close only: the result screen is still there under it.
+    await expect(page.getByRole('button', { name: 'Share', exact: true })).toBeVisible();
+
+    const dir = mkdtempSync(join(tmpdir(), 'actions-pdf-'));
+    try {
+      const file = join(dir, 'out.pdf');
+      await download.saveAs(file);
+      const bytes = readFileSync(file);
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+      expect(text.replace(/\s+/g, ' ')).toContain(topic);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await page.waitForTimeout(500);
+    expect(downloads).toEqual(['My notes.pdf']);
+
+    // The screen keeps the name for its next download.
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(dialog(page).getByPlaceholder('File name...')).toHaveValue('  My notes ');
+    expect((await events(page)).filter((e) => e === 'Download_Result')).toHaveLength(2);
+  });
+});
+
+test.describe('in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('the result screen keeps its English hint and error', async ({ page }) => {
+    await writeEssay(page, 'Escribe mi ensayo');
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const d = dialog(page);
+    await expect(d.getByRole('heading', { name: 'Descargar archivo' })).toBeVisible();
+    await expect(d.getByPlaceholder('File name...')).toBeVisible();
+    await d.getByRole('button', { name: 'Descargar archivo' }).click();
+    await expect(d.getByText('This field cannot be empty')).toBeVisible();
+  });
+});
+
+/** The floating bar's box and colours, measured in the page. */
+async function copiedBar(page: Page) {
+  const bar = page.getByTestId('snack-bar');
+  await expect(bar).toHaveText(/Copied|Copiado/);
+  return bar.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const text = el.querySelector('.iw-copied-message') as HTMLElement;
+    return {
+      left: box.left,
+      right: window.innerWidth - box.right,
+      radius: style.borderRadius,
+      background: style.backgroundColor,
+      fontSize: getComputedStyle(text).fontSize,
+      align: getComputedStyle(text).textAlign,
+    };
+  });
+}
+
+const lightTertiaryContainer = 'rgb(54, 58, 103)';
+
+test.describe('copy and share', () => {
+  const essay = 'First line<br>Second line\n\nA closing paragraph.';
+  const expected = `${topic}\nFirst line\nSecond line\n\nA closing paragraph.`;
+
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2eAppUrl });
+  });
+
+  test('copy puts topic and essay on the clipboard and shows "Copied"', async ({ page }) => {
+    await answerWith(page, essay);
+    await writeEssay(page);
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    const bar = await copiedBar(page);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    // 390 / 6 letters on each side.
+    expect(bar.left).toBeCloseTo(65, 0);
+    expect(bar.right).toBeCloseTo(65, 0);
+    expect(bar).toMatchObject({ radius: '10px', background: lightTertiaryContainer, fontSize: '16px' });
+    expect(bar.align).toBe('center');
+    expect((await events(page)).at(-1)).toBe('Copy_Result');
+    await screenshotBoth(page, 'copied');
+  });
+
+  test('share hands the text to the Web Share API', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.assign(window, { __shareCalls: calls });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: unknown) => {
+          calls.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await answerWith(page, essay);
+    await writeEssay(page);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shareCalls: unknown[] }).__shareCalls))
+      .toEqual([{ text: expected }]);
+    expect((await events(page)).at(-1)).toBe('Share_Result');
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  });
+
+  test('share without a share sheet copies instead', async ({ page }) => {
+    // Whatever this Chromium offers, take the API away: a browser without a share sheet.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await answerWith(page, essay);
+    await writeEssay(page);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await copiedBar(page);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    const logged = await events(page);
+    expect(logged.at(-1)).toBe('Share_Result');
+    expect(logged).not.toContain('Copy_Result');
+  });
+
+  test('share in this browser as it comes', async ({ page }) => {
+    await answerWith(page, essay);
+    await writeEssay(page);
+    const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    if (hasShare) {
+      // A real sheet may open or be refused; either way nothing is copied behind the user's back.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+    } else {
+      await copiedBar(page);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    }
+    writeFileSync(join(shots, 'actions_share_path.txt'), hasShare ? 'web share\n' : 'copy fallback\n');
+  });
+});
