@@ -53,6 +53,13 @@ test('the splash shows the logo and title on indigo, then the home screen replac
 });
 
 test('the splash as drawn: solid indigo, logo, white bold 24 px title', async ({ page }) => {
+  // Where the first paint (index.html) put the logo, before any app code ran.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const r = document.querySelector('.boot svg')!.getBoundingClientRect();
+      (window as unknown as { bootLogo: number[] }).bootLogo = [r.x, r.y, r.width, r.height];
+    });
+  });
   // Held on the splash: the page is read before the pause ends.
   await page.goto('/?test');
   const title = page.locator('.iw-splash-title');
@@ -70,6 +77,9 @@ test('the splash as drawn: solid indigo, logo, white bold 24 px title', async ({
       weight: style.fontWeight,
       gap: text.top - logo.bottom,
       logo: [logo.width, logo.height],
+      samePlaceAsFirstPaint:
+        JSON.stringify([logo.x, logo.y, logo.width, logo.height]) ===
+        JSON.stringify((window as unknown as { bootLogo: number[] }).bootLogo),
     };
   });
   expect(look).toEqual({
@@ -79,6 +89,7 @@ test('the splash as drawn: solid indigo, logo, white bold 24 px title', async ({
     weight: '700',
     gap: 20,
     logo: [120, 120],
+    samePlaceAsFirstPaint: true,
   });
 });
 
@@ -189,6 +200,39 @@ test('the exit dialog: Stay Longer and a tap outside keep the app as it was; Exi
   // Nothing of the app listens any more: back does nothing.
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('closed-page')).toBeVisible();
+});
+
+test('Exit App closes a window that a script opened', async ({ page, baseURL }) => {
+  // Opened from a blank page: a second tab of the app would find its boxes locked by the first.
+  await page.goto('about:blank');
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate((url) => void window.open(url, '_blank', 'width=390,height=844'), `${baseURL}/?test`),
+  ]);
+  await expect(navItem(popup, 0)).toBeVisible();
+  await popup.keyboard.press('Escape');
+  const closed = popup.waitForEvent('close');
+  await exitDialog(popup).getByRole('button', { name: 'Exit App' }).click();
+  await closed;
+  expect(popup.isClosed()).toBe(true);
+});
+
+test('a second tab, finding the boxes held by the first, stays on the splash and says so', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  const second = await context.newPage();
+  const problems: string[] = [];
+  second.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  await second.goto('/?test');
+  await expect(second.locator('#boot-message')).toHaveText('Something went wrong');
+  expect(problems.join('\n')).toMatch(/Start-up failed before the UI started/);
+  // The first tab is untouched.
+  await navItem(page, 2).click();
+  await expect(tabHeading(page)).toHaveText('Settings');
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
