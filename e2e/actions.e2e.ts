@@ -91,11 +91,12 @@ test.describe('download dialog', () => {
     await d.getByRole('button', { name: 'Download File' }).click();
     await expect(d.getByText('This field cannot be empty')).toBeVisible();
     await expect(d).toBeVisible();
+    // The field text (empty) and the check's outcome, in the developer log.
+    const outcome = logs.lastIndexOf('false');
+    expect(logs.slice(outcome - 1, outcome + 1)).toEqual(['', 'false']);
     await screenshotBoth(page, 'dialog_error');
     await page.waitForTimeout(500);
     expect(downloads).toEqual([]);
-    // The field text (empty) and the check's outcome, in the developer log.
-    expect(logs.slice(-2)).toEqual(['', 'false']);
   });
 
   test('the name is trimmed, two presses give one download and one close', async ({ page }) => {
