@@ -37,7 +37,7 @@ export const GENERAL_WORKS = [
   'Toulmin, S. E. (2003). *The Uses of Argument* (updated ed.). Cambridge University Press.',
   'Weston, A. (2018). *A Rulebook for Arguments* (5th ed.). Hackett Publishing.',
   'Williams, J. M., & Bizup, J. (2017). *Style: Lessons in Clarity and Grace* (12th ed.). Pearson.',
-  'Pinker, S. (2014). *The Sense of Style: The Thinking Person’s Guide to Writing in the 21st Century*. Viking.',
+  "Pinker, S. (2014). *The Sense of Style: The Thinking Person's Guide to Writing in the 21st Century*. Viking.",
   'Eco, U. (2015). *How to Write a Thesis*. MIT Press.',
   'Strunk, W., & White, E. B. (2000). *The Elements of Style* (4th ed.). Longman.',
 ];

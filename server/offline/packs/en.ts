@@ -115,7 +115,7 @@ export const en: LanguagePack = {
     'brings out both the strengths and the limits of common assumptions.',
     'makes sense only when several perspectives are taken together.',
     'keeps changing as new information comes to light.',
-    'matters most where it touches people’s daily lives.',
+    "matters most where it touches people's daily lives.",
   ],
   leads: [
     'In practice, ',
