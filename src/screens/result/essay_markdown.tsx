@@ -15,6 +15,13 @@ function EssayLink({ href, children }: AnchorHTMLAttributes<HTMLAnchorElement>) 
 
 const components: Components = {
   a: ({ href, children }) => <EssayLink href={href}>{children}</EssayLink>,
+  // An image whose address was refused shows its description instead of a broken picture.
+  img: ({ src, alt }) =>
+    typeof src === 'string' ? (
+      <img src={src} alt={alt ?? ''} loading="lazy" referrerPolicy="no-referrer" />
+    ) : (
+      <span className="iw-essay-dead-image">{alt}</span>
+    ),
 };
 
 /**

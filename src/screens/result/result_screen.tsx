@@ -18,12 +18,15 @@ import { logAppEvent } from '../../platform/services/analytics';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { useAppTheme } from '../../platform/theme/theme_context';
 import { hideLoaderDialog } from '../../widgets/loader';
-import { loggingEssayActions, type EssayActions } from './essay_actions';
+import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
+import { createFormKey } from '../../platform/forms/form_controller';
+import { TextEditingController } from '../../platform/text_controller';
+import { defaultUrlLauncher, type UrlLauncher } from '../../platform/services/url_launcher';
+import { showRatingPrompt } from '../rating/rating_prompt';
 import { EssayMarkdown } from './essay_markdown';
 import { useFollowEnd } from './follow_end';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
-import { showRatingPrompt as ratingStandIn } from './rating_stand_in';
 import { ResultActions } from './result_actions';
 import { ResultErrorDialog } from './result_error_dialog';
 import { ResultListener } from './result_listener';
@@ -35,13 +38,13 @@ import './result_screen.css';
 const cursor = ' _';
 
 export interface ResultScreenProps {
-  /** What copy, download and share do; until those flows land they only log their events. */
-  actions?: EssayActions;
-  /** Shows the rating prompt and settles once it is closed. */
-  showRatingPrompt?: (nav: AppNavigator, options: { variant: 'result' }) => Promise<unknown>;
-  /** The diagnostic line for every state. */
+  /** Opens the store page from the rating prompt; the platform's own by default. */
+  urlLauncher?: UrlLauncher;
+  /** The diagnostic line for every state; the console by default. */
   log?: (line: string) => void;
 }
+
+let platformLauncher: UrlLauncher | null = null;
 
 /** Closes the loader over `page` if it is still up: never anything else, wherever it sits. */
 function closeLoaderOver(nav: AppNavigator, page: AppRoute): void {
@@ -53,11 +56,7 @@ function closeLoaderOver(nav: AppNavigator, page: AppRoute): void {
 }
 
 /** The essay being written, then the finished essay with its actions. */
-export function ResultScreen({
-  actions = loggingEssayActions,
-  showRatingPrompt = ratingStandIn,
-  log = (line) => console.log(line),
-}: ResultScreenProps) {
+export function ResultScreen({ urlLauncher, log = (line) => console.log(line) }: ResultScreenProps) {
   const bloc = useBloc(EssayInputBloc);
   const { settings } = useAppServices();
   const nav = useNavigator();
@@ -65,6 +64,9 @@ export function ResultScreen({
   const texts = useAppLocalizations();
   const theme = useAppTheme();
   const state = useBlocStatePerFrame(bloc);
+  const actions = useEssayActions();
+  // The download dialog's file name: empty for every new result screen, kept between its downloads.
+  const [fileNameController] = useState(() => new TextEditingController());
 
   const closeSelf = useCallback(() => {
     nav.removeRoute(route);
@@ -104,7 +106,10 @@ export function ResultScreen({
 
   const leaveServices = {
     settings,
-    showRatingPrompt: () => showRatingPrompt(nav, { variant: 'result' }),
+    showRatingPrompt: () => {
+      const launcher = urlLauncher ?? (platformLauncher ??= defaultUrlLauncher());
+      return showRatingPrompt(nav, { variant: 'result', urlLauncher: launcher, settings });
+    },
     reset: () => bloc.add(new SetIntialInput()),
   };
   usePopGuard(async () => {
@@ -156,9 +161,17 @@ export function ResultScreen({
       </div>
       {state.compeled && (
         <ResultActions
-          onCopy={() => actions.copy(topic, state.typing)}
-          onDownload={() => actions.download(topic, state.typing)}
-          onShare={() => actions.share(topic, state.typing)}
+          onCopy={() => actions.copy({ kind: 'result', topic, text: state.typing })}
+          onDownload={() =>
+            actions.download({
+              kind: 'result',
+              topic,
+              text: state.typing,
+              fileNameController,
+              formKey: createFormKey(),
+            })
+          }
+          onShare={() => actions.share({ kind: 'result', topic, text: state.typing })}
           onReset={onReset}
         />
       )}
