@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 /** What the page's watcher saw from the very first frame (installed before any app code runs). */
 export interface ShellTimeline {
   splashShownAt: number | null;
+  splashTitle: string | null;
   homeShownAt: number | null;
   spinnerSeen: boolean;
 }
@@ -16,11 +17,18 @@ declare global {
 /** Notes when the app's splash and the home bar first appear, and whether a spinner ever did. */
 export async function watchShell(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const timeline: ShellTimeline = { splashShownAt: null, homeShownAt: null, spinnerSeen: false };
+    const timeline: ShellTimeline = {
+      splashShownAt: null,
+      splashTitle: null,
+      homeShownAt: null,
+      spinnerSeen: false,
+    };
     window.__shellTimeline = timeline;
     const look = () => {
-      if (timeline.splashShownAt === null && document.querySelector('.iw-splash-title')) {
+      const title = document.querySelector('.iw-splash-title');
+      if (timeline.splashShownAt === null && title) {
         timeline.splashShownAt = performance.now();
+        timeline.splashTitle = title.textContent;
       }
       if (timeline.homeShownAt === null && document.querySelector('.iw-navbar')) {
         timeline.homeShownAt = performance.now();
@@ -104,7 +112,7 @@ export async function routeNames(page: Page): Promise<string[]> {
     .evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route') ?? ''));
 }
 
-/** The visible tab heading. */
-export function tabHeading(page: Page) {
-  return page.locator('.iw-home-body h1');
+/** Which tab's screen the home page shows ("essayInput", "history", "settings"). */
+export async function shownTab(page: Page): Promise<string | null> {
+  return page.locator('.iw-home-body').getAttribute('data-tab');
 }

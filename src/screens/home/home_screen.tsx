@@ -48,9 +48,9 @@ export function HomeScreen() {
   return (
     <div className="iw-home">
       <div className="iw-home-gradient" aria-hidden="true" />
-      <main className="iw-home-body">
+      <main className="iw-home-body" data-tab={tabNames[currentIndex] ?? tabNames[2]}>
         {/* Keyed by tab, so a tab that failed to build gets a fresh try when shown again. */}
-        <ScreenBoundary key={currentIndex} name={tabNames[currentIndex] ?? 'settings'}>
+        <ScreenBoundary key={currentIndex} name={tabNames[currentIndex] ?? tabNames[2]}>
           {screens[currentIndex] ?? screens[2]}
         </ScreenBoundary>
       </main>

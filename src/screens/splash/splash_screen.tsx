@@ -9,9 +9,16 @@ import { logAppEvent } from '../../platform/services/analytics';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { SvgImage } from '../../platform/theme/svg_image';
 import { useAppServices } from '../../app/services_context';
-import { homeRoute } from '../home/home_route';
 import { waitForHome } from './splash_wait';
 import './splash_screen.css';
+
+type HomeRouteModule = typeof import('../home/home_route');
+
+/**
+ * The home screen and its tabs (with everything they pull in: markdown, PDF) load while the
+ * splash shows, so none of it weighs on the first paint.
+ */
+const loadHome = (): Promise<HomeRouteModule> => import('../home/home_route');
 
 /** The first screen: the logo and the app's name, then the home screen in its place. */
 export function SplashScreen() {
@@ -22,13 +29,27 @@ export function SplashScreen() {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const { startup } = useAppServices();
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
   useEffect(() => {
     if (state !== 'loaded') return;
     logAppEvent(AnalyticsEvents.splashScreen);
-    // Replaced, not pushed: back never returns to the splash.
-    return waitForHome(startup.settled, () => void navigator.pushReplacement(homeRoute()), realTimers);
+    let home: HomeRouteModule | null = null;
+    let loadError: unknown = null;
+    const homeLoaded = loadHome().then(
+      (module) => void (home = module),
+      (error: unknown) => void (loadError = error),
+    );
+    const ready = () => {
+      // Replaced, not pushed: back never returns to the splash.
+      if (home) void navigator.pushReplacement(home.homeRoute());
+      else setFailure({ error: loadError });
+    };
+    return waitForHome(Promise.all([startup.settled, homeLoaded]), ready, realTimers);
   }, [state, startup, navigator]);
+
+  // A home screen that cannot load is this screen's build error: reported, and shown as such.
+  if (failure) throw failure.error;
 
   return (
     <div className="iw-splash">

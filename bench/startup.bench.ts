@@ -1,0 +1,190 @@
+/**
+ * Start-up of the production build in headless Chromium at phone size, served from 127.0.0.1:
+ * - splash_first_paint: navigation start to the first contentful paint (the splash),
+ * - home_interactive: navigation start until the home screen's bar is shown and has taken a tap,
+ * - initial_js_gzip: the JavaScript the first screen needs (entry chunk and its static imports),
+ *   gzipped.
+ * Each timing is the median of several cold starts (a fresh browser context each).
+ */
+import { chromium, type Browser } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { findChromium, rootOnlyArgs } from '../scripts/chromium';
+import { report } from './report';
+
+const RUNS = 7;
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+function ensureBuild(): void {
+  if (existsSync(join(dist, 'index.html'))) return;
+  // Build output goes to stderr: stdout carries the figures only.
+  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], {
+    cwd: root,
+    stdio: ['ignore', process.stderr, process.stderr],
+  });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.woff2': 'font/woff2',
+};
+
+/** dist/ as a plain static server; unknown paths get index.html, as the app's host does. */
+function serveDist(): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist) || !existsSync(file) || path.endsWith('/')) file = join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolveServer) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolveServer({ server, base: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+/** The entry chunk named by index.html and every chunk it imports statically, transitively. */
+function initialChunks(): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(dist, file), 'utf8');
+    // Static forms only: `import … from"./x.js"` and `import"./x.js"`; `import("./x.js")` is lazy.
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g)) {
+      visit(normalize(join(dirname(file), m[1])));
+    }
+  };
+  for (const file of [...entries, ...preloads]) visit(file);
+  return [...seen];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Number(sorted[Math.floor(sorted.length / 2)].toFixed(1));
+}
+
+interface Start {
+  firstPaint: number;
+  /** When the app's own splash (drawn by the UI, with its localized title) replaced the first paint. */
+  appSplash: number;
+  homeInteractive: number;
+}
+
+async function coldStart(browser: Browser, base: string): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    // From the page's own clock: when the bar appears, tap the history item where a finger
+    // would (hit-tested at its centre) and note when it has taken the tap.
+    await page.addInitScript(() => {
+      const w = window as unknown as { appSplashAt?: number; barShownAt?: number; tapHandledAt?: number };
+      new MutationObserver(() => {
+        if (w.appSplashAt === undefined && document.querySelector('.iw-splash-title')) {
+          w.appSplashAt = performance.now();
+        }
+        const item = document.querySelectorAll<HTMLElement>('.iw-navbar-item')[1];
+        if (!item) return;
+        if (w.barShownAt === undefined) {
+          w.barShownAt = performance.now();
+          const box = item.getBoundingClientRect();
+          const target = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          (target as HTMLElement | null)?.click();
+        }
+        if (w.tapHandledAt === undefined && item.getAttribute('aria-current') === 'page') {
+          w.tapHandledAt = performance.now();
+        }
+      }).observe(document, { subtree: true, attributes: true, childList: true });
+    });
+    await page.goto(base);
+    await page.waitForFunction(() => (window as unknown as { tapHandledAt?: number }).tapHandledAt);
+    return await page.evaluate(() => {
+      const paints = performance.getEntriesByType('paint');
+      const fcp = paints.find((p) => p.name === 'first-contentful-paint') ?? paints[0];
+      return {
+        firstPaint: fcp.startTime,
+        appSplash: (window as unknown as { appSplashAt: number }).appSplashAt,
+        homeInteractive: (window as unknown as { tapHandledAt: number }).tapHandledAt,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const js = initialChunks();
+  const gzipKb = js.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
+
+  const { server, base } = await serveDist();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      ...rootOnlyArgs(),
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    await coldStart(browser, base); // warms the OS file cache and the browser process, not counted
+    const starts: Start[] = [];
+    for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, base));
+    report({
+      bench: 'startup',
+      figure: 'splash_first_paint',
+      value: median(starts.map((s) => s.firstPaint)),
+      unit: 'ms',
+      goal_ms: 300,
+      app_splash_ms: median(starts.map((s) => s.appSplash)),
+    });
+    report({
+      bench: 'startup',
+      figure: 'home_interactive',
+      value: median(starts.map((s) => s.homeInteractive)),
+      unit: 'ms',
+      splash_pause_ms: 1250,
+    });
+    report({
+      bench: 'startup',
+      figure: 'initial_js_gzip',
+      value: Number(gzipKb.toFixed(1)),
+      unit: 'KB',
+      chunks: js.length,
+      goal_kb: 200,
+    });
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
