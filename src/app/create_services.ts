@@ -4,6 +4,7 @@ import type { AppNavigator, RouteBuilder } from '../platform/navigator/navigator
 import { Overlay } from '../platform/overlay/overlay';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
+import { defaultConnectivity } from '../platform/services/connectivity';
 import { splashRoute } from '../screens/splash/splash_route';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
@@ -47,6 +48,7 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
       messenger,
       exitApp: seeds.exitApp,
       buildFaults,
+      connectivity: defaultConnectivity(),
     }),
   };
 }

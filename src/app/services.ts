@@ -4,6 +4,7 @@ import type { AppNavigator } from '../platform/navigator/navigator_context';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import { noCloudDocuments, type CloudDocuments } from '../platform/services/cloud_documents';
 import type { BoxLookup } from '../services/database_service';
+import type { Connectivity } from '../platform/services/connectivity';
 import type { BuildFaults } from './build_faults';
 import type { StartupProgress } from './startup_progress';
 
@@ -33,6 +34,10 @@ export interface AppServices {
   exitApp: () => void;
   /** Screens asked to fail on build; only ever non-empty in a test run. */
   buildFaults: BuildFaults;
+
+  // Essay input screen: whether "Write My Essay" may go ahead (network status plus a probe of the
+  // stream service).
+  connectivity: Connectivity;
 }
 
 /**

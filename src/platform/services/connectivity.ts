@@ -63,5 +63,8 @@ export function createConnectivity(options: ConnectivityOptions): Connectivity {
 
 /** The app's check: Capacitor's network status plus a probe of the configured stream service. */
 export function defaultConnectivity(): Connectivity {
+  // In a browser the plugin's code arrives on first use; fetch it now, while the network is
+  // likely up, so that a later offline check still gets the device's own answer.
+  void Network.getStatus().catch(() => undefined);
   return createConnectivity({ network: Network, probeUrl: `${appConfig().streamBaseUrl}/` });
 }

@@ -1,19 +1,8 @@
-import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { useAppServices } from '../../app/services_context';
+import { EssayInputView } from './essay_input_view';
 
-/** The essay input tab; for now only its title. */
+/** The essay input tab, with the app's own connectivity check. */
 export function EssayInputScreen() {
-  const texts = useAppLocalizations();
-  return (
-    <section style={{ padding: '24px 20px' }}>
-      <h1
-        style={{
-          margin: 0,
-          font: 'var(--iw-text-display-large-font)',
-          color: 'var(--iw-color-tertiary-container)',
-        }}
-      >
-        {texts.aiEssayWriter}
-      </h1>
-    </section>
-  );
+  const { connectivity } = useAppServices();
+  return <EssayInputView connectivity={connectivity} />;
 }

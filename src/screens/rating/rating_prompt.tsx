@@ -53,7 +53,7 @@ function RatingDialog({ stars, options }: { stars: StarCount; options: RatingPro
       svgIcon={ratingSvg}
       title={texts.rateApp}
       description={texts.howWasYourExperience}
-      extraContent={<StarRow stars={stars} marginY={percentOf(screen.height, 1)} />}
+      extraContent={<StarRow stars={stars} marginY={percentOf(screen.height, 1)} label={texts.rateApp} />}
       primaryButton={
         <CustomButton
           text={texts.submitResponse}

@@ -1,0 +1,52 @@
+import { SetAddReferences, SetBypassAI } from '../../blocs/essay/essay_event';
+import type { EssayInputBloc } from '../../blocs/essay/essay_bloc';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+
+function CheckBox({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <label className="iw-check">
+      <input
+        type="checkbox"
+        className="iw-check-box"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      {label}
+    </label>
+  );
+}
+
+/** "Add Reference" and "Bypass AI": each toggle only sends its new value. */
+export function AiFeatures({
+  bloc,
+  addReferences,
+  bypassAI,
+}: {
+  bloc: EssayInputBloc;
+  addReferences: boolean;
+  bypassAI: boolean;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <div className="iw-ai-features">
+      <CheckBox
+        label={texts.addReference}
+        checked={addReferences}
+        onChange={(value) => bloc.add(new SetAddReferences(value))}
+      />
+      <CheckBox
+        label={texts.bypassAI}
+        checked={bypassAI}
+        onChange={(value) => bloc.add(new SetBypassAI(value))}
+      />
+    </div>
+  );
+}
