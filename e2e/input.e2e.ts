@@ -231,6 +231,26 @@ test('a second press while the connectivity check is out does nothing', async ({
   expect(posts).toHaveLength(1);
 });
 
+test('with the on-screen keyboard up, the focused topic field stays in view and the layout keeps its size', async ({
+  page,
+}) => {
+  await openApp(page);
+  const card = page.locator('.iw-input-card');
+  const cardHeight = (await card.boundingBox())!.height;
+  await topic(page).focus();
+  // The keyboard takes the lower half of the screen: the viewport shrinks to what is left.
+  await page.setViewportSize({ width: 390, height: 300 });
+  await expect
+    .poll(async () => {
+      const box = (await topic(page).boundingBox())!;
+      return box.y >= 0 && box.y + 40 <= 300;
+    })
+    .toBe(true);
+  expect((await card.boundingBox())!.height).toBeCloseTo(cardHeight, 0);
+  await page.keyboard.type('Typed with the keyboard up');
+  await expect(topic(page)).toHaveValue('Typed with the keyboard up');
+});
+
 test('screenshots, light and dark', async ({ page }) => {
   mkdirSync('/tmp/shots', { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {

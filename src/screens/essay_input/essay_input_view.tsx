@@ -11,13 +11,14 @@ import { useScaffoldMessenger } from '../../platform/overlay/overlay_context';
 import { logAppEvent } from '../../platform/services/analytics';
 import type { Connectivity } from '../../platform/services/connectivity';
 import { cssVar } from '../../platform/theme/css_variables';
-import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
+import { percentOf } from '../../platform/theme/screen_size';
 import { useAppTheme } from '../../platform/theme/theme_context';
 import { CustomButton } from '../../widgets/custom_button';
 import { showLoaderDialog } from '../../widgets/loader';
 import { AiFeatures } from './ai_features';
 import { showEssayTypeSheet } from './essay_type_sheet';
 import { InputHeader } from './input_header';
+import { useLayoutHeight } from './layout_height';
 import { LengthStrip } from './length_strip';
 import { pushResultScreen as defaultPushResultScreen } from './result_route';
 import { TopicField } from './topic_field';
@@ -41,7 +42,7 @@ export function EssayInputView({
   const state = useBlocState(bloc);
   const texts = useAppLocalizations();
   const theme = useAppTheme();
-  const screen = useScreenSize();
+  const height = useLayoutHeight();
   const navigator = useNavigator();
   const messenger = useScaffoldMessenger();
   const [formKey] = useState(createFormKey);
@@ -77,8 +78,8 @@ export function EssayInputView({
   return (
     <section className="iw-input-screen" aria-labelledby={`${ids}-title`}>
       <Form formKey={formKey} className="iw-input-form">
-        <InputHeader height={percentOf(screen.height, 14)} titleId={`${ids}-title`} />
-        <div className="iw-input-card" style={{ height: percentOf(screen.height, 58) }}>
+        <InputHeader height={percentOf(height, 14)} titleId={`${ids}-title`} />
+        <div className="iw-input-card" style={{ height: percentOf(height, 58) }}>
           <h2 id={`${ids}-length`} className="iw-input-label">
             {texts.essayLength}
           </h2>
@@ -100,7 +101,7 @@ export function EssayInputView({
         </div>
         <CustomButton
           text={texts.writeMyEssay}
-          height={percentOf(screen.height, 7)}
+          height={percentOf(height, 7)}
           borderRadius={10}
           textStyle={{ ...theme.textTheme.displaySmall, color: cssVar('color-on-error') }}
           onPressed={() => void action.press()}
