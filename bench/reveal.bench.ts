@@ -1,0 +1,373 @@
+// The streamed essay on screen, in headless Chromium on the production build: how far the reveal
+// trails a paced stream, how fast it goes unpaced, the longest main-thread task, and whether a
+// frame near the end of a 3000-word essay costs more than one near its start.
+//
+// Aids for finding out why a figure is off: REVEAL_MUTE_LOG=1 silences the page's console (the
+// result screen writes the essay to it at every state), REVEAL_PROFILE=<file> writes a CPU
+// profile of the last run, REVEAL_TIMEOUT_MS shortens the wait for a stuck reveal.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { e2eStreamBaseUrl } from '../e2e/env.ts';
+import { findChromium } from '../scripts/chromium.ts';
+import { report } from './report.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const runs = 3;
+const pacedCharsPerSecond = 3000;
+const endMarker = 'And that is where this essay ends.';
+
+/** Newest modification time under `dir` (ms). */
+function newest(dir: string): number {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
+  }
+  return latest;
+}
+
+function ensureBuild(): void {
+  const index = join(dist, 'index.html');
+  if (existsSync(index) && statSync(index).mtimeMs >= newest(join(root, 'src'))) return;
+  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build_e2e.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('npm run build:e2e failed');
+}
+
+/** A 3000-word markdown essay: headings, paragraphs, lists, emphasis, ending with the marker. */
+function essay(): string {
+  const words =
+    'the sea holds currents of heat and life that shape weather coasts and the lives of people'.split(' ');
+  let count = 0;
+  let n = 0;
+  const parts: string[] = ['# The Sea and Its Future\n\n'];
+  while (count < 2980) {
+    n += 1;
+    if (n % 6 === 0) {
+      parts.push(`## Part ${n / 6}\n\n`);
+      count += 3;
+    } else if (n % 5 === 0) {
+      parts.push('- **Currents** carry heat\n- *Tides* follow the moon\n- Fish feed billions\n\n');
+      count += 13;
+    } else {
+      const sentence = Array.from({ length: 60 }, (_, i) => words[(i + n) % words.length]).join(' ');
+      parts.push(`${sentence[0].toUpperCase()}${sentence.slice(1)}.\n\n`);
+      count += 60;
+    }
+  }
+  parts.push(endMarker);
+  return parts.join('');
+}
+
+/** Pieces of about the size a hosted model streams (a few characters each). */
+function pieces(text: string): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += 4) out.push(text.slice(i, i + 4));
+  return out;
+}
+
+interface StreamTimes {
+  firstByte: number;
+  lastByte: number;
+}
+
+/** The stream service: paced or unpaced, noting when its first and last bytes went out. */
+function startStream(
+  text: string,
+): Promise<{ server: Server; base: string; times: () => StreamTimes; pace: (paced: boolean) => void }> {
+  let paced = true;
+  let times: StreamTimes = { firstByte: 0, lastByte: 0 };
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'POST, HEAD, GET',
+    'access-control-allow-headers': 'authorization, content-type',
+  };
+  const send = async (res: ServerResponse) => {
+    res.writeHead(200, { ...cors, 'content-type': 'text/event-stream' });
+    const lines = pieces(text).map((p) => `data: ${JSON.stringify({ content: p })}\n\n`);
+    times = { firstByte: Date.now(), lastByte: 0 };
+    if (!paced) {
+      res.write(lines.join(''));
+    } else {
+      // 10 ms batches at the paced rate, scheduled against the start so timer drift does not add up.
+      const perBatch = pacedCharsPerSecond / 100 / 4;
+      const start = Date.now();
+      for (let i = 0; i < lines.length; i += perBatch) {
+        const due = start + (i / perBatch) * 10;
+        const wait = due - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        res.write(lines.slice(i, i + perBatch).join(''));
+      }
+    }
+    times.lastByte = Date.now();
+    res.end();
+  };
+  const server = createServer((req, res) => {
+    if (req.method === 'POST') {
+      req.resume();
+      req.on('end', () => void send(res));
+      return;
+    }
+    res.writeHead(req.method === 'OPTIONS' ? 204 : 200, cors);
+    res.end();
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        server,
+        base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        times: () => times,
+        pace: (value) => {
+          paced = value;
+        },
+      }),
+    ),
+  );
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
+
+/** dist/ over HTTP, unknown paths answered with the app's page. */
+function startStatic(): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dist, path);
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
+}
+
+/** What the page measured, installed before any app code runs. */
+interface PageProbe {
+  frames: Array<{ at: number; ms: number }>;
+  longTasks: Array<{ at: number; ms: number }>;
+  firstCharAt: number;
+  lastCharAt: number;
+}
+
+declare global {
+  interface Window {
+    __reveal: PageProbe;
+  }
+}
+
+function installProbe(marker: string): void {
+  const probe: PageProbe = { frames: [], longTasks: [], firstCharAt: 0, lastCharAt: 0 };
+  window.__reveal = probe;
+  const wall = () => performance.timeOrigin + performance.now();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ at: performance.timeOrigin + entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // Each animation-frame callback is timed up to a microtask queued after it, which runs after
+  // the render React queued inside it: the frame's script, render, commit and forced layout.
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    raf((time) => {
+      const start = performance.now();
+      callback(time);
+      queueMicrotask(() => {
+        const essay = document.querySelector('.iw-result-essay');
+        if (!essay) return;
+        probe.frames.push({ at: wall(), ms: performance.now() - start });
+      });
+    });
+  // When the first and the last characters are on screen.
+  const look = () => {
+    const essay = document.querySelector('.iw-result-essay');
+    if (essay) {
+      const last = essay.querySelector('.iw-essay-block:last-child');
+      if (probe.firstCharAt === 0 && document.querySelector('.iw-result-topic')) probe.firstCharAt = wall();
+      if (probe.lastCharAt === 0 && last?.textContent?.includes(marker)) probe.lastCharAt = wall();
+    }
+    if (probe.lastCharAt === 0) raf(look);
+  };
+  raf(look);
+}
+
+interface Run {
+  lagMs: number;
+  durationMs: number;
+  rate: number;
+  longestTask: number;
+  frameStart: number;
+  frameEnd: number;
+  chars: number;
+}
+
+async function oneRun(
+  browser: Browser,
+  appBase: string,
+  streamBase: string,
+  times: () => StreamTimes,
+  chars: number,
+): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page: Page = await context.newPage();
+  // tsx keeps function names with a helper the page does not have; give it a stand-in.
+  await page.addInitScript({
+    content: [
+      'var __name = (f) => f;',
+      process.env.REVEAL_MUTE_LOG ? 'console.log = () => {};' : '',
+      `(${installProbe.toString()})(${JSON.stringify(endMarker)});`,
+    ].join('\n'),
+  });
+  // The build talks to the browser tests' stream address; send those requests to ours.
+  await page.route(`${e2eStreamBaseUrl}/**`, (route) => {
+    const url = new URL(route.request().url());
+    return route.continue({ url: `${streamBase}${url.pathname}` });
+  });
+  await page.goto(`${appBase}/?test`);
+  const field = page.getByPlaceholder('Enter your essay topic here...');
+  await field.waitFor({ timeout: 30_000 });
+  await field.fill('The sea and its future');
+  const cdp = process.env.REVEAL_PROFILE ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.getByRole('button', { name: 'Write My Essay' }).click();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(String(e)));
+  page.on('requestfailed', (r) => problems.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
+  try {
+    await page.waitForFunction(() => window.__reveal.lastCharAt > 0, undefined, {
+      timeout: Number(process.env.REVEAL_TIMEOUT_MS ?? 120_000),
+      polling: 200,
+    });
+  } catch (error) {
+    process.stderr.write(`reveal did not finish: ${problems.join('; ')}\n`);
+    await page.screenshot({ path: '/tmp/shots/reveal-stuck.png', timeout: 5000 }).catch(() => {});
+    const seen = await page.evaluate(() => ({
+      ...window.__reveal,
+      frames: window.__reveal.frames.length,
+      text: document.body.innerText.slice(0, 300),
+    }));
+    process.stderr.write(`reveal did not finish: ${problems.join('; ')} ${JSON.stringify(seen)}\n`);
+    throw error;
+  }
+  const probe = await page.evaluate(() => window.__reveal);
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.REVEAL_PROFILE!, JSON.stringify(profile));
+  }
+  await context.close();
+
+  const { firstByte, lastByte } = times();
+  const during = (at: number) => at >= probe.firstCharAt && at <= probe.lastCharAt;
+  const frames = probe.frames.filter((f) => during(f.at));
+  const tenth = Math.max(1, Math.floor(frames.length / 10));
+  const mean = (list: { ms: number }[]) => list.reduce((sum, f) => sum + f.ms, 0) / list.length;
+  return {
+    lagMs: Math.max(0, probe.lastCharAt - lastByte),
+    durationMs: lastByte - firstByte,
+    rate: chars / ((probe.lastCharAt - probe.firstCharAt) / 1000),
+    longestTask: Math.max(
+      0,
+      ...probe.longTasks.filter((t) => during(t.at) || during(t.at + t.ms)).map((t) => t.ms),
+    ),
+    frameStart: mean(frames.slice(0, tenth)),
+    frameEnd: mean(frames.slice(-tenth)),
+    chars,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (value: number, digits = 3) => Number(value.toFixed(digits));
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const text = essay();
+  const stream = await startStream(text);
+  const app = await startStatic();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const paced: Run[] = [];
+    stream.pace(true);
+    for (let i = 0; i < runs; i++)
+      paced.push(await oneRun(browser, app.base, stream.base, stream.times, text.length));
+    const unpaced: Run[] = [];
+    stream.pace(false);
+    for (let i = 0; i < runs; i++)
+      unpaced.push(await oneRun(browser, app.base, stream.base, stream.times, text.length));
+    const all = [...paced, ...unpaced];
+    const words = text.trim().split(/\s+/).length;
+
+    report({
+      bench: 'reveal',
+      figure: 'paced_lag',
+      value: round(median(paced.map((r) => r.lagMs / r.durationMs)), 4),
+      unit: 'fraction',
+      lag_ms: round(median(paced.map((r) => r.lagMs)), 1),
+      stream_ms: round(median(paced.map((r) => r.durationMs)), 1),
+      chars: text.length,
+      words,
+    });
+    report({
+      bench: 'reveal',
+      figure: 'unpaced_rate',
+      value: round(median(unpaced.map((r) => r.rate)), 0),
+      unit: 'chars/s',
+      chars: text.length,
+    });
+    report({
+      bench: 'reveal',
+      figure: 'longest_task',
+      value: round(median(all.map((r) => r.longestTask)), 1),
+      unit: 'ms',
+      worst: round(Math.max(...all.map((r) => r.longestTask)), 1),
+    });
+    report({
+      bench: 'reveal',
+      figure: 'frame_end_over_start',
+      value: round(median(all.map((r) => r.frameEnd / r.frameStart)), 2),
+      unit: 'ratio',
+      start_ms: round(median(all.map((r) => r.frameStart)), 3),
+      end_ms: round(median(all.map((r) => r.frameEnd)), 3),
+    });
+  } finally {
+    await browser.close();
+    stream.server.close();
+    app.server.close();
+  }
+}
+
+await main();
