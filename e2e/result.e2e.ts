@@ -1,12 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { BoxStore, NodeFileSystem } from '../src/box_store';
+import type { Essay } from '../src/database/essay';
+import { EssayAdapter } from '../src/database/essay.g';
 
 // The result screen in Chromium over a stand-in input page (e2e/fixtures/result), fed by a small
 // stream service of the test's own that answers each scenario the way a broken service would.
@@ -349,4 +352,50 @@ test('the view follows the end until the user scrolls up, and again from the end
   await page.waitForTimeout(100);
   expect(await distanceToEnd()).toBeLessThan(30);
   await finished(page);
+});
+
+// The production build with the embedded stream service (playwright.config.ts serves both).
+test.describe('in the app', () => {
+  test('one essay from the input screen to a stored record', async ({ page }, testInfo) => {
+    const errors: string[] = [];
+    problems.set(page, errors);
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/?test');
+    const field = page.getByPlaceholder('Enter your essay topic here...');
+    await field.fill('Rivers of Europe');
+    await page.getByRole('button', { name: 'Write My Essay' }).click();
+    await expect(page.locator('.iw-result-topic')).toHaveText('Rivers of Europe');
+    await expect(page.getByRole('navigation', { name: 'Essay actions' })).toBeVisible({ timeout: 30_000 });
+    const shown = await page.evaluate(() => window.__inkwright?.analytics?.events ?? []);
+    expect(shown).toContain('basic');
+
+    // The record, read back out of the browser's storage and decoded by the box store itself.
+    const bytes = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await (await root.getDirectoryHandle('inkwright')).getDirectoryHandle('documents');
+      const file = await (await docs.getFileHandle('essaysbox.box')).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'result-box-'));
+    try {
+      writeFileSync(join(dir, 'essaysbox.box'), Uint8Array.from(bytes));
+      const store = new BoxStore(new NodeFileSystem());
+      await store.init(dir);
+      store.registerAdapter(new EssayAdapter());
+      const box = await store.openBox<Essay>('essaysBox', new EssayAdapter());
+      const essays = Array.from(box.values);
+      expect(essays).toHaveLength(1);
+      expect(essays[0].topic).toBe('Rivers of Europe');
+      expect(essays[0].essayType).toBe('Basic');
+      const typed = await page.evaluate(() => {
+        const words = document.querySelector('.iw-result-words')?.textContent ?? '';
+        return Number(words.split(' ')[0]);
+      });
+      expect(essays[0].content.trim().split(/\s+/).length).toBe(typed);
+      await store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await page.screenshot({ path: `${shots}/result-app-${testInfo.project.name || 'chromium'}.png` });
+  });
 });
