@@ -53,3 +53,39 @@ export function useBlocListener<S>(bloc: AnyBloc<S>, listener: (state: S) => voi
   });
   useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
 }
+
+function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keysA = Object.keys(a) as (keyof T)[];
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * Only the part of the state a component draws: it re-renders when that part changes (shallowly),
+ * not on every state. A screen left mounted under another one must not redraw once per revealed
+ * character.
+ */
+export function useBlocSelector<S, T>(
+  bloc: AnyBloc<S>,
+  select: (state: S) => T,
+  equal: (a: T, b: T) => boolean = shallowEqual,
+): T {
+  const cache = useRef<{ state: S; value: T } | null>(null);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const read = () => {
+    const state = bloc.state;
+    const cached = cache.current;
+    if (cached && Object.is(cached.state, state)) return cached.value;
+    const value = selectRef.current(state);
+    if (cached && equal(cached.value, value)) {
+      cache.current = { state, value: cached.value };
+      return cached.value;
+    }
+    cache.current = { state, value };
+    return value;
+  };
+  return useSyncExternalStore((onChange) => bloc.subscribe(onChange), read, read);
+}

@@ -3,7 +3,7 @@ import { EssayInputBloc } from '../../blocs/essay/essay_bloc';
 import { LanguageBloc } from '../../blocs/language/language_bloc';
 import { useBloc } from '../../app/bloc_context';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
-import { useBlocState } from '../../platform/bloc_react';
+import { useBlocSelector } from '../../platform/bloc_react';
 import { Form } from '../../platform/forms/form';
 import { createFormKey } from '../../platform/forms/form_controller';
 import { useNavigator, type AppNavigator } from '../../platform/navigator/navigator_context';
@@ -39,7 +39,16 @@ export function EssayInputView({
 }: EssayInputViewProps) {
   const bloc = useBloc(EssayInputBloc);
   const language = useBloc(LanguageBloc);
-  const state = useBlocState(bloc);
+  // Only what this tab draws: the result page above it makes the request publish once per character.
+  const state = useBlocSelector(bloc, (s) => ({
+    essayLength: s.essayLength,
+    essayType: s.essayType,
+    addReferences: s.addReferences,
+    bypassAI: s.bypassAI,
+    wordCount: s.wordCount,
+    validationError: s.validationError,
+    topicController: s.topicController,
+  }));
   const texts = useAppLocalizations();
   const theme = useAppTheme();
   const height = useLayoutHeight();

@@ -7,7 +7,7 @@ import type { EssayInputBloc } from '../../blocs/essay/essay_bloc';
 import { SetEssayType } from '../../blocs/essay/essay_event';
 import { essayTypes, type EssayType } from '../../blocs/essay/essay_sate';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
-import { useBlocState } from '../../platform/bloc_react';
+import { useBlocSelector } from '../../platform/bloc_react';
 import { showModalBottomSheet } from '../../platform/navigator/modal_routes';
 import { useNavigator, useRoute, type AppNavigator } from '../../platform/navigator/navigator_context';
 import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
@@ -24,7 +24,7 @@ const typeIcons: Record<EssayType, string> = {
 
 /** The sheet's content; it follows the request state while it is open. */
 function EssayTypeSheet({ bloc }: { bloc: EssayInputBloc }) {
-  const state = useBlocState(bloc);
+  const essayType = useBlocSelector(bloc, (s) => s.essayType);
   const texts = useAppLocalizations();
   const screen = useScreenSize();
   const navigator = useNavigator();
@@ -34,7 +34,7 @@ function EssayTypeSheet({ bloc }: { bloc: EssayInputBloc }) {
       title={texts.essayType}
       items={essayTypes.map((type) => localizedStringName(type, texts))}
       icons={essayTypes.map((type) => typeIcons[type])}
-      selectedItem={localizedStringName(state.essayType, texts)}
+      selectedItem={localizedStringName(essayType, texts)}
       listHeight={percentOf(screen.height, 28.5)}
       onItemSelected={(label) => {
         bloc.add(new SetEssayType(localizedEssayType(label, texts)));

@@ -37,7 +37,7 @@ export function TopicField({
   labelId,
 }: {
   bloc: EssayInputBloc;
-  state: EssayInputState;
+  state: Pick<EssayInputState, 'topicController' | 'wordCount' | 'validationError'>;
   inputRef: RefObject<HTMLTextAreaElement | null>;
   labelId: string;
 }) {

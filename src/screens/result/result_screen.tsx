@@ -6,6 +6,7 @@ import { SetIntialInput } from '../../blocs/essay/essay_event';
 import { capitalizedName } from '../../blocs/essay/essay_sate';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocListener, useBlocStatePerFrame } from '../../platform/bloc_react';
+import { essayDiagnosticLog } from '../../platform/diagnostics';
 import { showDialog } from '../../platform/navigator/modal_routes';
 import {
   useNavigator,
@@ -40,7 +41,7 @@ const cursor = ' _';
 export interface ResultScreenProps {
   /** Opens the store page from the rating prompt; the platform's own by default. */
   urlLauncher?: UrlLauncher;
-  /** The diagnostic line for every state; the console by default. */
+  /** The diagnostic line for every state; the console in development builds by default. */
   log?: (line: string) => void;
 }
 
@@ -56,7 +57,7 @@ function closeLoaderOver(nav: AppNavigator, page: AppRoute): void {
 }
 
 /** The essay being written, then the finished essay with its actions. */
-export function ResultScreen({ urlLauncher, log = (line) => console.log(line) }: ResultScreenProps) {
+export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultScreenProps) {
   const bloc = useBloc(EssayInputBloc);
   const { settings } = useAppServices();
   const nav = useNavigator();
