@@ -1,19 +1,181 @@
+import { useEffect, useSyncExternalStore, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import emptyHistorySvg from '../../assets/history/empty_history.svg?raw';
+import filterIcon from '../../assets/history/filter.svg';
+import { useBloc } from '../../app/bloc_context';
+import { HistoryBloc } from '../../blocs/history/bloc/history_bloc';
+import { DeleteHistory, SearchHistory } from '../../blocs/history/bloc/history_event';
+import { HistoryError, HistoryLoaded, type HistoryState } from '../../blocs/history/bloc/history_state';
+import type { Essay } from '../../database/essay';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { useBlocState } from '../../platform/bloc_react';
+import { useNavigator, useRoute } from '../../platform/navigator/navigator_context';
+import { logAppEvent } from '../../platform/services/analytics';
+import { AnalyticsEvents } from '../../platform/services/analytics_events';
+import { SvgImage } from '../../platform/theme/svg_image';
+import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
+import { showDeleteDialog } from './delete_dialog';
+import { showFilterSheet } from './filter_sheet';
+import { historyFieldsFor, type HistoryScreenFields } from './history_fields';
+import { HistoryIconButton } from './history_icon_button';
+import { HistoryItem } from './history_item';
+import { pushHistoryPreview } from './history_preview';
+import { ItemMenuView } from './item_menu_view';
+import { HistorySearchField } from './search_field';
+import './history.css';
 
-/** The history tab; for now only its title. */
-export function HistoryScreen() {
+// Taps on these belong to a control; any other tap on the screen closes the item menu.
+const controls = 'button, input, textarea, select, a, label, [role="button"], [role="menu"]';
+
+/** The position of `essay` in the list on screen now, or -1 once it is no longer shown. */
+function positionOnScreen(state: HistoryState, essay: Essay): number {
+  return state instanceof HistoryLoaded ? state.essays.indexOf(essay) : -1;
+}
+
+function useOpenMenu(fields: HistoryScreenFields) {
+  return useSyncExternalStore(
+    (onChange) => fields.menu.subscribe(onChange),
+    () => fields.menu.openMenu,
+    () => fields.menu.openMenu,
+  );
+}
+
+function EmptyHistory() {
   const texts = useAppLocalizations();
   return (
-    <section style={{ padding: '24px 20px' }}>
-      <h1
-        style={{
-          margin: 0,
-          font: 'var(--iw-text-display-large-font)',
-          color: 'var(--iw-color-tertiary-container)',
-        }}
-      >
-        {texts.history}
-      </h1>
-    </section>
+    <div className="iw-history-empty">
+      <SvgImage svg={emptyHistorySvg} className="iw-history-empty-picture" />
+      <h2 className="iw-history-empty-title">{texts.noHistory}</h2>
+      <p className="iw-history-empty-text">{texts.noHistoryDescription}</p>
+    </div>
+  );
+}
+
+/** The history tab: search, the saved essays with a menu each, the date filter, the empty state. */
+export function HistoryScreen() {
+  const bloc = useBloc(HistoryBloc);
+  const state = useBlocState(bloc);
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const fields = historyFieldsFor(route);
+  const menu = useOpenMenu(fields);
+  const actions = useEssayActions();
+
+  // A menu left open would float over the other tabs, where nothing can close it.
+  useEffect(() => () => fields.menu.close(), [fields]);
+
+  const onScreenTap = (event: ReactMouseEvent) => {
+    if (event.target instanceof Element && event.target.closest(controls)) return;
+    fields.menu.close();
+  };
+
+  const openPreview = (essay: Essay) => {
+    fields.menu.close();
+    pushHistoryPreview(navigator, essay);
+  };
+
+  const onDelete = (essay: Essay) => {
+    fields.menu.close();
+    void showDeleteDialog(navigator, () => {
+      // By the record, not a remembered index: the list may have been rebuilt under the menu.
+      const index = positionOnScreen(bloc.state, essay);
+      if (index >= 0) bloc.add(new DeleteHistory(index));
+    });
+    logAppEvent(AnalyticsEvents.deleteHistory);
+  };
+
+  const onDownload = (essay: Essay) => {
+    fields.menu.close();
+    actions.download({
+      kind: 'history',
+      topic: essay.topic,
+      text: essay.content,
+      fileNameController: fields.fileNameController,
+      formKey: fields.formKey,
+    });
+  };
+
+  const onShare = (essay: Essay) => {
+    actions.share({ kind: 'history', topic: essay.topic, text: essay.content });
+  };
+
+  const search = (
+    <HistorySearchField
+      controller={fields.searchController}
+      focusNode={fields.searchFocusNode}
+      onChanged={(text) => bloc.add(new SearchHistory(text))}
+    />
+  );
+
+  return (
+    <div className="iw-history" onClick={onScreenTap}>
+      <header className="iw-history-bar">
+        <h1 className="iw-history-title">{texts.history}</h1>
+        <HistoryIconButton
+          icon={filterIcon}
+          label={texts.filter}
+          aria-haspopup="dialog"
+          onClick={() => void showFilterSheet(navigator, bloc)}
+        />
+      </header>
+      <HistoryBody
+        state={state}
+        search={search}
+        onOpen={openPreview}
+        onMenu={(essay, x, y) => fields.menu.tapIcon(essay, x, y)}
+      />
+      {menu && (
+        <ItemMenuView
+          menu={menu}
+          onDelete={() => onDelete(menu.essay)}
+          onDownload={() => onDownload(menu.essay)}
+          onShare={() => onShare(menu.essay)}
+        />
+      )}
+    </div>
+  );
+}
+
+interface HistoryBodyProps {
+  state: HistoryState;
+  search: ReactNode;
+  onOpen: (essay: Essay) => void;
+  onMenu: (essay: Essay, x: number, y: number) => void;
+}
+
+function HistoryBody({ state, search, onOpen, onMenu }: HistoryBodyProps) {
+  if (state instanceof HistoryError) {
+    return (
+      <div className="iw-history-center" role="alert">
+        <p className="iw-history-error">{state.errorMessage}</p>
+      </div>
+    );
+  }
+  if (!(state instanceof HistoryLoaded)) {
+    return (
+      <div className="iw-history-center">
+        <div className="iw-history-progress" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <div className="iw-history-content">
+      {search}
+      {state.essays.length === 0 ? (
+        <EmptyHistory />
+      ) : (
+        <ul className="iw-history-list">
+          {state.essays.map((essay, index) => (
+            <HistoryItem
+              // Records carry no id; position and timestamp keep the keys apart between rebuilds.
+              key={`${index}-${essay.timestamp}`}
+              essay={essay}
+              onOpen={() => onOpen(essay)}
+              onMenu={(x, y) => onMenu(essay, x, y)}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
   );
 }

@@ -1,0 +1,31 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { parseLocalDateTime } from '../../blocs/history/bloc/local_date_time';
+
+/**
+ * The day an essay was saved, as "5 March 2024": English month names whatever the interface
+ * language. A timestamp that does not parse is shown as stored rather than taking the list down
+ * (a search still lists such a record).
+ */
+export function savedDateText(timestamp: string): string {
+  let micros: number;
+  try {
+    micros = parseLocalDateTime(timestamp);
+  } catch {
+    return timestamp;
+  }
+  return format(new Date(Math.floor(micros / 1000)), 'd MMMM y', { locale: enUS });
+}
+
+/** The stored type with its first character upper-cased ("narrative" reads Narrative). */
+export function essayTypeTag(essayType: string): string {
+  return essayType.charAt(0).toUpperCase() + essayType.slice(1);
+}
+
+/**
+ * The preview's word count: pieces between single spaces of the stored text, so two spaces in a
+ * row count an empty piece and words joined only by "<br>" count as one.
+ */
+export function pieceCount(content: string): number {
+  return content.split(' ').length;
+}

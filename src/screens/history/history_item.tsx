@@ -1,0 +1,60 @@
+import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import moreIcon from '../../assets/history/more.svg';
+import type { Essay } from '../../database/essay';
+import { essayTypeTag, savedDateText } from './essay_facts';
+import { HistoryIconButton } from './history_icon_button';
+
+export interface HistoryItemProps {
+  essay: Essay;
+  /** A tap on the card. */
+  onOpen: () => void;
+  /** A finger (or a key press) on the menu icon, at this screen position. */
+  onMenu: (x: number, y: number) => void;
+}
+
+/**
+ * One saved essay: topic with its menu icon, the stored text (three lines at most), the type tag
+ * and the day it was saved. The whole card opens the preview; the icon sits above that target.
+ */
+export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
+  // The menu answers the finger going down; the click that follows must not count again. A click
+  // with no pointer before it (Enter or Space) opens the menu under the icon.
+  const pointerHandled = useRef(false);
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (event.button !== 0) return;
+    pointerHandled.current = true;
+    onMenu(event.clientX, event.clientY);
+  };
+  const onClick = (event: ReactMouseEvent<HTMLElement>) => {
+    if (pointerHandled.current) {
+      pointerHandled.current = false;
+      return;
+    }
+    const box = event.currentTarget.getBoundingClientRect();
+    onMenu(box.left + box.width / 2, box.bottom);
+  };
+  return (
+    <li className="iw-history-item">
+      <div className="iw-history-item-head">
+        <h2 className="iw-history-item-topic">
+          <button type="button" className="iw-history-item-open" onClick={onOpen}>
+            {essay.topic}
+          </button>
+        </h2>
+        <HistoryIconButton
+          icon={moreIcon}
+          label="More options"
+          className="iw-history-item-menu"
+          aria-haspopup="menu"
+          onPointerDown={onPointerDown}
+          onClick={onClick}
+        />
+      </div>
+      <p className="iw-history-item-content">{essay.content}</p>
+      <div className="iw-history-item-foot">
+        <span className="iw-history-tag">{essayTypeTag(essay.essayType)}</span>
+        <span className="iw-history-item-date">{savedDateText(essay.timestamp)}</span>
+      </div>
+    </li>
+  );
+}

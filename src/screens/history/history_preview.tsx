@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import backIcon from '../../assets/result/back.svg';
+import copyIcon from '../../assets/result/copy.svg';
+import downloadIcon from '../../assets/result/download.svg';
+import shareIcon from '../../assets/result/share.svg';
+import type { Essay } from '../../database/essay';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { createFormKey } from '../../platform/forms/form_controller';
+import { useNavigator, useRoute, type AppNavigator } from '../../platform/navigator/navigator_context';
+import { TextEditingController } from '../../platform/text_controller';
+import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
+import { useAppTheme } from '../../platform/theme/theme_context';
+import { replaceLineBreakMarkers } from '../../widgets/essay_actions/essay_action_texts';
+import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
+import { essayTypeTag, pieceCount, savedDateText } from './essay_facts';
+import { HistoryIconButton } from './history_icon_button';
+import './history_preview.css';
+
+export interface HistoryPreviewScreenProps {
+  /** The record as it was when the page opened; later store changes do not reach it. */
+  essay: Essay;
+}
+
+/** The pill with the essay's type. */
+function _buildTag(text: string) {
+  return <span className="iw-preview-tag">{essayTypeTag(text)}</span>;
+}
+
+/** One saved essay in full, with its date, type and word count, and copy, download and share. */
+export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const screen = useScreenSize();
+  const theme = useAppTheme();
+  const actions = useEssayActions();
+  // A new, empty file name for every preview, kept between its own downloads.
+  const [fileNameController] = useState(() => new TextEditingController());
+  const [formKey] = useState(createFormKey);
+  const side = percentOf(screen.width, 2.5);
+
+  const ref = { kind: 'preview', topic: essay.topic, text: essay.content } as const;
+  return (
+    <div className="iw-preview" data-brightness={theme.brightness}>
+      <header className="iw-preview-bar">
+        <div className="iw-preview-back" style={{ width: percentOf(screen.width, 10) }}>
+          <HistoryIconButton icon={backIcon} label="Back" onClick={() => navigator.removeRoute(route)} />
+        </div>
+        <h1 className="iw-preview-title">{texts.historyPreview}</h1>
+        <span className="iw-preview-date">{savedDateText(essay.timestamp)}</span>
+      </header>
+      <div className="iw-preview-body" style={{ paddingLeft: side, paddingRight: side }}>
+        <div className="iw-preview-meta">
+          {_buildTag(essay.essayType)}
+          <span className="iw-preview-words">
+            {pieceCount(essay.content)} {texts.words}
+          </span>
+        </div>
+        <h2 className="iw-preview-topic">{essay.topic}</h2>
+        <div className="iw-preview-text" tabIndex={0}>
+          {replaceLineBreakMarkers(essay.content)}
+        </div>
+        <nav className="iw-preview-actions" aria-label="Essay actions">
+          <HistoryIconButton icon={copyIcon} label="Copy" onClick={() => actions.copy(ref)} />
+          <HistoryIconButton
+            icon={downloadIcon}
+            label="Download"
+            onClick={() => actions.download({ ...ref, fileNameController, formKey })}
+          />
+          <HistoryIconButton icon={shareIcon} label="Share" onClick={() => actions.share(ref)} />
+        </nav>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the preview of `essay` as a new page. */
+export function pushHistoryPreview(navigator: AppNavigator, essay: Essay): void {
+  void navigator.push({
+    kind: 'page',
+    name: 'historyPreview',
+    content: () => <HistoryPreviewScreen essay={essay} />,
+  });
+}
