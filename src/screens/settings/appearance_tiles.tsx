@@ -1,0 +1,67 @@
+import chevronSvg from '../../assets/settings/chevron_right.svg?raw';
+import languageSvg from '../../assets/settings/language_tile.svg?raw';
+import themeSvg from '../../assets/settings/theme_tile.svg?raw';
+import type { LanguageBloc } from '../../blocs/language/language_bloc';
+import type { ThemeBloc } from '../../blocs/theme/theme_bloc';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { useBlocState } from '../../platform/bloc_react';
+import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
+import { SvgImage } from '../../platform/theme/svg_image';
+import { ThemeModetoSting } from './theme_mode_names';
+
+interface AppearanceTileProps {
+  icon: string;
+  name: string;
+  value: string;
+  onTap: () => void;
+}
+
+/** Icon, name over current value, chevron: spread evenly over a surface-coloured box. */
+function AppearanceTile({ icon, name, value, onTap }: AppearanceTileProps) {
+  const screen = useScreenSize();
+  const chevron = percentOf(screen.height, 2.25);
+  return (
+    <button
+      type="button"
+      className="iw-appearance-tile"
+      aria-haspopup="dialog"
+      onClick={onTap}
+      style={{ paddingBlock: percentOf(screen.height, 2) }}
+    >
+      <SvgImage svg={icon} width={40} height={40} className="iw-appearance-icon" />
+      <span className="iw-appearance-texts">
+        <span className="iw-appearance-name">{name}</span>
+        <span className="iw-appearance-value">{value}</span>
+      </span>
+      <SvgImage svg={chevronSvg} width={chevron} height={chevron} className="iw-appearance-chevron" />
+    </button>
+  );
+}
+
+export interface ThemeTileProps {
+  bloc: ThemeBloc;
+  onTap: () => void;
+  log: (line: string) => void;
+}
+
+/** The theme tile, rebuilt on every theme state. */
+export function ThemeTile({ bloc, onTap, log }: ThemeTileProps) {
+  const { mode } = useBlocState(bloc);
+  const texts = useAppLocalizations();
+  log(`OuterBuilder ${ThemeModetoSting.stringName(mode)}`);
+  return (
+    <AppearanceTile
+      icon={themeSvg}
+      name={texts.theme}
+      value={ThemeModetoSting.localizedStringName(mode, texts)}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The language tile, rebuilt on every language state. */
+export function LanguageTile({ bloc, onTap }: { bloc: LanguageBloc; onTap: () => void }) {
+  const { languageName } = useBlocState(bloc);
+  const texts = useAppLocalizations();
+  return <AppearanceTile icon={languageSvg} name={texts.language} value={languageName} onTap={onTap} />;
+}
