@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.ts';
+import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
 import { e2eAppUrl, e2eStreamBaseUrl, e2eStreamPort, e2eStreamToken } from './e2e/env.ts';
 
 // Tests drive the system Chromium (PATH or CHROME_PATH); Playwright's own browser download is never used.
@@ -40,16 +40,6 @@ export default defineConfig({
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: true,
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: findChromium(), args: [...quietChromiumArgs] },
   },
 });

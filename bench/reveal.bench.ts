@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { e2eStreamBaseUrl } from '../e2e/env.ts';
-import { findChromium } from '../scripts/chromium.ts';
+import { chromiumLaunchOptions } from '../scripts/chromium.ts';
 import { report } from './report.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -308,17 +308,7 @@ async function main(): Promise<void> {
   const text = essay();
   const stream = await startStream(text);
   const app = await startStatic();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const paced: Run[] = [];
     stream.pace(true);

@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { findChromium, rootOnlyArgs } from '../scripts/chromium';
+import { chromiumLaunchOptions } from '../scripts/chromium';
 import { report } from './report';
 
 const RUNS = 7;
@@ -138,19 +138,7 @@ async function main(): Promise<void> {
   const gzipKb = js.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
 
   const { server, base } = await serveDist();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...rootOnlyArgs(),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     await coldStart(browser, base); // warms the OS file cache and the browser process, not counted
     const starts: Start[] = [];

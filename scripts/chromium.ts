@@ -24,3 +24,18 @@ export function findChromium(): string {
 export function rootOnlyArgs(): string[] {
   return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 }
+
+/** Flags for a quiet headless run on a machine whose network reaches nothing but this host. */
+export const quietChromiumArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Launch options for Playwright's chromium.launch: the system browser with the quiet flags. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return { executablePath: findChromium(), args: [...rootOnlyArgs(), ...quietChromiumArgs] };
+}

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { findChromium, rootOnlyArgs } from '../../../scripts/chromium.ts';
+import { chromiumLaunchOptions } from '../../../scripts/chromium.ts';
 
 // These services meet the browser itself (uncaught errors, Firebase Analytics' page-side queue), so
 // they are checked in the real Chromium, with this repository's modules served by Vite on 127.0.0.1.
@@ -32,18 +32,7 @@ beforeAll(async () => {
   });
   await server.listen();
   base = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...rootOnlyArgs(),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await chromium.launch(chromiumLaunchOptions());
 }, 60_000);
 
 afterAll(async () => {
