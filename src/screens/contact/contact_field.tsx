@@ -57,7 +57,9 @@ export function ContactField({ form, field, hintText, inputRef, next, lines, cla
         <input
           {...shared}
           ref={inputRef as RefObject<HTMLInputElement>}
-          type={field === 'email' ? 'email' : 'text'}
+          // Not type="email": the browser would trim its value, and texts are sent exactly as typed.
+          type="text"
+          inputMode={field === 'email' ? 'email' : 'text'}
           autoComplete={field === 'email' ? 'email' : field === 'name' ? 'name' : 'off'}
           onChange={(event) => form.edit(field, event.target.value)}
         />

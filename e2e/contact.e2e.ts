@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { consoleProblemsOf, navItem, openApp, routeNames, shownTab } from './support/shell.ts';
+
+// The contact page of the production build. This build has no cloud, so a send that passes the
+// checks must say "Something went wrong" and keep the texts; the success path is covered beside
+// the form's code with a recording stand-in for the cloud.
+
+const shots = '/tmp/shots-h15';
+
+test.afterEach(({ page }) => {
+  expect(consoleProblemsOf(page)).toEqual([]);
+});
+
+const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint });
+const nameField = (page: Page) => field(page, 'Name');
+const emailField = (page: Page) => field(page, 'Email');
+const messageField = (page: Page) => field(page, 'Enter your message here...');
+const send = (page: Page) => page.getByRole('button', { name: 'Send Message' });
+const messages = (page: Page) => page.locator('.iw-contact-error');
+
+async function openContact(page: Page): Promise<void> {
+  await openApp(page);
+  await navItem(page, 2).click();
+  await page.locator('.iw-setting-tile', { hasText: 'Contact us' }).click();
+  await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+}
+
+test('layout: the card with its texts and three empty fields', async ({ page }) => {
+  await openContact(page);
+  await expect(page.getByRole('heading', { name: 'Connect with us today!' })).toBeVisible();
+  await expect(page.getByText("We'd love to hear from you. Please fill out this form.")).toBeVisible();
+  for (const f of [nameField(page), emailField(page), messageField(page)]) await expect(f).toHaveValue('');
+  await expect(messageField(page)).toHaveAttribute('rows', '4');
+  const card = await page.locator('.iw-contact-card').boundingBox();
+  expect(card!.x).toBeCloseTo(16, 0);
+  expect(card!.width).toBeCloseTo(390 - 32, 0);
+});
+
+test('all empty: three messages; one letter in the name: the other two stay, the name one goes', async ({
+  page,
+}) => {
+  await openContact(page);
+  await send(page).click();
+  await expect(messages(page)).toHaveText([
+    'Please enter your name',
+    'Please enter a valid email',
+    'Please enter your message',
+  ]);
+  await nameField(page).fill('A');
+  await expect(messages(page)).toHaveText(['Please enter a valid email', 'Please enter your message']);
+  await expect(emailField(page)).toHaveAttribute('aria-invalid', 'true');
+  await expect(nameField(page)).not.toHaveAttribute('aria-invalid');
+});
+
+test('typing into a fresh form reveals the messages of the fields still empty', async ({ page }) => {
+  await openContact(page);
+  await expect(messages(page)).toHaveCount(0);
+  await nameField(page).pressSequentially('J');
+  await expect(messages(page)).toHaveText(['Please enter a valid email', 'Please enter your message']);
+  // Emptying a field runs no check: its last state stays.
+  await nameField(page).press('Backspace');
+  await expect(messages(page)).toHaveText(['Please enter a valid email', 'Please enter your message']);
+});
+
+test('the e-mail check as the user types', async ({ page }) => {
+  await openContact(page);
+  await nameField(page).fill('Ann');
+  const cases: Array<[string, boolean]> = [
+    ['ann@example.com', true],
+    ['ann lee@example.com', true],
+    ['ann@example.com and more', true],
+    ['ann@example', false],
+    ['@example.com', false],
+    ['ann@.com', false],
+  ];
+  for (const [text, valid] of cases) {
+    await emailField(page).fill(text);
+    const message = page.locator('.iw-contact-error', { hasText: 'Please enter a valid email' });
+    await expect(message, text).toHaveCount(valid ? 0 : 1);
+  }
+});
+
+test('the action key moves from name to e-mail to message', async ({ page }) => {
+  await openContact(page);
+  await expect(nameField(page)).toHaveAttribute('enterkeyhint', 'next');
+  await expect(messageField(page)).toHaveAttribute('enterkeyhint', 'done');
+  await nameField(page).focus();
+  await page.keyboard.press('Enter');
+  await expect(emailField(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(messageField(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(messageField(page)).not.toBeFocused();
+});
+
+test('send without a cloud: "Something went wrong" and the texts are kept', async ({ page }) => {
+  await openContact(page);
+  await nameField(page).fill('  Ann  ');
+  // Blanks around the address are the user's: the field must not trim them.
+  await emailField(page).fill(' ann@example.com ');
+  await messageField(page).fill('Hello there');
+  await send(page).click();
+  await expect(page.locator('.iw-toast')).toHaveText('Something went wrong');
+  await expect(nameField(page)).toHaveValue('  Ann  ');
+  await expect(emailField(page)).toHaveValue(' ann@example.com ');
+  await expect(messageField(page)).toHaveValue('Hello there');
+  await expect(messages(page)).toHaveCount(0);
+  // The toast leaves by itself after two seconds.
+  await expect(page.locator('.iw-toast')).toHaveCount(0, { timeout: 4000 });
+});
+
+test('leaving and coming back shows empty fields; system back returns to the settings tab', async ({
+  page,
+}) => {
+  await openContact(page);
+  await nameField(page).fill('Ann');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['home']);
+  await page.locator('.iw-setting-tile', { hasText: 'Contact us' }).click();
+  await expect(nameField(page)).toHaveValue('');
+  await expect(messages(page)).toHaveCount(0);
+  await page.locator('.iw-contact-title').click();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routeNames(page)).toEqual(['home']);
+  expect(await shownTab(page)).toBe('settings');
+});
+
+test('screenshots, light and dark', async ({ page }) => {
+  mkdirSync(shots, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openContact(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/contact_${scheme}.png` });
+    await nameField(page).fill('A');
+    await nameField(page).focus();
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: `${shots}/contact_checks_${scheme}.png` });
+  }
+});
