@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 
 // The OPFS backend only exists in a browser, so these tests run the real modules in Chromium,
 // served by a Vite dev server from the repository (the harness page is never part of the build).
-const root = fileURLToPath(new URL('..', import.meta.url));
 const harnessPath = '/e2e/fixtures/opfs/index.html';
 
-let server: ViteDevServer;
+let server: FixtureServer;
 let base: string;
 
 // One dev server for the file: run its tests in order in one worker. Each test still gets a
@@ -16,18 +13,8 @@ let base: string;
 test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { entries: [harnessPath.slice(1)] },
-    worker: { format: 'es' },
-  });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo;
-  base = `http://127.0.0.1:${address.port}`;
+  server = await startFixtureServer(harnessPath);
+  base = server.base;
 });
 
 test.afterAll(async () => {

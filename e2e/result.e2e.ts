@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
 import { BoxStore, NodeFileSystem } from '../src/box_store';
 import type { Essay } from '../src/database/essay';
 import { EssayAdapter } from '../src/database/essay.g';
@@ -14,12 +12,10 @@ import { EssayAdapter } from '../src/database/essay.g';
 // The result screen in Chromium over a stand-in input page (e2e/fixtures/result), fed by a small
 // stream service of the test's own that answers each scenario the way a broken service would.
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const fixturePath = '/e2e/fixtures/result/index.html';
 const shots = '/tmp/shots';
 
-let vite: ViteDevServer;
-let cacheDir: string;
+let vite: FixtureServer;
 let appBase: string;
 let stream: Server;
 let streamBase: string;
@@ -102,25 +98,13 @@ test.beforeAll(async () => {
   await new Promise<void>((resolve) => stream.listen(0, '127.0.0.1', resolve));
   streamBase = `http://127.0.0.1:${(stream.address() as AddressInfo).port}`;
 
-  cacheDir = mkdtempSync(join(tmpdir(), 'result-vite-'));
-  vite = await createServer({
-    root,
-    configFile: false,
-    cacheDir,
-    plugins: [react()],
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { entries: [fixturePath.slice(1)] },
-  });
-  await vite.listen();
-  appBase = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
+  vite = await startFixtureServer(fixturePath);
+  appBase = vite.base;
 });
 
 test.afterAll(async () => {
   await vite?.close();
   await new Promise((resolve) => stream?.close(resolve));
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 const problems = new WeakMap<Page, string[]>();

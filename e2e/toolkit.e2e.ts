@@ -1,45 +1,24 @@
 import AxeBuilder from '@axe-core/playwright';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { mkdirSync } from 'node:fs';
 
 // The shared screen elements on the real route stack, in Chromium, served from the repository by
 // a Vite dev server of the test's own (the gallery page is never part of the build).
-const root = fileURLToPath(new URL('..', import.meta.url));
 const galleryPath = '/e2e/fixtures/toolkit/index.html';
 
-let server: ViteDevServer;
+let server: FixtureServer;
 let base: string;
-let cacheDir: string;
 
 test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
-  // A cache of our own, so dev servers of other test files never rewrite it under us.
-  cacheDir = mkdtempSync(join(tmpdir(), 'toolkit-vite-'));
-  server = await createServer({
-    root,
-    configFile: false,
-    cacheDir,
-    plugins: [react()],
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { entries: [galleryPath.slice(1)] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo;
-  base = `http://127.0.0.1:${address.port}`;
+  server = await startFixtureServer(galleryPath);
+  base = server.base;
 });
 
 test.afterAll(async () => {
   await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 // React reports broken trees (missing keys, bad props, render errors) on the console.
