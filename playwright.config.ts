@@ -15,7 +15,7 @@ export default defineConfig({
   // locally, and the embedded stream service it talks to.
   webServer: [
     {
-      command: 'node_modules/.bin/vite preview --port 4173 --strictPort --host 127.0.0.1',
+      command: 'node_modules/.bin/vite preview --port 4173 --strictPort --host 127.0.0.1 --bypass-lock',
       url: e2eAppUrl,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
