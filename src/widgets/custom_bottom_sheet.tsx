@@ -34,6 +34,17 @@ function RadioMark({ checked }: { checked: boolean }) {
     >
       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
       {checked && <circle cx="12" cy="12" r="5" fill="currentColor" />}
+      {checked && (
+        <circle
+          className="iw-radio-halo"
+          cx="12"
+          cy="12"
+          r="11.25"
+          fill="none"
+          stroke="var(--iw-color-primary)"
+          strokeWidth="1.5"
+        />
+      )}
     </svg>
   );
 }
