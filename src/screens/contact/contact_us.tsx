@@ -10,7 +10,7 @@ import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
 import { SvgImage } from '../../platform/theme/svg_image';
 import { CustomButton, dialogButtonHeight, primaryButtonStyle } from '../../widgets/custom_button';
 import { CustomToast } from '../../widgets/custom_toast';
-import { IconButton } from '../result/icon_button';
+import { IconButton } from '../../widgets/icon_button';
 import { ContactField } from './contact_field';
 import { ContactForm } from './contact_form';
 import './contact_us.css';
@@ -51,7 +51,7 @@ export function ContactUsScreen() {
             icon={backIcon}
             label="Back"
             className="iw-contact-back"
-            onPress={() => navigator.removeRoute(route)}
+            onClick={() => navigator.removeRoute(route)}
           />
         </div>
         <h1 className="iw-contact-title">{texts.contactUs}</h1>

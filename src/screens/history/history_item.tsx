@@ -2,7 +2,7 @@ import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactP
 import moreIcon from '../../assets/history/more.svg';
 import type { Essay } from '../../database/essay';
 import { essayTypeTag, savedDateText } from './essay_facts';
-import { HistoryIconButton } from './history_icon_button';
+import { IconButton } from '../../widgets/icon_button';
 
 export interface HistoryItemProps {
   essay: Essay;
@@ -41,7 +41,7 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
             {essay.topic}
           </button>
         </h2>
-        <HistoryIconButton
+        <IconButton
           icon={moreIcon}
           label="More options"
           className="iw-history-item-menu"

@@ -13,7 +13,7 @@ import { useAppTheme } from '../../platform/theme/theme_context';
 import { replaceLineBreakMarkers } from '../../widgets/essay_actions/essay_action_texts';
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { essayTypeTag, pieceCount, savedDateText } from './essay_facts';
-import { HistoryIconButton } from './history_icon_button';
+import { IconButton } from '../../widgets/icon_button';
 import './history_preview.css';
 
 export interface HistoryPreviewScreenProps {
@@ -44,7 +44,7 @@ export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
     <div className="iw-preview" data-brightness={theme.brightness}>
       <header className="iw-preview-bar">
         <div className="iw-preview-back" style={{ width: percentOf(screen.width, 10) }}>
-          <HistoryIconButton icon={backIcon} label="Back" onClick={() => navigator.removeRoute(route)} />
+          <IconButton icon={backIcon} label="Back" onClick={() => navigator.removeRoute(route)} />
         </div>
         <h1 className="iw-preview-title">{texts.historyPreview}</h1>
         <span className="iw-preview-date">{savedDateText(essay.timestamp)}</span>
@@ -61,13 +61,13 @@ export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
           {replaceLineBreakMarkers(essay.content)}
         </div>
         <nav className="iw-preview-actions" aria-label="Essay actions">
-          <HistoryIconButton icon={copyIcon} label="Copy" onClick={() => actions.copy(ref)} />
-          <HistoryIconButton
+          <IconButton icon={copyIcon} label="Copy" onClick={() => actions.copy(ref)} />
+          <IconButton
             icon={downloadIcon}
             label="Download"
             onClick={() => actions.download({ ...ref, fileNameController, formKey })}
           />
-          <HistoryIconButton icon={shareIcon} label="Share" onClick={() => actions.share(ref)} />
+          <IconButton icon={shareIcon} label="Share" onClick={() => actions.share(ref)} />
         </nav>
       </div>
     </div>

@@ -16,7 +16,7 @@ import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { showDeleteDialog } from './delete_dialog';
 import { showFilterSheet } from './filter_sheet';
 import { historyFieldsFor, type HistoryScreenFields } from './history_fields';
-import { HistoryIconButton } from './history_icon_button';
+import { IconButton } from '../../widgets/icon_button';
 import { HistoryItem } from './history_item';
 import { pushHistoryPreview } from './history_preview';
 import { ItemMenuView } from './item_menu_view';
@@ -111,7 +111,7 @@ export function HistoryScreen() {
     <div className="iw-history" onClick={onScreenTap}>
       <header className="iw-history-bar">
         <h1 className="iw-history-title">{texts.history}</h1>
-        <HistoryIconButton
+        <IconButton
           icon={filterIcon}
           label={texts.filter}
           aria-haspopup="dialog"

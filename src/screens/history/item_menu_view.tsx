@@ -3,7 +3,7 @@ import downloadIcon from '../../assets/result/download.svg';
 import shareIcon from '../../assets/result/share.svg';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
-import { HistoryIconButton } from './history_icon_button';
+import { IconButton } from '../../widgets/icon_button';
 import type { ItemMenu } from './item_menu';
 
 export interface ItemMenuViewProps {
@@ -24,9 +24,9 @@ export function ItemMenuView({ menu, onDelete, onDownload, onShare }: ItemMenuVi
       aria-label="More options"
       style={{ top: menu.top, right: percentOf(screen.width, 10) }}
     >
-      <HistoryIconButton icon={binIcon} label={texts.delete} role="menuitem" onClick={onDelete} />
-      <HistoryIconButton icon={downloadIcon} label="Download" role="menuitem" onClick={onDownload} />
-      <HistoryIconButton icon={shareIcon} label="Share" role="menuitem" onClick={onShare} />
+      <IconButton icon={binIcon} label={texts.delete} role="menuitem" onClick={onDelete} />
+      <IconButton icon={downloadIcon} label="Download" role="menuitem" onClick={onDownload} />
+      <IconButton icon={shareIcon} label="Share" role="menuitem" onClick={onShare} />
     </div>
   );
 }

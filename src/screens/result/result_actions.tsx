@@ -2,7 +2,7 @@ import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
 import resetIcon from '../../assets/result/reset.svg';
 import shareIcon from '../../assets/result/share.svg';
-import { IconButton } from './icon_button';
+import { IconButton } from '../../widgets/icon_button';
 
 export interface ResultActionsProps {
   onCopy: () => void;
@@ -15,10 +15,10 @@ export interface ResultActionsProps {
 export function ResultActions({ onCopy, onDownload, onShare, onReset }: ResultActionsProps) {
   return (
     <nav className="iw-result-actions" aria-label="Essay actions">
-      <IconButton icon={copyIcon} label="Copy" onPress={onCopy} />
-      <IconButton icon={downloadIcon} label="Download" onPress={onDownload} />
-      <IconButton icon={shareIcon} label="Share" onPress={onShare} />
-      <IconButton icon={resetIcon} label="Reset" onPress={onReset} />
+      <IconButton icon={copyIcon} label="Copy" onClick={onCopy} />
+      <IconButton icon={downloadIcon} label="Download" onClick={onDownload} />
+      <IconButton icon={shareIcon} label="Share" onClick={onShare} />
+      <IconButton icon={resetIcon} label="Reset" onClick={onReset} />
     </nav>
   );
 }

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
-import { IconButton } from './icon_button';
+import { IconButton } from '../../widgets/icon_button';
 import backIcon from '../../assets/result/back.svg';
 
 /** Today in the app's date pattern; month names stay English whatever the interface language. */
@@ -14,7 +14,7 @@ export function ResultTopBar({ onBack }: { onBack: () => void }) {
   const texts = useAppLocalizations();
   return (
     <header className="iw-result-bar">
-      <IconButton icon={backIcon} label="Back" className="iw-result-back" onPress={onBack} />
+      <IconButton icon={backIcon} label="Back" className="iw-result-back" onClick={onBack} />
       <h1 className="iw-result-title">{texts.result}</h1>
       <span className="iw-result-date">{todayText()}</span>
     </header>
