@@ -38,8 +38,17 @@ async function timed(fn: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-async function openStore(dir: string): Promise<BoxStore> {
-  const store = new BoxStore(new NodeFileSystem());
+/** NodeFileSystem without fsync: shows what the compaction's durability step costs. */
+class NoSyncFileSystem extends NodeFileSystem {
+  override async open(path: string) {
+    const handle = await super.open(path);
+    handle.sync = async () => {};
+    return handle;
+  }
+}
+
+async function openStore(dir: string, fs: NodeFileSystem = new NodeFileSystem()): Promise<BoxStore> {
+  const store = new BoxStore(fs);
   await store.init(dir);
   store.registerAdapter(new EssayAdapter());
   return store;
@@ -127,17 +136,20 @@ async function main(): Promise<void> {
     await writeEssays(liveDir, essays.slice(0, COMPACT_LIVE));
     const bloated = withObsoleteFrames(await readFile(join(liveDir, logName)), 'counter', COMPACT_OBSOLETE);
     let compactedBytes = 0;
-    const compact = await median(RUNS, async (i) => {
-      const dir = join(root, `compact-${i}`);
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, logName), bloated);
-      const store = await openStore(dir);
-      const box = await store.openBox('essaysBox');
-      const ms = await timed(() => box.put('counter', -1));
-      await store.close();
-      compactedBytes = (await stat(join(dir, logName))).size;
-      return ms;
-    });
+    const compactWith = (name: string, fs: () => NodeFileSystem) =>
+      median(RUNS, async (i) => {
+        const dir = join(root, `${name}-${i}`);
+        await mkdir(dir, { recursive: true });
+        await writeFile(join(dir, logName), bloated);
+        const store = await openStore(dir, fs());
+        const box = await store.openBox('essaysBox');
+        const ms = await timed(() => box.put('counter', -1));
+        await store.close();
+        compactedBytes = (await stat(join(dir, logName))).size;
+        return ms;
+      });
+    const compact = await compactWith('compact', () => new NodeFileSystem());
+    const compactNoSync = await compactWith('compact-nosync', () => new NoSyncFileSystem());
     if (compactedBytes >= bloated.length) throw new Error('The put did not compact the log');
     const copySource = join(root, 'copy-source');
     await writeFile(copySource, bloated.subarray(0, compactedBytes));
@@ -154,6 +166,8 @@ async function main(): Promise<void> {
       baseline: 'fs read + write of the live bytes',
       baseline_value: copy,
       compacted_mb: Number((compactedBytes / 2 ** 20).toFixed(1)),
+      // The plain copy does not fsync; the compaction does before its rename.
+      without_fsync_ms: compactNoSync,
     });
   } finally {
     await rm(root, { recursive: true, force: true });
