@@ -252,13 +252,24 @@ test('theme variables follow the chosen mode, and the device setting live in sys
   await expect.poll(() => themeVar(page, '--iw-color-tertiary-container')).toBe('rgb(54, 58, 103)');
   await expect.poll(() => themeVar(page, '--iw-screen-gradient-start')).toBe('rgb(247, 243, 251)');
 
+  // The switch animates over 200 ms rather than jumping. Transitions are recorded as they start,
+  // so a slow machine that reaches the check after they have ended still sees them.
+  await page.locator('.iw-theme').evaluate((el) => {
+    const started: string[] = [];
+    (window as unknown as { themeTransitions: string[] }).themeTransitions = started;
+    el.addEventListener('transitionrun', (event) => {
+      if (event.target === el) started.push((event as TransitionEvent).propertyName);
+    });
+  });
   await page.emulateMedia({ colorScheme: 'dark' });
-  // The switch animates over 200 ms rather than jumping.
-  const durations = await page
-    .locator('.iw-theme')
-    .evaluate((el) => el.getAnimations().map((a) => Number(a.effect?.getTiming().duration)));
-  expect(durations.length).toBeGreaterThan(0);
-  expect(new Set(durations)).toEqual(new Set([200]));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { themeTransitions: string[] }).themeTransitions))
+    .toContain('--iw-color-tertiary-container');
+  const durations = await page.locator('.iw-theme').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return style.transitionDuration.split(',').map((d) => d.trim());
+  });
+  expect(new Set(durations)).toEqual(new Set(['0.2s']));
   await expect.poll(() => themeVar(page, '--iw-color-tertiary-container')).toBe('rgb(175, 186, 202)');
   await expect.poll(() => themeVar(page, '--iw-screen-gradient-start')).toBe('rgb(5, 7, 14)');
   await expect.poll(() => themeVar(page, '--iw-bottom-app-bar-color')).toBe('rgb(24, 23, 38)');
