@@ -1,3 +1,4 @@
+import { screenshotBothThemes } from './support/screenshots';
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -46,15 +47,7 @@ async function writeEssay(page: Page, writeLabel = 'Write My Essay'): Promise<vo
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function screenshotBoth(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Let the theme's colour transition settle before the picture.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shots, `actions_${name}_${colorScheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const screenshotBoth = (page: Page, name: string) => screenshotBothThemes(page, shots, `actions_${name}`);
 
 test.describe('download dialog', () => {
   test('opens with its texts, logs Download_Result at once, cancel keeps it', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { screenshotBothThemes } from './support/screenshots';
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -61,14 +62,7 @@ const item = (page: Page, topic: string) => page.locator('.iw-history-item', { h
 const menu = (page: Page) => page.getByRole('menu', { name: 'More options' });
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function screenshotBoth(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shots, `history_${name}_${colorScheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const screenshotBoth = (page: Page, name: string) => screenshotBothThemes(page, shots, `history_${name}`);
 
 /** The colour of the search icon and of the field's hint. */
 const searchInk = (page: Page) =>
