@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
-import { e2eAppUrl, e2eStreamBaseUrl, e2eStreamPort, e2eStreamToken } from './e2e/env.ts';
+import { e2eAppPort, e2eAppUrl, e2eStreamBaseUrl, e2eStreamPort, e2eStreamToken } from './e2e/env.ts';
 
 // Tests drive the system Chromium (PATH or CHROME_PATH); Playwright's own browser download is never used.
 export default defineConfig({
@@ -15,7 +15,7 @@ export default defineConfig({
   // locally, and the embedded stream service it talks to.
   webServer: [
     {
-      command: 'node_modules/.bin/vite preview --port 4173 --strictPort --host 127.0.0.1 --bypass-lock',
+      command: `node_modules/.bin/vite preview --port ${e2eAppPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: e2eAppUrl,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
