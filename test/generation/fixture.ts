@@ -137,6 +137,12 @@ export async function ended(bloc: EssayInputBloc): Promise<EssayInputState> {
   return bloc.state;
 }
 
+/** Waits until the generation has completed, also one that broke off and saved its text. */
+export async function completed(bloc: EssayInputBloc): Promise<EssayInputState> {
+  await vi.waitFor(() => expect(bloc.state.compeled).toBe(true), { timeout: 15_000, interval: 5 });
+  return bloc.state;
+}
+
 /** The revealed texts of the typing ticks, in order. */
 export function ticks(states: EssayInputState[]): string[] {
   const out: string[] = [];

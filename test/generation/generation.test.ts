@@ -9,10 +9,21 @@ import {
   SetLocale,
   SetTyping,
   StartStreamEvent,
+  StopStreamEvent,
 } from '../../src/blocs/essay/essay_event';
 import { EssayLength, EssayType } from '../../src/blocs/essay/essay_sate';
 import { NoCloudConfiguredError } from '../../src/platform/services/cloud_documents';
-import { ended, prefixes, RecordingCloud, rig, ticks, TOKEN, type Rig, type RigOptions } from './fixture';
+import {
+  completed,
+  ended,
+  prefixes,
+  RecordingCloud,
+  rig,
+  ticks,
+  TOKEN,
+  type Rig,
+  type RigOptions,
+} from './fixture';
 import {
   apart,
   data,
@@ -91,7 +102,9 @@ describe('a generation against a well-behaved answer', () => {
     expect(run[0]).toMatchObject({ isLoading: true, compeled: false, typing: '', locale: 'es' });
     expect(run.slice(1, 9).map((s) => s.typing)).toEqual(prefixes(text));
     expect(run[9]).toMatchObject({ compeled: true, typing: text, error: '', isLoading: true });
-    expect(r.timers.asked).toEqual([25_000]);
+    // The head limit, then one idle limit per read of the body; none left behind.
+    expect(r.timers.asked[0]).toBe(25_000);
+    expect(new Set(r.timers.asked.slice(1))).toEqual(new Set([30_000]));
     expect(r.timers.pending.size).toBe(0);
 
     expect(r.cloud.writes).toHaveLength(1);
@@ -153,12 +166,17 @@ describe('a generation against a well-behaved answer', () => {
     expect((await r.saved()).map((e) => e.content)).toEqual(['abc€']);
   });
 
-  it('reads a 5 MB line, in a comment and in a data line', async () => {
-    const pad = 'x'.repeat(5 * 1024 * 1024);
-    const { r } = await setup(scripted([`: ${pad}\n`, `data: {"pad":"${pad}","content":"big"}\n`]));
+  it('reads a line of exactly 1 MiB, in a comment and in a data line', async () => {
+    const line = (prefix: string, suffix: string) =>
+      prefix + 'x'.repeat(1024 * 1024 - prefix.length - suffix.length) + suffix;
+    const comment = line(': ', '');
+    const dataLine = line('data: {"content":"big","pad":"', '"}');
+    expect([comment, dataLine].map((l) => Buffer.byteLength(l))).toEqual([1024 * 1024, 1024 * 1024]);
+    const { r } = await setup(scripted([`${comment}\n`, `${dataLine}\r\n`]));
     start(r, 'big');
     await ended(r.bloc);
     expect(ticks(r.states)).toEqual(prefixes('big'));
+    expect(r.bloc.state.error).toBe('');
     expect((await r.saved()).map((e) => e.content)).toEqual(['big']);
   });
 
@@ -173,23 +191,6 @@ describe('a generation against a well-behaved answer', () => {
     ]);
     expect(r.cloud.writes).toEqual([]);
     expect(await r.saved()).toEqual([]);
-  });
-
-  it('puts no time limit on the body once the head is in', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const { r } = await setup(async (res) => {
-      res.writeHead(200);
-      res.flushHeaders();
-      await gate;
-      res.end(data('late'));
-    });
-    start(r, 'slow');
-    await vi.waitFor(() => expect(r.timers.pending.size).toBe(0));
-    r.timers.expireAll();
-    release();
-    await ended(r.bloc);
-    expect(r.bloc.state).toMatchObject({ compeled: true, typing: 'late', error: '' });
   });
 
   it('reads no further while the typing loop is behind', async () => {
@@ -276,14 +277,90 @@ describe('a generation that fails', () => {
       false,
     ],
     ['a character cut off by the end of the body', [data('Hel'), 15, new Uint8Array([0xf0, 0x9f])], false],
-  ])('keeps %s on screen but saves nothing', async (_name, steps, cut) => {
+  ])('after %s, shows the error and keeps the revealed text', async (_name, steps, cut) => {
     const { r } = await setup(scripted(steps, { cut }));
     start(r, 'broken');
-    await ended(r.bloc);
+    await completed(r.bloc);
     expect(ticks(r.states)).toEqual(prefixes('Hel'));
-    expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', compeled: false, typing: 'Hel' });
+    // The dialog's state first, then the completion once the text is stored.
+    expect(r.states.slice(-2).map((s) => [s.typing, s.error, s.compeled])).toEqual([
+      ['Hel', 'Failed to fetch data', false],
+      ['Hel', 'Failed to fetch data', true],
+    ]);
+    expect(r.cloud.writes.map((w) => w.fields.content)).toEqual(['Hel']);
+    expect((await r.saved()).map((e) => [e.topic, e.content])).toEqual([['broken', 'Hel']]);
+  });
+
+  it('saves nothing when the connection breaks before any text', async () => {
+    const { r } = await setup(scripted([': hello\n', 15, 'data: {"content":"no'], { cut: true }));
+    start(r, 'broken early');
+    await ended(r.bloc);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', compeled: false, typing: '' });
     expect(r.cloud.writes).toEqual([]);
     expect(await r.saved()).toEqual([]);
+  });
+
+  it('gives up on a body that stalls for 30 seconds, keeping what came; the head limit is gone by then', async () => {
+    const { server, r } = await setup(scripted([data('Hel'), HANG]));
+    start(r, 'stall');
+    await vi.waitFor(() => expect(r.bloc.state.typing).toBe('Hel'));
+    // Only the wait for the next byte is timed now.
+    await vi.waitFor(() => expect([...r.timers.pending.values()].map((t) => t.ms)).toEqual([30_000]));
+    r.timers.expireAll();
+    await completed(r.bloc);
+    expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', typing: 'Hel' });
+    await server.closed(0);
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Hel']);
+  });
+
+  it('ends a stalled body on the real clock after 30 seconds', async () => {
+    const realTimers = {
+      setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+      clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
+    const { r } = await setup(scripted([data('Hel'), HANG]), { services: { timers: realTimers } });
+    start(r, 'real stall');
+    await vi.waitFor(() => expect(r.bloc.state.typing).toBe('Hel'));
+    const since = Date.now();
+    await vi.waitFor(() => expect(r.bloc.state.compeled).toBe(true), { timeout: 40_000, interval: 50 });
+    expect(Date.now() - since).toBeGreaterThan(29_000);
+    expect(r.bloc.state.error).toBe('Failed to fetch data');
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Hel']);
+  }, 60_000);
+
+  it('ends an answer line longer than 1 MiB as "Error processing data", keeping what came', async () => {
+    // An endless line: without a limit the page would keep it all and never end.
+    const { server, r } = await setup(async (res) => {
+      res.writeHead(200);
+      res.write(data('Hel'));
+      const chunk = 'y'.repeat(64 * 1024);
+      while (!res.destroyed) {
+        if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+    start(r, 'endless');
+    await completed(r.bloc);
+    expect(ticks(r.states)).toEqual(prefixes('Hel'));
+    expect(r.bloc.state).toMatchObject({ error: 'Error processing data', typing: 'Hel' });
+    await server.closed(0);
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Hel']);
+  });
+
+  it('counts the limit in bytes across chunks: a data line of 1 MiB + 1 is too long', async () => {
+    const head = 'data: {"content":"more","p":"';
+    const tail = '"}';
+    const room = 1024 * 1024 + 1 - Buffer.byteLength(head + tail);
+    // Two-byte characters, so a character count would find the line well under the limit.
+    const line = head + 'é'.repeat(Math.floor(room / 2)) + 'x'.repeat(room % 2) + tail;
+    expect(Buffer.byteLength(line)).toBe(1024 * 1024 + 1);
+    const bytes = Buffer.from(`${line}\n`);
+    const { r } = await setup(scripted([data('Hel'), 15, bytes.subarray(0, 101), 15, bytes.subarray(101)]));
+    start(r, 'wide');
+    await completed(r.bloc);
+    expect(r.bloc.state).toMatchObject({ error: 'Error processing data', typing: 'Hel' });
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Hel']);
   });
 
   it('stops at a data line that is not JSON, saves the text so far and completes', async () => {
@@ -327,6 +404,61 @@ describe('a generation that fails', () => {
 });
 
 describe('events during a generation', () => {
+  it('StopStreamEvent stops the request and the reveal at once and keeps what was shown', async () => {
+    const { server, r } = await setup(scripted([data('x'.repeat(2000)) + data('MORE'), HANG]));
+    const unsubscribe = r.bloc.subscribe((s) => {
+      if (s.typing.length === 5) r.bloc.add(new StopStreamEvent());
+    });
+    start(r, 'stopped');
+    await completed(r.bloc);
+    unsubscribe();
+    await server.closed(0);
+    expect(ticks(r.states).at(-1)).toBe('xxxxx');
+    expect(r.bloc.state).toMatchObject({ typing: 'xxxxx', error: '', compeled: true });
+    expect(r.cloud.writes.map((w) => w.fields.content)).toEqual(['xxxxx']);
+    expect((await r.saved()).map((e) => [e.topic, e.content])).toEqual([['stopped', 'xxxxx']]);
+  });
+
+  it('a stop before any text saves nothing and leaves the request as it was', async () => {
+    const { server, r } = await setup(scripted([': waiting\n', HANG]));
+    r.bloc.add(new SetEssayType(EssayType.narrative));
+    start(r, 'too early');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const before = r.states.length;
+    r.bloc.add(new StopStreamEvent());
+    await server.closed(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // No completion and no error: the screen has already taken the user back to the request.
+    expect(r.states.length).toBe(before);
+    expect(r.bloc.state).toMatchObject({ typing: '', error: '', compeled: false, essayType: 'narrative' });
+    expect(r.bloc.state.topicController.text).toBe('too early');
+    expect(r.cloud.writes).toEqual([]);
+    expect(await r.saved()).toEqual([]);
+  });
+
+  it('a stop after the answer has ended changes nothing', async () => {
+    const { r } = await setup(scripted([data('Done')]));
+    start(r, 'late stop');
+    await completed(r.bloc);
+    const last = r.bloc.state;
+    r.bloc.add(new StopStreamEvent());
+    expect(r.bloc.state).toBe(last);
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Done']);
+  });
+
+  it('reveals an unpaired surrogate as U+FFFD, so the saved essay is exactly what was shown', async () => {
+    // A lone high and a lone low surrogate, a pair split over two pieces, and a high one at the end.
+    const pieces = ['a\ud800b', '\udc00c', 'd\ud83c', '\udf0a', 'e\ud83d'];
+    const { r } = await setup(scripted(apart(...pieces.map(data))));
+    start(r, 'surrogates');
+    await completed(r.bloc);
+    const shown = 'a\ufffdb\ufffdcd\u{1f30a}e\ufffd';
+    expect(r.bloc.state.typing).toBe(shown);
+    for (const tick of ticks(r.states)) expect(shown.startsWith(tick)).toBe(true);
+    expect((await r.saved()).map((e) => e.content)).toEqual([shown]);
+    expect(r.cloud.writes.map((w) => w.fields.content)).toEqual([shown]);
+  });
+
   it('ResetStreamEvent stops the reveal, aborts the request and saves nothing', async () => {
     // Two lines in one chunk: the second must not be revealed after the reset either.
     const { server, r } = await setup(scripted([data('x'.repeat(2000)) + data('MORE'), HANG]));

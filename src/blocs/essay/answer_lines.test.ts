@@ -53,6 +53,20 @@ describe('Utf8LineDecoder', () => {
     }).toThrow(TypeError);
   });
 
+  it.each([
+    ['at the limit, with CRLF endings', ['abcd\r\nefgh\r\n'], ['abcd', 'efgh'], false],
+    ['one byte over, after a good line', ['ok\nabcde\nnever\n'], ['ok'], true],
+    ['over the limit across chunks', ['ok\nab', 'c', 'de'], ['ok'], true],
+    ['counted in bytes, not characters', ['ok\n\u00e9\u00e9\u00e9'], ['ok'], true],
+    ['an unended last line over the limit', ['ok\nabcdef'], ['ok'], true],
+  ])('limits a line to its byte count: %s', (_name, chunks, lines, overlong) => {
+    const d = new Utf8LineDecoder(4);
+    const out = chunks.flatMap((c) => d.push(new TextEncoder().encode(c)));
+    out.push(...d.end());
+    expect(out).toEqual(lines);
+    expect(d.overlong).toBe(overlong);
+  });
+
   it('rejects a character cut off by the end of the body', () => {
     const d = new Utf8LineDecoder();
     expect(d.push(bytes(0x61, 0x0a, 0xf0, 0x9f))).toEqual(['a']);

@@ -19,12 +19,15 @@ import {
   SetLocale,
   SetTyping,
   StartStreamEvent,
+  StopStreamEvent,
 } from './essay_event';
 import { capitalizedName, EssayInputState, type EssayLength, type EssayType } from './essay_sate';
 import { buildPrompt } from './prompt';
 
 export const STREAM_PATH = '/api/stream-chatgpt';
 export const HEAD_TIMEOUT_MS = 25_000;
+/** How long the body may go without a byte before the generation counts as failed. */
+export const BODY_IDLE_TIMEOUT_MS = 30_000;
 export const ERROR_PROCESSING = 'Error processing data';
 export const FAILED_TO_FETCH = 'Failed to fetch data';
 
@@ -38,7 +41,7 @@ export interface SettingsReader {
   get(key: string): unknown;
 }
 
-/** A one-shot timer, so tests can run the 25-second limit on a clock of their own. */
+/** A one-shot timer, so tests can run the 25- and 30-second limits on a clock of their own. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -82,12 +85,21 @@ interface Generation {
   superseded: boolean;
   /** It reached its saving step, after which a newer generation no longer cancels it. */
   saving: boolean;
+  /** The user ended it early: a reset throws it away, a stop keeps what was revealed. */
+  endedBy: 'reset' | 'stop' | null;
 }
 
 class HeadTimeoutError extends Error {
   constructor() {
     super(`No response head within ${HEAD_TIMEOUT_MS} ms`);
     this.name = 'HeadTimeoutError';
+  }
+}
+
+class BodyIdleTimeoutError extends Error {
+  constructor() {
+    super(`No answer byte for ${BODY_IDLE_TIMEOUT_MS} ms`);
+    this.name = 'BodyIdleTimeoutError';
   }
 }
 
@@ -103,6 +115,30 @@ class StreamClosedError extends Error {
     super('The stream was closed');
     this.name = 'StreamClosedError';
   }
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * Makes the code unit at `at` of the buffer fit to reveal: a surrogate with no partner becomes
+ * U+FFFD. False when it is a high surrogate at the end of a buffer that may still grow.
+ */
+function mendSurrogateAt(run: Generation, at: number, answerEnded: boolean): boolean {
+  const buffer = run.responseBuffer;
+  const unit = buffer.charCodeAt(at);
+  let lone: boolean;
+  if (isHighSurrogate(unit)) {
+    if (at + 1 === buffer.length && !answerEnded) return false;
+    lone = at + 1 === buffer.length || !isLowSurrogate(buffer.charCodeAt(at + 1));
+  } else if (isLowSurrogate(unit)) {
+    // A high surrogate before it was kept only because this one is its partner.
+    lone = at === 0 || !isHighSurrogate(buffer.charCodeAt(at - 1));
+  } else {
+    return true;
+  }
+  if (lone) run.responseBuffer = `${buffer.slice(0, at)}\uFFFD${buffer.slice(at + 1)}`;
+  return true;
 }
 
 /** Number of words of the topic field; an empty or blank text counts as one. */
@@ -149,6 +185,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     this.on(SetIntialInput, (_event, emit) => this._onSetInitialInput(emit));
     this.on(StartStreamEvent, (event, emit) => this._onStartStream(event, emit));
     this.on(ResetStreamEvent, (_event, emit) => this._onResetStream(emit));
+    this.on(StopStreamEvent, () => this._onStopStream());
   }
 
   private _onSetEssayLength(event: SetEssayLength, emit: Emitter<EssayInputState>): void {
@@ -218,31 +255,25 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       },
       superseded: false,
       saving: false,
+      endedBy: null,
     };
     this.running = run;
     const say = (state: EssayInputState) => {
       if (!run.superseded) emit(state);
     };
 
+    let failed = false;
     try {
       const response = await this.send(event.topic, run.streamClient);
       if (!response.ok) throw new HttpStatusError(response.status);
       await this.readAnswer(response, run, say);
-      // Reset or replaced while the last lines were being revealed: the answer did not end normally.
+      // Reset, stopped or replaced while the last lines were being revealed: not a normal end.
       if (run.streamClient.signal.aborted) throw new StreamClosedError();
-      if (run.superseded) {
-        await this.saveSuperseded(run, event);
-        return;
-      }
-      run.saving = true;
-      if (run.typedText !== '') {
-        await this._saveEssayToDatabase(run.typedText, event, run.request);
-        await this._saveEssayToFirestore(run.typedText, event, run.request);
-      }
-      say(this.state.copyWith({ compeled: true }));
     } catch {
-      if (run.superseded && !run.saving) await this.saveSuperseded(run, event);
-      else say(this.state.copyWith({ error: FAILED_TO_FETCH }));
+      failed = true;
+    }
+    try {
+      await this.endGeneration(run, event, say, failed);
     } finally {
       run.streamClient.abort();
       run.isTyping = false;
@@ -250,6 +281,42 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       run.responseBuffer = '';
       if (this.running === run) this.running = null;
     }
+  }
+
+  /**
+   * What the user saw is kept: a completed answer, one the user stopped and one that broke off
+   * after some text all save the revealed text and end completed (a break-off shows its error
+   * first). Only a reset throws the text away, and a failed save counts as a failure.
+   */
+  private async endGeneration(
+    run: Generation,
+    event: StartStreamEvent,
+    say: (state: EssayInputState) => void,
+    failed: boolean,
+  ): Promise<void> {
+    if (run.superseded) {
+      await this.saveSuperseded(run, event);
+      return;
+    }
+    if (run.endedBy === 'reset') {
+      say(this.state.copyWith({ error: FAILED_TO_FETCH }));
+      return;
+    }
+    const stopped = run.endedBy === 'stop';
+    if (failed && !stopped) say(this.state.copyWith({ error: FAILED_TO_FETCH }));
+    // Nothing arrived: a failure has said so, and a stop has already taken the user back.
+    if (run.typedText === '' && (failed || stopped)) return;
+    run.saving = true;
+    try {
+      if (run.typedText !== '') {
+        await this._saveEssayToDatabase(run.typedText, event, run.request);
+        await this._saveEssayToFirestore(run.typedText, event, run.request);
+      }
+    } catch {
+      say(this.state.copyWith({ error: FAILED_TO_FETCH }));
+      return;
+    }
+    say(this.state.copyWith({ compeled: true }));
   }
 
   /** Posts the request and waits for the response head, at most 25 seconds. */
@@ -280,8 +347,9 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
 
   /**
    * Reads the answer line by line, revealing each piece before the next read (so a fast service
-   * is held back by the reveal). A data line it cannot use ends the reading with "Error processing
-   * data", which still counts as an ended answer; network and decoding failures throw.
+   * is held back by the reveal). A data line it cannot use, or a line over the length limit, ends
+   * the reading with "Error processing data", which still counts as an ended answer; network and
+   * decoding failures, and 30 seconds without a byte, throw.
    */
   private async readAnswer(
     response: Response,
@@ -292,11 +360,15 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     const reader = response.body.getReader();
     const lines = new Utf8LineDecoder();
     const closed = () => run.streamClient.signal.aborted;
+    const unusable = async () => {
+      say(this.state.copyWith({ error: ERROR_PROCESSING }));
+      await reader.cancel().catch(() => undefined);
+    };
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await this.readWithinIdleLimit(reader, run.streamClient);
       const batch = done ? lines.end() : lines.push(value);
       for (const line of batch) {
-        // A reset or a newer generation closed the stream while this batch was being revealed.
+        // A reset, a stop or a newer generation closed the stream while this batch was revealed.
         if (closed()) throw new StreamClosedError();
         const payload = dataPayload(line);
         if (payload === null) continue;
@@ -306,30 +378,72 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
           if (piece !== '') run.responseBuffer += piece;
           await this._startTypingAnimation(run, say);
         } catch {
-          say(this.state.copyWith({ error: ERROR_PROCESSING }));
-          await reader.cancel().catch(() => undefined);
+          await unusable();
           return;
         }
       }
-      if (done) return;
+      if (closed()) throw new StreamClosedError();
+      if (lines.overlong) {
+        await unusable();
+        return;
+      }
+      if (done) {
+        // A last half of a surrogate pair that never got its partner.
+        await this._startTypingAnimation(run, say, true);
+        return;
+      }
     }
   }
 
-  /** Reveals the buffer one UTF-16 code unit per tick, yielding a macrotask after each. */
-  private async _startTypingAnimation(run: Generation, say: (state: EssayInputState) => void): Promise<void> {
+  /** One read of the body; a read that brings nothing for 30 seconds aborts the request. */
+  private async readWithinIdleLimit(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    client: AbortController,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+    const timer = this.timers.setTimeout(() => client.abort(new BodyIdleTimeoutError()), BODY_IDLE_TIMEOUT_MS);
+    try {
+      return await reader.read();
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Reveals the buffer one UTF-16 code unit per tick, yielding a macrotask after each. A surrogate
+   * without its partner is revealed as U+FFFD, which is what the store would save it as anyway,
+   * so the saved essay is exactly the text on screen. A high surrogate at the very end of the
+   * buffer waits for the next piece, which may bring its partner, unless the answer has ended.
+   */
+  private async _startTypingAnimation(
+    run: Generation,
+    say: (state: EssayInputState) => void,
+    answerEnded = false,
+  ): Promise<void> {
     run.isTyping = true;
     while (run.typedText.length < run.responseBuffer.length && run.isTyping) {
+      const at = run.typedText.length;
+      if (!mendSurrogateAt(run, at, answerEnded)) break;
       // A slice of the buffer rather than a growing concatenation: V8 shares the characters.
-      run.typedText = run.responseBuffer.slice(0, run.typedText.length + 1);
+      run.typedText = run.responseBuffer.slice(0, at + 1);
       say(this.state.copyWith({ typing: run.typedText }));
       await this.nextTick();
     }
     run.isTyping = false;
   }
 
+  /** Stops the request and the reveal at once; what was revealed is kept as a finished essay. */
+  private _onStopStream(): void {
+    const run = this.running;
+    if (!run || run.saving || run.superseded || run.endedBy !== null) return;
+    run.endedBy = 'stop';
+    run.isTyping = false;
+    run.streamClient.abort(new StreamClosedError());
+  }
+
   private _onResetStream(emit: Emitter<EssayInputState>): void {
     const run = this.running;
     if (run) {
+      if (!run.saving) run.endedBy = 'reset';
       run.isTyping = false;
       run.responseBuffer = '';
       run.streamClient.abort();

@@ -70,3 +70,6 @@ export class StartStreamEvent extends EssayInputEvent {
 }
 
 export class ResetStreamEvent extends EssayInputEvent {}
+
+/** The user stops the essay being written and keeps what was revealed. */
+export class StopStreamEvent extends EssayInputEvent {}
