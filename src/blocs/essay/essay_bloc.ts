@@ -400,7 +400,10 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     reader: ReadableStreamDefaultReader<Uint8Array>,
     client: AbortController,
   ): Promise<ReadableStreamReadResult<Uint8Array>> {
-    const timer = this.timers.setTimeout(() => client.abort(new BodyIdleTimeoutError()), BODY_IDLE_TIMEOUT_MS);
+    const timer = this.timers.setTimeout(
+      () => client.abort(new BodyIdleTimeoutError()),
+      BODY_IDLE_TIMEOUT_MS,
+    );
     try {
       return await reader.read();
     } finally {
