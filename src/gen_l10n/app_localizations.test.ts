@@ -100,6 +100,9 @@ const english: Record<Key, string> = {
   words: 'Words',
   writeMyEssay: 'Write My Essay',
   yesterday: 'Yesterday',
+  // A generation the user can trust: the service's own failure, and stopping an essay.
+  serviceUnreachable: 'The essay service cannot be reached, please try again later',
+  stopWriting: 'Stop writing',
 };
 
 const keys = Object.keys(english) as Key[];
@@ -115,7 +118,7 @@ const catalogues: Array<[string, AppLocalizations]> = [
 
 describe('catalogue texts', () => {
   it('has every English text', () => {
-    expect(keys).toHaveLength(83);
+    expect(keys).toHaveLength(85);
     expect({ ...new AppLocalizationsEn() }).toEqual(english);
   });
 
@@ -155,7 +158,7 @@ describe('catalogue texts', () => {
     expect(lookupAppLocalizations(code)[key]).toBe(text);
   });
 
-  it.each(catalogues)('%s defines all 83 keys with non-empty texts and nothing else', (_code, catalogue) => {
+  it.each(catalogues)('%s defines every key with non-empty texts and nothing else', (_code, catalogue) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort());
     for (const key of keys) expect(catalogue[key].trim(), key).not.toBe('');
   });

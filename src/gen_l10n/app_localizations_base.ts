@@ -171,4 +171,10 @@ export abstract class AppLocalizations {
   abstract readonly writeMyEssay: string;
   /** English: "Yesterday" */
   abstract readonly yesterday: string;
+
+  // A generation the user can trust: the service's own failure, and stopping an essay.
+  /** English: "The essay service cannot be reached, please try again later" */
+  abstract readonly serviceUnreachable: string;
+  /** English: "Stop writing" */
+  abstract readonly stopWriting: string;
 }

@@ -87,4 +87,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly words = 'Words';
   override readonly writeMyEssay = 'Write My Essay';
   override readonly yesterday = 'Yesterday';
+
+  // A generation the user can trust: the service's own failure, and stopping an essay.
+  override readonly serviceUnreachable = 'The essay service cannot be reached, please try again later';
+  override readonly stopWriting = 'Stop writing';
 }

@@ -87,4 +87,8 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly words = 'Kata-Kata';
   override readonly writeMyEssay = 'Tulis Esai Saya';
   override readonly yesterday = 'Kemarin';
+
+  // A generation the user can trust: the service's own failure, and stopping an essay.
+  override readonly serviceUnreachable = 'Layanan esai tidak dapat dijangkau, silakan coba lagi nanti';
+  override readonly stopWriting = 'Berhenti menulis';
 }

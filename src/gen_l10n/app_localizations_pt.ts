@@ -87,4 +87,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly words = 'Palavras';
   override readonly writeMyEssay = 'Escreva minha redação';
   override readonly yesterday = 'Ontem';
+
+  // A generation the user can trust: the service's own failure, and stopping an essay.
+  override readonly serviceUnreachable = 'Não foi possível acessar o serviço de redações, tente novamente mais tarde';
+  override readonly stopWriting = 'Parar de escrever';
 }

@@ -88,4 +88,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly words = 'Слова';
   override readonly writeMyEssay = 'Написать мое эссе';
   override readonly yesterday = 'Вчера';
+
+  // A generation the user can trust: the service's own failure, and stopping an essay.
+  override readonly serviceUnreachable = 'Сервис эссе недоступен, попробуйте позже';
+  override readonly stopWriting = 'Остановить написание';
 }

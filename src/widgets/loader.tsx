@@ -1,12 +1,19 @@
 import loaderImage from '../assets/loader.svg';
+import stopIcon from '../assets/result/stop.svg';
 import { useAppLocalizations } from '../gen_l10n/localizations_context';
 import type { AppNavigator } from '../platform/navigator/navigator_context';
 import { useOptionalRoute } from '../platform/navigator/navigator_context';
 import { percentOf, useScreenSize } from '../platform/theme/screen_size';
+import { IconButton } from './icon_button';
 import './loader.css';
 
+export interface LoaderOptions {
+  /** Draws a stop control: a service that sends nothing must not keep the user waiting. */
+  onStop?: () => void;
+}
+
 /** The "Please wait" panel over the result screen while the first character is on its way. */
-export function LoaderDialog() {
+export function LoaderDialog({ onStop }: LoaderOptions = {}) {
   const texts = useAppLocalizations();
   const screen = useScreenSize();
   const route = useOptionalRoute();
@@ -22,16 +29,19 @@ export function LoaderDialog() {
       <p id={route?.descriptionId} className="iw-loader-message">
         {texts.aiEssayWriting}
       </p>
+      {onStop && (
+        <IconButton icon={stopIcon} label={texts.stopWriting} className="iw-loader-stop" onClick={onStop} />
+      )}
     </div>
   );
 }
 
 /**
  * Shows the loader and returns at once. Taps on its barrier and the back key do nothing; only
- * `hideLoaderDialog` closes it.
+ * `hideLoaderDialog` (or its own stop control, when given one) closes it.
  */
-export function showLoaderDialog(navigator: AppNavigator): void {
-  void navigator.push({ kind: 'loader', name: 'loader', content: () => <LoaderDialog /> });
+export function showLoaderDialog(navigator: AppNavigator, options: LoaderOptions = {}): void {
+  void navigator.push({ kind: 'loader', name: 'loader', content: () => <LoaderDialog {...options} /> });
 }
 
 /**

@@ -46,8 +46,8 @@ describe('app-wide analytics handle', () => {
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 
-  it('knows 29 distinct event names', () => {
-    expect(new Set(allAnalyticsEventNames).size).toBe(29);
-    expect(allAnalyticsEventNames).toHaveLength(29);
+  it('knows 30 distinct event names', () => {
+    expect(new Set(allAnalyticsEventNames).size).toBe(30);
+    expect(allAnalyticsEventNames).toHaveLength(30);
   });
 });

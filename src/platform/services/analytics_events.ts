@@ -24,6 +24,8 @@ export const AnalyticsEvents = {
   downloadResult: 'Download_Result',
   shareResult: 'Share_Result',
   resetResult: 'Reset_Result',
+  // The user stopped an essay being written and kept what had arrived.
+  stopResult: 'Stop_Result',
 
   downloadHistory: 'Download_History',
   shareHistory: 'Share_History',

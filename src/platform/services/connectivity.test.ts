@@ -49,8 +49,9 @@ describe('connectivity check', () => {
       res.writeHead(status).end();
     });
     const check = createConnectivity({ network: network(true), probeUrl: service.url });
+    expect(await check.check()).toBe('online');
     expect(await check.isOnline()).toBe(true);
-    expect(service.methods).toEqual(['HEAD']);
+    expect(service.methods).toEqual(['HEAD', 'HEAD']);
   });
 
   it('is offline without probing when the device reports no connection', async () => {
@@ -58,25 +59,28 @@ describe('connectivity check', () => {
       res.end();
     });
     const check = createConnectivity({ network: network(false), probeUrl: service.url });
-    expect(await check.isOnline()).toBe(false);
+    expect(await check.check()).toBe('offline');
     expect(service.methods).toEqual([]);
   });
 
-  it('is offline when the service never answers within the limit', async () => {
+  it('blames the service when it never answers within the limit', async () => {
     // Accepts the connection and then says nothing, like a black-holed uplink.
     const service = await serve(() => {});
     const check = createConnectivity({ network: network(true), probeUrl: service.url, timeoutMs: 300 });
     const started = Date.now();
-    expect(await check.isOnline()).toBe(false);
+    expect(await check.check()).toBe('serviceUnreachable');
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
-  it('is offline when nothing listens at the address', async () => {
+  it('blames the service when nothing listens at its port, the network when it cannot tell', async () => {
     const service = await serve(() => {});
     const closed = servers.pop()!;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const check = createConnectivity({ network: network(true), probeUrl: service.url });
+    expect(await check.check()).toBe('serviceUnreachable');
     expect(await check.isOnline()).toBe(false);
+    const unsure = createConnectivity({ network: network(new Error('no report')), probeUrl: service.url });
+    expect(await unsure.check()).toBe('offline');
   });
 
   it('lets the probe decide when the platform cannot report its network', async () => {
@@ -85,7 +89,7 @@ describe('connectivity check', () => {
     });
     const source = network(new Error('not implemented on this platform'));
     const check = createConnectivity({ network: source, probeUrl: service.url });
-    expect(await check.isOnline()).toBe(true);
+    expect(await check.check()).toBe('online');
     expect(source.asked).toBe(1);
   });
 });

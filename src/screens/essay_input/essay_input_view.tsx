@@ -20,6 +20,7 @@ import { showEssayTypeSheet } from './essay_type_sheet';
 import { InputHeader } from './input_header';
 import { useLayoutHeight } from './layout_height';
 import { LengthStrip } from './length_strip';
+import { stopFromLoader } from '../result/stop_writing';
 import { pushResultScreen as defaultPushResultScreen } from './result_route';
 import { TopicField } from './topic_field';
 import { TypeBox } from './type_box';
@@ -63,26 +64,26 @@ export function EssayInputView({
   useEffect(() => {
     latest.current = { texts, connectivity, pushResultScreen };
   });
-  const action = useMemo(
-    () =>
-      new WriteEssayAction({
-        unfocusTopic: () => topicFocus.current?.blur(),
-        validateTopic: () => formKey.validate(),
-        connectivity: { isOnline: () => latest.current.connectivity.isOnline() },
-        showOffline: () =>
-          messenger.showSnackBar({
-            content: <div className="iw-input-snack">{latest.current.texts.noInternet}</div>,
-            behavior: 'floating',
-            backgroundColor: cssVar('color-tertiary-container'),
-          }),
-        bloc,
-        languageCode: () => language.state.locale,
-        pushResultScreen: () => latest.current.pushResultScreen(navigator),
-        showLoader: () => showLoaderDialog(navigator),
-        logEvent: logAppEvent,
-      }),
-    [bloc, language, formKey, messenger, navigator],
-  );
+  const action = useMemo(() => {
+    const showSnack = (text: string) =>
+      messenger.showSnackBar({
+        content: <div className="iw-input-snack">{text}</div>,
+        behavior: 'floating',
+        backgroundColor: cssVar('color-tertiary-container'),
+      });
+    return new WriteEssayAction({
+      unfocusTopic: () => topicFocus.current?.blur(),
+      validateTopic: () => formKey.validate(),
+      connectivity: { check: () => latest.current.connectivity.check() },
+      showOffline: () => showSnack(latest.current.texts.noInternet),
+      showServiceUnreachable: () => showSnack(latest.current.texts.serviceUnreachable),
+      bloc,
+      languageCode: () => language.state.locale,
+      pushResultScreen: () => latest.current.pushResultScreen(navigator),
+      showLoader: () => showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc) }),
+      logEvent: logAppEvent,
+    });
+  }, [bloc, language, formKey, messenger, navigator]);
 
   return (
     <section className="iw-input-screen" aria-labelledby={`${ids}-title`}>

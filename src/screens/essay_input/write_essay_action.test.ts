@@ -20,7 +20,9 @@ afterEach(async () => {
  * A real stream service that answers the HEAD probe after `probeDelayMs` and streams a short essay,
  * the real request holder, and the screen's steps recorded in one log.
  */
-async function setup(options: { probeDelayMs?: number; valid?: boolean; connected?: boolean } = {}) {
+async function setup(
+  options: { probeDelayMs?: number; valid?: boolean; connected?: boolean; serviceDown?: boolean } = {},
+) {
   const service: TestServer = await startServer(async (res, req) => {
     if (req.method === 'HEAD') {
       await pause(options.probeDelayMs ?? 0);
@@ -30,6 +32,8 @@ async function setup(options: { probeDelayMs?: number; valid?: boolean; connecte
     await scripted([data('An essay.'), 'data: [DONE]\n'])(res, req, 0);
   });
   cleanups.push(() => service.close());
+  // The service's port closed: the device is online but nothing answers there.
+  if (options.serviceDown) await service.close();
   const r: Rig = await rig({ baseUrl: service.url });
   cleanups.push(() => r.dispose());
   const log: string[] = [];
@@ -44,6 +48,7 @@ async function setup(options: { probeDelayMs?: number; valid?: boolean; connecte
       probeUrl: `${service.url}/`,
     }),
     showOffline: () => log.push('offline'),
+    showServiceUnreachable: () => log.push('unreachable'),
     // The real holder; the log notes each event as it goes in.
     bloc: {
       get state() {
@@ -122,6 +127,12 @@ describe('Write My Essay', () => {
       options: { connected: false },
       outcome: 'offline',
       steps: ['unfocus', 'validate', 'offline'],
+    },
+    {
+      name: 'a stream service that does not answer',
+      options: { serviceDown: true },
+      outcome: 'serviceUnreachable',
+      steps: ['unfocus', 'validate', 'unreachable'],
     },
   ] as const)('stops at $name and leaves the request untouched', async ({ options, outcome, steps }) => {
     const { r, log, action, service } = await setup(options);

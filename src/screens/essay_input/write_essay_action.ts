@@ -9,8 +9,11 @@ export interface WriteEssayDeps {
   unfocusTopic(): void;
   /** Runs the form's validation; false when the topic was refused (its message is then shown). */
   validateTopic(): boolean;
-  connectivity: Connectivity;
+  connectivity: Pick<Connectivity, 'check'>;
+  /** The device has no network. */
   showOffline(): void;
+  /** The device is online but the essay service does not answer. */
+  showServiceUnreachable(): void;
   bloc: { readonly state: EssayInputState; add(event: EssayInputEvent): void };
   /** The interface language code right now ("en", "es", ...). */
   languageCode(): string;
@@ -19,7 +22,7 @@ export interface WriteEssayDeps {
   logEvent(name: AnalyticsEventName): void;
 }
 
-export type WriteEssayOutcome = 'started' | 'invalid' | 'offline' | 'busy';
+export type WriteEssayOutcome = 'started' | 'invalid' | 'offline' | 'serviceUnreachable' | 'busy';
 
 /** The two to four usage events of one started essay, in the order they are logged. */
 export function startedEssayEvents(state: EssayInputState): AnalyticsEventName[] {
@@ -56,9 +59,11 @@ export class WriteEssayAction {
     const d = this.deps;
     d.unfocusTopic();
     if (!d.validateTopic()) return 'invalid';
-    if (!(await d.connectivity.isOnline())) {
-      d.showOffline();
-      return 'offline';
+    const reach = await d.connectivity.check();
+    if (reach !== 'online') {
+      if (reach === 'offline') d.showOffline();
+      else d.showServiceUnreachable();
+      return reach;
     }
     d.bloc.add(new SetTyping(''));
     d.bloc.add(new SetLocale(d.languageCode()));

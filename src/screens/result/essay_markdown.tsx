@@ -15,13 +15,10 @@ function EssayLink({ href, children }: AnchorHTMLAttributes<HTMLAnchorElement>) 
 
 const components: Components = {
   a: ({ href, children }) => <EssayLink href={href}>{children}</EssayLink>,
-  // An image whose address was refused shows its description instead of a broken picture.
-  img: ({ src, alt }) =>
-    typeof src === 'string' ? (
-      <img src={src} alt={alt ?? ''} loading="lazy" referrerPolicy="no-referrer" />
-    ) : (
-      <span className="iw-essay-dead-image">{alt}</span>
-    ),
+  // No image is ever fetched: its address comes from the remote service, and loading it would
+  // tell any host (or a device on the user's own network) that the essay was read, and when. The
+  // description stands in for the picture, also inside a link, where another link could not.
+  img: ({ alt }) => <span className="iw-essay-image-alt">{alt}</span>,
 };
 
 /**

@@ -2,6 +2,7 @@ import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
 import resetIcon from '../../assets/result/reset.svg';
 import shareIcon from '../../assets/result/share.svg';
+import stopIcon from '../../assets/result/stop.svg';
 import { IconButton } from '../../widgets/icon_button';
 
 export interface ResultActionsProps {
@@ -20,5 +21,19 @@ export function ResultActions({ onCopy, onDownload, onShare, onReset }: ResultAc
       <IconButton icon={shareIcon} label="Share" onClick={onShare} />
       <IconButton icon={resetIcon} label="Reset" onClick={onReset} />
     </nav>
+  );
+}
+
+export interface WritingActionsProps {
+  stopLabel: string;
+  onStop: () => void;
+}
+
+/** While the essay is written: the stop control, in the actions row's place so nothing moves. */
+export function WritingActions({ stopLabel, onStop }: WritingActionsProps) {
+  return (
+    <div className="iw-result-actions">
+      <IconButton icon={stopIcon} label={stopLabel} onClick={onStop} />
+    </div>
   );
 }

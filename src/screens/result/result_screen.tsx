@@ -28,10 +28,11 @@ import { EssayMarkdown } from './essay_markdown';
 import { useFollowEnd } from './follow_end';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
-import { ResultActions } from './result_actions';
+import { ResultActions, WritingActions } from './result_actions';
 import { ResultErrorDialog } from './result_error_dialog';
 import { ResultListener } from './result_listener';
 import { ResultTopBar } from './result_top_bar';
+import { stopWriting } from './stop_writing';
 import { GrowingWordCounter } from './word_counter';
 import './result_screen.css';
 
@@ -69,6 +70,9 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
   // The download dialog's file name: empty for every new result screen, kept between its downloads.
   const [fileNameController] = useState(() => new TextEditingController());
 
+  // A failed generation writes no more: its stop control goes with the error dialog.
+  const [failed, setFailed] = useState(false);
+
   const closeSelf = useCallback(() => {
     nav.removeRoute(route);
   }, [nav, route]);
@@ -80,6 +84,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         closeLoader: () => closeLoaderOver(nav, route),
         log: (line) => log(line),
         showError: (description) => {
+          setFailed(true);
           void showDialog(
             nav,
             () => (
@@ -160,6 +165,9 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       >
         <EssayMarkdown text={state.typing} suffix={state.compeled ? '' : cursor} />
       </div>
+      {!state.compeled && !failed && (
+        <WritingActions stopLabel={texts.stopWriting} onStop={() => stopWriting(bloc)} />
+      )}
       {state.compeled && (
         <ResultActions
           onCopy={() => actions.copy({ kind: 'result', topic, text: state.typing })}
