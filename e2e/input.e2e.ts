@@ -1,6 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { e2eStreamBaseUrl } from './env.ts';
+import { screenshotBothThemes } from './support/screenshots.ts';
 import { consoleProblemsOf, eventsSinceSplash, openApp, routeNames } from './support/shell.ts';
 
 // The essay input tab in the production build, against the embedded stream service.
@@ -121,8 +124,19 @@ test('the type sheet: five types, the chosen one marked; Comparative reads Compa
   expect(await eventsSinceSplash(page)).toEqual(['comparitive', 'short', 'Add_References']);
 });
 
-for (const how of ['the stream service does not answer', 'the device has no network'] as const) {
-  test(`offline when ${how}: only the message bar, the request untouched`, async ({ page, context }) => {
+const unreachable = [
+  {
+    how: 'the device has no network',
+    message: 'Please check the internet connection',
+  },
+  {
+    how: 'the stream service port is closed',
+    message: 'The essay service cannot be reached, please try again later',
+  },
+] as const;
+
+for (const { how, message } of unreachable) {
+  test(`when ${how}: only its message bar, the request untouched`, async ({ page, context }) => {
     await openApp(page);
     const posts = essayPosts(page);
     await page.getByRole('button', { name: 'Long' }).click();
@@ -131,10 +145,12 @@ for (const how of ['the stream service does not answer', 'the device has no netw
     page.on('request', (r) => {
       if (r.url() === probeUrl) probes.push(r.method());
     });
-    if (how === 'the stream service does not answer') {
+    if (how === 'the stream service port is closed') {
       allowedConsole = [/Failed to load resource/];
+      // The probe goes to a port on this machine where nothing listens any more.
+      const closed = await closedPortUrl();
       await page.route(probeUrl, (route) =>
-        route.request().method() === 'HEAD' ? route.abort() : route.continue(),
+        route.request().method() === 'HEAD' ? route.continue({ url: closed }) : route.continue(),
       );
     } else {
       await page.waitForLoadState('networkidle');
@@ -143,12 +159,18 @@ for (const how of ['the stream service does not answer', 'the device has no netw
 
     await write(page).click();
     const bar = page.getByTestId('snack-bar');
-    await expect(bar).toHaveText('Please check the internet connection');
+    await expect(bar).toHaveText(message);
     await expect(bar).toHaveCSS('border-radius', '10px');
     await expect(bar).toHaveCSS('background-color', 'rgb(54, 58, 103)');
     const text = bar.locator('.iw-input-snack');
     await expect(text).toHaveCSS('font-size', '16px');
     await expect(text).toHaveCSS('text-align', 'center');
+    if (how === 'the stream service port is closed') {
+      mkdirSync('/tmp/shots', { recursive: true });
+      await screenshotBothThemes(page, '/tmp/shots', 'input-service-unreachable');
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.screenshot({ path: '/tmp/shots/input-service-unreachable-360.png' });
+    }
 
     expect(await routeNames(page)).toEqual(['home']);
     await expect(topic(page)).toHaveValue('The history of bridges');
@@ -158,6 +180,15 @@ for (const how of ['the stream service does not answer', 'the device has no netw
     // Without a network the device's own report suffices: no probe goes out at all.
     expect(probes).toEqual(how === 'the device has no network' ? [] : ['HEAD']);
   });
+}
+
+/** The address of a port on 127.0.0.1 that was just free and is closed again. */
+async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/`;
 }
 
 const roads = [

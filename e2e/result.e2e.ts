@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { screenshotBothThemes } from './support/screenshots';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +20,12 @@ let vite: FixtureServer;
 let appBase: string;
 let stream: Server;
 let streamBase: string;
+/** Answers every request with a 1×1 PNG and counts them: an essay's image must never get here. */
+let tracker: Server;
+let trackerBase: string;
+let trackerHits: string[] = [];
+/** Scenarios whose answer the client has gone away from. */
+const clientGone = new Set<string>();
 
 const data = (content: unknown) => `data: ${JSON.stringify({ content })}\n\n`;
 
@@ -73,6 +80,33 @@ async function answer(scenario: string, res: ServerResponse): Promise<void> {
     case 'empty':
       res.write('event: nothing\n\n');
       break;
+    case 'cut-after':
+      await send(['Some text ', 'already here.']);
+      // Let the text be revealed first: the browser drops what it holds of a broken body.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      res.destroy();
+      return;
+    case 'slow':
+      // Long enough that only the stop control ends it.
+      for (let i = 0; i < 2000 && !res.destroyed; i++) {
+        res.write(data(`word${i} `));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      break;
+    case 'silent':
+      // The head, and then nothing.
+      res.flushHeaders();
+      await new Promise((resolve) => res.on('close', resolve));
+      return;
+    case 'images':
+      await send([
+        'Before the picture.\n\n',
+        `![tracking pixel](${trackerBase}/track.png?leak=inline)\n\n`,
+        `A [linked ![badge](${trackerBase}/badge.png?leak=in-link)](https://example.org/) image.\n\n`,
+        `![by reference][pic] and <${trackerBase}/auto.png?leak=autolink>\n\n`,
+        `[pic]: ${trackerBase}/ref.png?leak=reference\n`,
+      ]);
+      break;
   }
   res.end();
 }
@@ -92,11 +126,19 @@ test.beforeAll(async () => {
       return;
     }
     const scenario = (req.url ?? '').split('/')[1];
+    res.on('close', () => clientGone.add(scenario));
     req.resume();
     req.on('end', () => void answer(scenario, res));
   });
   await new Promise<void>((resolve) => stream.listen(0, '127.0.0.1', resolve));
   streamBase = `http://127.0.0.1:${(stream.address() as AddressInfo).port}`;
+
+  tracker = createHttpServer((req, res) => {
+    trackerHits.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(onePixelPng, 'base64'));
+  });
+  await new Promise<void>((resolve) => tracker.listen(0, '127.0.0.1', resolve));
+  trackerBase = `http://127.0.0.1:${(tracker.address() as AddressInfo).port}`;
 
   vite = await startFixtureServer(fixturePath);
   appBase = vite.base;
@@ -105,7 +147,28 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await vite?.close();
   await new Promise((resolve) => stream?.close(resolve));
+  await new Promise((resolve) => tracker?.close(resolve));
 });
+
+const onePixelPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** The essays in a box file's bytes, decoded by the box store itself. */
+async function essaysInBox(bytes: number[]): Promise<Essay[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'result-box-'));
+  try {
+    writeFileSync(join(dir, 'essaysbox.box'), Uint8Array.from(bytes));
+    const store = new BoxStore(new NodeFileSystem());
+    await store.init(dir);
+    store.registerAdapter(new EssayAdapter());
+    const box = await store.openBox<Essay>('essaysBox', new EssayAdapter());
+    const essays = Array.from(box.values);
+    await store.close();
+    return essays;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 const problems = new WeakMap<Page, string[]>();
 
@@ -120,6 +183,8 @@ async function open(page: Page, options: { rated?: boolean; scenario?: string } 
   page.on('console', (m) => {
     // The fixture page has no favicon, and the browser always asks for one.
     if (m.location().url.endsWith('/favicon.ico')) return;
+    // The browser's own line about a connection the test cuts on purpose.
+    if (options.scenario === 'cut-after' && m.text().includes('ERR_INCOMPLETE_CHUNKED_ENCODING')) return;
     if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
   });
   page.on('dialog', (d) => {
@@ -194,6 +259,7 @@ const failures = [
   { scenario: 'bad-first', message: 'Error processing data', partial: '' },
   { scenario: 'bad-after', message: 'Error processing data', partial: 'Some text already here.' },
   { scenario: 'empty', message: 'Failed to fetch data', partial: '' },
+  { scenario: 'cut-after', message: 'Failed to fetch data', partial: 'Some text already here.' },
 ];
 
 for (const { scenario, message, partial } of failures) {
@@ -206,8 +272,10 @@ for (const { scenario, message, partial } of failures) {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText(message);
     if (partial) await expect(essay(page)).toContainText(partial);
-    // Let the completion state that follows a bad data line arrive too.
+    // Let the completion state that follows a bad data line (or the saved text) arrive too.
     await expect.poll(() => page.evaluate(() => window.result.state().compeled)).toBe(true);
+    // What was on screen is in the history, also when the connection broke.
+    expect(await page.evaluate(() => window.result.saved())).toEqual(partial ? [partial] : []);
     await page.waitForTimeout(200);
     expect(await routes(page)).toEqual(['input', 'result', 'error']);
     expect(loaderClosings(await routeLog(page))).toBe(1);
@@ -319,6 +387,75 @@ test('hostile markdown renders inert', async ({ page }) => {
   expect(await routes(page)).toEqual(['input', 'result']);
 });
 
+test('essay images are drawn as their description and never fetched', async ({ page }) => {
+  trackerHits = [];
+  await open(page, { scenario: 'images' });
+  await write(page, 'Pictures');
+  await finished(page);
+  await page.waitForTimeout(500);
+  expect(trackerHits).toEqual([]);
+  await expect(essay(page).locator('img')).toHaveCount(0);
+  await expect(essay(page).locator('.iw-essay-image-alt')).toHaveText(['tracking pixel', 'badge']);
+  // The image inside a link keeps its link, with the description as its text.
+  await expect(essay(page).getByRole('link', { name: 'linked badge' })).toHaveAttribute(
+    'href',
+    'https://example.org/',
+  );
+});
+
+test('the stop control keeps exactly what was revealed, in the store, and the actions take its place', async ({
+  page,
+}) => {
+  await open(page, { scenario: 'slow' });
+  await write(page, 'Stopped early');
+  const stop = page.getByRole('button', { name: 'Stop writing' });
+  await expect(stop).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.result.state().typing.length)).toBeGreaterThan(40);
+  const rowTop = () => page.locator('.iw-result-actions').evaluate((el) => el.getBoundingClientRect().top);
+  const before = await rowTop();
+  await page.screenshot({ path: `${shots}/result-writing-light.png` });
+  await stop.click();
+
+  await finished(page);
+  await expect(stop).toBeHidden();
+  expect(await rowTop()).toBe(before);
+  const kept = await page.evaluate(() => window.result.state());
+  expect(kept).toMatchObject({ compeled: true, error: '' });
+  await expect.poll(() => clientGone.has('slow')).toBe(true);
+  await page.waitForTimeout(200);
+  expect((await page.evaluate(() => window.result.state())).typing).toBe(kept.typing);
+  await expect(essay(page)).not.toContainText(' _');
+  const words = kept.typing.trim().split(/\s+/).length;
+  await expect(page.locator('.iw-result-words')).toHaveText(`${words} Words`);
+
+  const stored = await essaysInBox(await page.evaluate(() => window.result.boxFile()));
+  expect(stored.map((e) => [e.topic, e.content])).toEqual([['Stopped early', kept.typing]]);
+  expect(await events(page)).toEqual(['Stop_Result']);
+  await screenshotBothThemes(page, shots, 'result-stopped');
+});
+
+test('a stop on the loader, before any text, returns to the request as it was', async ({ page }) => {
+  await open(page, { scenario: 'silent' });
+  await write(page, 'Nothing comes', 'narrative');
+  const loader = page.getByRole('dialog', { name: 'Please wait' });
+  await expect(loader).toBeVisible();
+  await screenshotBothThemes(page, shots, 'loader-stop');
+  await loader.getByRole('button', { name: 'Stop writing' }).click();
+  await expect.poll(() => routes(page)).toEqual(['input']);
+  await expect(page.getByTestId('topic')).toHaveText('Nothing comes');
+  await expect(page.getByTestId('type')).toHaveText('narrative');
+  await expect.poll(() => clientGone.has('silent')).toBe(true);
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => window.result.state())).toMatchObject({
+    typing: '',
+    error: '',
+    compeled: false,
+    isLoading: false,
+  });
+  expect(await page.evaluate(() => window.result.saved())).toEqual([]);
+  expect(await events(page)).toEqual(['Stop_Result']);
+});
+
 test('the view follows the end until the user scrolls up, and again from the end', async ({ page }) => {
   await open(page, { scenario: 'long' });
   await write(page, 'A long one');
@@ -360,26 +497,15 @@ test.describe('in the app', () => {
       const file = await (await docs.getFileHandle('essaysbox.box')).getFile();
       return Array.from(new Uint8Array(await file.arrayBuffer()));
     });
-    const dir = mkdtempSync(join(tmpdir(), 'result-box-'));
-    try {
-      writeFileSync(join(dir, 'essaysbox.box'), Uint8Array.from(bytes));
-      const store = new BoxStore(new NodeFileSystem());
-      await store.init(dir);
-      store.registerAdapter(new EssayAdapter());
-      const box = await store.openBox<Essay>('essaysBox', new EssayAdapter());
-      const essays = Array.from(box.values);
-      expect(essays).toHaveLength(1);
-      expect(essays[0].topic).toBe('Rivers of Europe');
-      expect(essays[0].essayType).toBe('Basic');
-      const typed = await page.evaluate(() => {
-        const words = document.querySelector('.iw-result-words')?.textContent ?? '';
-        return Number(words.split(' ')[0]);
-      });
-      expect(essays[0].content.trim().split(/\s+/).length).toBe(typed);
-      await store.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const essays = await essaysInBox(bytes);
+    expect(essays).toHaveLength(1);
+    expect(essays[0].topic).toBe('Rivers of Europe');
+    expect(essays[0].essayType).toBe('Basic');
+    const typed = await page.evaluate(() => {
+      const words = document.querySelector('.iw-result-words')?.textContent ?? '';
+      return Number(words.split(' ')[0]);
+    });
+    expect(essays[0].content.trim().split(/\s+/).length).toBe(typed);
     await page.screenshot({ path: `${shots}/result-app-${testInfo.project.name || 'chromium'}.png` });
   });
 });
