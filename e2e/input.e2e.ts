@@ -244,6 +244,22 @@ for (const road of roads) {
   });
 }
 
+test('the stop control on the loader returns to the request as it was', async ({ page }) => {
+  await openApp(page);
+  // A service that never answers: only the stop control gets the user out before the limits.
+  await page.route(streamUrl, () => {});
+  await page.getByRole('button', { name: 'Medium' }).click();
+  await topic(page).fill('A service that says nothing');
+  await write(page).click();
+  const loader = page.getByRole('dialog', { name: 'Please wait' });
+  await expect(loader).toBeVisible();
+  await loader.getByRole('button', { name: 'Stop writing' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['home']);
+  await expect(topic(page)).toHaveValue('A service that says nothing');
+  await expect(page.locator('.iw-length-option[data-selected="true"]')).toHaveText('Medium');
+  expect(await eventsSinceSplash(page)).toEqual(['basic', 'medium', 'Add_References', 'Stop_Result']);
+});
+
 test('a second press while the connectivity check is out does nothing', async ({ page }) => {
   await openApp(page);
   const posts = essayPosts(page);
