@@ -89,6 +89,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly yesterday = 'Ayer';
 
   // A generation the user can trust: the service's own failure, and stopping an essay.
-  override readonly serviceUnreachable = 'No se puede conectar con el servicio de ensayos, inténtelo de nuevo más tarde';
+  override readonly serviceUnreachable =
+    'No se puede conectar con el servicio de ensayos, inténtelo de nuevo más tarde';
   override readonly stopWriting = 'Dejar de escribir';
 }

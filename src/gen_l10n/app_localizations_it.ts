@@ -89,6 +89,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly yesterday = 'Ieri';
 
   // A generation the user can trust: the service's own failure, and stopping an essay.
-  override readonly serviceUnreachable = 'Impossibile raggiungere il servizio delle tesine, riprova più tardi';
+  override readonly serviceUnreachable =
+    'Impossibile raggiungere il servizio delle tesine, riprova più tardi';
   override readonly stopWriting = 'Interrompi la scrittura';
 }

@@ -89,6 +89,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly yesterday = 'Ontem';
 
   // A generation the user can trust: the service's own failure, and stopping an essay.
-  override readonly serviceUnreachable = 'Não foi possível acessar o serviço de redações, tente novamente mais tarde';
+  override readonly serviceUnreachable =
+    'Não foi possível acessar o serviço de redações, tente novamente mais tarde';
   override readonly stopWriting = 'Parar de escrever';
 }
