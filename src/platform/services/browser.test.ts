@@ -115,7 +115,7 @@ describe('in the browser', () => {
         appId: '1:1234567890:web:0000000000',
         projectId: 'demo-inkwright',
         measurementId: 'G-DEMO000000',
-      }, { isNativePlatform: () => false, info: () => {} });
+      }, { native: async () => null, info: () => {} });
       analytics.logEvent('SplashScreen');
       analytics.logEvent('Bypass_AI');
       await new Promise((resolve) => setTimeout(resolve, 300));
