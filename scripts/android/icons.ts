@@ -6,15 +6,14 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../chromium.ts';
+import { densities, mainDir, type Density } from './project.ts';
 
-const res = 'android/app/src/main/res';
+const res = join(mainDir, 'res');
 /** The splash screen's indigo, as the app's own splash page paints it. */
 export const splashColor = '#2C2F75';
 /** The logo's tile colour, behind the adaptive icon's foreground. */
 export const iconBackgroundColor = '#C488FD';
 
-export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
-export type Density = keyof typeof densities;
 
 const logo = readFileSync('src/assets/logo.svg', 'utf8');
 /** The logo's drawing without its tile: the page, the pen and the spark. */

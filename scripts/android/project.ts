@@ -12,6 +12,10 @@ export const assetsDir = join(mainDir, 'assets');
 /** The debug build's own network rules, written by the sync (git-ignored). */
 export const debugNetworkConfig = join(appDir, 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
 
+/** Android's screen densities and their scale over mdpi. */
+export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+export type Density = keyof typeof densities;
+
 export interface CapacitorConfig {
   appId: string;
   appName: string;
