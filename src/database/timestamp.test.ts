@@ -32,7 +32,10 @@ describe('the saving clock', () => {
   });
 
   it('keeps the stored text form: no microsecond digits when they are zero', () => {
-    const reading = readClock({ wallMs: () => new Date(2024, 0, 2, 3, 4, 5, 6).getTime(), highResMs: () => 12 });
+    const reading = readClock({
+      wallMs: () => new Date(2024, 0, 2, 3, 4, 5, 6).getTime(),
+      highResMs: () => 12,
+    });
     expect(reading.micros).toBe(0);
     expect(isoLocalTimestamp(reading.date, reading.micros)).toBe('2024-01-02T03:04:05.006');
   });

@@ -14,7 +14,10 @@ export interface AndroidSettingsOpener {
  * answers once the user comes back from it, so the export goes on with what they chose there.
  * A browser has no such page: the answer is no.
  */
-export function createOpenAppSettings(isNative: () => boolean, plugin: AndroidSettingsOpener): OpenAppSettings {
+export function createOpenAppSettings(
+  isNative: () => boolean,
+  plugin: AndroidSettingsOpener,
+): OpenAppSettings {
   return async () => {
     if (!isNative()) return false;
     const { status } = await plugin.openAndroid({ option: AndroidSettings.ApplicationDetails });

@@ -54,12 +54,36 @@ afterAll(async () => {
 describe('chooseCloud', () => {
   it.each<[string, CloudSettings | null, boolean, boolean, CloudChoice]>([
     ['browser, no settings', null, false, false, { analytics: 'none', crash: 'local' }],
-    ['browser, settings without measurement id', settings, false, false, { analytics: 'none', crash: 'local' }],
-    ['browser, settings with measurement id', withMeasurement, false, false, { analytics: 'web', crash: 'local' }],
+    [
+      'browser, settings without measurement id',
+      settings,
+      false,
+      false,
+      { analytics: 'none', crash: 'local' },
+    ],
+    [
+      'browser, settings with measurement id',
+      withMeasurement,
+      false,
+      false,
+      { analytics: 'web', crash: 'local' },
+    ],
     ['phone without Firebase file, no settings', null, true, false, { analytics: 'none', crash: 'local' }],
-    ['phone without Firebase file, settings', withMeasurement, true, false, { analytics: 'none', crash: 'local' }],
+    [
+      'phone without Firebase file, settings',
+      withMeasurement,
+      true,
+      false,
+      { analytics: 'none', crash: 'local' },
+    ],
     ['phone with Firebase file, no settings', null, true, true, { analytics: 'none', crash: 'crashlytics' }],
-    ['phone with Firebase file, settings', settings, true, true, { analytics: 'native', crash: 'crashlytics' }],
+    [
+      'phone with Firebase file, settings',
+      settings,
+      true,
+      true,
+      { analytics: 'native', crash: 'crashlytics' },
+    ],
   ])('%s', (_case, cloud, native, firebaseFile, expected) => {
     expect(chooseCloud(cloud, { native, firebaseFile })).toEqual(expected);
   });

@@ -74,7 +74,8 @@ export async function initCloud(
       console.warn('Analytics: could not set native collection', error);
     });
   }
-  const crash = native !== null && choice.crash === 'crashlytics' ? native.crashlytics() : new LocalCrashReporter();
+  const crash =
+    native !== null && choice.crash === 'crashlytics' ? native.crashlytics() : new LocalCrashReporter();
   if (settings === null) {
     platform.info('Cloud services are off: this build has no cloud project settings.');
     return { documents: noCloudDocuments, analytics: null, crash };

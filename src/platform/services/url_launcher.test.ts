@@ -29,9 +29,23 @@ const noStoreApp = (url: string) => !url.startsWith('market:');
 describe('URL launcher', () => {
   it.each([
     // [case, native, address, store app installed, intents sent, tabs opened]
-    ['site page on the phone', true, 'https://inkwright.app/privacy-policy', true, ['https://inkwright.app/privacy-policy'], []],
+    [
+      'site page on the phone',
+      true,
+      'https://inkwright.app/privacy-policy',
+      true,
+      ['https://inkwright.app/privacy-policy'],
+      [],
+    ],
     ['store page on the phone', true, store, true, ['market://details?id=app.inkwright.essaywriter'], []],
-    ['store page, no store app', true, store, false, ['market://details?id=app.inkwright.essaywriter', store], []],
+    [
+      'store page, no store app',
+      true,
+      store,
+      false,
+      ['market://details?id=app.inkwright.essaywriter', store],
+      [],
+    ],
     ['site page on the web', false, 'http://127.0.0.1:1/x', true, [], ['http://127.0.0.1:1/x']],
     ['store page on the web', false, store, true, [], [store]],
   ])('%s', async (_case, native, url, storeApp, intents, tabs) => {
