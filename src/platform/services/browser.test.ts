@@ -136,4 +136,31 @@ describe('in the browser', () => {
     expect(offMachine.some((url) => url.includes('googletagmanager'))).toBe(true);
     await page.close();
   });
+  it('system bars follow the theme root once it appears, and each change of brightness once', async () => {
+    const { page } = await blankPage();
+    const styles = await runModule<string[]>(
+      page,
+      `
+      const { followThemeOnSystemBars } = await import('/src/platform/services/system_bars.ts');
+      const styles = [];
+      followThemeOnSystemBars(document, async (style) => void styles.push(style));
+      const frame = () => new Promise((resolve) => setTimeout(resolve, 20));
+      const root = document.createElement('div');
+      root.className = 'iw-theme';
+      root.dataset.brightness = 'light';
+      document.body.append(root);
+      await frame();
+      root.dataset.brightness = 'dark';
+      await frame();
+      root.dataset.brightness = 'dark';
+      root.append(document.createElement('p'));
+      await frame();
+      root.dataset.brightness = 'light';
+      await frame();
+      result = styles;
+      `,
+    );
+    expect(styles).toEqual(['LIGHT', 'DARK', 'LIGHT']);
+    await page.close();
+  });
 });
