@@ -44,7 +44,8 @@ function main(): void {
   if (host !== null && isLoopback(host)) {
     console.warn(
       `android:sync: the stream address ${streamBaseUrl} is the phone itself; set VITE_STREAM_BASE_URL ` +
-        'in .env.android.local to an address the phone can reach (see the README).',
+        'in .env.android.local to an address the phone can reach, or forward it over USB with ' +
+        '`adb reverse` (see the README).',
     );
   }
 
