@@ -40,6 +40,13 @@ function main(): void {
 
   const env = loadEnv('android', process.cwd(), 'VITE_');
   const streamBaseUrl = env.VITE_STREAM_BASE_URL ?? '';
+  const storeAppId = env.VITE_STORE_APP_ID || config.appId;
+  if (storeAppId !== config.appId) {
+    console.warn(
+      `android:sync: VITE_STORE_APP_ID is ${storeAppId} but the Android app is ${config.appId}; ` +
+        'the rating prompt would lead to another app\'s listing.',
+    );
+  }
   const host = cleartextHost(streamBaseUrl);
   if (host !== null && isLoopback(host)) {
     console.warn(
