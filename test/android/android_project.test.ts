@@ -11,7 +11,9 @@ import {
   androidDir,
   assetsDir,
   buildGradle,
+  androidString,
   capacitorConfig,
+  cleartextHost,
   debugNetworkConfig,
   densities,
   mainDir,
@@ -215,6 +217,27 @@ describe('secrets', () => {
       expect(text, file).not.toMatch(/AIza[0-9A-Za-z_-]{35}/);
       expect(text, file).not.toMatch(/-----BEGIN [A-Z ]*PRIVATE KEY-----/);
     }
+  });
+});
+
+describe('the sync\'s resource writing', () => {
+  it.each([
+    ["Scrittore dell'IA", "Scrittore dell\\'IA"],
+    ['Say "hi" & <go>', 'Say \\"hi\\" &amp; &lt;go&gt;'],
+    ['@home', '\\@home'],
+    ['back\\slash', 'back\\\\slash'],
+    ['AI-генератор сочинений', 'AI-генератор сочинений'],
+  ])('writes %j as an Android string %j', (text, resource) => {
+    expect(androidString(text)).toBe(resource);
+  });
+
+  it.each([
+    ['http://192.168.1.20:8787', '192.168.1.20'],
+    ['http://[fd00::1]:8787', 'fd00::1'],
+    ['https://essays.example.org', null],
+    ['', null],
+  ])('lets a debug build reach %j in cleartext: %j', (url, host) => {
+    expect(cleartextHost(url)).toBe(host);
   });
 });
 
