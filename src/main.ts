@@ -1,6 +1,6 @@
 // Start-up: storage, the UI, then the essays box, the cloud and crash reporting behind the splash.
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { createAppServicesWith } from './app/create_services';
@@ -21,6 +21,7 @@ import {
   reportFrameworkError,
 } from './platform/services/crash_hooks';
 import { browserExitApp, nativeExitApp } from './platform/services/exit_app';
+import { followThemeOnSystemBars } from './platform/services/system_bars';
 import { attachTestHarness, isTestRun } from './platform/services/test_harness';
 
 /** Where both boxes live in the origin's private file system. */
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
         onRootBack: isNative ? exitApp : undefined,
       });
       stopBack = systemBack.listen(defaultBackSources());
+      if (isNative) followThemeOnSystemBars(document, (style) => SystemBars.setStyle({ style }));
       root!.render(createElement(MyApp, { services: app }));
     },
     initCloud: async () => {

@@ -115,7 +115,7 @@ describe('in the browser', () => {
         appId: '1:1234567890:web:0000000000',
         projectId: 'demo-inkwright',
         measurementId: 'G-DEMO000000',
-      }, { isNativePlatform: () => false, info: () => {} });
+      }, { native: async () => null, info: () => {} });
       analytics.logEvent('SplashScreen');
       analytics.logEvent('Bypass_AI');
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -134,6 +134,33 @@ describe('in the browser', () => {
     ]);
     // The SDK did try the cloud; every such request was refused here.
     expect(offMachine.some((url) => url.includes('googletagmanager'))).toBe(true);
+    await page.close();
+  });
+  it('system bars follow the theme root once it appears, and each change of brightness once', async () => {
+    const { page } = await blankPage();
+    const styles = await runModule<string[]>(
+      page,
+      `
+      const { followThemeOnSystemBars } = await import('/src/platform/services/system_bars.ts');
+      const styles = [];
+      followThemeOnSystemBars(document, async (style) => void styles.push(style));
+      const frame = () => new Promise((resolve) => setTimeout(resolve, 20));
+      const root = document.createElement('div');
+      root.className = 'iw-theme';
+      root.dataset.brightness = 'light';
+      document.body.append(root);
+      await frame();
+      root.dataset.brightness = 'dark';
+      await frame();
+      root.dataset.brightness = 'dark';
+      root.append(document.createElement('p'));
+      await frame();
+      root.dataset.brightness = 'light';
+      await frame();
+      result = styles;
+      `,
+    );
+    expect(styles).toEqual(['LIGHT', 'DARK', 'LIGHT']);
     await page.close();
   });
 });

@@ -43,9 +43,3 @@ export class CrashlyticsCrashReporter implements CrashReporter {
     });
   }
 }
-
-/** The reporter backed by the installed Capacitor plugin. */
-export async function createCrashlyticsReporter(): Promise<CrashReporter> {
-  const { FirebaseCrashlytics } = await import('@capacitor-firebase/crashlytics');
-  return new CrashlyticsCrashReporter(FirebaseCrashlytics);
-}

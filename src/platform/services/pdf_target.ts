@@ -43,6 +43,13 @@ async function isFolder(filesystem: ExportFilesystem, path: string): Promise<boo
  * The phone: files go to Download/Inkwright in the shared storage, which is the root of the
  * plugin's ExternalStorage directory. Its absolute path is worked out from the app's external
  * files directory, which sits below that same root.
+ *
+ * ExternalStorage is the only directory of the plugin above Download (Documents is the public
+ * Documents folder). Android 10 and older reach it with the storage permission (and, on 10, the
+ * manifest's legacy storage flag); on 11 and later the root itself is closed, but an app may
+ * create its own files and folders in Download there without any permission. Paths must stay
+ * relative to the directory: an absolute path makes the plugin ask for a read permission on
+ * Android 11 and 12 that the manifest does not grant there.
  */
 export function phonePdfTarget({ filesystem, log }: PhonePdfTargetOptions): PdfTarget {
   let folder: string | undefined;

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { defaultOpenAppSettings } from '../../platform/services/app_settings';
 import { capacitorPdfPlatform } from '../../platform/services/pdf_target';
 import type { PdfPlatform } from '../../services/pdf_service';
 import { createShareSheet, type TextShareSheet } from './share_sheet';
@@ -19,8 +20,7 @@ export function capacitorEssayActionServices(): EssayActionServices {
   return {
     shareSheet: createShareSheet(),
     clipboard: createTextClipboard(),
-    // No settings-page plugin is installed, so a permanent denial cannot send the user there yet.
-    pdfPlatform: capacitorPdfPlatform(async () => false),
+    pdfPlatform: capacitorPdfPlatform(defaultOpenAppSettings()),
   };
 }
 

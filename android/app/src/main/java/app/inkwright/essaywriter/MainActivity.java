@@ -1,0 +1,5 @@
+package app.inkwright.essaywriter;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
