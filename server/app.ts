@@ -3,8 +3,9 @@ import type { Socket } from 'node:net';
 import { once } from 'node:events';
 import { bearerMatches } from './auth.ts';
 import { BodyError, ClientGoneError, parseEssayRequest, readBody } from './body.ts';
-import { STREAM_PATH, type Settings } from './config.ts';
+import { DOCUMENTS_PATH, STREAM_PATH, type Settings } from './config.ts';
 import { ConnectionGuard } from './connections.ts';
+import { checkDocument, COLLECTIONS, DocumentStore } from './documents.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { parsePrompt } from './prompt.ts';
 import { UpstreamError, type Backend } from './backends/backend.ts';
@@ -106,9 +107,17 @@ function printable(text: string): string {
   return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
 }
 
+const stores = new WeakMap<Server, () => Promise<void>>();
+
+/** Closes the boxes a service opened (its documents); call once the server itself is closed. */
+export function closeServiceStores(server: Server): Promise<void> {
+  return stores.get(server)?.() ?? Promise.resolve();
+}
+
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): Server {
   const backend = options.backend ?? backendFor(settings);
   const log = options.log ?? ((line: string) => console.log(line));
+  const documents = settings.documentsDir === null ? null : new DocumentStore(settings.documentsDir);
 
   async function stream(ex: Exchange): Promise<void> {
     const { req } = ex;
@@ -177,6 +186,31 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     }
   }
 
+  /** POST /api/documents/:collection: the app's cloud documents, when it has no cloud project. */
+  async function storeDocument(ex: Exchange, collection: string): Promise<void> {
+    const { req } = ex;
+    if (!bearerMatches(req.headers.authorization, settings.token)) {
+      return refuse(ex, 401, 'missing or wrong bearer token', { 'WWW-Authenticate': 'Bearer' });
+    }
+    if (!Object.hasOwn(COLLECTIONS, collection)) return refuse(ex, 404, 'no such collection');
+    if (!documents) return refuse(ex, 503, 'this service keeps no documents');
+    let fields: ReturnType<typeof checkDocument>;
+    try {
+      fields = checkDocument(collection, await readBody(req));
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      if (error.status === 413) return refuse(ex, 413, error.message);
+      return sendJson(ex, error.status, { error: error.message });
+    }
+    try {
+      const id = await documents.add(collection, fields);
+      sendJson(ex, 201, { id: String(id) });
+    } catch (error) {
+      ex.note = `documents: ${error instanceof Error ? error.name : 'error'}`;
+      sendJson(ex, 500, { error: 'the document could not be stored' });
+    }
+  }
+
   async function route(ex: Exchange, path: string): Promise<void> {
     const { req, res } = ex;
     const method = req.method ?? 'GET';
@@ -188,6 +222,10 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     if (path === STREAM_PATH) {
       if (method === 'POST') return stream(ex);
       return sendJson(ex, 405, { error: 'use POST' }, { Allow: 'POST, OPTIONS' });
+    }
+    if (path.startsWith(DOCUMENTS_PATH)) {
+      if (method === 'POST') return storeDocument(ex, path.slice(DOCUMENTS_PATH.length));
+      return refuse(ex, 405, 'use POST', { Allow: 'POST, OPTIONS' });
     }
     if (path === '/' || path === '/healthz') {
       if (method !== 'GET' && method !== 'HEAD') {
@@ -256,6 +294,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     },
   );
   guard.attach(server);
+  stores.set(server, () => documents?.close() ?? Promise.resolve());
   server.on('connection', (socket: Socket) => connectedAt.set(socket, performance.now()));
 
   // Node's parser refused a request (a head too slow or too large, a malformed body): answer as

@@ -61,6 +61,7 @@ export const DEFAULT_CORS_ORIGINS = [
 
 export const DEFAULT_CHARS_PER_SECOND = 400;
 export const STREAM_PATH = '/api/stream-chatgpt';
+export const DOCUMENTS_PATH = '/api/documents/';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';

@@ -10,7 +10,6 @@ import {
   essayBody,
   listen,
   postEssay,
-  readPieces,
   shortPrompt,
   testSettings,
   type Running,
