@@ -74,7 +74,8 @@ async function main(): Promise<void> {
     initCloud: async () => {
       // Loaded on demand: Firebase stays out of the first screen's code.
       const { initCloud } = await import('./platform/services/cloud');
-      const cloud = await initCloud(appConfig().cloud);
+      const config = appConfig();
+      const cloud = await initCloud(config.cloud, undefined, config);
       return testRun ? attachTestHarness(cloud, window) : cloud;
     },
     onCloud: (cloud) => services.cloudDocuments.use(cloud.documents),
