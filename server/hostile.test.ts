@@ -6,14 +6,7 @@ import { createStreamService } from './app.ts';
 import type { Backend } from './backends/backend.ts';
 import type { ConnectionGuard } from './connections.ts';
 import type { Settings } from './config.ts';
-import {
-  essayBody,
-  listen,
-  postEssay,
-  shortPrompt,
-  testSettings,
-  type Running,
-} from './testing.ts';
+import { essayBody, listen, postEssay, shortPrompt, testSettings, type Running } from './testing.ts';
 
 let running: Running[] = [];
 let sockets: Socket[] = [];

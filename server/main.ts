@@ -24,6 +24,8 @@ server.listen(settings.port, settings.host, () => {
         ? `, ${settings.charsPerSecond} chars/s`
         : ', unpaced';
   console.log(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
+  if (settings.documentsDir !== null)
+    console.log(`documents without a cloud are kept in ${settings.documentsDir}`);
 });
 
 // Stop taking requests; streams still running get a moment to finish, then are cut.
