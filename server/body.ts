@@ -59,8 +59,8 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 
 const KEYS = ['text', 'prompt', 'tool', 'website', 'model', 'stream'] as const;
 
-/** The request's six text keys; anything else is a 400 with the reason. */
-export function parseEssayRequest(body: Buffer): EssayRequest {
+/** The body as a JSON object (UTF-8, strictly); anything else is a 400 with the reason. */
+export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
@@ -70,7 +70,12 @@ export function parseEssayRequest(body: Buffer): EssayRequest {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new BodyError('body must be a JSON object', 400);
   }
-  const record = value as Record<string, unknown>;
+  return value as Record<string, unknown>;
+}
+
+/** The request's six text keys; anything else is a 400 with the reason. */
+export function parseEssayRequest(body: Buffer): EssayRequest {
+  const record = parseJsonObject(body);
   for (const key of KEYS) {
     if (!(key in record)) throw new BodyError(`missing key "${key}"`, 400);
     if (typeof record[key] !== 'string') throw new BodyError(`"${key}" must be text`, 400);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { BoxStore, NodeFileSystem, type Box } from '../src/box_store/index.ts';
-import { BodyError } from './body.ts';
+import { BodyError, parseJsonObject } from './body.ts';
 
 /**
  * The app's cloud documents, kept by the service when the app has no cloud project: the "essays"
@@ -51,16 +51,7 @@ export const COLLECTIONS: Record<string, [string, Check][]> = {
 /** The document's fields in their order; a BodyError (400) names what is wrong. */
 export function checkDocument(collection: string, body: Buffer): [string, string | null][] {
   const fields = COLLECTIONS[collection];
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  } catch {
-    throw new BodyError('body is not JSON', 400);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BodyError('body must be a JSON object', 400);
-  }
-  const record = value as Record<string, unknown>;
+  const record = parseJsonObject(body);
   const extra = Object.keys(record).find((key) => !fields.some(([name]) => name === key));
   if (extra !== undefined) throw new BodyError(`unknown field "${extra.slice(0, 40)}"`, 400);
   return fields.map(([name, check]) => {

@@ -3,6 +3,7 @@ import type * as FsPromises from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import type * as Path from 'node:path';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
+import { nodeBuiltins } from './node_builtins';
 import { takeLock } from './node_lock';
 
 // Loaded on first use rather than imported, so the store's index stays importable in the browser
@@ -14,8 +15,7 @@ let allocUnsafeSlow: (size: number) => Uint8Array;
 
 function loadNodeModules(): void {
   if (fsp) return;
-  const getBuiltin = globalThis.process?.getBuiltinModule;
-  if (typeof getBuiltin !== 'function') throw new Error('NodeFileSystem needs Node 20.16 or later');
+  const getBuiltin = nodeBuiltins();
   fsp = getBuiltin('node:fs/promises');
   fs = getBuiltin('node:fs');
   resolve = getBuiltin('node:path').resolve;

@@ -2,6 +2,7 @@ import type * as Crypto from 'node:crypto';
 import type * as Fs from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
 import { BoxLockedError, type FileLock } from './file_system';
+import { nodeBuiltins } from './node_builtins';
 
 /*
  * Box locks on Node. Node has no flock, so a lock is a file, created exclusively (written aside and
@@ -28,8 +29,7 @@ let createHash: typeof Crypto.createHash;
 
 function loadNodeModules(): void {
   if (fsp) return;
-  const getBuiltin = globalThis.process?.getBuiltinModule;
-  if (typeof getBuiltin !== 'function') throw new Error('NodeFileSystem needs Node 20.16 or later');
+  const getBuiltin = nodeBuiltins();
   fsp = getBuiltin('node:fs/promises');
   fs = getBuiltin('node:fs');
   createHash = getBuiltin('node:crypto').createHash;
