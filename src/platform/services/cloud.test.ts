@@ -5,7 +5,6 @@ import type { CloudSettings } from '../../config.ts';
 import { noAnalytics } from './analytics.ts';
 import { initCloud, type CloudPlatform } from './cloud.ts';
 import { NoCloudConfiguredError } from './cloud_documents.ts';
-import { ServiceDocuments } from './cloud_service_documents.ts';
 import { LocalCrashReporter } from './crash_reporter.ts';
 import { CrashlyticsCrashReporter } from './crashlytics_reporter.ts';
 import { FirestoreDocuments } from './firestore_documents.ts';
@@ -38,21 +37,6 @@ describe('initCloud', () => {
     expect(services.crash).toBeInstanceOf(LocalCrashReporter);
     expect(() => services.documents.add('contact', { name: 'a', email: 'b', message: 'c' })).toThrow(
       NoCloudConfiguredError,
-    );
-  });
-
-  it('without settings hands the documents to the stream service; with settings, to Firestore', async () => {
-    const service = {
-      streamBaseUrl: 'http://127.0.0.1:8787',
-      streamToken: 'iwk0123456789abcdef0123456789abcde',
-    };
-    const local = platform(false);
-    expect((await initCloud(null, local, service)).documents).toBeInstanceOf(ServiceDocuments);
-    expect(local.lines[0]).toMatch(/documents go to the essay stream service/);
-    const noToken = await initCloud(null, platform(false), { ...service, streamToken: '' });
-    expect(() => noToken.documents.add('contact', {})).toThrow(NoCloudConfiguredError);
-    expect((await initCloud(settings, platform(false), service)).documents).toBeInstanceOf(
-      FirestoreDocuments,
     );
   });
 

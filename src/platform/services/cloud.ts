@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import type { CloudSettings } from '../../config.ts';
 import type { Analytics } from './analytics.ts';
 import { noCloudDocuments, type CloudDocuments } from './cloud_documents.ts';
-import { ServiceDocuments, type DocumentsService } from './cloud_service_documents.ts';
 import { LocalCrashReporter, type CrashReporter } from './crash_reporter.ts';
 
 /** The cloud side of the app, as start-up hands it on. */
@@ -33,19 +32,10 @@ const defaultPlatform: CloudPlatform = {
 export async function initCloud(
   settings: CloudSettings | null,
   platform: CloudPlatform = defaultPlatform,
-  service: DocumentsService | null = null,
 ): Promise<CloudServices> {
   if (settings === null) {
-    // The documents then go to the essay stream service, which keeps them on its disk.
-    const keeper = service && service.streamBaseUrl !== '' && service.streamToken !== '' ? service : null;
-    platform.info(
-      `Cloud services are off: this build has no cloud project settings${keeper ? '; documents go to the essay stream service' : ''}.`,
-    );
-    return {
-      documents: keeper ? new ServiceDocuments(keeper) : noCloudDocuments,
-      analytics: null,
-      crash: new LocalCrashReporter(),
-    };
+    platform.info('Cloud services are off: this build has no cloud project settings.');
+    return { documents: noCloudDocuments, analytics: null, crash: new LocalCrashReporter() };
   }
   const [{ initializeApp }, { getFirestore }, { FirestoreDocuments }, { createFirebaseAnalytics }] =
     await Promise.all([

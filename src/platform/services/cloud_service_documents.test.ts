@@ -6,7 +6,9 @@ import { startService, TOKEN, type Running } from '../../../server/testing.ts';
 import { BoxStore, NodeFileSystem } from '../../box_store/index.ts';
 import { appLocalizationsDelegate } from '../../gen_l10n/app_localizations';
 import { ContactForm } from '../../screens/contact/contact_form';
-import { ServiceDocuments } from './cloud_service_documents.ts';
+import { noCloudDocuments } from './cloud_documents.ts';
+import { documentsWithoutCloud, ServiceDocuments } from './cloud_service_documents.ts';
+import { LocalCrashReporter } from './crash_reporter.ts';
 
 const en = appLocalizationsDelegate.load('en');
 let running: Running[] = [];
@@ -83,5 +85,24 @@ describe('contact messages kept by the stream service', () => {
     expect(lines).toHaveLength(1);
     expect(String(lines[0].join(' '))).toMatch(logged);
     expect(String(lines[0].join(' '))).not.toContain('Hello');
+  });
+});
+
+describe('which documents a build gets', () => {
+  it('hands them to the stream service only without cloud settings and with a service to reach', () => {
+    const offCloud = { documents: noCloudDocuments, analytics: null, crash: new LocalCrashReporter() };
+    const service = { streamBaseUrl: 'http://127.0.0.1:8787', streamToken: TOKEN };
+    const cloudSettings = {
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
+      projectId: 'p',
+      storageBucket: 'b',
+    };
+    expect(documentsWithoutCloud(offCloud, { ...service, cloud: null }).documents).toBeInstanceOf(
+      ServiceDocuments,
+    );
+    expect(documentsWithoutCloud(offCloud, { ...service, streamToken: '', cloud: null })).toBe(offCloud);
+    expect(documentsWithoutCloud(offCloud, { ...service, cloud: cloudSettings })).toBe(offCloud);
   });
 });

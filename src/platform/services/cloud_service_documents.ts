@@ -1,9 +1,23 @@
+import type { CloudSettings } from '../../config.ts';
+import type { CloudServices } from './cloud.ts';
 import type { CloudDocuments } from './cloud_documents.ts';
 
 /** The essay stream service that keeps the documents, as the deployment settings name it. */
 export interface DocumentsService {
   streamBaseUrl: string;
   streamToken: string;
+}
+
+/**
+ * A build without a cloud project hands its documents to the essay stream service instead of
+ * dropping them; with cloud settings (or without a stream service to reach) nothing changes.
+ */
+export function documentsWithoutCloud(
+  cloud: CloudServices,
+  config: DocumentsService & { cloud: CloudSettings | null },
+): CloudServices {
+  if (config.cloud !== null || config.streamBaseUrl === '' || config.streamToken === '') return cloud;
+  return { ...cloud, documents: new ServiceDocuments(config) };
 }
 
 export class DocumentWriteError extends Error {
