@@ -1,6 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
-import { e2eAppPort, e2eAppUrl, e2eStreamBaseUrl, e2eStreamPort, e2eStreamToken } from './e2e/env.ts';
+import {
+  e2eAppPort,
+  e2eAppUrl,
+  e2eDocumentsDir,
+  e2eStreamBaseUrl,
+  e2eStreamPort,
+  e2eStreamToken,
+} from './e2e/env.ts';
 
 // Tests drive the system Chromium (PATH or CHROME_PATH); Playwright's own browser download is never used.
 export default defineConfig({
@@ -31,6 +38,7 @@ export default defineConfig({
         ESSAY_STREAM_TOKEN: e2eStreamToken,
         ESSAY_CHARS_PER_SECOND: '3000',
         CORS_ORIGINS: e2eAppUrl,
+        ESSAY_DOCUMENTS_DIR: e2eDocumentsDir,
       },
     },
   ],

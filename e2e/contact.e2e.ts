@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { main as boxCli } from '../src/box_store/cli.ts';
+import { e2eDocumentsDir } from './env.ts';
 import { consoleProblemsOf, navItem, openApp, routeNames, shownTab } from './support/shell.ts';
 
-// The contact page of the production build. This build has no cloud, so a send that passes the
-// checks must say "Something went wrong" and keep the texts; the success path is covered beside
-// the form's code with a recording stand-in for the cloud.
+// The contact page of the production build. This build has no cloud, so its messages go to the
+// embedded stream service, which keeps them in a box file on its disk.
 
 const shots = '/tmp/shots-h15';
 
@@ -94,20 +96,61 @@ test('the action key moves from name to e-mail to message', async ({ page }) => 
   await expect(messageField(page)).not.toBeFocused();
 });
 
-test('send without a cloud: "Something went wrong" and the texts are kept', async ({ page }) => {
-  await openContact(page);
+/** The stored contact documents' fields by number, read from the service's box file as `box dump` shows it. */
+async function storedContacts(): Promise<Map<string, Record<string, string>>> {
+  const lines: string[] = [];
+  await boxCli(['dump', join(e2eDocumentsDir, 'contact.box')], (l) => lines.push(l));
+  const documents = new Map<string, Record<string, string>>();
+  for (const line of lines) {
+    const match = / key="(\d+)\.(\w+)" type=4 \(string\) (".*") checksum=ok$/.exec(line);
+    if (!match) continue;
+    const [, number, field, value] = match;
+    documents.set(number, { ...documents.get(number), [field]: JSON.parse(value) as string });
+  }
+  return documents;
+}
+
+async function fillForm(page: Page, message: string): Promise<void> {
   await nameField(page).fill('  Ann  ');
   // Blanks around the address are the user's: the field must not trim them.
   await emailField(page).fill(' ann@example.com ');
-  await messageField(page).fill('Hello there');
+  await messageField(page).fill(message);
+}
+
+test('send without a cloud: the stream service keeps the message as typed, and the form says so', async ({
+  page,
+}) => {
+  const message = `Hello there ${Date.now()}`;
+  await openContact(page);
+  await fillForm(page, message);
+  await send(page).click();
+  await expect(page.locator('.iw-toast')).toHaveText('Message sent successfully');
+  for (const f of [nameField(page), emailField(page), messageField(page)]) await expect(f).toHaveValue('');
+  await expect(messages(page)).toHaveCount(0);
+  const stored = [...(await storedContacts()).values()].filter((d) => d.message === message);
+  expect(stored).toEqual([{ name: '  Ann  ', email: ' ann@example.com ', message }]);
+  // The toast leaves by itself after two seconds.
+  await expect(page.locator('.iw-toast')).toHaveCount(0, { timeout: 4000 });
+});
+
+test('a write that fails: "Something went wrong" and the texts are kept', async ({ page }) => {
+  await openContact(page);
+  await page.route('**/api/documents/**', (route) => route.abort('connectionrefused'));
+  await fillForm(page, 'Hello there');
   await send(page).click();
   await expect(page.locator('.iw-toast')).toHaveText('Something went wrong');
   await expect(nameField(page)).toHaveValue('  Ann  ');
   await expect(emailField(page)).toHaveValue(' ann@example.com ');
   await expect(messageField(page)).toHaveValue('Hello there');
-  await expect(messages(page)).toHaveCount(0);
-  // The toast leaves by itself after two seconds.
-  await expect(page.locator('.iw-toast')).toHaveCount(0, { timeout: 4000 });
+  // The refused request and its one log line (no contents) are the only console lines.
+  const problems = consoleProblemsOf(page);
+  expect(problems.some((p) => p.startsWith('Documents: a write to "contact" failed'))).toBe(true);
+  expect(problems.join('\n')).not.toContain('Hello');
+  problems.splice(
+    0,
+    problems.length,
+    ...problems.filter((p) => !/^Documents: |ERR_CONNECTION_REFUSED/.test(p)),
+  );
 });
 
 test('leaving and coming back shows empty fields; system back returns to the settings tab', async ({

@@ -9,3 +9,5 @@ export const e2eStreamPort = port('E2E_STREAM_PORT', 8788);
 export const e2eStreamBaseUrl = `http://127.0.0.1:${e2eStreamPort}`;
 export const e2eStreamToken = 'iwk0123456789abcdef0123456789abcde';
 export const e2eAppUrl = `http://127.0.0.1:${e2eAppPort}`;
+/** Where the browser tests' stream service keeps the documents the app posts to it. */
+export const e2eDocumentsDir = `${process.env.TMPDIR ?? '/tmp'}/inkwright-e2e-documents-${e2eStreamPort}`;

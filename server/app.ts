@@ -1,8 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { once } from 'node:events';
 import { bearerMatches } from './auth.ts';
-import { BodyError, parseEssayRequest, readBody } from './body.ts';
-import { STREAM_PATH, type Settings } from './config.ts';
+import { BodyError, ClientGoneError, parseEssayRequest, readBody } from './body.ts';
+import { DOCUMENTS_PATH, STREAM_PATH, type Settings } from './config.ts';
+import { ConnectionGuard } from './connections.ts';
+import { checkDocument, COLLECTIONS, DocumentStore } from './documents.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { parsePrompt } from './prompt.ts';
 import { UpstreamError, type Backend } from './backends/backend.ts';
@@ -28,23 +31,63 @@ export interface ServiceOptions {
   /** Receives one line per request; console.log by default. */
   log?: (line: string) => void;
   onStreamEnd?: (stats: StreamStats) => void;
+  /** Receives the connection guard, for tests and benchmarks that watch it. */
+  onGuard?: (guard: ConnectionGuard) => void;
 }
 
 export function backendFor(settings: Settings): Backend {
   if (settings.backend === 'openai' && settings.openai) {
-    return openAiBackend(settings.openai, settings.upstreamHeadTimeoutMs);
+    return openAiBackend(settings.openai, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs);
   }
   if (settings.backend === 'proxy' && settings.upstream) {
-    return proxyBackend(settings.upstream, settings.upstreamHeadTimeoutMs);
+    return proxyBackend(settings.upstream, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs);
   }
   return offlineBackend(settings.charsPerSecond);
 }
 
-/** Counts the body bytes we send, for the request log. */
+/** One request and what went out for it, for the request log. */
 interface Exchange {
   req: IncomingMessage;
   res: ServerResponse;
+  /** Body bytes written. */
   bytes: number;
+  /** The status Node itself sent (a timeout, a malformed body), when it took over the answer. */
+  status?: number;
+  /** Why the answer failed, for the log line. */
+  note?: string;
+}
+
+/** How long a refused client may go on sending its body after our answer, so it can read it. */
+const LINGER_MS = 2000;
+
+/** Raw answers for what Node's parser refuses, as Node itself would send them. */
+function clientErrorStatus(code: string | undefined): number {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Answers and closes the connection while the client may still be sending a body we will not read.
+ * Closing at once would reset the connection, and a client still writing then loses the answer
+ * (a broken pipe instead of the 413). So the rest of the body is read and dropped, the answer goes
+ * out with our end of the connection shut, and the socket closes when the client has finished,
+ * or after a short grace.
+ */
+function refuse(ex: Exchange, status: number, message: string, headers: Record<string, string> = {}): void {
+  const socket = ex.req.socket as Socket & { destroySoon?: () => void };
+  socket.destroySoon = () => {
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+  };
+  ex.req.resume();
+  sendJson(ex, status, { error: message }, { Connection: 'close', ...headers });
 }
 
 function sendJson(ex: Exchange, status: number, value: unknown, headers: Record<string, string> = {}): void {
@@ -64,26 +107,34 @@ function printable(text: string): string {
   return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
 }
 
+const stores = new WeakMap<Server, () => Promise<void>>();
+
+/** Closes the boxes a service opened (its documents); call once the server itself is closed. */
+export function closeServiceStores(server: Server): Promise<void> {
+  return stores.get(server)?.() ?? Promise.resolve();
+}
+
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): Server {
   const backend = options.backend ?? backendFor(settings);
   const log = options.log ?? ((line: string) => console.log(line));
+  const documents = settings.documentsDir === null ? null : new DocumentStore(settings.documentsDir);
 
   async function stream(ex: Exchange): Promise<void> {
     const { req } = ex;
     if (!bearerMatches(req.headers.authorization, settings.token)) {
       return sendJson(ex, 401, { error: 'missing or wrong bearer token' }, { 'WWW-Authenticate': 'Bearer' });
     }
+    let body: Buffer;
     try {
-      const body = await readBody(req);
+      body = await readBody(req);
       const request = parseEssayRequest(body);
       const brief = parsePrompt(request.prompt, request.text);
       if (backend.name === 'offline' && brief.topic === '') throw new BodyError('"text" is empty', 400);
       await answer(ex, { request, brief, body });
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
-      // A refused body is not read any further, so the connection cannot be reused.
-      const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
-      sendJson(ex, error.status, { error: error.message }, close);
+      if (error.status === 413) return refuse(ex, 413, error.message);
+      sendJson(ex, error.status, { error: error.message });
     }
   }
 
@@ -113,25 +164,50 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     try {
       for await (const piece of pieces) {
         const data = frame(piece);
+        const size = Buffer.byteLength(data);
         stats.pieces++;
-        stats.bytes += Buffer.byteLength(data);
+        stats.bytes += size;
+        ex.bytes += size;
         const more = res.write(data);
         stats.maxBuffered = Math.max(stats.maxBuffered, res.writableLength);
         // Back-pressure: a slow reader holds the backend instead of filling our memory.
         if (!more) await once(res, 'drain', { signal: controller.signal });
       }
-      ex.bytes += stats.bytes;
       res.end();
     } catch (error) {
-      ex.bytes += stats.bytes;
       if (!controller.signal.aborted) {
         // Cut the connection rather than end it cleanly, so a broken essay never looks complete.
         stats.failed = true;
-        log(`stream failed: ${error instanceof Error ? error.name : 'error'}`);
+        ex.note = `stream failed: ${error instanceof Error ? error.name : 'error'}`;
         res.destroy();
       }
     } finally {
       options.onStreamEnd?.(stats);
+    }
+  }
+
+  /** POST /api/documents/:collection: the app's cloud documents, when it has no cloud project. */
+  async function storeDocument(ex: Exchange, collection: string): Promise<void> {
+    const { req } = ex;
+    if (!bearerMatches(req.headers.authorization, settings.token)) {
+      return refuse(ex, 401, 'missing or wrong bearer token', { 'WWW-Authenticate': 'Bearer' });
+    }
+    if (!Object.hasOwn(COLLECTIONS, collection)) return refuse(ex, 404, 'no such collection');
+    if (!documents) return refuse(ex, 503, 'this service keeps no documents');
+    let fields: ReturnType<typeof checkDocument>;
+    try {
+      fields = checkDocument(collection, await readBody(req));
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      if (error.status === 413) return refuse(ex, 413, error.message);
+      return sendJson(ex, error.status, { error: error.message });
+    }
+    try {
+      const id = await documents.add(collection, fields);
+      sendJson(ex, 201, { id: String(id) });
+    } catch (error) {
+      ex.note = `documents: ${error instanceof Error ? error.name : 'error'}`;
+      sendJson(ex, 500, { error: 'the document could not be stored' });
     }
   }
 
@@ -147,6 +223,10 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
       if (method === 'POST') return stream(ex);
       return sendJson(ex, 405, { error: 'use POST' }, { Allow: 'POST, OPTIONS' });
     }
+    if (path.startsWith(DOCUMENTS_PATH)) {
+      if (method === 'POST') return storeDocument(ex, path.slice(DOCUMENTS_PATH.length));
+      return refuse(ex, 405, 'use POST', { Allow: 'POST, OPTIONS' });
+    }
     if (path === '/' || path === '/healthz') {
       if (method !== 'GET' && method !== 'HEAD') {
         return sendJson(ex, 405, { error: 'use GET or HEAD' }, { Allow: 'GET, HEAD, OPTIONS' });
@@ -160,21 +240,78 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     sendJson(ex, 404, { error: 'not found' });
   }
 
-  return createServer({ headersTimeout: 15_000, requestTimeout: 30_000 }, (req, res) => {
-    const started = performance.now();
-    const ex: Exchange = { req, res, bytes: 0 };
-    const path = (req.url ?? '/').split('?')[0];
-    res.once('close', () => {
-      const ms = Math.round(performance.now() - started);
-      const cut = res.writableFinished ? '' : ' aborted';
-      log(
-        `${new Date().toISOString()} ${printable(req.method ?? '-')} ${printable(path)} ${res.statusCode} ${ms}ms ${ex.bytes}B${cut}`,
-      );
-    });
-    route(ex, path).catch((error: unknown) => {
-      log(`request failed: ${error instanceof Error ? error.name : 'error'}`);
-      if (!res.headersSent) sendJson(ex, 500, { error: 'internal error' });
-      else res.destroy();
-    });
+  const guard = new ConnectionGuard(settings.limits.maxConnections);
+  options.onGuard?.(guard);
+  /** The exchange in progress on each connection, so Node's own answers land on its log line. */
+  const current = new WeakMap<Socket, Exchange>();
+  const connectedAt = new WeakMap<Socket, number>();
+
+  function logLine(
+    method: string,
+    path: string,
+    status: string,
+    ms: number,
+    bytes: number,
+    tail: string,
+  ): void {
+    log(
+      `${new Date().toISOString()} ${printable(method)} ${printable(path)} ${status} ${ms}ms ${bytes}B${tail}`,
+    );
+  }
+
+  const server = createServer(
+    {
+      headersTimeout: settings.limits.headersTimeoutMs,
+      requestTimeout: settings.limits.requestTimeoutMs,
+      // Node checks both timeouts on this beat; its default of 30 s let a 15 s limit act at 31 s.
+      connectionsCheckingInterval: Math.min(1000, settings.limits.headersTimeoutMs / 4),
+    },
+    (req, res) => {
+      const started = performance.now();
+      const ex: Exchange = { req, res, bytes: 0 };
+      const path = (req.url ?? '/').split('?')[0];
+      const socket = req.socket;
+      current.set(socket, ex);
+      const admitted = guard.begin(socket);
+      res.once('close', () => {
+        guard.end(socket);
+        if (current.get(socket) === ex) current.delete(socket);
+        const ms = Math.round(performance.now() - started);
+        const finished = res.writableFinished;
+        // Bytes still in our buffer when the connection went never reached the client.
+        const bytes = finished ? ex.bytes : Math.max(0, ex.bytes - res.writableLength);
+        const status = ex.status ?? (res.headersSent ? res.statusCode : undefined);
+        const tail = `${ex.status === undefined && !finished ? ' aborted' : ''}${ex.note ? ` ${ex.note}` : ''}`;
+        logLine(req.method ?? '-', path, status === undefined ? '-' : String(status), ms, bytes, tail);
+      });
+      if (!admitted) return refuse(ex, 503, 'the service is busy; try again shortly', { 'Retry-After': '1' });
+      route(ex, path).catch((error: unknown) => {
+        if (error instanceof ClientGoneError) return;
+        ex.note = `failed: ${error instanceof Error ? error.name : 'error'}`;
+        if (!res.headersSent) sendJson(ex, 500, { error: 'internal error' });
+        else res.destroy();
+      });
+    },
+  );
+  guard.attach(server);
+  stores.set(server, () => documents?.close() ?? Promise.resolve());
+  server.on('connection', (socket: Socket) => connectedAt.set(socket, performance.now()));
+
+  // Node's parser refused a request (a head too slow or too large, a malformed body): answer as
+  // Node would, and put the status on that request's one log line.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const ex = current.get(socket);
+    const gone = error.code === 'ECONNRESET' || error.code === 'EPIPE';
+    if (!gone && socket.writable && (!ex || !ex.res.headersSent)) {
+      const status = clientErrorStatus(error.code);
+      socket.write(`HTTP/1.1 ${status} ${REASONS[status]}\r\nConnection: close\r\n\r\n`);
+      if (ex) ex.status = status;
+      else {
+        const since = connectedAt.get(socket) ?? performance.now();
+        logLine('-', '-', String(status), Math.round(performance.now() - since), 0, '');
+      }
+    }
+    socket.destroy();
   });
+  return server;
 }

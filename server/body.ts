@@ -14,24 +14,53 @@ export class BodyError extends Error {
   }
 }
 
-/** Reads the whole body, refusing more than `limit` bytes (declared or actually sent). */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/** The client went away (or Node ended the request) before its body was in. */
+export class ClientGoneError extends Error {
+  override name = 'ClientGoneError';
+}
+
+/**
+ * Reads the whole body, refusing more than `limit` bytes (declared or actually sent). On a refusal
+ * the rest of the body is left to flow, unread, so that the answer can still reach the client.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
-  if (declared > limit) throw new BodyError(`body larger than ${limit} bytes`, 413);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new BodyError(`body larger than ${limit} bytes`, 413);
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+  if (declared > limit) return Promise.reject(new BodyError(`body larger than ${limit} bytes`, 413));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      req.off('error', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        done();
+        reject(new BodyError(`body larger than ${limit} bytes`, 413));
+      } else chunks.push(chunk);
+    };
+    const onEnd = () => {
+      done();
+      resolve(Buffer.concat(chunks));
+    };
+    const onClose = () => {
+      done();
+      reject(new ClientGoneError('the request ended before its body was in'));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.on('error', onClose);
+  });
 }
 
 const KEYS = ['text', 'prompt', 'tool', 'website', 'model', 'stream'] as const;
 
-/** The request's six text keys; anything else is a 400 with the reason. */
-export function parseEssayRequest(body: Buffer): EssayRequest {
+/** The body as a JSON object (UTF-8, strictly); anything else is a 400 with the reason. */
+export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
@@ -41,7 +70,12 @@ export function parseEssayRequest(body: Buffer): EssayRequest {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new BodyError('body must be a JSON object', 400);
   }
-  const record = value as Record<string, unknown>;
+  return value as Record<string, unknown>;
+}
+
+/** The request's six text keys; anything else is a 400 with the reason. */
+export function parseEssayRequest(body: Buffer): EssayRequest {
+  const record = parseJsonObject(body);
   for (const key of KEYS) {
     if (!(key in record)) throw new BodyError(`missing key "${key}"`, 400);
     if (typeof record[key] !== 'string') throw new BodyError(`"${key}" must be text`, 400);

@@ -31,6 +31,21 @@ export interface Settings {
   corsOrigins: string[];
   /** How long the openai and proxy backends wait for their upstream's response head. */
   upstreamHeadTimeoutMs: number;
+  /** How long they wait for the next byte of their upstream's body before cutting the answer. */
+  upstreamBodyIdleMs: number;
+  /** Limits that keep the service answering under load; see `loadLimits`. */
+  limits: ServiceLimits;
+  /** Where the documents the app posts are kept (a box store), or null to refuse them. */
+  documentsDir: string | null;
+}
+
+export interface ServiceLimits {
+  /** Open connections at most, idle ones included. */
+  maxConnections: number;
+  /** A client has this long to send its request head. */
+  headersTimeoutMs: number;
+  /** ... and this long to send its whole request. */
+  requestTimeoutMs: number;
 }
 
 /** The app's own origins: `npm start`, the preview the browser tests use, and the Capacitor WebView. */
@@ -46,6 +61,7 @@ export const DEFAULT_CORS_ORIGINS = [
 
 export const DEFAULT_CHARS_PER_SECOND = 400;
 export const STREAM_PATH = '/api/stream-chatgpt';
+export const DOCUMENTS_PATH = '/api/documents/';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -144,5 +160,28 @@ export function loadSettings(env: Env): Settings {
             .map((o) => o.trim().replace(/\/+$/, ''))
             .filter((o) => o !== ''),
     upstreamHeadTimeoutMs: 20_000,
+    upstreamBodyIdleMs: 30_000,
+    limits: loadLimits(env, backend),
+    documentsDir: loadDocumentsDir(env),
   };
+}
+
+/**
+ * Connections at most: under the common limit of 1,024 open files, with room for the files the
+ * service opens itself. A stream of the openai or proxy backend holds a second socket upstream.
+ */
+export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
+  const raw = read(env, 'ESSAY_MAX_CONNECTIONS');
+  const maxConnections = raw === '' ? (backend === 'offline' ? 800 : 400) : Number(raw);
+  if (!Number.isInteger(maxConnections) || maxConnections < 2 || maxConnections > 1_000_000) {
+    throw new ConfigError('ESSAY_MAX_CONNECTIONS must be a whole number from 2 to 1000000');
+  }
+  return { maxConnections, headersTimeoutMs: 15_000, requestTimeoutMs: 30_000 };
+}
+
+/** The documents folder: ESSAY_DOCUMENTS_DIR, `off` to refuse documents; `data/documents` by default. */
+export function loadDocumentsDir(env: Env): string | null {
+  const raw = read(env, 'ESSAY_DOCUMENTS_DIR');
+  if (raw.toLowerCase() === 'off') return null;
+  return raw === '' ? 'data/documents' : raw;
 }

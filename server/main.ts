@@ -1,6 +1,6 @@
 // `npm run stream-service`: the essay stream service, configured from the environment.
 import type { AddressInfo } from 'node:net';
-import { createStreamService } from './app.ts';
+import { closeServiceStores, createStreamService } from './app.ts';
 import { ConfigError, loadSettings, type Settings } from './config.ts';
 
 function settingsOrExit(): Settings {
@@ -24,11 +24,13 @@ server.listen(settings.port, settings.host, () => {
         ? `, ${settings.charsPerSecond} chars/s`
         : ', unpaced';
   console.log(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
+  if (settings.documentsDir !== null)
+    console.log(`documents without a cloud are kept in ${settings.documentsDir}`);
 });
 
 // Stop taking requests; streams still running get a moment to finish, then are cut.
 function stop(): void {
-  server.close(() => process.exit(0));
+  server.close(() => void closeServiceStores(server).finally(() => process.exit(0)));
   server.closeIdleConnections();
   setTimeout(() => server.closeAllConnections(), 2000).unref();
 }

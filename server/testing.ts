@@ -2,7 +2,7 @@
 // reads the answer the way the app does.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createStreamService, type ServiceOptions } from './app.ts';
+import { closeServiceStores, createStreamService, type ServiceOptions } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
 
 export const TOKEN = 'iwk0123456789abcdef0123456789abcde';
@@ -22,13 +22,18 @@ export async function listen(server: Server): Promise<Running> {
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => void closeServiceStores(server).then(resolve, resolve));
       }),
   };
 }
 
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_CHARS_PER_SECOND: 'unpaced', ...env });
+  return loadSettings({
+    ESSAY_STREAM_TOKEN: TOKEN,
+    ESSAY_CHARS_PER_SECOND: 'unpaced',
+    ESSAY_DOCUMENTS_DIR: 'off',
+    ...env,
+  });
 }
 
 export function startService(

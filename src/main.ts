@@ -75,8 +75,12 @@ async function main(): Promise<void> {
     },
     initCloud: async () => {
       // Loaded on demand: Firebase stays out of the first screen's code.
-      const { initCloud } = await import('./platform/services/cloud');
-      const cloud = await initCloud(appConfig().cloud);
+      const [{ initCloud }, { documentsWithoutCloud }] = await Promise.all([
+        import('./platform/services/cloud'),
+        import('./platform/services/cloud_service_documents'),
+      ]);
+      const config = appConfig();
+      const cloud = documentsWithoutCloud(await initCloud(config.cloud), config);
       return testRun ? attachTestHarness(cloud, window) : cloud;
     },
     onCloud: (cloud) => services.cloudDocuments.use(cloud.documents),

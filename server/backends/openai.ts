@@ -13,7 +13,7 @@ function deltaText(chunk: Record<string, unknown>): string {
 }
 
 /** Any OpenAI-compatible chat-completions endpoint with streaming: hosted, Ollama, llama.cpp, vLLM. */
-export function openAiBackend(settings: OpenAiSettings, headTimeoutMs: number): Backend {
+export function openAiBackend(settings: OpenAiSettings, headTimeoutMs: number, bodyIdleMs: number): Backend {
   const url = `${settings.baseUrl}/chat/completions`;
   return {
     name: 'openai',
@@ -30,7 +30,7 @@ export function openAiBackend(settings: OpenAiSettings, headTimeoutMs: number): 
       });
       const response = await postUpstream(url, { headers, body }, headTimeoutMs, signal);
       return (async function* () {
-        for await (const line of readLines(bodyChunks(response, signal))) {
+        for await (const line of readLines(bodyChunks(response, signal, bodyIdleMs))) {
           if (line.startsWith('data:') && line.slice(5).trim() === '[DONE]') return;
           const chunk = dataObject(line);
           if (!chunk) continue;

@@ -16,7 +16,7 @@ function contentText(value: unknown): string | null {
  * not a JSON object (a closing "[DONE]" marker, say) are dropped, since the app would show them as
  * an error.
  */
-export function proxyBackend(settings: UpstreamSettings, headTimeoutMs: number): Backend {
+export function proxyBackend(settings: UpstreamSettings, headTimeoutMs: number, bodyIdleMs: number): Backend {
   return {
     name: 'proxy',
     async open(job: EssayJob, signal: AbortSignal) {
@@ -26,7 +26,7 @@ export function proxyBackend(settings: UpstreamSettings, headTimeoutMs: number):
       };
       const response = await postUpstream(settings.url, { headers, body: job.body }, headTimeoutMs, signal);
       return (async function* () {
-        for await (const line of readLines(bodyChunks(response, signal))) {
+        for await (const line of readLines(bodyChunks(response, signal, bodyIdleMs))) {
           const text = contentText(dataObject(line)?.content);
           if (text !== null && text !== '') yield text;
         }

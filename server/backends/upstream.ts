@@ -44,20 +44,35 @@ export async function postUpstream(
 
 /**
  * The body's chunks, read only as fast as they are asked for. The head's time limit no longer
- * applies, but our own signal still ends the read.
+ * applies, but our own signal still ends the read, and an upstream that sends nothing for
+ * `idleMs` fails the answer (so our client's response is cut, never ended as if complete).
  */
-export async function* bodyChunks(response: Response, signal: AbortSignal): AsyncGenerator<Uint8Array> {
+export async function* bodyChunks(
+  response: Response,
+  signal: AbortSignal,
+  idleMs: number,
+): AsyncGenerator<Uint8Array> {
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
   const stop = () => void reader.cancel().catch(() => undefined);
   signal.addEventListener('abort', stop, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const quiet = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new UpstreamError('upstream sent nothing for too long', 504)),
+          idleMs,
+        );
+      });
+      const { done, value } = await Promise.race([reader.read(), quiet]);
+      clearTimeout(timer);
       if (done) return;
       yield value;
     }
   } finally {
+    clearTimeout(timer);
     signal.removeEventListener('abort', stop);
+    stop();
     reader.releaseLock();
   }
 }

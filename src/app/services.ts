@@ -51,7 +51,7 @@ export class ForwardingCloudDocuments implements CloudDocuments {
     this.current = documents;
   }
 
-  add(collection: string, fields: Record<string, unknown>): void {
-    this.current.add(collection, fields);
+  add(collection: string, fields: Record<string, unknown>): void | Promise<void> {
+    return this.current.add(collection, fields);
   }
 }

@@ -37,7 +37,7 @@ describe('box locks on Node', () => {
     const dir = await tempDir();
     const child = await holder(dir, 'settings');
     try {
-      expect(Number(await readFile(join(dir, 'settings.lock'), 'utf8'))).toBe(child.pid);
+      expect(parseInt(await readFile(join(dir, 'settings.lock'), 'utf8'), 10)).toBe(child.pid);
       const store = await newStore(dir);
       // Rejects while the holder still runs: a waiting lock would hang here instead.
       await expect(store.openBox('settings')).rejects.toBeInstanceOf(BoxLockedError);
@@ -48,7 +48,7 @@ describe('box locks on Node', () => {
     // Killed without releasing: its lock file is stale now.
     const store = await newStore(dir);
     await (await store.openBox('settings')).put('theme', 1);
-    expect(Number(await readFile(join(dir, 'settings.lock'), 'utf8'))).toBe(process.pid);
+    expect(parseInt(await readFile(join(dir, 'settings.lock'), 'utf8'), 10)).toBe(process.pid);
   });
 
   it('refuses a second open of a box this process already holds', async () => {
@@ -68,7 +68,7 @@ describe('box locks on Node', () => {
     await writeFile(lockPath, await content());
     const store = await newStore(dir);
     const box = await store.openBox('box');
-    expect(Number(await readFile(lockPath, 'utf8'))).toBe(process.pid);
+    expect(parseInt(await readFile(lockPath, 'utf8'), 10)).toBe(process.pid);
     await box.close();
     expect(await new NodeFileSystem().exists(lockPath)).toBe(false);
   });

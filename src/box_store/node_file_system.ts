@@ -2,7 +2,9 @@ import type * as Fs from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import type * as Path from 'node:path';
-import { BoxLockedError, type FileHandle, type FileLock, type FileSystem } from './file_system';
+import type { FileHandle, FileLock, FileSystem } from './file_system';
+import { nodeBuiltins } from './node_builtins';
+import { takeLock } from './node_lock';
 
 // Loaded on first use rather than imported, so the store's index stays importable in the browser
 // bundle, where only the OPFS backend is ever constructed.
@@ -13,17 +15,12 @@ let allocUnsafeSlow: (size: number) => Uint8Array;
 
 function loadNodeModules(): void {
   if (fsp) return;
-  const getBuiltin = globalThis.process?.getBuiltinModule;
-  if (typeof getBuiltin !== 'function') throw new Error('NodeFileSystem needs Node 20.16 or later');
+  const getBuiltin = nodeBuiltins();
   fsp = getBuiltin('node:fs/promises');
   fs = getBuiltin('node:fs');
   resolve = getBuiltin('node:path').resolve;
   const { Buffer } = getBuiltin('node:buffer');
   allocUnsafeSlow = (size) => Buffer.allocUnsafeSlow(size);
-}
-
-function errorCode(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | undefined)?.code;
 }
 
 /**
@@ -73,63 +70,6 @@ class NodeFileHandle implements FileHandle {
 
   close(): Promise<void> {
     return this.handle.close();
-  }
-}
-
-/** Lock files held by this process, whichever NodeFileSystem took them. */
-const heldLocks = new Set<string>();
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return errorCode(error) === 'EPERM';
-  }
-}
-
-class NodeFileLock implements FileLock {
-  private released = false;
-
-  constructor(private readonly path: string) {}
-
-  async release(): Promise<void> {
-    if (this.released) return;
-    this.released = true;
-    heldLocks.delete(this.path);
-    await fsp.rm(this.path, { force: true });
-  }
-}
-
-/**
- * Node has no flock, so a lock is a file created exclusively that names its holder's PID. A lock
- * file whose PID is no longer running (a crashed holder) is taken over.
- */
-async function takeLock(path: string): Promise<FileLock> {
-  if (heldLocks.has(path)) throw new BoxLockedError(path);
-  // Written aside and linked into place, so the lock file never exists without its PID.
-  const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-  await fsp.writeFile(temp, `${process.pid}\n`);
-  try {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        await fsp.link(temp, path);
-        heldLocks.add(path);
-        return new NodeFileLock(path);
-      } catch (error) {
-        if (errorCode(error) !== 'EEXIST') throw error;
-      }
-      const holder = Number.parseInt(await fsp.readFile(path, 'utf8').catch(() => ''), 10);
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
-        throw new BoxLockedError(path);
-      }
-      // Stale: its holder is gone (or it is ours from an earlier run that never released it).
-      await fsp.rm(path, { force: true });
-    }
-    throw new BoxLockedError(path);
-  } finally {
-    await fsp.rm(temp, { force: true });
   }
 }
 

@@ -1,10 +1,12 @@
 /**
  * Write-only cloud documents (the "essays" copy of every finished essay, contact messages).
- * `add` issues the write and returns at once; its outcome is never observed by the app.
+ * `add` issues the write and returns at once; the cloud's outcome is never observed by the app.
  * It throws at once only when the write cannot even be issued (for example: no cloud configured).
+ * A backend that learns the outcome quickly (the stream service's documents) returns it as a
+ * promise instead, for a caller that wants to wait.
  */
 export interface CloudDocuments {
-  add(collection: string, fields: Record<string, unknown>): void;
+  add(collection: string, fields: Record<string, unknown>): void | Promise<void>;
 }
 
 export class NoCloudConfiguredError extends Error {

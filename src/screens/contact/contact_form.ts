@@ -56,23 +56,44 @@ export class ContactForm {
     if (text !== '') this.formKey.validate();
   }
 
-  /** "Send Message": checks, then issues the write without waiting for it. */
-  send(): void {
-    if (!this.formKey.validate()) return;
-    const texts = this.services.texts();
+  private sending = false;
+
+  /**
+   * "Send Message": checks, then issues the write. The cloud's write is not waited for; a write
+   * whose outcome comes back (the stream service keeping the documents) is, and a second press
+   * meanwhile sends nothing more.
+   */
+  send(): void | Promise<void> {
+    if (this.sending || !this.formKey.validate()) return;
+    let pending: void | Promise<void>;
     try {
-      this.services.cloudDocuments.add(contactCollection, {
+      pending = this.services.cloudDocuments.add(contactCollection, {
         name: this.nameController.text,
         email: this.emailController.text,
         message: this.messageController.text,
       });
-      this.nameController.clear();
-      this.emailController.clear();
-      this.messageController.clear();
-      this.services.showToast(texts.messageSentSuccessfully);
+      if (!pending) return this.sent();
     } catch {
       // The write could not even be issued (no cloud): the texts stay for another try.
-      this.services.showToast(texts.somethingWentWrong);
+      return this.failed();
     }
+    this.sending = true;
+    return pending
+      .then(
+        () => this.sent(),
+        () => this.failed(),
+      )
+      .finally(() => (this.sending = false));
+  }
+
+  private sent(): void {
+    this.nameController.clear();
+    this.emailController.clear();
+    this.messageController.clear();
+    this.services.showToast(this.services.texts().messageSentSuccessfully);
+  }
+
+  private failed(): void {
+    this.services.showToast(this.services.texts().somethingWentWrong);
   }
 }
