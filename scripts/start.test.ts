@@ -1,5 +1,16 @@
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -44,7 +55,12 @@ describe('the local token', () => {
   it.each([
     ['an existing 644 file without a token', 'VITE_WEBSITE_URL=https://a.example', 0o644, true],
     ['no file yet', null, null, true],
-    ['a file that already holds a token', 'VITE_STREAM_TOKEN=iwk0123456789abcdef0123456789abcde\n', 0o644, false],
+    [
+      'a file that already holds a token',
+      'VITE_STREAM_TOKEN=iwk0123456789abcdef0123456789abcde\n',
+      0o644,
+      false,
+    ],
   ] as const)('%s', (_, before, mode, writes) => {
     const file = join(tempDir(), '.env.local');
     if (before !== null) writeFileSync(file, before, { mode: mode! });
@@ -73,7 +89,10 @@ describe('one npm start per checkout', () => {
     await new Promise((resolve) => sleeper.once('exit', resolve));
     const mine = takeStartLock(lock, 'http://127.0.0.1:5173');
     expect(mine.taken).toBe(true);
-    expect(JSON.parse(readFileSync(lock, 'utf8'))).toEqual({ pid: process.pid, url: 'http://127.0.0.1:5173' });
+    expect(JSON.parse(readFileSync(lock, 'utf8'))).toEqual({
+      pid: process.pid,
+      url: 'http://127.0.0.1:5173',
+    });
     if (mine.taken) mine.release();
     expect(existsSync(lock)).toBe(false);
   });
@@ -84,7 +103,10 @@ describe('one npm start per checkout', () => {
     writeFileSync(join(root, 'dist', 'index.html'), 'the running build');
     mkdirSync(join(root, '.data'));
     // The test process stands in for the running start.
-    writeFileSync(join(root, '.data', 'start.lock'), JSON.stringify({ pid: process.pid, url: 'http://127.0.0.1:9231' }));
+    writeFileSync(
+      join(root, '.data', 'start.lock'),
+      JSON.stringify({ pid: process.pid, url: 'http://127.0.0.1:9231' }),
+    );
     const result = await run(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], root, {
       ...process.env,
       APP_PORT: '9232',
@@ -132,10 +154,30 @@ describe('npm run stream-service alone', () => {
   });
 
   it.each([
-    ['no token anywhere', {}, null, /ESSAY_STREAM_TOKEN is not set, and .*\.env\.local has no VITE_STREAM_TOKEN/],
-    ['a token of the wrong shape', { ESSAY_STREAM_TOKEN: 'Secret-Value-123' }, 'Secret-Value-123', /ESSAY_STREAM_TOKEN must be/],
-    ['an API key with a line break', { ESSAY_STREAM_TOKEN: token, OPENAI_API_KEY: 'sk-1\nX: y' }, 'sk-1', /OPENAI_API_KEY must be/],
-    ['a CORS entry that is not an origin', { ESSAY_STREAM_TOKEN: token, CORS_ORIGINS: 'https://a.example/path' }, null, /CORS_ORIGINS entry 1/],
+    [
+      'no token anywhere',
+      {},
+      null,
+      /ESSAY_STREAM_TOKEN is not set, and .*\.env\.local has no VITE_STREAM_TOKEN/,
+    ],
+    [
+      'a token of the wrong shape',
+      { ESSAY_STREAM_TOKEN: 'Secret-Value-123' },
+      'Secret-Value-123',
+      /ESSAY_STREAM_TOKEN must be/,
+    ],
+    [
+      'an API key with a line break',
+      { ESSAY_STREAM_TOKEN: token, OPENAI_API_KEY: 'sk-1\nX: y' },
+      'sk-1',
+      /OPENAI_API_KEY must be/,
+    ],
+    [
+      'a CORS entry that is not an origin',
+      { ESSAY_STREAM_TOKEN: token, CORS_ORIGINS: 'https://a.example/path' },
+      null,
+      /CORS_ORIGINS entry 1/,
+    ],
   ])('refuses to start with %s, naming the setting and not its value', async (_, extra, secret, message) => {
     const root = scratchCheckout();
     const result = await run(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], root, {

@@ -26,10 +26,14 @@ function main(): void {
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const service = startStreamService(root, token);
-  const preview = spawn(bin(root, 'vite'), ['preview', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const preview = spawn(
+    bin(root, 'vite'),
+    ['preview', '--port', port, '--strictPort', '--host', '127.0.0.1'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   runTogether(service ? [service, preview] : [preview]);
 }
 

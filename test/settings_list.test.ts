@@ -19,7 +19,8 @@ function sourceFiles(): string[] {
   };
   walk('src');
   walk('server');
-  for (const name of ['start.ts', 'dev.ts', 'local_token.ts', 'together.ts']) files.push(join('scripts', name));
+  for (const name of ['start.ts', 'dev.ts', 'local_token.ts', 'together.ts'])
+    files.push(join('scripts', name));
   return files;
 }
 
@@ -48,7 +49,10 @@ function inEnvExample(): Set<string> {
 /** The first column of the table under "## Configuration". */
 function inReadme(): Set<string> {
   const text = readFileSync(join(root, 'README.md'), 'utf8');
-  const section = text.slice(text.indexOf('## Configuration'), text.indexOf('\n## ', text.indexOf('## Configuration') + 1));
+  const section = text.slice(
+    text.indexOf('## Configuration'),
+    text.indexOf('\n## ', text.indexOf('## Configuration') + 1),
+  );
   const names = new Set<string>();
   for (const row of section.split('\n').filter((line) => line.startsWith('| `'))) {
     for (const m of row.split('|')[1].matchAll(/`([A-Z][A-Z0-9_]*)`/g)) names.add(m[1]);

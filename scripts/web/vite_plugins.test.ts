@@ -9,18 +9,34 @@ const repo = join(import.meta.dirname, '..', '..');
 
 describe('the build refuses malformed deployment settings', () => {
   it.each([
-    ['a relative stream address', { VITE_STREAM_BASE_URL: 'essays.example/api' }, /VITE_STREAM_BASE_URL must be/],
-    ['a non-http stream address', { VITE_STREAM_BASE_URL: 'ftp://essays.example' }, /VITE_STREAM_BASE_URL must be/],
-    ['a token of the wrong shape', { VITE_STREAM_TOKEN: 'TopSecret0123456789abcdef012345678' }, /VITE_STREAM_TOKEN must be/],
+    [
+      'a relative stream address',
+      { VITE_STREAM_BASE_URL: 'essays.example/api' },
+      /VITE_STREAM_BASE_URL must be/,
+    ],
+    [
+      'a non-http stream address',
+      { VITE_STREAM_BASE_URL: 'ftp://essays.example' },
+      /VITE_STREAM_BASE_URL must be/,
+    ],
+    [
+      'a token of the wrong shape',
+      { VITE_STREAM_TOKEN: 'TopSecret0123456789abcdef012345678' },
+      /VITE_STREAM_TOKEN must be/,
+    ],
     ['a javascript: web site', { VITE_WEBSITE_URL: 'javascript:alert(1)' }, /VITE_WEBSITE_URL must be/],
   ])('%s', (_, settings, message) => {
     const out = mkdtempSync(join(tmpdir(), 'refused-build-'));
     try {
-      const result = spawnSync(join(repo, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir'], {
-        cwd: repo,
-        encoding: 'utf8',
-        env: { ...process.env, VITE_STREAM_TOKEN: 'iwk0123456789abcdef0123456789abcde', ...settings },
-      });
+      const result = spawnSync(
+        join(repo, 'node_modules', '.bin', 'vite'),
+        ['build', '--outDir', out, '--emptyOutDir'],
+        {
+          cwd: repo,
+          encoding: 'utf8',
+          env: { ...process.env, VITE_STREAM_TOKEN: 'iwk0123456789abcdef0123456789abcde', ...settings },
+        },
+      );
       expect(result.status).not.toBe(0);
       expect(result.stderr + result.stdout).toMatch(message);
       for (const value of Object.values(settings)) expect(result.stderr + result.stdout).not.toContain(value);
