@@ -62,6 +62,15 @@ export default defineConfig({
     sourcemap: false,
     // Firestore's SDK (about 560 kB) is large by nature and loaded lazily, only with cloud settings.
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The PDF writer in a chunk of its own, wherever it is imported from: the home chunk stays
+        // small, and once the writer is imported lazily, so is this chunk.
+        codeSplitting: {
+          groups: [{ name: 'pdf-writer', test: /node_modules[\\/]pdf-lib[\\/]/ }],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   test: {
