@@ -1,19 +1,25 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, deploymentChecks } from './scripts/web/vite_plugins.ts';
+import {
+  contentSecurityPolicy,
+  deploymentChecks,
+  serviceWorkerRegistration,
+} from './scripts/web/vite_plugins.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     deploymentChecks(),
     contentSecurityPolicy(),
+    serviceWorkerRegistration(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every window of the app is closed,
       // so nothing reloads under a reader; the next opening runs the new version.
       registerType: 'prompt',
-      // A file of its own, not an inline script: the policy allows no inline script.
-      injectRegister: 'script',
+      // Registered by public/register-sw.js (a file, as the policy allows no inline script), which
+      // leaves the phone app without a worker.
+      injectRegister: false,
       includeManifestIcons: false,
       manifest: {
         id: '/',

@@ -1,7 +1,9 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { e2eAppUrl, e2eStreamBaseUrl } from './env';
 import { navItem, openApp } from './support/shell';
@@ -220,4 +222,85 @@ test('the production build ships no source maps and grants no cross-origin read'
   const header = (await request.get('/')).headers()['content-security-policy'];
   expect(header).toBe(`${meta}; frame-ancestors 'none'`);
   expect(existsSync(join(dist, 'sw.js'))).toBe(true);
+});
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** dist/ served as a host would, with a switch that makes the next sw.js a new version. */
+async function serveVersions(): Promise<{ base: string; release: () => void; server: Server }> {
+  const dist = join(process.cwd(), 'dist');
+  let version = 1;
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist) || !existsSync(file) || path.endsWith('/')) file = join(dist, 'index.html');
+    let body: Buffer | string = readFileSync(file);
+    if (path === '/sw.js' && version > 1) body = `${body.toString()}\n// version ${version}\n`;
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${port}`, release: () => (version += 1), server };
+}
+
+const workerStates = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return {
+      controlled: navigator.serviceWorker.controller !== null,
+      active: registration?.active?.state ?? null,
+      waiting: registration?.waiting?.state ?? null,
+    };
+  });
+
+test('a new version waits while the app is open, and is running when the app is next opened', async ({
+  browser,
+}) => {
+  const host = await serveVersions();
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const reading = await context.newPage();
+    await reading.goto(`${host.base}/?test`);
+    await serviceWorkerReady(reading);
+    await reading.reload();
+    await expect(navItem(reading, 0)).toBeVisible();
+    await reading.evaluate(() => ((window as unknown as { __reading: boolean }).__reading = true));
+
+    host.release();
+    await reading.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect
+      .poll(() => workerStates(reading))
+      .toEqual({ controlled: true, active: 'activated', waiting: 'installed' });
+    // No reload under the reader, no prompt: the new worker just waits.
+    await reading.waitForTimeout(1000);
+    expect(await reading.evaluate(() => (window as unknown as { __reading?: boolean }).__reading)).toBe(true);
+    expect(await workerStates(reading)).toEqual({
+      controlled: true,
+      active: 'activated',
+      waiting: 'installed',
+    });
+    await expect(reading.getByRole('dialog')).toHaveCount(0);
+
+    await reading.close();
+    const next = await context.newPage();
+    await next.goto(`${host.base}/?test`);
+    await expect(navItem(next, 0)).toBeVisible();
+    await expect
+      .poll(() => workerStates(next))
+      .toEqual({ controlled: true, active: 'activated', waiting: null });
+  } finally {
+    await context.close();
+    host.server.close();
+  }
 });

@@ -70,3 +70,14 @@ export function contentSecurityPolicy(): Plugin {
     },
   };
 }
+
+/** Loads public/register-sw.js in the built page (the dev server runs without a worker). */
+export function serviceWorkerRegistration(): Plugin {
+  return {
+    name: 'inkwright:service-worker-registration',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { src: '/register-sw.js', defer: true }, injectTo: 'head' },
+    ],
+  };
+}
