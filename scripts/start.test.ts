@@ -129,7 +129,8 @@ describe('npm run stream-service alone', () => {
     const root = scratchCheckout();
     writeFileSync(join(root, '.env.local'), `VITE_STREAM_TOKEN=${token}\n`);
     const env = { ...process.env, ESSAY_STREAM_TOKEN: '', PORT: '0', HOST: '127.0.0.1' };
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], { cwd: root, env });
+    // Node itself with tsx's loader, so the kill below reaches the service and not a wrapper.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env });
     try {
       const address = await new Promise<string>((resolve, reject) => {
         let out = '';
@@ -149,7 +150,11 @@ describe('npm run stream-service alone', () => {
       expect((await post('xyz0123456789abcdef0123456789abcde')).status).toBe(401);
       expect((await post(token)).status).not.toBe(401);
     } finally {
-      child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await exited;
+      }
     }
   });
 
