@@ -64,7 +64,6 @@ export function contentSecurityPolicy(): Plugin {
       server.middlewares.use((_req, res, next) => {
         res.setHeader('Content-Security-Policy', header);
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Referrer-Policy', 'no-referrer');
         next();
       });
     },
