@@ -1,4 +1,5 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -233,9 +234,10 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** dist/ served as a host would, with a switch that makes the next sw.js a new version. */
-async function serveVersions(): Promise<{ base: string; release: () => void; server: Server }> {
-  const dist = join(process.cwd(), 'dist');
+/** A build served as a host would, with a switch that makes the next sw.js a new version. */
+async function serveVersions(
+  dist = join(process.cwd(), 'dist'),
+): Promise<{ base: string; release: () => void; server: Server }> {
   let version = 1;
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -302,5 +304,73 @@ test('a new version waits while the app is open, and is running when the app is 
   } finally {
     await context.close();
     host.server.close();
+  }
+});
+
+test('a build with cloud settings reaches its cloud hosts within the policy', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const out = mkdtempSync(join(tmpdir(), 'cloud-build-'));
+  const built = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--mode', 'e2e', '--outDir', out, '--emptyOutDir'],
+    {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        VITE_STREAM_BASE_URL: e2eStreamBaseUrl,
+        VITE_STREAM_TOKEN: 'iwk0123456789abcdef0123456789abcde',
+        VITE_FIREBASE_API_KEY: 'AIzaSyA-test-key-not-real-000000000000',
+        VITE_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+        VITE_FIREBASE_PROJECT_ID: 'inkwright-test',
+        VITE_FIREBASE_STORAGE_BUCKET: 'inkwright-test.appspot.com',
+        VITE_FIREBASE_MEASUREMENT_ID: 'G-TEST000000',
+      },
+    },
+  );
+  expect(built.status, built.stderr).toBe(0);
+  const host = await serveVersions(out);
+  // This machine reaches no cloud: every request to it fails, but each must be one the policy allows.
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => {
+        window.__violations!.push({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          sample: e.sample,
+        });
+      });
+    });
+    const cloudRequests: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(host.base)) cloudRequests.push(new URL(r.url()).host);
+    });
+    await page.goto(`${host.base}/?test`);
+    await expect(navItem(page, 0)).toBeVisible();
+    await navItem(page, 1).click();
+    // A contact message is a Firestore write, the other kind of cloud request.
+    await navItem(page, 2).click();
+    await page.locator('.iw-setting-tile', { hasText: 'Contact us' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Ann');
+    await page.getByRole('textbox', { name: 'Email' }).fill('ann@example.com');
+    await page.getByRole('textbox', { name: 'Enter your message here...' }).fill('Hello');
+    await page.getByRole('button', { name: 'Send Message' }).click();
+    await expect
+      .poll(() => [...new Set(cloudRequests)].sort(), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['firestore.googleapis.com', 'www.googletagmanager.com']));
+    // Firestore's channel probes the network with an image from www.google.com once a request has
+    // failed; it only labels the failure, so it stays refused with every other remote image.
+    const refused = (await violations(page)).filter(
+      (v) =>
+        !(v.directive === 'img-src' && v.blocked.startsWith('https://www.google.com/images/cleardot.gif')),
+    );
+    expect(refused).toEqual([]);
+  } finally {
+    await context.close();
+    host.server.close();
+    rmSync(out, { recursive: true, force: true });
   }
 });
