@@ -1,15 +1,44 @@
 // `npm run stream-service`: the essay stream service, configured from the environment.
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { closeServiceStores, createStreamService } from './app.ts';
 import { ConfigError, loadSettings, type Settings } from './config.ts';
+import { readEnvFile } from './env_file.ts';
+import { settingsProblems } from './settings_checks.ts';
+
+const envLocal = join(dirname(fileURLToPath(import.meta.url)), '..', '.env.local');
+
+function fail(message: string): never {
+  console.error(`essay stream service: ${message}`);
+  process.exit(1);
+}
+
+/**
+ * The environment, with the app's own token from .env.local when ESSAY_STREAM_TOKEN is not set,
+ * so `npm run stream-service` alone serves the app that `npm start` or `npm run dev` built.
+ */
+function serviceEnv(): Record<string, string | undefined> {
+  if ((process.env.ESSAY_STREAM_TOKEN ?? '').trim() !== '') return process.env;
+  const token = (readEnvFile(envLocal)?.VITE_STREAM_TOKEN ?? '').trim();
+  if (token === '') {
+    fail(
+      `ESSAY_STREAM_TOKEN is not set, and ${envLocal} has no VITE_STREAM_TOKEN ` +
+        '(npm start or npm run dev generates one there)',
+    );
+  }
+  return { ...process.env, ESSAY_STREAM_TOKEN: token };
+}
 
 function settingsOrExit(): Settings {
+  const env = serviceEnv();
+  const problems = settingsProblems(env);
+  if (problems.length > 0) fail(problems.join('\nessay stream service: '));
   try {
-    return loadSettings(process.env);
+    return loadSettings(env);
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    console.error(`essay stream service: ${error.message}`);
-    process.exit(1);
+    fail(error.message);
   }
 }
 

@@ -61,3 +61,36 @@ export function appConfig(): AppConfig {
   cached ??= readConfig((import.meta.env ?? {}) as Env);
   return cached;
 }
+
+/** Three lower-case letters and 31 lower-case hexadecimal digits. */
+export const STREAM_TOKEN_SHAPE = /^[a-z]{3}[0-9a-f]{31}$/;
+
+function isHttpAddress(raw: string): boolean {
+  try {
+    const url = new URL(raw);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What is wrong with a build's settings, one line per setting, naming the setting and never
+ * quoting its value (a token may be in it). Empty when the build can go ahead.
+ */
+export function configProblems(env: Env): string[] {
+  const problems: string[] = [];
+  const base = text(env, 'VITE_STREAM_BASE_URL');
+  if (base !== '' && !isHttpAddress(base)) {
+    problems.push('VITE_STREAM_BASE_URL must be an absolute http(s) address, such as https://essays.example');
+  }
+  const token = text(env, 'VITE_STREAM_TOKEN');
+  if (token !== '' && !STREAM_TOKEN_SHAPE.test(token)) {
+    problems.push('VITE_STREAM_TOKEN must be three lower-case letters followed by 31 lower-case hex digits');
+  }
+  const website = text(env, 'VITE_WEBSITE_URL');
+  if (website !== '' && !isHttpAddress(website)) {
+    problems.push('VITE_WEBSITE_URL must be an absolute http(s) address');
+  }
+  return problems;
+}

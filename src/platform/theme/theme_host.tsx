@@ -1,4 +1,11 @@
-import { useCallback, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useInsertionEffect,
+  useMemo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { AppTheme, Brightness, ThemeMode } from '../../blocs/theme/themes';
 import {
   colorPropertyRules,
@@ -17,6 +24,20 @@ export function resolveBrightness(mode: ThemeMode, systemIsDark: boolean): Brigh
 }
 
 let browserScheme: SystemColorScheme | null = null;
+
+const adopted = new Set<string>();
+
+/**
+ * Adds the registrations as a constructed style sheet: the page's content security policy refuses
+ * inline <style> elements, while a sheet built through the CSS object model is allowed.
+ */
+function adoptRules(rules: string): void {
+  if (adopted.has(rules) || typeof document === 'undefined' || typeof CSSStyleSheet === 'undefined') return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  adopted.add(rules);
+}
 
 /** The browser's `prefers-color-scheme`, made once for the page. */
 export function browserColorScheme(): SystemColorScheme {
@@ -62,11 +83,11 @@ export function ThemeHost({ mode, lightTheme, darkTheme, systemColorScheme, chil
   }, [theme]);
   // Both tables share their variable names, so one set of registrations serves either.
   const rules = useMemo(() => colorPropertyRules(colorVariableNames(lightTheme)), [lightTheme]);
+  useInsertionEffect(() => adoptRules(rules), [rules]);
   const context = useMemo<ThemeContextValue>(() => ({ theme, systemIsDark }), [theme, systemIsDark]);
 
   return (
     <ThemeContext.Provider value={context}>
-      <style>{rules}</style>
       <div className="iw-theme" data-brightness={theme.brightness} style={style}>
         {children}
       </div>

@@ -1,0 +1,198 @@
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ensureToken } from './local_token.ts';
+import { takeStartLock } from './start_lock.ts';
+
+const repo = join(import.meta.dirname, '..');
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'start-'));
+  dirs.push(dir);
+  return dir;
+}
+const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+/** Runs a command to its end, with what it printed. */
+function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+    const child = spawn(cmd, args, { cwd, env });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+/** A copy of the scripts and the service beside the project's node_modules, so runs touch no real checkout file. */
+function scratchCheckout(): string {
+  const root = tempDir();
+  for (const dir of ['scripts', 'server']) cpSync(join(repo, dir), join(root, dir), { recursive: true });
+  mkdirSync(join(root, 'src'));
+  cpSync(join(repo, 'src', 'config.ts'), join(root, 'src', 'config.ts'));
+  symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+  return root;
+}
+
+describe('the local token', () => {
+  it.each([
+    ['an existing 644 file without a token', 'VITE_WEBSITE_URL=https://a.example', 0o644, true],
+    ['no file yet', null, null, true],
+    [
+      'a file that already holds a token',
+      'VITE_STREAM_TOKEN=iwk0123456789abcdef0123456789abcde\n',
+      0o644,
+      false,
+    ],
+  ] as const)('%s', (_, before, mode, writes) => {
+    const file = join(tempDir(), '.env.local');
+    if (before !== null) writeFileSync(file, before, { mode: mode! });
+    const { token, generated } = ensureToken(file, {});
+    expect(generated).toBe(writes);
+    expect(token).toMatch(/^[a-z]{3}[0-9a-f]{31}$/);
+    const text = readFileSync(file, 'utf8');
+    if (before !== null) expect(text.startsWith(before)).toBe(true);
+    expect(text).toContain(`VITE_STREAM_TOKEN=${token}\n`);
+    // Only a file that received the token is narrowed; one left alone keeps its mode.
+    expect(modeOf(file)).toBe(writes ? 0o600 : mode);
+  });
+});
+
+describe('one npm start per checkout', () => {
+  it('names the live holder, takes over a dead one, and releases only its own lock', async () => {
+    const lock = join(tempDir(), '.data', 'start.lock');
+    const sleeper = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    mkdirSync(join(lock, '..'), { recursive: true });
+    writeFileSync(lock, JSON.stringify({ pid: sleeper.pid, url: 'http://127.0.0.1:5999' }));
+    expect(takeStartLock(lock, 'http://127.0.0.1:5173')).toEqual({
+      taken: false,
+      holder: { pid: sleeper.pid, url: 'http://127.0.0.1:5999' },
+    });
+    sleeper.kill('SIGKILL');
+    await new Promise((resolve) => sleeper.once('exit', resolve));
+    const mine = takeStartLock(lock, 'http://127.0.0.1:5173');
+    expect(mine.taken).toBe(true);
+    expect(JSON.parse(readFileSync(lock, 'utf8'))).toEqual({
+      pid: process.pid,
+      url: 'http://127.0.0.1:5173',
+    });
+    if (mine.taken) mine.release();
+    expect(existsSync(lock)).toBe(false);
+  });
+
+  it('a second npm start says where the app is in one line and leaves dist/ alone', async () => {
+    const root = scratchCheckout();
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist', 'index.html'), 'the running build');
+    mkdirSync(join(root, '.data'));
+    // The test process stands in for the running start.
+    writeFileSync(
+      join(root, '.data', 'start.lock'),
+      JSON.stringify({ pid: process.pid, url: 'http://127.0.0.1:9231' }),
+    );
+    const result = await run(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], root, {
+      ...process.env,
+      APP_PORT: '9232',
+    });
+    expect(result).toEqual({
+      code: 0,
+      out: `The app is already served at http://127.0.0.1:9231 (npm start, process ${process.pid}).\n`,
+      err: '',
+    });
+    expect(readdirSync(join(root, 'dist'))).toEqual(['index.html']);
+    expect(readFileSync(join(root, 'dist', 'index.html'), 'utf8')).toBe('the running build');
+    expect(existsSync(join(root, '.env.local'))).toBe(false);
+  });
+});
+
+describe('npm run stream-service alone', () => {
+  const token = 'abc0123456789abcdef0123456789abcde';
+
+  it('serves with the token of .env.local when ESSAY_STREAM_TOKEN is not set', async () => {
+    const root = scratchCheckout();
+    writeFileSync(join(root, '.env.local'), `VITE_STREAM_TOKEN=${token}\n`);
+    const env = { ...process.env, ESSAY_STREAM_TOKEN: '', PORT: '0', HOST: '127.0.0.1' };
+    // Node itself with tsx's loader, so the kill below reaches the service and not a wrapper.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /listening on (http:\/\/\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', () => reject(new Error(`exited: ${out}`)));
+      });
+      const post = (bearer: string) =>
+        fetch(`${address}/api/stream-chatgpt`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+      expect((await post('xyz0123456789abcdef0123456789abcde')).status).toBe(401);
+      expect((await post(token)).status).not.toBe(401);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await exited;
+      }
+    }
+  });
+
+  it.each([
+    [
+      'no token anywhere',
+      {},
+      null,
+      /ESSAY_STREAM_TOKEN is not set, and .*\.env\.local has no VITE_STREAM_TOKEN/,
+    ],
+    [
+      'a token of the wrong shape',
+      { ESSAY_STREAM_TOKEN: 'Secret-Value-123' },
+      'Secret-Value-123',
+      /ESSAY_STREAM_TOKEN must be/,
+    ],
+    [
+      'an API key with a line break',
+      { ESSAY_STREAM_TOKEN: token, OPENAI_API_KEY: 'sk-1\nX: y' },
+      'sk-1',
+      /OPENAI_API_KEY must be/,
+    ],
+    [
+      'a CORS entry that is not an origin',
+      { ESSAY_STREAM_TOKEN: token, CORS_ORIGINS: 'https://a.example/path' },
+      null,
+      /CORS_ORIGINS entry 1/,
+    ],
+  ])('refuses to start with %s, naming the setting and not its value', async (_, extra, secret, message) => {
+    const root = scratchCheckout();
+    const result = await run(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], root, {
+      ...process.env,
+      ESSAY_STREAM_TOKEN: '',
+      PORT: '0',
+      ...extra,
+    });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    if (secret) expect(result.out + result.err).not.toContain(secret);
+  });
+});

@@ -1,0 +1,82 @@
+// Build-time plugins of the web app: refuse malformed deployment settings, and give the page its
+// content security policy (a meta element in the built page, the same policy as a header in preview).
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { configProblems, readConfig } from '../../src/config.ts';
+import { headerPolicy, inlineStyles, metaPolicy, policyOf, withPolicyMeta } from './policy.ts';
+
+/** The build's VITE_ settings: .env files of the mode, with the environment taking precedence. */
+function buildEnv(config: ResolvedConfig): Record<string, string | boolean | undefined> {
+  return config.env as Record<string, string | boolean | undefined>;
+}
+
+/** Stops a build whose stream address, token or web site address is malformed. */
+export function deploymentChecks(): Plugin {
+  return {
+    name: 'inkwright:deployment-checks',
+    apply: 'build',
+    configResolved(config) {
+      const env = buildEnv(config);
+      const problems = configProblems(env);
+      if (problems.length > 0) {
+        throw new Error(`Deployment settings refused:\n  ${problems.join('\n  ')}`);
+      }
+      if (readConfig(env).streamToken === '') {
+        config.logger.warn('VITE_STREAM_TOKEN is not set: this build cannot reach the stream service.');
+      }
+    },
+  };
+}
+
+/** Adds the policy meta to the built page, and serves the built page's policy as a header in preview. */
+export function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string | boolean | undefined> = {};
+  return {
+    name: 'inkwright:content-security-policy',
+    configResolved(config) {
+      env = buildEnv(config);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The dev server injects inline scripts for hot reload; the policy is for the built app.
+        if (ctx.server) return html;
+        const settings = readConfig(env);
+        const policy = metaPolicy({
+          streamBaseUrl: settings.streamBaseUrl,
+          cloud: settings.cloud !== null,
+          inlineStyles: inlineStyles(html),
+        });
+        return withPolicyMeta(html, policy);
+      },
+    },
+    configurePreviewServer(server) {
+      const page = join(resolve(server.config.root, server.config.build.outDir), 'index.html');
+      let policy: string | null = null;
+      try {
+        policy = policyOf(readFileSync(page, 'utf8'));
+      } catch {
+        // no build yet: preview itself reports the missing page
+      }
+      if (policy === null) return;
+      const header = headerPolicy(policy);
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', header);
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        next();
+      });
+    },
+  };
+}
+
+/** Loads public/register-sw.js in the built page (the dev server runs without a worker). */
+export function serviceWorkerRegistration(): Plugin {
+  return {
+    name: 'inkwright:service-worker-registration',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { src: '/register-sw.js', defer: true }, injectTo: 'head' },
+    ],
+  };
+}
