@@ -1,0 +1,147 @@
+/**
+ * How a typed topic becomes a phrase that can sit inside a sentence: its first capital dropped
+ * unless it starts a name or an acronym, a question turned into "the question of …", and short
+ * references for its later mentions.
+ */
+
+/** A grammatical form of the phrase; only Russian asks for more than the one default form. */
+export type Form = '' | 'nom' | 'gen' | 'dat' | 'acc' | 'ins' | 'pre';
+
+export type Forms = Partial<Record<Form, string>>;
+
+export interface TopicPhrase {
+  /** The full phrase in each form the language's templates use. */
+  full: Forms;
+  /** Short references for later mentions in the same paragraph, in the same forms. */
+  refs: Forms[];
+  /** Russian: a "вопрос о том, …" clause needs a comma where the sentence goes on after it. */
+  closeWithComma: boolean;
+}
+
+export interface TopicGrammar {
+  phrase(topic: string): TopicPhrase;
+  /** Merges a preposition with the article the phrase begins with ("de" + "el …" → "del …"). */
+  contract?(preposition: string, phrase: string): string | null;
+}
+
+/** What the typed topic is, before any language dresses it. */
+export interface TopicShape {
+  /** The topic as it reads inside a sentence: trimmed, end mark dropped, first capital settled. */
+  text: string;
+  /** The same with the first capital as typed (for quotations). */
+  asTyped: string;
+  words: string[];
+  /** The first word, lower-cased: which question word (if any) starts it. */
+  first: string;
+  /** It ended in a question mark. */
+  asked: boolean;
+  /** Its first word keeps its capital (a name or an acronym). */
+  named: boolean;
+}
+
+// Common names that open essay topics; any other first word loses its capital inside a sentence
+// unless it looks like an acronym or begins a multi-word name.
+const NAMES = new Set(
+  (
+    'africa asia europe america australia antarctica arctic amazon atlantic pacific mediterranean ' +
+    'sahara himalaya himalayas alps andes nile mars venus jupiter saturn mercury earth moon sun ' +
+    'china india japan korea russia ukraine france germany italy spain portugal brazil mexico canada ' +
+    'argentina chile peru colombia cuba egypt kenya nigeria indonesia jakarta bali java sumatra ' +
+    'london paris rome berlin madrid lisbon moscow tokyo beijing venice florence milan naples ' +
+    'barcelona sevilla seville athens istanbul cairo sydney lagos delhi mumbai ' +
+    'shakespeare dante cervantes pushkin tolstoy dostoevsky chekhov gandhi darwin einstein newton ' +
+    'galileo leonardo michelangelo napoleon lincoln mandela picasso mozart beethoven homer plato ' +
+    'aristotle socrates marx freud kartini soekarno sukarno pancasila ' +
+    'christmas easter ramadan monday tuesday wednesday thursday friday saturday sunday ' +
+    'january february march april june july august september october november december ' +
+    'english spanish french german italian portuguese russian chinese japanese indonesian arabic ' +
+    'european american african asian roman greek christian muslim islamic jewish buddhist hindu ' +
+    'internet google facebook instagram youtube wikipedia netflix tiktok twitter amazon ' +
+    'españa méxico brasil italia alemania francia rusia japón londres roma parís moscú ' +
+    'italia germania spagna francia giappone roma firenze venezia napoli milano ' +
+    'brasil portugal lisboa roma paris frança alemanha espanha japão ' +
+    'россия москва петербург санкт-петербург пушкин толстой достоевский чехов европа азия ' +
+    'америка африка китай япония индия франция германия италия испания рим париж лондон байкал ' +
+    'волга сибирь кавказ арктика антарктида луна марс земля солнце'
+  ).split(/\s+/),
+);
+
+const LETTERS = /\p{L}/u;
+
+function isCapitalized(word: string): boolean {
+  const first = [...word].find((c) => LETTERS.test(c));
+  return first !== undefined && first !== first.toLocaleLowerCase() && first === first.toLocaleUpperCase();
+}
+
+/** NASA, COVID-19, UE, iPhone, McDonald: written on purpose, kept as written. */
+function isWrittenOnPurpose(word: string): boolean {
+  const letters = [...word].filter((c) => LETTERS.test(c));
+  if (letters.length === 0) return true;
+  if (/\d/.test(word)) return true;
+  const upper = letters.filter((c) => c !== c.toLocaleLowerCase()).length;
+  if (letters.length >= 2 && upper === letters.length) return true;
+  return upper >= 2 || (upper === 1 && !isCapitalized(word));
+}
+
+function bare(word: string): string {
+  return word.toLocaleLowerCase().replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '');
+}
+
+export function lowerFirst(text: string): string {
+  const first = String.fromCodePoint(text.codePointAt(0) ?? 32);
+  return first.toLocaleLowerCase() + text.slice(first.length);
+}
+
+export function upperFirst(text: string): string {
+  const first = String.fromCodePoint(text.codePointAt(0) ?? 32);
+  return first.toLocaleUpperCase() + text.slice(first.length);
+}
+
+/**
+ * Reads a topic. `articles` are the language's articles, which never start a name on their own:
+ * "El cambio climático" loses its capital, "El Salvador" keeps it.
+ */
+export function shapeTopic(topic: string, articles: readonly string[] = []): TopicShape {
+  let text = topic.trim().replace(/^[¿¡]+/, '');
+  const asked = /[?？]\s*$/.test(text) || /^[¿]/.test(topic.trim());
+  text = text.replace(/[\s.!?？:;,]+$/u, '').replace(/[?？]$/, '');
+  if (text === '') text = topic.trim();
+  const words = text.split(/\s+/);
+  const first = words[0];
+  const second = words[1];
+  // Title Case ("The Benefits Of Sleep") says nothing about names; sentence case does.
+  const long = words.filter((w) => bare(w).length > 3);
+  const titleCase = long.length >= 2 && long.every(isCapitalized);
+  const article = articles.includes(bare(first));
+  const named =
+    isWrittenOnPurpose(first) ||
+    (!article && NAMES.has(bare(first))) ||
+    (second !== undefined && isCapitalized(first) && isCapitalized(second) && !titleCase && !isArticle(second, articles));
+  return {
+    text: named ? text : lowerFirst(text),
+    asTyped: text,
+    words,
+    first: bare(first),
+    asked,
+    named,
+  };
+}
+
+function isArticle(word: string, articles: readonly string[]): boolean {
+  return articles.includes(bare(word));
+}
+
+/** Word stems (first five letters), to tell whether a frame repeats a word of the topic. */
+export function stems(text: string): Set<string> {
+  const out = new Set<string>();
+  for (const word of text.toLocaleLowerCase().match(/\p{L}[\p{L}'’-]*/gu) ?? []) {
+    if ([...word].length <= 3) continue;
+    out.add([...word].slice(0, 5).join(''));
+  }
+  return out;
+}
+
+/** The same phrase in every form, for languages without case. */
+export function oneForm(text: string): Forms {
+  return { '': text };
+}
