@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { _countWords } from '../../src/blocs/essay/essay_bloc.ts';
 import type { EssayBrief, EssayKind, Language, WordTarget } from '../prompt.ts';
-import { composeEssay } from './compose.ts';
+import { composeEssay, composeSentence } from './compose.ts';
 import { PACKS } from './packs/index.ts';
 import { seededRandom } from './random.ts';
-import { stems, type Form } from './topic.ts';
+import type { Form } from './topic.ts';
 
 const brief = (over: Partial<EssayBrief> = {}): EssayBrief => ({
   topic: 'Urban gardens',
@@ -120,14 +120,18 @@ describe('composeEssay over many generated requests', () => {
       expect(new Set(all).size, what).toBe(all.length);
 
       const topic = bare(request.topic);
-      const topicStems = stems(topic);
+      // Content words only: "della" or "about" may well come twice.
+      const content = (text: string) =>
+        new Set((text.match(/\p{L}{6,}/gu) ?? []).map((word) => word.slice(0, 5)));
+      const topicStems = content(topic);
       for (const block of essay.split('\n\n')) {
         const text = block.toLocaleLowerCase();
         const mentions = text.split(topic).length - 1;
         if (!block.startsWith('#')) expect(mentions, `${what}\n${block}`).toBeLessThanOrEqual(1);
         // The words just before the topic never repeat one of its own words.
         for (let at = text.indexOf(topic); at >= 0; at = text.indexOf(topic, at + 1)) {
-          const frame = stems(text.slice(0, at).split(/\s+/).slice(-4).join(' '));
+          const sentence = text.slice(0, at).split(/[.!?;:]\s/).at(-1) ?? '';
+          const frame = content(sentence.split(/\s+/).slice(-4).join(' '));
           expect([...frame].filter((s) => topicStems.has(s)), `${what}\n${block}`).toEqual([]);
         }
       }
@@ -160,9 +164,62 @@ describe('the topic inside a sentence', () => {
     ['en', 'New York at night', '', 'New York at night'],
     ['en', 'Shakespeare today', '', 'Shakespeare today'],
     ['en', 'The Benefits Of Sleep', '', 'the Benefits Of Sleep'],
+    ['es', 'El cambio climático', '', 'el cambio climático'],
+    ['es', 'Energía solar', '', 'la energía solar'],
+    ['es', 'Problemas del agua', '', 'los problemas del agua'],
+    ['es', 'Redes sociales y amistad', '', 'las redes sociales y la amistad'],
+    ['es', 'Agua potable', '', 'el agua potable'],
+    ['es', '¿Por qué importa dormir bien?', '', 'la cuestión de por qué importa dormir bien'],
+    ['es', '¿Deben las escuelas prohibir los móviles?', '', 'la cuestión de si deben las escuelas prohibir los móviles'],
+    ['es', 'El Salvador y su café', '', 'El Salvador y su café'],
+    ['es', 'Paisaje urbano', '', 'el paisaje urbano'],
+    ['it', 'Energia solare', '', "l'energia solare"],
+    ['it', 'Sport e salute', '', 'lo sport e la salute'],
+    ['it', 'Reti sociali', '', 'le reti sociali'],
+    ['it', 'Studenti e lavoro', '', 'gli studenti e il lavoro'],
+    ['it', 'Cambiamento climatico', '', 'il cambiamento climatico'],
+    ['it', 'Perché dormire è importante', '', 'la questione del perché dormire è importante'],
+    ['it', 'Come le città possono ridurre il traffico', '', 'la questione di come le città possono ridurre il traffico'],
+    ['pt', 'Energia solar', '', 'a energia solar'],
+    ['pt', 'Redes sociais e amizade', '', 'as redes sociais e a amizade'],
+    ['pt', 'Problema do lixo', '', 'o problema do lixo'],
+    ['pt', 'Educação no Brasil', '', 'a educação no Brasil'],
+    ['pt', 'Por que o sono é importante', '', 'a questão de por que o sono é importante'],
+    ['pt', 'O que faz um bom professor', '', 'a questão sobre o que faz um bom professor'],
+    ['pt', 'As escolas devem proibir celulares?', '', 'a questão de saber se as escolas devem proibir celulares'],
+    ['ru', 'Роль семьи в жизни человека', 'acc', 'тему «Роль семьи в жизни человека»'],
+    ['ru', 'Роль семьи в жизни человека', 'ins', 'темой «Роль семьи в жизни человека»'],
+    ['ru', 'Почему сон важен для студентов', 'gen', 'вопроса о том, почему сон важен для студентов'],
+    ['ru', 'Нужно ли запрещать телефоны в школах?', 'pre', 'вопросе о том, нужно ли запрещать телефоны в школах'],
+    ['id', 'Manfaat belajar bahasa kedua', '', 'manfaat belajar bahasa kedua'],
+    ['id', 'Jakarta di malam hari', '', 'Jakarta di malam hari'],
+    ['id', 'Mengapa tidur penting bagi pelajar', '', 'pertanyaan mengapa tidur penting bagi pelajar'],
+    ['id', 'Apakah sekolah perlu melarang ponsel?', '', 'pertanyaan apakah sekolah perlu melarang ponsel'],
   ];
   it.each(cases)('%s: %s', (language, topic, form, expected) => {
     expect(PACKS[language].grammar.phrase(topic).full[form]).toBe(expected);
+  });
+
+  // [language, template, topic, sentence]
+  const sentences: Array<[Language, string, string, string]> = [
+    ['es', 'Las raíces de {T} llegan lejos.', 'El cambio climático', 'Las raíces del cambio climático llegan lejos.'],
+    ['es', 'Las raíces de {T} llegan lejos.', 'El Salvador', 'Las raíces de El Salvador llegan lejos.'],
+    ['it', 'Le radici di {T} sono antiche.', 'Lo sport', 'Le radici dello sport sono antiche.'],
+    ['it', 'Riflessioni su {T}', "L'energia solare", "Riflessioni sull'energia solare"],
+    ['it', 'Da vicino, in {T} si vede molto.', 'I social network', 'Da vicino, nei social network si vede molto.'],
+    ['pt', 'Quem pensa em {T} aprende.', 'A energia solar', 'Quem pensa na energia solar aprende.'],
+    ['pt', 'Uma cena ligada a {T}.', 'Os rios', 'Uma cena ligada aos rios.'],
+    ['ru', 'Тот, кто думает о {T:pre}, видит больше.', 'Почему сон важен', 'Тот, кто думает о вопросе о том, почему сон важен, видит больше.'],
+    ['ru', 'Многое говорят о {T:pre} мимоходом.', 'Почему сон важен', 'Многое говорят о вопросе о том, почему сон важен, мимоходом.'],
+    ['en', '{T} can wait.', 'Why sleep matters', 'The question of why sleep matters can wait.'],
+  ];
+  it.each(sentences)('%s: %s with %s', (language, template, topic, expected) => {
+    expect(composeSentence(language, template, topic)).toBe(expected);
+  });
+
+  it('names the topic in full once per paragraph, then by short references', () => {
+    const second = composeSentence('ru', 'О {T:pre} спорят. О {T:pre} пишут.', 'Роль семьи');
+    expect(second).toMatch(/^О теме «Роль семьи» спорят\. Об? (этой|данной) теме|^О теме «Роль семьи» спорят\. Об? этом (вопросе|предмете)/);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { EssayBrief } from '../prompt.ts';
+import type { EssayBrief, Language } from '../prompt.ts';
 import { GENERAL_WORKS, type LanguagePack } from './pack.ts';
 import { PACKS } from './packs/index.ts';
 import { Deck, hashText, seededRandom } from './random.ts';
@@ -15,8 +15,8 @@ const PLACEHOLDER = /\{T(?::(nom|gen|dat|acc|ins|pre))?\}/g;
 function frames(template: string): string {
   const around: string[] = [];
   for (const m of template.matchAll(PLACEHOLDER)) {
-    const before = template.slice(0, m.index).split(/\s+/).slice(-3);
-    const after = template.slice(m.index + m[0].length).split(/\s+/).slice(0, 3);
+    const before = template.slice(0, m.index).split(/\s+/).filter(Boolean).slice(-3);
+    const after = template.slice(m.index + m[0].length).split(/\s+/).filter(Boolean).slice(0, 3);
     around.push(...before, ...after);
   }
   return around.join(' ');
@@ -52,6 +52,7 @@ class Writer {
   readonly random: () => number;
   private readonly banks = new Map<string, Bank>();
   private readonly decks = new Map<string, Deck<number>>();
+  private readonly last = new Map<string, number>();
   private readonly used = new Set<string>();
   private readonly refs: Deck<Forms>;
   private readonly topicStems: Set<string>;
@@ -127,7 +128,12 @@ class Writer {
       );
       this.decks.set(name, deck);
     }
-    return deck.draw();
+    // Two sentences in a row never open with the same part.
+    const last = this.last.get(name);
+    let drawn = deck.draw();
+    if (drawn === last && items.length > 1) drawn = deck.draw();
+    this.last.set(name, drawn);
+    return drawn;
   }
 
   /** A sentence built from parts, never one this essay has already used. */
@@ -137,25 +143,31 @@ class Writer {
       const roll = this.random();
       let key: string;
       let template: string;
+      let parts: [string, string];
       if (roll < 0.55) {
         const s = this.pick('subjects', p.subjects);
         const v = this.pick('predicates', p.predicates);
         key = `s${s}|${v}`;
-        template = `${p.subjects[s]} ${p.predicates[v]}`;
+        parts = [p.subjects[s], p.predicates[v]];
+        template = parts.join(' ');
       } else if (roll < 0.8) {
         const c = this.pick('claims', p.claims);
         const r = this.pick('reasons', p.reasons);
         key = `c${c}|${r}`;
+        parts = [p.claims[c], p.reasons[r]];
         template = `${p.claims[c]}${p.because}${p.reasons[r]}`;
       } else {
         const a = this.pick('actors', p.actors);
         const o = this.pick('observations', p.observations);
         key = `a${a}|${o}`;
-        template = `${p.actors[a]} ${p.observations[o]}`;
+        parts = [p.actors[a], p.observations[o]];
+        template = parts.join(' ');
       }
-      if (attempt < 200 && (this.used.has(key) || this.clashes(frames(template)))) continue;
+      const echo = [...stems(parts[0])].some((stem) => stems(parts[1]).has(stem));
+      if (attempt < 200 && (this.used.has(key) || echo || this.clashes(frames(template)))) continue;
       this.used.add(key);
-      if (this.random() < 0.35) {
+      // A claim already carries its own "because"; an opener would make the logic double.
+      if (!key.startsWith('c') && this.random() < 0.35) {
         const lead = p.leads[this.pick('leads', p.leads)];
         return `${lead}${template.startsWith('{') ? template : lowerFirst(template)}`;
       }
@@ -190,7 +202,12 @@ class Writer {
       sentences.push(sentence);
       words += countWords(sentence);
     };
-    if (lead !== undefined) push(lead);
+    if (lead !== undefined) {
+      // A beat must be told even when its frame repeats a word of the topic: then it names the
+      // topic by a short reference.
+      if (this.clashes(frames(lead))) this.mentioned = true;
+      push(lead);
+    }
     for (const kind of kinds) {
       if (words >= budget) break;
       push((kind === 'bank' ? this.fromBank(bank, items) : null) ?? this.combined());
@@ -287,4 +304,13 @@ export function composeEssay(brief: EssayBrief): string {
   add(conclusion);
   blocks.push(...tail);
   return `${blocks.join('\n\n')}\n`;
+}
+
+/** One template filled as the first sentences of a paragraph about `topic` would be. */
+export function composeSentence(language: Language, template: string, topic: string): string {
+  const pack = PACKS[language];
+  const brief: EssayBrief = { topic, words: 500, kind: 'basic', references: false, language };
+  const w = new Writer(pack, brief, pack.grammar.phrase(topic));
+  w.begin();
+  return w.fill(template);
 }
