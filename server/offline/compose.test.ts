@@ -93,12 +93,15 @@ function sentences(essay: string): string[] {
 }
 
 function bare(topic: string): string {
-  return topic.replace(/^[¿¡]/, '').replace(/[?.!]+$/, '').toLocaleLowerCase();
+  return topic
+    .replace(/^[¿¡]/, '')
+    .replace(/[?.!]+$/, '')
+    .toLocaleLowerCase();
 }
 
 describe('composeEssay over many generated requests', () => {
   const random = seededRandom(12);
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const requests = Array.from({ length: 240 }, (): EssayBrief => {
     const language = pick(LANGUAGES);
     return {
@@ -130,9 +133,16 @@ describe('composeEssay over many generated requests', () => {
         if (!block.startsWith('#')) expect(mentions, `${what}\n${block}`).toBeLessThanOrEqual(1);
         // The words just before the topic never repeat one of its own words.
         for (let at = text.indexOf(topic); at >= 0; at = text.indexOf(topic, at + 1)) {
-          const sentence = text.slice(0, at).split(/[.!?;:]\s/).at(-1) ?? '';
+          const sentence =
+            text
+              .slice(0, at)
+              .split(/[.!?;:]\s/)
+              .at(-1) ?? '';
           const frame = content(sentence.split(/\s+/).slice(-4).join(' '));
-          expect([...frame].filter((s) => topicStems.has(s)), `${what}\n${block}`).toEqual([]);
+          expect(
+            [...frame].filter((s) => topicStems.has(s)),
+            `${what}\n${block}`,
+          ).toEqual([]);
         }
       }
 
@@ -170,7 +180,12 @@ describe('the topic inside a sentence', () => {
     ['es', 'Redes sociales y amistad', '', 'las redes sociales y la amistad'],
     ['es', 'Agua potable', '', 'el agua potable'],
     ['es', '¿Por qué importa dormir bien?', '', 'la cuestión de por qué importa dormir bien'],
-    ['es', '¿Deben las escuelas prohibir los móviles?', '', 'la cuestión de si deben las escuelas prohibir los móviles'],
+    [
+      'es',
+      '¿Deben las escuelas prohibir los móviles?',
+      '',
+      'la cuestión de si deben las escuelas prohibir los móviles',
+    ],
     ['es', 'El Salvador y su café', '', 'El Salvador y su café'],
     ['es', 'Paisaje urbano', '', 'el paisaje urbano'],
     ['it', 'Energia solare', '', "l'energia solare"],
@@ -179,18 +194,33 @@ describe('the topic inside a sentence', () => {
     ['it', 'Studenti e lavoro', '', 'gli studenti e il lavoro'],
     ['it', 'Cambiamento climatico', '', 'il cambiamento climatico'],
     ['it', 'Perché dormire è importante', '', 'la questione del perché dormire è importante'],
-    ['it', 'Come le città possono ridurre il traffico', '', 'la questione di come le città possono ridurre il traffico'],
+    [
+      'it',
+      'Come le città possono ridurre il traffico',
+      '',
+      'la questione di come le città possono ridurre il traffico',
+    ],
     ['pt', 'Energia solar', '', 'a energia solar'],
     ['pt', 'Redes sociais e amizade', '', 'as redes sociais e a amizade'],
     ['pt', 'Problema do lixo', '', 'o problema do lixo'],
     ['pt', 'Educação no Brasil', '', 'a educação no Brasil'],
     ['pt', 'Por que o sono é importante', '', 'a questão de por que o sono é importante'],
     ['pt', 'O que faz um bom professor', '', 'a questão sobre o que faz um bom professor'],
-    ['pt', 'As escolas devem proibir celulares?', '', 'a questão de saber se as escolas devem proibir celulares'],
+    [
+      'pt',
+      'As escolas devem proibir celulares?',
+      '',
+      'a questão de saber se as escolas devem proibir celulares',
+    ],
     ['ru', 'Роль семьи в жизни человека', 'acc', 'тему «Роль семьи в жизни человека»'],
     ['ru', 'Роль семьи в жизни человека', 'ins', 'темой «Роль семьи в жизни человека»'],
     ['ru', 'Почему сон важен для студентов', 'gen', 'вопроса о том, почему сон важен для студентов'],
-    ['ru', 'Нужно ли запрещать телефоны в школах?', 'pre', 'вопросе о том, нужно ли запрещать телефоны в школах'],
+    [
+      'ru',
+      'Нужно ли запрещать телефоны в школах?',
+      'pre',
+      'вопросе о том, нужно ли запрещать телефоны в школах',
+    ],
     ['id', 'Manfaat belajar bahasa kedua', '', 'manfaat belajar bahasa kedua'],
     ['id', 'Jakarta di malam hari', '', 'Jakarta di malam hari'],
     ['id', 'Mengapa tidur penting bagi pelajar', '', 'pertanyaan mengapa tidur penting bagi pelajar'],
@@ -202,15 +232,35 @@ describe('the topic inside a sentence', () => {
 
   // [language, template, topic, sentence]
   const sentences: Array<[Language, string, string, string]> = [
-    ['es', 'Las raíces de {T} llegan lejos.', 'El cambio climático', 'Las raíces del cambio climático llegan lejos.'],
+    [
+      'es',
+      'Las raíces de {T} llegan lejos.',
+      'El cambio climático',
+      'Las raíces del cambio climático llegan lejos.',
+    ],
     ['es', 'Las raíces de {T} llegan lejos.', 'El Salvador', 'Las raíces de El Salvador llegan lejos.'],
     ['it', 'Le radici di {T} sono antiche.', 'Lo sport', 'Le radici dello sport sono antiche.'],
     ['it', 'Riflessioni su {T}', "L'energia solare", "Riflessioni sull'energia solare"],
-    ['it', 'Da vicino, in {T} si vede molto.', 'I social network', 'Da vicino, nei social network si vede molto.'],
+    [
+      'it',
+      'Da vicino, in {T} si vede molto.',
+      'I social network',
+      'Da vicino, nei social network si vede molto.',
+    ],
     ['pt', 'Quem pensa em {T} aprende.', 'A energia solar', 'Quem pensa na energia solar aprende.'],
     ['pt', 'Uma cena ligada a {T}.', 'Os rios', 'Uma cena ligada aos rios.'],
-    ['ru', 'Тот, кто думает о {T:pre}, видит больше.', 'Почему сон важен', 'Тот, кто думает о вопросе о том, почему сон важен, видит больше.'],
-    ['ru', 'Многое говорят о {T:pre} мимоходом.', 'Почему сон важен', 'Многое говорят о вопросе о том, почему сон важен, мимоходом.'],
+    [
+      'ru',
+      'Тот, кто думает о {T:pre}, видит больше.',
+      'Почему сон важен',
+      'Тот, кто думает о вопросе о том, почему сон важен, видит больше.',
+    ],
+    [
+      'ru',
+      'Многое говорят о {T:pre} мимоходом.',
+      'Почему сон важен',
+      'Многое говорят о вопросе о том, почему сон важен, мимоходом.',
+    ],
     ['en', '{T} can wait.', 'Why sleep matters', 'The question of why sleep matters can wait.'],
   ];
   it.each(sentences)('%s: %s with %s', (language, template, topic, expected) => {
@@ -219,7 +269,9 @@ describe('the topic inside a sentence', () => {
 
   it('names the topic in full once per paragraph, then by short references', () => {
     const second = composeSentence('ru', 'О {T:pre} спорят. О {T:pre} пишут.', 'Роль семьи');
-    expect(second).toMatch(/^О теме «Роль семьи» спорят\. Об? (этой|данной) теме|^О теме «Роль семьи» спорят\. Об? этом (вопросе|предмете)/);
+    expect(second).toMatch(
+      /^О теме «Роль семьи» спорят\. Об? (этой|данной) теме|^О теме «Роль семьи» спорят\. Об? этом (вопросе|предмете)/,
+    );
   });
 });
 
@@ -240,7 +292,9 @@ describe('essay shape', () => {
     expect(headings[0]).toBe(`## ${pack.headings.introduction}`);
     expect(headings.slice(-2)).toEqual([`## ${pack.headings.conclusion}`, `## ${pack.headings.references}`]);
     expect(headings.length).toBeGreaterThanOrEqual(6);
-    expect(essay.split(`## ${pack.headings.references}`)[1].match(/^- .+\(\d{4}\)\. \*.+\*/gm)?.length).toBe(5);
+    expect(essay.split(`## ${pack.headings.references}`)[1].match(/^- .+\(\d{4}\)\. \*.+\*/gm)?.length).toBe(
+      5,
+    );
     expect(essay).not.toMatch(/\bAI\b|ChatGPT|GPT/);
     expect(composeEssay(brief({ language }))).not.toContain(`## ${pack.headings.references}`);
   });
@@ -254,16 +308,28 @@ describe('essay shape', () => {
     expect(new Set(KINDS.map(sections)).size).toBe(KINDS.length);
 
     for (const language of LANGUAGES) {
-      const story = composeEssay(brief({ language, topic: TOPICS[language][0], kind: 'narrative', words: 3000 }));
-      const beats = PACKS[language].shape.narrative.map((beat) => story.indexOf(beat.split('{T')[0].slice(0, 12)));
-      expect(beats.every((at) => at > 0), language).toBe(true);
-      expect([...beats].sort((a, b) => a - b), language).toEqual(beats);
+      const story = composeEssay(
+        brief({ language, topic: TOPICS[language][0], kind: 'narrative', words: 3000 }),
+      );
+      const beats = PACKS[language].shape.narrative.map((beat) =>
+        story.indexOf(beat.split('{T')[0].slice(0, 12)),
+      );
+      expect(
+        beats.every((at) => at > 0),
+        language,
+      ).toBe(true);
+      expect(
+        [...beats].sort((a, b) => a - b),
+        language,
+      ).toEqual(beats);
     }
   });
 
   it('writes a different essay for another topic, not the same one with the topic swapped', () => {
     const rivers = composeEssay(brief({ topic: 'rivers' }));
-    expect(rivers).not.toBe(composeEssay(brief({ topic: 'urban gardens' })).replaceAll('urban gardens', 'rivers'));
+    expect(rivers).not.toBe(
+      composeEssay(brief({ topic: 'urban gardens' })).replaceAll('urban gardens', 'rivers'),
+    );
     expect(rivers).not.toBe(composeEssay(brief({ topic: 'rivers', kind: 'persuasive' })));
   });
 });

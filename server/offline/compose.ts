@@ -16,7 +16,11 @@ function frames(template: string): string {
   const around: string[] = [];
   for (const m of template.matchAll(PLACEHOLDER)) {
     const before = template.slice(0, m.index).split(/\s+/).filter(Boolean).slice(-3);
-    const after = template.slice(m.index + m[0].length).split(/\s+/).filter(Boolean).slice(0, 3);
+    const after = template
+      .slice(m.index + m[0].length)
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 3);
     around.push(...before, ...after);
   }
   return around.join(' ');

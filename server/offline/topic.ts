@@ -116,7 +116,11 @@ export function shapeTopic(topic: string, articles: readonly string[] = []): Top
   const named =
     isWrittenOnPurpose(first) ||
     (!article && NAMES.has(bare(first))) ||
-    (second !== undefined && isCapitalized(first) && isCapitalized(second) && !titleCase && !isArticle(second, articles));
+    (second !== undefined &&
+      isCapitalized(first) &&
+      isCapitalized(second) &&
+      !titleCase &&
+      !isArticle(second, articles));
   return {
     text: named ? text : lowerFirst(text),
     asTyped: text,

@@ -1,7 +1,18 @@
 import type { LanguagePack } from '../pack.ts';
 import { oneForm, shapeTopic, upperFirst, type TopicGrammar } from '../topic.ts';
 
-const QUESTION_WORDS = new Set(['why', 'how', 'what', 'when', 'where', 'who', 'whom', 'whose', 'which', 'whether']);
+const QUESTION_WORDS = new Set([
+  'why',
+  'how',
+  'what',
+  'when',
+  'where',
+  'who',
+  'whom',
+  'whose',
+  'which',
+  'whether',
+]);
 const AUXILIARIES = new Set(
   'is are was were do does did can could should would will shall may might must has have had'.split(' '),
 );
@@ -17,7 +28,11 @@ export const grammar: TopicGrammar = {
     if (QUESTION_WORDS.has(s.first) && !direct)
       return { full: oneForm(`the question of ${s.text}`), refs: QUESTION_REFS, closeWithComma: false };
     if (direct || s.asked)
-      return { full: oneForm(`the question “${upperFirst(s.asTyped)}?”`), refs: QUESTION_REFS, closeWithComma: false };
+      return {
+        full: oneForm(`the question “${upperFirst(s.asTyped)}?”`),
+        refs: QUESTION_REFS,
+        closeWithComma: false,
+      };
     return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
   },
 };
@@ -34,10 +49,23 @@ export const en: LanguagePack = {
   },
   titles: {
     basic: ['A closer look at {T}', 'Understanding {T}', 'Making sense of {T}', 'Thinking clearly about {T}'],
-    descriptive: ['A portrait of {T}', 'Seeing {T} up close', 'The look and feel of {T}', 'Impressions of {T}'],
+    descriptive: [
+      'A portrait of {T}',
+      'Seeing {T} up close',
+      'The look and feel of {T}',
+      'Impressions of {T}',
+    ],
     narrative: ['A story about {T}', 'Living with {T}: a story', 'How a small town came to terms with {T}'],
-    persuasive: ['The case for taking {T} seriously', 'Taking {T} seriously: an argument', 'In defence of taking {T} seriously'],
-    comparative: ['Two views of {T}', 'Weighing two approaches to {T}', 'Comparing the ways we think about {T}'],
+    persuasive: [
+      'The case for taking {T} seriously',
+      'Taking {T} seriously: an argument',
+      'In defence of taking {T} seriously',
+    ],
+    comparative: [
+      'Two views of {T}',
+      'Weighing two approaches to {T}',
+      'Comparing the ways we think about {T}',
+    ],
   },
   sections: {
     basic: ['Defining the terms', 'Why it matters', 'Main aspects', 'Common questions', 'Looking ahead'],

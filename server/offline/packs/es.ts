@@ -7,14 +7,18 @@ const QUESTION_WORDS = new Set(
 );
 
 const MASCULINE = new Set(
-  ('día mapa problema sistema tema programa clima idioma planeta poema drama dilema esquema aroma ' +
+  (
+    'día mapa problema sistema tema programa clima idioma planeta poema drama dilema esquema aroma ' +
     'arte deporte viaje coche café hombre nombre aire bosque paisaje mar amor dolor color valor ' +
-    'papel árbol sol internet fútbol hotel análisis virus país mes estrés interés autobús gas turismo').split(' '),
+    'papel árbol sol internet fútbol hotel análisis virus país mes estrés interés autobús gas turismo'
+  ).split(' '),
 );
 const FEMININE = new Set(
-  ('mano foto moto radio red gente muerte noche suerte salud paz luz ley mujer flor labor sal piel ' +
+  (
+    'mano foto moto radio red gente muerte noche suerte salud paz luz ley mujer flor labor sal piel ' +
     'clase calle leche carne fe sangre mente fuente nieve parte serie especie imagen crisis tesis ' +
-    'agua águila alma arma área aula hambre hacha ala ancla habla').split(' '),
+    'agua águila alma arma área aula hambre hacha ala ancla habla'
+  ).split(' '),
 );
 // Feminine nouns with a stressed first "a" take "el" in the singular.
 const EL_FEMININE = new Set('agua águila alma arma área aula hambre hacha ala ancla habla'.split(' '));
@@ -33,7 +37,12 @@ function genderOf(noun: string): 'm' | 'f' | null {
 export function articleFor(noun: string): string | null {
   const word = noun.toLocaleLowerCase();
   if (word.endsWith('s') && !SINGULAR_IN_S.has(word)) {
-    const stems = [word.slice(0, -1), word.replace(/es$/, ''), word.replace(/ces$/, 'z'), word.replace(/ones$/, 'ón')];
+    const stems = [
+      word.slice(0, -1),
+      word.replace(/es$/, ''),
+      word.replace(/ces$/, 'z'),
+      word.replace(/ones$/, 'ón'),
+    ];
     for (const stem of stems) {
       const gender = MASCULINE.has(stem) || FEMININE.has(stem) ? genderOf(stem) : null;
       if (gender) return gender === 'm' ? 'los' : 'las';
@@ -50,7 +59,10 @@ export function articleFor(noun: string): string | null {
 function withArticles(article: string, text: string): string {
   const parts = text.split(' y ');
   const second = parts[1]?.split(' ')[0] ?? '';
-  const next = parts.length === 2 && second === second.toLocaleLowerCase() && !ARTICLES.includes(second) ? articleFor(second) : null;
+  const next =
+    parts.length === 2 && second === second.toLocaleLowerCase() && !ARTICLES.includes(second)
+      ? articleFor(second)
+      : null;
   return next ? `${article} ${parts[0]} y ${next} ${parts[1]}` : `${article} ${text}`;
 }
 
@@ -63,7 +75,8 @@ export const grammar: TopicGrammar = {
     const second = s.words[1]?.toLocaleLowerCase() ?? '';
     if (QUESTION_WORDS.has(s.first) || (s.first === 'por' && (second === 'qué' || second === 'que')))
       return { full: oneForm(`la cuestión de ${s.text}`), refs: QUESTION_REFS, closeWithComma: false };
-    if (s.asked) return { full: oneForm(`la cuestión de si ${s.text}`), refs: QUESTION_REFS, closeWithComma: false };
+    if (s.asked)
+      return { full: oneForm(`la cuestión de si ${s.text}`), refs: QUESTION_REFS, closeWithComma: false };
     if (ARTICLES.includes(s.first) || s.named)
       return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
     const article = articleFor(s.first);
@@ -112,7 +125,13 @@ export const es: LanguagePack = {
       'El panorama general',
       'Lo que permanece',
     ],
-    narrative: ['Cómo empezó todo', 'Los primeros pasos', 'Un punto de inflexión', 'Lo que cambió', 'Mirando atrás'],
+    narrative: [
+      'Cómo empezó todo',
+      'Los primeros pasos',
+      'Un punto de inflexión',
+      'Lo que cambió',
+      'Mirando atrás',
+    ],
     persuasive: [
       'La tesis central',
       'Las pruebas',

@@ -37,7 +37,13 @@ export const id: LanguagePack = {
     comparative: ['Dua cara memandang {T}', 'Membandingkan pendekatan terhadap {T}'],
   },
   sections: {
-    basic: ['Menjelaskan istilah', 'Mengapa ini penting', 'Aspek utama', 'Pertanyaan umum', 'Menatap ke depan'],
+    basic: [
+      'Menjelaskan istilah',
+      'Mengapa ini penting',
+      'Aspek utama',
+      'Pertanyaan umum',
+      'Menatap ke depan',
+    ],
     descriptive: [
       'Kesan pertama',
       'Detail yang menonjol',
@@ -45,8 +51,20 @@ export const id: LanguagePack = {
       'Gambaran yang lebih luas',
       'Yang tertinggal dalam ingatan',
     ],
-    narrative: ['Bagaimana semuanya bermula', 'Langkah pertama', 'Titik balik', 'Apa yang berubah', 'Menengok ke belakang'],
-    persuasive: ['Klaim utama', 'Bukti', 'Menjawab keberatan', 'Apa yang harus dilakukan', 'Mengapa tidak bisa menunggu'],
+    narrative: [
+      'Bagaimana semuanya bermula',
+      'Langkah pertama',
+      'Titik balik',
+      'Apa yang berubah',
+      'Menengok ke belakang',
+    ],
+    persuasive: [
+      'Klaim utama',
+      'Bukti',
+      'Menjawab keberatan',
+      'Apa yang harus dilakukan',
+      'Mengapa tidak bisa menunggu',
+    ],
     comparative: [
       'Dua cara memandang',
       'Di mana keduanya sepakat',

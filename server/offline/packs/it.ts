@@ -2,15 +2,21 @@ import type { LanguagePack } from '../pack.ts';
 import { oneForm, shapeTopic, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['il', 'lo', 'la', 'i', 'gli', 'le', 'un', 'uno', 'una'];
-const QUESTION_WORDS = new Set('come cosa che quando dove chi quale quali quanto quanti quanta quante'.split(' '));
+const QUESTION_WORDS = new Set(
+  'come cosa che quando dove chi quale quali quanto quanti quanta quante'.split(' '),
+);
 
 const MASCULINE = new Set(
-  ('problema sistema tema programma clima dramma poeta pianeta sport cinema computer internet film ' +
-    'mare sole fiore ambiente ponte paese cane pane latte nome amore cuore calcio turismo').split(' '),
+  (
+    'problema sistema tema programma clima dramma poeta pianeta sport cinema computer internet film ' +
+    'mare sole fiore ambiente ponte paese cane pane latte nome amore cuore calcio turismo'
+  ).split(' '),
 );
 const FEMININE = new Set(
-  ('mano radio foto moto gente morte notte pace salute fame mente arte sete luce neve nave chiave ' +
-    'fonte parte classe rete legge chiave immagine società città libertà crisi analisi tesi').split(' '),
+  (
+    'mano radio foto moto gente morte notte pace salute fame mente arte sete luce neve nave chiave ' +
+    'fonte parte classe rete legge chiave immagine società città libertà crisi analisi tesi'
+  ).split(' '),
 );
 
 function genderOf(noun: string): 'm' | 'f' | null {
@@ -41,20 +47,31 @@ export function articleFor(noun: string): string | null {
   return vowel(word) ? "l'" : impure(word) ? 'lo' : 'il';
 }
 
-const join = (article: string, text: string) => (article.endsWith("'") ? `${article}${text}` : `${article} ${text}`);
+const join = (article: string, text: string) =>
+  article.endsWith("'") ? `${article}${text}` : `${article} ${text}`;
 
 function withArticles(article: string, text: string): string {
   const parts = text.split(' e ');
   const second = parts[1]?.split(' ')[0] ?? '';
   const next =
-    parts.length === 2 && second === second.toLocaleLowerCase() && !ARTICLES.includes(second) && !second.includes("'")
+    parts.length === 2 &&
+    second === second.toLocaleLowerCase() &&
+    !ARTICLES.includes(second) &&
+    !second.includes("'")
       ? articleFor(second)
       : null;
   return next ? `${join(article, parts[0])} e ${join(next, parts[1])}` : join(article, text);
 }
 
 const PREPOSITIONS: Record<string, string> = { di: 'de', a: 'a', da: 'da', in: 'ne', su: 'su' };
-const ARTICLE_ENDINGS: Record<string, string> = { il: 'l', lo: 'llo', la: 'lla', i: 'i', gli: 'gli', le: 'lle' };
+const ARTICLE_ENDINGS: Record<string, string> = {
+  il: 'l',
+  lo: 'llo',
+  la: 'lla',
+  i: 'i',
+  gli: 'gli',
+  le: 'lle',
+};
 
 const QUESTION_REFS = ['la questione', 'questa questione', 'il problema'].map(oneForm);
 const TOPIC_REFS = ['il tema', 'questo tema', 'la questione', "l'argomento"].map(oneForm);
@@ -108,11 +125,41 @@ export const it: LanguagePack = {
     comparative: ['Due sguardi su {T}', 'Due modi di intendere {T}'],
   },
   sections: {
-    basic: ['Definire i termini', 'Perché è importante', 'Aspetti principali', 'Domande frequenti', 'Uno sguardo al futuro'],
-    descriptive: ['Prime impressioni', 'Dettagli che colpiscono', 'Consistenza e atmosfera', 'Il quadro generale', 'Ciò che resta'],
-    narrative: ['Come è cominciato', 'I primi passi', 'Una svolta', 'Che cosa è cambiato', 'Guardando indietro'],
-    persuasive: ['La tesi centrale', 'Le prove', 'Risposta alle obiezioni', 'Che cosa fare', 'Perché non si può aspettare'],
-    comparative: ['Due modi di vedere', 'Dove concordano', 'Dove si distinguono', 'Il peso delle differenze', 'Una visione equilibrata'],
+    basic: [
+      'Definire i termini',
+      'Perché è importante',
+      'Aspetti principali',
+      'Domande frequenti',
+      'Uno sguardo al futuro',
+    ],
+    descriptive: [
+      'Prime impressioni',
+      'Dettagli che colpiscono',
+      'Consistenza e atmosfera',
+      'Il quadro generale',
+      'Ciò che resta',
+    ],
+    narrative: [
+      'Come è cominciato',
+      'I primi passi',
+      'Una svolta',
+      'Che cosa è cambiato',
+      'Guardando indietro',
+    ],
+    persuasive: [
+      'La tesi centrale',
+      'Le prove',
+      'Risposta alle obiezioni',
+      'Che cosa fare',
+      'Perché non si può aspettare',
+    ],
+    comparative: [
+      'Due modi di vedere',
+      'Dove concordano',
+      'Dove si distinguono',
+      'Il peso delle differenze',
+      'Una visione equilibrata',
+    ],
   },
   intro: [
     'Pochi argomenti suscitano tante opinioni diverse quanto {T}.',

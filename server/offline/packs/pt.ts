@@ -2,15 +2,21 @@ import type { LanguagePack } from '../pack.ts';
 import { oneForm, shapeTopic, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['o', 'a', 'os', 'as', 'um', 'uma', 'uns', 'umas'];
-const QUESTION_WORDS = new Set('como quando onde quem qual quais quanto quanta quantos quantas porque'.split(' '));
+const QUESTION_WORDS = new Set(
+  'como quando onde quem qual quais quanto quanta quantos quantas porque'.split(' '),
+);
 
 const MASCULINE = new Set(
-  ('problema sistema tema programa clima dia mapa planeta idioma poema drama esporte trânsito leite ' +
-    'mar sol país café cinema amor ar lixo fogo jogo').split(' '),
+  (
+    'problema sistema tema programa clima dia mapa planeta idioma poema drama esporte trânsito leite ' +
+    'mar sol país café cinema amor ar lixo fogo jogo'
+  ).split(' '),
 );
 const FEMININE = new Set(
-  ('mão foto moto rede gente morte noite paz luz lei mulher flor saúde fome mente arte sorte parte ' +
-    'classe tarde fonte neve imagem viagem internet cor dor crise análise').split(' '),
+  (
+    'mão foto moto rede gente morte noite paz luz lei mulher flor saúde fome mente arte sorte parte ' +
+    'classe tarde fonte neve imagem viagem internet cor dor crise análise'
+  ).split(' '),
 );
 const SINGULAR_IN_S = new Set('país mês gás ônibus lápis vírus tênis português inglês'.split(' '));
 
@@ -28,10 +34,18 @@ export function articleFor(noun: string): string | null {
   const word = noun.toLocaleLowerCase();
   if (word.endsWith('s') && !SINGULAR_IN_S.has(word)) {
     if (/ções$|sões$/.test(word)) return 'as';
-    const stems = [word.replace(/ões$/, 'ão'), word.replace(/ns$/, 'm'), word.slice(0, -1), word.replace(/es$/, '')];
+    const stems = [
+      word.replace(/ões$/, 'ão'),
+      word.replace(/ns$/, 'm'),
+      word.slice(0, -1),
+      word.replace(/es$/, ''),
+    ];
     for (const stem of stems) {
       if (stem === word) continue;
-      const gender = MASCULINE.has(stem) || FEMININE.has(stem) || /[ao]$|ade$|gem$|[iou]m$/.test(stem) ? genderOf(stem) : null;
+      const gender =
+        MASCULINE.has(stem) || FEMININE.has(stem) || /[ao]$|ade$|gem$|[iou]m$/.test(stem)
+          ? genderOf(stem)
+          : null;
       if (gender) return gender === 'm' ? 'os' : 'as';
     }
     return null;
@@ -43,7 +57,10 @@ export function articleFor(noun: string): string | null {
 function withArticles(article: string, text: string): string {
   const parts = text.split(' e ');
   const second = parts[1]?.split(' ')[0] ?? '';
-  const next = parts.length === 2 && second === second.toLocaleLowerCase() && !ARTICLES.includes(second) ? articleFor(second) : null;
+  const next =
+    parts.length === 2 && second === second.toLocaleLowerCase() && !ARTICLES.includes(second)
+      ? articleFor(second)
+      : null;
   return next ? `${article} ${parts[0]} e ${next} ${parts[1]}` : `${article} ${text}`;
 }
 
@@ -67,7 +84,8 @@ export const grammar: TopicGrammar = {
     if (QUESTION_WORDS.has(s.first) || (s.first === 'por' && (second === 'que' || second === 'quê')))
       return question(`a questão de ${s.text}`);
     if (s.asked) return question(`a questão de saber se ${s.text}`);
-    if (ARTICLES.includes(s.first) || s.named) return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
+    if (ARTICLES.includes(s.first) || s.named)
+      return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
     const article = articleFor(s.first);
     return {
       full: oneForm(article ? withArticles(article, s.text) : `o tema “${s.text}”`),
@@ -101,11 +119,41 @@ export const pt: LanguagePack = {
     comparative: ['Dois olhares sobre {T}', 'Duas maneiras de entender {T}'],
   },
   sections: {
-    basic: ['Definindo os termos', 'Por que importa', 'Aspectos principais', 'Perguntas frequentes', 'Olhando para a frente'],
-    descriptive: ['Primeiras impressões', 'Detalhes que se destacam', 'Textura e atmosfera', 'O panorama geral', 'O que permanece'],
-    narrative: ['Como tudo começou', 'Os primeiros passos', 'Um ponto de virada', 'O que mudou', 'Olhando para trás'],
-    persuasive: ['A tese central', 'As evidências', 'Resposta às objeções', 'O que deve ser feito', 'Por que não pode esperar'],
-    comparative: ['Duas maneiras de ver', 'Onde concordam', 'Onde divergem', 'O peso das diferenças', 'Uma visão equilibrada'],
+    basic: [
+      'Definindo os termos',
+      'Por que importa',
+      'Aspectos principais',
+      'Perguntas frequentes',
+      'Olhando para a frente',
+    ],
+    descriptive: [
+      'Primeiras impressões',
+      'Detalhes que se destacam',
+      'Textura e atmosfera',
+      'O panorama geral',
+      'O que permanece',
+    ],
+    narrative: [
+      'Como tudo começou',
+      'Os primeiros passos',
+      'Um ponto de virada',
+      'O que mudou',
+      'Olhando para trás',
+    ],
+    persuasive: [
+      'A tese central',
+      'As evidências',
+      'Resposta às objeções',
+      'O que deve ser feito',
+      'Por que não pode esperar',
+    ],
+    comparative: [
+      'Duas maneiras de ver',
+      'Onde concordam',
+      'Onde divergem',
+      'O peso das diferenças',
+      'Uma visão equilibrada',
+    ],
   },
   intro: [
     'Poucos temas despertam tantas opiniões diferentes quanto {T}.',

@@ -8,7 +8,8 @@ const QUESTION_WORDS = new Set(
 );
 
 /** A noun in its six cases, for frames around a topic that cannot be declined itself. */
-const cases = (nom: string, gen: string, dat: string, acc: string, ins: string, pre: string) =>
+const cases =
+  (nom: string, gen: string, dat: string, acc: string, ins: string, pre: string) =>
   (after: string): Forms => ({
     nom: `${nom}${after}`,
     gen: `${gen}${after}`,
@@ -25,12 +26,33 @@ const TOPIC_REFS = [
   cases('эта тема', 'этой темы', 'этой теме', 'эту тему', 'этой темой', 'этой теме')(''),
   cases('данная тема', 'данной темы', 'данной теме', 'данную тему', 'данной темой', 'данной теме')(''),
   cases('этот вопрос', 'этого вопроса', 'этому вопросу', 'этот вопрос', 'этим вопросом', 'этом вопросе')(''),
-  cases('этот предмет', 'этого предмета', 'этому предмету', 'этот предмет', 'этим предметом', 'этом предмете')(''),
+  cases(
+    'этот предмет',
+    'этого предмета',
+    'этому предмету',
+    'этот предмет',
+    'этим предметом',
+    'этом предмете',
+  )(''),
 ];
 const QUESTION_REFS = [
   TOPIC_REFS[2],
-  cases('данный вопрос', 'данного вопроса', 'данному вопросу', 'данный вопрос', 'данным вопросом', 'данном вопросе')(''),
-  cases('этот предмет', 'этого предмета', 'этому предмету', 'этот предмет', 'этим предметом', 'этом предмете')(''),
+  cases(
+    'данный вопрос',
+    'данного вопроса',
+    'данному вопросу',
+    'данный вопрос',
+    'данным вопросом',
+    'данном вопросе',
+  )(''),
+  cases(
+    'этот предмет',
+    'этого предмета',
+    'этому предмету',
+    'этот предмет',
+    'этим предметом',
+    'этом предмете',
+  )(''),
 ];
 
 // A free topic cannot be declined, so it always follows a declined noun: «тема „…“» or
@@ -41,11 +63,13 @@ export const grammar: TopicGrammar = {
     const early = s.words.slice(1, 3).map((w) => w.toLocaleLowerCase());
     if (QUESTION_WORDS.has(s.first) || early.includes('ли'))
       return { full: question(` о том, ${s.text}`), refs: QUESTION_REFS, closeWithComma: true };
-    if (s.asked) return { full: question(` «${upperFirst(s.asTyped)}?»`), refs: QUESTION_REFS, closeWithComma: false };
+    if (s.asked)
+      return { full: question(` «${upperFirst(s.asTyped)}?»`), refs: QUESTION_REFS, closeWithComma: false };
     return { full: theme(` «${s.asTyped}»`), refs: TOPIC_REFS, closeWithComma: false };
   },
   // "о этом" → "об этом"
-  contract: (preposition, phrase) => (preposition === 'о' && /^[аоэиуы]/.test(phrase) ? `об ${phrase}` : null),
+  contract: (preposition, phrase) =>
+    preposition === 'о' && /^[аоэиуы]/.test(phrase) ? `об ${phrase}` : null,
 };
 
 export const ru: LanguagePack = {
@@ -74,9 +98,27 @@ export const ru: LanguagePack = {
       'Общая картина',
       'Что остаётся в памяти',
     ],
-    narrative: ['С чего всё началось', 'Первые шаги', 'Поворотный момент', 'Что изменилось', 'Оглядываясь назад'],
-    persuasive: ['Главный тезис', 'Доказательства', 'Ответ на возражения', 'Что нужно сделать', 'Почему нельзя ждать'],
-    comparative: ['Два взгляда', 'В чём они сходятся', 'В чём они расходятся', 'Вес различий', 'Взвешенный взгляд'],
+    narrative: [
+      'С чего всё началось',
+      'Первые шаги',
+      'Поворотный момент',
+      'Что изменилось',
+      'Оглядываясь назад',
+    ],
+    persuasive: [
+      'Главный тезис',
+      'Доказательства',
+      'Ответ на возражения',
+      'Что нужно сделать',
+      'Почему нельзя ждать',
+    ],
+    comparative: [
+      'Два взгляда',
+      'В чём они сходятся',
+      'В чём они расходятся',
+      'Вес различий',
+      'Взвешенный взгляд',
+    ],
   },
   intro: [
     'Немногие темы вызывают столько разных мнений, сколько {T:nom}.',
