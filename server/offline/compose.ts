@@ -1,4 +1,4 @@
-import type { EssayBrief, Language } from '../prompt.ts';
+import type { EssayBrief, EssayKind, Language } from '../prompt.ts';
 import { GENERAL_WORKS, type LanguagePack } from './pack.ts';
 import { PACKS } from './packs/index.ts';
 import { Deck, hashText, seededRandom } from './random.ts';
@@ -52,6 +52,18 @@ class Bank {
   }
 }
 
+/**
+ * How often a built sentence is a plain statement, a claim with its reason, or what a person
+ * sees (the rest): persuasive essays argue more, narrative ones are told through people.
+ */
+const MIX: Record<EssayKind, [number, number]> = {
+  basic: [0.55, 0.25],
+  descriptive: [0.6, 0.1],
+  narrative: [0.45, 0.1],
+  persuasive: [0.4, 0.45],
+  comparative: [0.55, 0.25],
+};
+
 class Writer {
   readonly random: () => number;
   private readonly banks = new Map<string, Bank>();
@@ -62,6 +74,7 @@ class Writer {
   private readonly topicStems: Set<string>;
   /** The full topic phrase has been written in the current paragraph. */
   private mentioned = false;
+  private readonly kind: EssayKind;
 
   constructor(
     private readonly pack: LanguagePack,
@@ -71,6 +84,7 @@ class Writer {
     this.random = seededRandom(
       hashText(`${brief.language}|${brief.kind}|${brief.words}|${brief.references}|${brief.topic}`),
     );
+    this.kind = brief.kind;
     this.topicStems = stems(brief.topic);
     const fitting = phrase.refs.filter((ref) => !this.clashes(Object.values(ref).join(' ')));
     this.refs = new Deck(fitting.length > 0 ? fitting : phrase.refs, this.random);
@@ -145,16 +159,17 @@ class Writer {
     const p = this.pack;
     for (let attempt = 0; ; attempt++) {
       const roll = this.random();
+      const [bySubject, byClaim] = MIX[this.kind];
       let key: string;
       let template: string;
       let parts: [string, string];
-      if (roll < 0.55) {
+      if (roll < bySubject) {
         const s = this.pick('subjects', p.subjects);
         const v = this.pick('predicates', p.predicates);
         key = `s${s}|${v}`;
         parts = [p.subjects[s], p.predicates[v]];
         template = parts.join(' ');
-      } else if (roll < 0.8) {
+      } else if (roll < bySubject + byClaim) {
         const c = this.pick('claims', p.claims);
         const r = this.pick('reasons', p.reasons);
         key = `c${c}|${r}`;

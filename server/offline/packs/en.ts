@@ -247,7 +247,7 @@ export const en: LanguagePack = {
     'this is where many misunderstandings begin.',
     'both research and everyday experience point that way.',
     'ignoring this has rarely ended well.',
-    'it is easy to forget in the heat of debate.',
+    'this is easy to forget in the heat of debate.',
     'those who work closest to the problem say so.',
     'history offers many examples of the opposite mistake.',
     'the details are where general ideas are tested.',
