@@ -174,6 +174,8 @@ describe('the topic inside a sentence', () => {
     ['en', 'New York at night', '', 'New York at night'],
     ['en', 'Shakespeare today', '', 'Shakespeare today'],
     ['en', 'The Benefits Of Sleep', '', 'the Benefits Of Sleep'],
+    ['en', 'Martin Luther King', '', 'Martin Luther King'],
+    ['en', 'Learning a second language', '', 'learning a second language'],
     ['es', 'El cambio climático', '', 'el cambio climático'],
     ['es', 'Energía solar', '', 'la energía solar'],
     ['es', 'Problemas del agua', '', 'los problemas del agua'],

@@ -124,6 +124,15 @@ class Writer {
     return tidy(upperFirst(out + template.slice(last)));
   }
 
+  /**
+   * A text that must be written even when its frame repeats a word of the topic (a story beat,
+   * the references note): then it names the topic by a short reference.
+   */
+  framed(template: string): string {
+    if (this.clashes(frames(template))) this.mentioned = true;
+    return this.fill(template);
+  }
+
   /** An item of a bank not drawn before in this essay whose frame does not repeat the topic. */
   fromBank(name: string, items: readonly string[]): string | null {
     let bank = this.banks.get(name);
@@ -221,12 +230,7 @@ class Writer {
       sentences.push(sentence);
       words += countWords(sentence);
     };
-    if (lead !== undefined) {
-      // A beat must be told even when its frame repeats a word of the topic: then it names the
-      // topic by a short reference.
-      if (this.clashes(frames(lead))) this.mentioned = true;
-      push(lead);
-    }
+    if (lead !== undefined) push(this.framed(lead));
     for (const kind of kinds) {
       if (words >= budget) break;
       push((kind === 'bank' ? this.fromBank(bank, items) : null) ?? this.combined());
@@ -257,7 +261,8 @@ export function composeEssay(brief: EssayBrief): string {
   };
 
   w.begin();
-  add(`# ${w.fill(w.fromBank('titles', pack.titles[brief.kind]) ?? pack.titles[brief.kind][0])}`);
+  const title = w.fromBank('titles', pack.titles[brief.kind]);
+  add(`# ${title === null ? upperFirst(brief.topic) : w.fill(title)}`);
   add(`## ${pack.headings.introduction}`);
   add(w.paragraph('intro', pack.intro, short ? 3 : 4, short ? 4 : 5));
   if (!short) {
@@ -272,7 +277,7 @@ export function composeEssay(brief: EssayBrief): string {
     const works = new Deck(GENERAL_WORKS, seededRandom(hashText(`refs|${brief.topic}`)));
     const picked = Array.from({ length: short ? 3 : 5 }, () => works.draw()).sort();
     w.begin();
-    tail.push(`## ${pack.headings.references}`, w.fill(pack.referencesNote));
+    tail.push(`## ${pack.headings.references}`, w.framed(pack.referencesNote));
     tail.push(picked.map((work) => `- ${work}`).join('\n'));
   }
   tail.push(pack.offlineNote);

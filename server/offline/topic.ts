@@ -109,10 +109,11 @@ export function shapeTopic(topic: string, articles: readonly string[] = []): Top
   const words = text.split(/\s+/);
   const first = words[0];
   const second = words[1];
-  // Title Case ("The Benefits Of Sleep") says nothing about names; sentence case does.
-  const long = words.filter((w) => bare(w).length > 3);
-  const titleCase = long.length >= 2 && long.every(isCapitalized);
   const article = articles.includes(bare(first));
+  // Title Case ("The Benefits Of Sleep") says nothing about names; sentence case does. Three
+  // capitalised words and no article are more likely a name ("Martin Luther King").
+  const long = words.filter((w) => bare(w).length > 3);
+  const titleCase = long.length >= 2 && long.every(isCapitalized) && (article || words.length >= 4);
   const named =
     isWrittenOnPurpose(first) ||
     (!article && NAMES.has(bare(first))) ||
