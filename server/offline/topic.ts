@@ -150,3 +150,29 @@ export function stems(text: string): Set<string> {
 export function oneForm(text: string): Forms {
   return { '': text };
 }
+
+const spaced = (article: string, text: string) => `${article} ${text}`;
+
+/**
+ * A bare noun phrase with its article, and a second article after "and" when the second noun
+ * tells its own: "redes sociales y amistad" → "las redes sociales y la amistad".
+ */
+export function withArticles(
+  article: string,
+  text: string,
+  and: string,
+  articles: readonly string[],
+  articleFor: (noun: string) => string | null,
+  join: (article: string, text: string) => string = spaced,
+): string {
+  const parts = text.split(` ${and} `);
+  const second = parts[1]?.split(' ')[0] ?? '';
+  const next =
+    parts.length === 2 &&
+    second === second.toLocaleLowerCase() &&
+    !articles.includes(second) &&
+    !/['’]/.test(second)
+      ? articleFor(second)
+      : null;
+  return next ? `${join(article, parts[0])} ${and} ${join(next, parts[1])}` : join(article, text);
+}

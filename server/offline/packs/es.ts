@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, type TopicGrammar } from '../topic.ts';
+import { oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['el', 'la', 'los', 'las', 'lo', 'un', 'una', 'unos', 'unas'];
 const QUESTION_WORDS = new Set(
@@ -55,17 +55,6 @@ export function articleFor(noun: string): string | null {
   return gender === 'm' || EL_FEMININE.has(word) ? 'el' : 'la';
 }
 
-/** "redes sociales y amistad" → "las redes sociales y la amistad", when the second noun tells. */
-function withArticles(article: string, text: string): string {
-  const parts = text.split(' y ');
-  const second = parts[1]?.split(' ')[0] ?? '';
-  const next =
-    parts.length === 2 && second === second.toLocaleLowerCase() && !ARTICLES.includes(second)
-      ? articleFor(second)
-      : null;
-  return next ? `${article} ${parts[0]} y ${next} ${parts[1]}` : `${article} ${text}`;
-}
-
 const QUESTION_REFS = ['la cuestión', 'esta cuestión', 'el asunto'].map(oneForm);
 const TOPIC_REFS = ['el tema', 'este tema', 'el asunto', 'esta cuestión'].map(oneForm);
 
@@ -81,7 +70,9 @@ export const grammar: TopicGrammar = {
       return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
     const article = articleFor(s.first);
     return {
-      full: oneForm(article ? withArticles(article, s.text) : `el tema «${s.text}»`),
+      full: oneForm(
+        article ? withArticles(article, s.text, 'y', ARTICLES, articleFor) : `el tema «${s.text}»`,
+      ),
       refs: TOPIC_REFS,
       closeWithComma: false,
     };

@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, type TopicGrammar } from '../topic.ts';
+import { oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['il', 'lo', 'la', 'i', 'gli', 'le', 'un', 'uno', 'una'];
 const QUESTION_WORDS = new Set(
@@ -50,19 +50,6 @@ export function articleFor(noun: string): string | null {
 const join = (article: string, text: string) =>
   article.endsWith("'") ? `${article}${text}` : `${article} ${text}`;
 
-function withArticles(article: string, text: string): string {
-  const parts = text.split(' e ');
-  const second = parts[1]?.split(' ')[0] ?? '';
-  const next =
-    parts.length === 2 &&
-    second === second.toLocaleLowerCase() &&
-    !ARTICLES.includes(second) &&
-    !second.includes("'")
-      ? articleFor(second)
-      : null;
-  return next ? `${join(article, parts[0])} e ${join(next, parts[1])}` : join(article, text);
-}
-
 const PREPOSITIONS: Record<string, string> = { di: 'de', a: 'a', da: 'da', in: 'ne', su: 'su' };
 const ARTICLE_ENDINGS: Record<string, string> = {
   il: 'l',
@@ -89,7 +76,9 @@ export const grammar: TopicGrammar = {
       return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
     const article = articleFor(s.first);
     return {
-      full: oneForm(article ? withArticles(article, s.text) : `il tema «${s.text}»`),
+      full: oneForm(
+        article ? withArticles(article, s.text, 'e', ARTICLES, articleFor, join) : `il tema «${s.text}»`,
+      ),
       refs: TOPIC_REFS,
       closeWithComma: false,
     };

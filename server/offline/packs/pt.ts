@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, type TopicGrammar } from '../topic.ts';
+import { oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['o', 'a', 'os', 'as', 'um', 'uma', 'uns', 'umas'];
 const QUESTION_WORDS = new Set(
@@ -54,16 +54,6 @@ export function articleFor(noun: string): string | null {
   return gender === null ? null : gender === 'm' ? 'o' : 'a';
 }
 
-function withArticles(article: string, text: string): string {
-  const parts = text.split(' e ');
-  const second = parts[1]?.split(' ')[0] ?? '';
-  const next =
-    parts.length === 2 && second === second.toLocaleLowerCase() && !ARTICLES.includes(second)
-      ? articleFor(second)
-      : null;
-  return next ? `${article} ${parts[0]} e ${next} ${parts[1]}` : `${article} ${text}`;
-}
-
 const CONTRACTIONS: Record<string, Record<string, string>> = {
   de: { o: 'do', a: 'da', os: 'dos', as: 'das', este: 'deste', esta: 'desta' },
   em: { o: 'no', a: 'na', os: 'nos', as: 'nas', este: 'neste', esta: 'nesta' },
@@ -88,7 +78,9 @@ export const grammar: TopicGrammar = {
       return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
     const article = articleFor(s.first);
     return {
-      full: oneForm(article ? withArticles(article, s.text) : `o tema “${s.text}”`),
+      full: oneForm(
+        article ? withArticles(article, s.text, 'e', ARTICLES, articleFor) : `o tema “${s.text}”`,
+      ),
       refs: TOPIC_REFS,
       closeWithComma: false,
     };
