@@ -102,7 +102,7 @@ function bare(topic: string): string {
 describe('composeEssay over many generated requests', () => {
   const random = seededRandom(12);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const requests = Array.from({ length: 240 }, (): EssayBrief => {
+  const requests = Array.from({ length: 400 }, (): EssayBrief => {
     const language = pick(LANGUAGES);
     return {
       language,

@@ -60,7 +60,7 @@ const MIX: Record<EssayKind, [number, number]> = {
   basic: [0.55, 0.25],
   descriptive: [0.6, 0.1],
   narrative: [0.45, 0.1],
-  persuasive: [0.4, 0.45],
+  persuasive: [0.45, 0.35],
   comparative: [0.55, 0.25],
 };
 
@@ -70,6 +70,7 @@ class Writer {
   private readonly decks = new Map<string, Deck<number>>();
   private readonly last = new Map<string, number>();
   private readonly used = new Set<string>();
+  private readonly inParagraph = new Set<string>();
   private readonly refs: Deck<Forms>;
   private readonly topicStems: Set<string>;
   /** The full topic phrase has been written in the current paragraph. */
@@ -98,6 +99,7 @@ class Writer {
   /** A new paragraph: the next mention of the topic is written out in full. */
   begin(): void {
     this.mentioned = false;
+    this.inParagraph.clear();
   }
 
   fill(template: string): string {
@@ -175,25 +177,28 @@ class Writer {
       if (roll < bySubject) {
         const s = this.pick('subjects', p.subjects);
         const v = this.pick('predicates', p.predicates);
-        key = `s${s}|${v}`;
+        key = `s${s}|v${v}`;
         parts = [p.subjects[s], p.predicates[v]];
         template = parts.join(' ');
       } else if (roll < bySubject + byClaim) {
         const c = this.pick('claims', p.claims);
         const r = this.pick('reasons', p.reasons);
-        key = `c${c}|${r}`;
+        key = `c${c}|r${r}`;
         parts = [p.claims[c], p.reasons[r]];
         template = `${p.claims[c]}${p.because}${p.reasons[r]}`;
       } else {
         const a = this.pick('actors', p.actors);
         const o = this.pick('observations', p.observations);
-        key = `a${a}|${o}`;
+        key = `a${a}|o${o}`;
         parts = [p.actors[a], p.observations[o]];
         template = parts.join(' ');
       }
       const echo = [...stems(parts[0])].some((stem) => stems(parts[1]).has(stem));
-      if (attempt < 200 && (this.used.has(key) || echo || this.clashes(frames(template)))) continue;
+      // Within a paragraph no part comes twice, even with another partner.
+      const again = key.split('|').some((part) => this.inParagraph.has(part));
+      if (attempt < 200 && (this.used.has(key) || again || echo || this.clashes(frames(template)))) continue;
       this.used.add(key);
+      for (const part of key.split('|')) this.inParagraph.add(part);
       // A claim already carries its own "because"; an opener would make the logic double.
       if (!key.startsWith('c') && this.random() < 0.35) {
         const lead = p.leads[this.pick('leads', p.leads)];

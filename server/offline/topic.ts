@@ -139,7 +139,7 @@ function isArticle(word: string, articles: readonly string[]): boolean {
 /** Word stems (first five letters), to tell whether a frame repeats a word of the topic. */
 export function stems(text: string): Set<string> {
   const out = new Set<string>();
-  for (const word of text.toLocaleLowerCase().match(/\p{L}[\p{L}'’-]*/gu) ?? []) {
+  for (const word of text.toLocaleLowerCase().match(/\p{L}+/gu) ?? []) {
     if ([...word].length <= 3) continue;
     out.add([...word].slice(0, 5).join(''));
   }

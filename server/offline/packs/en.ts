@@ -237,6 +237,10 @@ export const en: LanguagePack = {
     'Patience is part of understanding {T}',
     'The details of {T} deserve attention',
     'Unintended effects should be watched closely',
+    'Unwelcome evidence deserves a fair hearing',
+    'Success stories should be examined as closely as failures',
+    'Ordinary experience deserves a place in the argument',
+    'Big claims about {T} need strong evidence',
   ],
   because: ', because ',
   // Reasons fit any claim above.
@@ -251,6 +255,10 @@ export const en: LanguagePack = {
     'those who work closest to the problem say so.',
     'history offers many examples of the opposite mistake.',
     'the details are where general ideas are tested.',
+    'good decisions rest on a fair picture of the facts.',
+    'confident mistakes are the hardest to correct.',
+    'the people affected usually know more than they are asked.',
+    'a balanced view is more useful than a loud one.',
   ],
   actors: [
     'A student preparing for exams',
@@ -261,6 +269,10 @@ export const en: LanguagePack = {
     'A nurse on a night shift',
     'A farmer watching the weather',
     'A young parent',
+    'A bus driver on an early route',
+    'A librarian in a busy branch',
+    'A doctor in a rural clinic',
+    'A shop assistant on a weekend shift',
   ],
   observations: [
     'would probably describe {T} in very practical terms.',
@@ -273,6 +285,10 @@ export const en: LanguagePack = {
     'might see costs where others see only benefits.',
     'often cares more about reliability than novelty.',
     'would add details that no survey could capture.',
+    'sees the everyday side of the matter that reports tend to skip.',
+    'judges ideas by whether they survive a difficult day.',
+    'is rarely impressed by promises that come without a plan.',
+    'would want to know who pays and who benefits.',
   ],
   listIntro: 'A few points stand out:',
   points: [

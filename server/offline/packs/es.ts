@@ -283,6 +283,10 @@ export const es: LanguagePack = {
     'La paciencia forma parte de entender {T}',
     'Los detalles merecen atención',
     'Los efectos imprevistos deben vigilarse de cerca',
+    'Las pruebas incómodas merecen una escucha justa',
+    'Los casos de éxito deben examinarse con el mismo cuidado que los fracasos',
+    'La experiencia corriente merece un lugar en el argumento',
+    'Las grandes afirmaciones sobre {T} necesitan pruebas sólidas',
   ],
   because: ', porque ',
   reasons: [
@@ -296,6 +300,10 @@ export const es: LanguagePack = {
     'así lo dicen quienes trabajan más cerca del problema.',
     'la historia ofrece muchos ejemplos del error contrario.',
     'en los detalles se ponen a prueba las ideas generales.',
+    'las buenas decisiones se apoyan en una imagen justa de los hechos.',
+    'los errores cometidos con seguridad son los más difíciles de corregir.',
+    'los afectados suelen saber más de lo que se les pregunta.',
+    'una visión equilibrada es más útil que una ruidosa.',
   ],
   actors: [
     'Una estudiante que prepara sus exámenes',
@@ -306,6 +314,10 @@ export const es: LanguagePack = {
     'Un enfermero del turno de noche',
     'Una agricultora pendiente del tiempo',
     'Un padre joven',
+    'Un conductor de autobús del primer turno',
+    'Una bibliotecaria de un barrio concurrido',
+    'Una médica de un consultorio rural',
+    'Un dependiente del turno de fin de semana',
   ],
   observations: [
     'probablemente describiría {T} en términos muy prácticos.',
@@ -318,6 +330,10 @@ export const es: LanguagePack = {
     'podría ver costos donde otros solo ven beneficios.',
     'suele valorar más la fiabilidad que la novedad.',
     'añadiría detalles que ninguna encuesta podría captar.',
+    've el lado cotidiano del asunto que los informes suelen pasar por alto.',
+    'juzga las ideas según resistan o no un día difícil.',
+    'rara vez se deja impresionar por promesas sin un plan detrás.',
+    'querría saber quién paga y quién sale ganando.',
   ],
   listIntro: 'Destacan algunos puntos:',
   points: [

@@ -218,6 +218,10 @@ export const id: LanguagePack = {
     'Kesabaran adalah bagian dari memahami {T}',
     'Detail layak diperhatikan',
     'Dampak yang tidak terduga perlu diawasi dengan saksama',
+    'Bukti yang tidak menyenangkan layak didengar dengan adil',
+    'Kisah sukses perlu diperiksa secermat kegagalan',
+    'Pengalaman sehari-hari layak mendapat tempat dalam argumen',
+    'Klaim besar tentang {T} membutuhkan bukti yang kuat',
   ],
   because: ', karena ',
   reasons: [
@@ -231,6 +235,10 @@ export const id: LanguagePack = {
     'begitulah kata mereka yang bekerja paling dekat dengan masalahnya.',
     'sejarah memberi banyak contoh kesalahan yang sebaliknya.',
     'gagasan umum diuji justru dalam detail.',
+    'keputusan yang baik bertumpu pada gambaran fakta yang adil.',
+    'kesalahan yang dibuat dengan yakin paling sulit diperbaiki.',
+    'mereka yang terdampak biasanya tahu lebih banyak daripada yang ditanyakan kepada mereka.',
+    'pandangan yang seimbang lebih berguna daripada pandangan yang lantang.',
   ],
   actors: [
     'Seorang pelajar yang sedang bersiap menghadapi ujian',
@@ -241,6 +249,10 @@ export const id: LanguagePack = {
     'Seorang perawat yang bertugas malam',
     'Seorang petani yang mengamati cuaca',
     'Seorang ayah muda',
+    'Seorang sopir bus yang berangkat pagi-pagi',
+    'Seorang pustakawan di lingkungan yang ramai',
+    'Seorang dokter di puskesmas desa',
+    'Seorang pramuniaga yang bertugas akhir pekan',
   ],
   observations: [
     'mungkin akan menggambarkan {T} dengan sangat praktis.',
@@ -253,6 +265,10 @@ export const id: LanguagePack = {
     'mungkin melihat biaya ketika orang lain hanya melihat manfaat.',
     'sering lebih menghargai keandalan daripada kebaruan.',
     'akan menambahkan detail yang tak tertangkap oleh survei mana pun.',
+    'melihat sisi sehari-hari dari persoalan yang sering dilewatkan laporan.',
+    'menilai gagasan dari seberapa tahan gagasan itu menghadapi hari yang sulit.',
+    'jarang terkesan oleh janji yang tidak disertai rencana.',
+    'ingin tahu siapa yang membayar dan siapa yang diuntungkan.',
   ],
   listIntro: 'Beberapa hal menonjol:',
   points: [

@@ -295,6 +295,10 @@ export const it: LanguagePack = {
     'La pazienza è parte della comprensione di {T}',
     'I dettagli meritano attenzione',
     'Gli effetti imprevisti vanno seguiti da vicino',
+    'Le prove scomode meritano un ascolto equo',
+    'I successi vanno esaminati con la stessa cura dei fallimenti',
+    "L'esperienza comune merita un posto nel ragionamento",
+    'Le grandi affermazioni su {T} richiedono prove solide',
   ],
   because: ', perché ',
   reasons: [
@@ -308,6 +312,10 @@ export const it: LanguagePack = {
     'lo dice chi lavora più vicino al problema.',
     "la storia offre molti esempi dell'errore opposto.",
     'è nei dettagli che le idee generali vengono messe alla prova.',
+    'le buone decisioni poggiano su un quadro onesto dei fatti.',
+    'gli errori commessi con sicurezza sono i più difficili da correggere.',
+    'le persone coinvolte di solito sanno più di quanto si chieda loro.',
+    'una visione equilibrata è più utile di una rumorosa.',
   ],
   actors: [
     'Una studentessa che prepara gli esami',
@@ -318,6 +326,10 @@ export const it: LanguagePack = {
     'Un infermiere del turno di notte',
     'Una contadina attenta al tempo',
     'Un giovane padre',
+    "Un autista dell'autobus del primo turno",
+    'Una bibliotecaria di un quartiere affollato',
+    'Una medica di un ambulatorio di campagna',
+    'Un commesso del turno del fine settimana',
   ],
   observations: [
     'descriverebbe probabilmente {T} in termini molto pratici.',
@@ -330,6 +342,10 @@ export const it: LanguagePack = {
     'potrebbe vedere costi dove altri vedono solo benefici.',
     "spesso tiene più all'affidabilità che alla novità.",
     'aggiungerebbe dettagli che nessun sondaggio potrebbe cogliere.',
+    'vede il lato quotidiano della questione che i rapporti tendono a saltare.',
+    'giudica le idee da come reggono a una giornata difficile.',
+    'raramente si lascia colpire da promesse senza un piano.',
+    'vorrebbe sapere chi paga e chi ci guadagna.',
   ],
   listIntro: 'Spiccano alcuni punti:',
   points: [

@@ -292,6 +292,10 @@ export const pt: LanguagePack = {
     'A paciência faz parte de entender {T}',
     'Os detalhes merecem atenção',
     'Os efeitos imprevistos devem ser acompanhados de perto',
+    'Evidências incômodas merecem uma escuta justa',
+    'Casos de sucesso devem ser examinados com o mesmo cuidado que os fracassos',
+    'A experiência comum merece um lugar no argumento',
+    'Grandes afirmações sobre {T} exigem evidências sólidas',
   ],
   because: ', porque ',
   reasons: [
@@ -305,6 +309,10 @@ export const pt: LanguagePack = {
     'é o que dizem os que trabalham mais perto do problema.',
     'a história oferece muitos exemplos do erro oposto.',
     'é nos detalhes que as ideias gerais são postas à prova.',
+    'boas decisões se apoiam num retrato justo dos fatos.',
+    'erros cometidos com confiança são os mais difíceis de corrigir.',
+    'os afetados costumam saber mais do que lhes perguntam.',
+    'uma visão equilibrada é mais útil do que uma barulhenta.',
   ],
   actors: [
     'Uma estudante que se prepara para as provas',
@@ -315,6 +323,10 @@ export const pt: LanguagePack = {
     'Um enfermeiro do plantão noturno',
     'Uma agricultora atenta ao tempo',
     'Um pai jovem',
+    'Um motorista de ônibus do primeiro turno',
+    'Uma bibliotecária de um bairro movimentado',
+    'Uma médica de um posto de saúde no interior',
+    'Um balconista do turno de fim de semana',
   ],
   observations: [
     'provavelmente descreveria {T} em termos muito práticos.',
@@ -327,6 +339,10 @@ export const pt: LanguagePack = {
     'poderia ver custos onde outros só veem benefícios.',
     'costuma valorizar mais a confiabilidade do que a novidade.',
     'acrescentaria detalhes que nenhuma pesquisa de opinião conseguiria captar.',
+    'vê o lado cotidiano do assunto que os relatórios costumam pular.',
+    'julga as ideias pela forma como resistem a um dia difícil.',
+    'raramente se impressiona com promessas que vêm sem um plano.',
+    'gostaria de saber quem paga e quem sai ganhando.',
   ],
   listIntro: 'Alguns pontos se destacam:',
   points: [
