@@ -250,6 +250,8 @@ describe('the topic inside a sentence', () => {
       'Da vicino, nei social network si vede molto.',
     ],
     ['pt', 'Quem pensa em {T} aprende.', 'A energia solar', 'Quem pensa na energia solar aprende.'],
+    ['pt', 'O lado humano de {T}', 'Redes sociais e amizade', 'O lado humano das redes sociais e da amizade'],
+    ['it', 'Il lato umano di {T}', 'Sport e salute', 'Il lato umano dello sport e della salute'],
     ['pt', 'Uma cena ligada a {T}.', 'Os rios', 'Uma cena ligada aos rios.'],
     [
       'ru',

@@ -59,7 +59,7 @@ class Bank {
 const MIX: Record<EssayKind, [number, number]> = {
   basic: [0.55, 0.25],
   descriptive: [0.6, 0.1],
-  narrative: [0.45, 0.1],
+  narrative: [0.55, 0.1],
   persuasive: [0.45, 0.35],
   comparative: [0.55, 0.25],
 };

@@ -176,3 +176,20 @@ export function withArticles(
       : null;
   return next ? `${join(article, parts[0])} ${and} ${join(next, parts[1])}` : join(article, text);
 }
+
+/**
+ * A preposition merged with the article of a phrase, and with the second article of a short
+ * pair too: "di" + "lo sport e la salute" → "dello sport e della salute".
+ */
+export function contractPair(
+  phrase: string,
+  and: string,
+  contractOne: (part: string) => string | null,
+): string | null {
+  const whole = contractOne(phrase);
+  const parts = phrase.split(` ${and} `);
+  if (whole === null || parts.length !== 2 || parts[0].split(' ').length > 3) return whole;
+  const first = contractOne(parts[0]);
+  const second = contractOne(parts[1]);
+  return first !== null && second !== null ? `${first} ${and} ${second}` : whole;
+}

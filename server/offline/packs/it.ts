@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
+import { contractPair, oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['il', 'lo', 'la', 'i', 'gli', 'le', 'un', 'uno', 'una'];
 const QUESTION_WORDS = new Set(
@@ -87,12 +87,12 @@ export const grammar: TopicGrammar = {
   contract(preposition, phrase) {
     const base = PREPOSITIONS[preposition];
     if (base === undefined) return null;
-    const elided = /^l['’]/.exec(phrase);
-    if (elided) return `${base}ll'${phrase.slice(2)}`;
-    const [article, ...rest] = phrase.split(' ');
-    const ending = ARTICLE_ENDINGS[article];
-    if (ending === undefined || rest.length === 0) return null;
-    return `${base}${ending} ${rest.join(' ')}`;
+    return contractPair(phrase, 'e', (part) => {
+      if (/^l['’]/.test(part)) return `${base}ll'${part.slice(2)}`;
+      const [article, ...rest] = part.split(' ');
+      const ending = ARTICLE_ENDINGS[article];
+      return ending === undefined || rest.length === 0 ? null : `${base}${ending} ${rest.join(' ')}`;
+    });
   },
 };
 

@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
+import { contractPair, oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['o', 'a', 'os', 'as', 'um', 'uma', 'uns', 'umas'];
 const QUESTION_WORDS = new Set(
@@ -87,9 +87,11 @@ export const grammar: TopicGrammar = {
   },
   // "de o" → "do", "em a" → "na", "a o" → "ao", "por os" → "pelos", "de este" → "deste"
   contract(preposition, phrase) {
-    const [first, ...rest] = phrase.split(' ');
-    const merged = CONTRACTIONS[preposition]?.[first];
-    return merged && rest.length > 0 ? `${merged} ${rest.join(' ')}` : null;
+    return contractPair(phrase, 'e', (part) => {
+      const [first, ...rest] = part.split(' ');
+      const merged = CONTRACTIONS[preposition]?.[first];
+      return merged && rest.length > 0 ? `${merged} ${rest.join(' ')}` : null;
+    });
   },
 };
 
