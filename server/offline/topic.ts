@@ -193,3 +193,20 @@ export function contractPair(
   const second = contractOne(parts[1]);
   return first !== null && second !== null ? `${first} ${and} ${second}` : whole;
 }
+
+/**
+ * A topic written as a statement ("Social media is changing friendship"): one of the language's
+ * common finite verbs among its second to fourth words, with no relative word before it.
+ */
+export function isStatement(
+  shape: TopicShape,
+  verbs: ReadonlySet<string>,
+  relatives: ReadonlySet<string>,
+): boolean {
+  const words = shape.words.slice(0, 4).map(bare);
+  for (let i = 1; i < words.length; i++) {
+    if (relatives.has(words[i])) return false;
+    if (verbs.has(words[i])) return true;
+  }
+  return false;
+}

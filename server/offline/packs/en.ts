@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, upperFirst, type TopicGrammar } from '../topic.ts';
+import { isStatement, oneForm, shapeTopic, upperFirst, type TopicGrammar } from '../topic.ts';
 
 const QUESTION_WORDS = new Set([
   'why',
@@ -19,6 +19,14 @@ const AUXILIARIES = new Set(
 const QUESTION_REFS = ['the question', 'this question', 'the issue'].map(oneForm);
 const TOPIC_REFS = ['the subject', 'this topic', 'the issue', 'the matter'].map(oneForm);
 
+const STATEMENT_VERBS = new Set(
+  "is are was were can could should would will must may might has have had does do did isn't aren't can't won't shouldn't doesn't don't".split(
+    ' ',
+  ),
+);
+const RELATIVES = new Set('that which who whom whose what where when'.split(' '));
+const STATEMENT_REFS = ['this idea', 'the claim', 'this view'].map(oneForm);
+
 export const grammar: TopicGrammar = {
   phrase(topic) {
     const s = shapeTopic(topic, ['the', 'a', 'an']);
@@ -33,6 +41,8 @@ export const grammar: TopicGrammar = {
         refs: QUESTION_REFS,
         closeWithComma: false,
       };
+    if (isStatement(s, STATEMENT_VERBS, RELATIVES))
+      return { full: oneForm(`the idea that ${s.text}`), refs: STATEMENT_REFS, closeWithComma: false };
     return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
   },
 };
@@ -56,11 +66,7 @@ export const en: LanguagePack = {
       'Impressions of {T}',
     ],
     narrative: ['A story about {T}', 'Living with {T}: a story', 'How a small town came to terms with {T}'],
-    persuasive: [
-      'The case for taking {T} seriously',
-      'Taking {T} seriously: an argument',
-      'In defence of taking {T} seriously',
-    ],
+    persuasive: ['An argument about {T}', 'Where we should stand on {T}', 'Making up our minds about {T}'],
     comparative: [
       'Two views of {T}',
       'Weighing two approaches to {T}',
@@ -101,7 +107,7 @@ export const en: LanguagePack = {
     'Anyone who thinks carefully about {T} soon finds links to wider themes.',
     'What follows sets out the main ideas, the evidence behind them and the questions that remain open.',
     'The discussion moves from definitions to examples, and from examples to a few careful conclusions.',
-    'Much of what is said about {T} in passing deserves a slower and more patient look.',
+    'Much of what is said in passing about {T} deserves a slower and more patient look.',
     'It is worth asking not only what we know about {T}, but also how we came to know it.',
   ],
   background: [
@@ -128,7 +134,7 @@ export const en: LanguagePack = {
       'The main aspects can be listed briefly, but each of them repays a closer look.',
     ],
     descriptive: [
-      'Picture the scene that {T} calls to mind in the early morning, before the noise of the day has begun.',
+      'Early in the morning, before the noise of the day has begun, picture a scene that brings to mind {T}.',
       'Colours, sounds and small movements are what people remember first.',
       'Seen up close, {T} can show a surprising amount of detail.',
       'There is a particular quiet in such places, broken only now and then.',

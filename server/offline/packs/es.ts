@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
+import { isStatement, oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['el', 'la', 'los', 'las', 'lo', 'un', 'una', 'unos', 'unas'];
 const QUESTION_WORDS = new Set(
@@ -58,6 +58,14 @@ export function articleFor(noun: string): string | null {
 const QUESTION_REFS = ['la cuestión', 'esta cuestión', 'el asunto'].map(oneForm);
 const TOPIC_REFS = ['el tema', 'este tema', 'el asunto', 'esta cuestión'].map(oneForm);
 
+const STATEMENT_VERBS = new Set(
+  'es son está están era eran puede pueden debe deben debería deberían ha han tiene tienen hace hacen'.split(
+    ' ',
+  ),
+);
+const RELATIVES = new Set('que cual cuales quien quienes donde cuyo cuya'.split(' '));
+const STATEMENT_REFS = ['esta idea', 'la afirmación', 'esta tesis'].map(oneForm);
+
 export const grammar: TopicGrammar = {
   phrase(topic) {
     const s = shapeTopic(topic, ARTICLES);
@@ -66,6 +74,8 @@ export const grammar: TopicGrammar = {
       return { full: oneForm(`la cuestión de ${s.text}`), refs: QUESTION_REFS, closeWithComma: false };
     if (s.asked)
       return { full: oneForm(`la cuestión de si ${s.text}`), refs: QUESTION_REFS, closeWithComma: false };
+    if (isStatement(s, STATEMENT_VERBS, RELATIVES))
+      return { full: oneForm(`la idea de que ${s.text}`), refs: STATEMENT_REFS, closeWithComma: false };
     if (ARTICLES.includes(s.first) || s.named)
       return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
     const article = articleFor(s.first);

@@ -1,11 +1,15 @@
 import type { LanguagePack } from '../pack.ts';
-import { oneForm, shapeTopic, type TopicGrammar } from '../topic.ts';
+import { isStatement, oneForm, shapeTopic, type TopicGrammar } from '../topic.ts';
 
 const QUESTION_WORDS = new Set('mengapa kenapa bagaimana kapan dimana siapa berapa seberapa'.split(' '));
 const QUESTION_REFS = ['pertanyaan ini', 'persoalan ini', 'hal ini'].map(oneForm);
 const TOPIC_REFS = ['topik ini', 'persoalan ini', 'hal ini', 'tema ini'].map(oneForm);
 
 // Indonesian has no articles, gender or case: the topic reads as typed, its first capital aside.
+const STATEMENT_VERBS = new Set('adalah merupakan dapat bisa harus sedang akan telah sudah perlu'.split(' '));
+const RELATIVES = new Set('yang'.split(' '));
+const STATEMENT_REFS = ['gagasan ini', 'pandangan ini', 'hal ini'].map(oneForm);
+
 export const grammar: TopicGrammar = {
   phrase(topic) {
     const s = shapeTopic(topic);
@@ -15,6 +19,8 @@ export const grammar: TopicGrammar = {
       return question(`pertanyaan ${s.text}`);
     if (s.first === 'apa') return question(`pertanyaan tentang ${s.text}`);
     if (s.asked) return question(`pertanyaan apakah ${s.text}`);
+    if (isStatement(s, STATEMENT_VERBS, RELATIVES))
+      return { full: oneForm(`gagasan bahwa ${s.text}`), refs: STATEMENT_REFS, closeWithComma: false };
     return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
   },
 };

@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { contractPair, oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
+import { contractPair, isStatement, oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['il', 'lo', 'la', 'i', 'gli', 'le', 'un', 'uno', 'una'];
 const QUESTION_WORDS = new Set(
@@ -63,6 +63,12 @@ const ARTICLE_ENDINGS: Record<string, string> = {
 const QUESTION_REFS = ['la questione', 'questa questione', 'il problema'].map(oneForm);
 const TOPIC_REFS = ['il tema', 'questo tema', 'la questione', "l'argomento"].map(oneForm);
 
+const STATEMENT_VERBS = new Set(
+  'è sono può possono deve devono dovrebbe dovrebbero ha hanno sta stanno era erano'.split(' '),
+);
+const RELATIVES = new Set('che cui quale quali chi dove'.split(' '));
+const STATEMENT_REFS = ['questa tesi', "l'idea", 'questa affermazione'].map(oneForm);
+
 export const grammar: TopicGrammar = {
   phrase(topic) {
     const s = shapeTopic(topic, ARTICLES);
@@ -71,6 +77,8 @@ export const grammar: TopicGrammar = {
     if (s.first === 'se') return question(`la questione ${s.text}`);
     if (QUESTION_WORDS.has(s.first)) return question(`la questione di ${s.text}`);
     if (s.asked) return question(`la questione se ${s.text}`);
+    if (isStatement(s, STATEMENT_VERBS, RELATIVES))
+      return { full: oneForm(`la tesi secondo cui ${s.text}`), refs: STATEMENT_REFS, closeWithComma: false };
     const elided = /^l['’]/i.test(s.text) && !s.named;
     if (ARTICLES.includes(s.first) || elided || s.named)
       return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };

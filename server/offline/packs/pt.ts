@@ -1,5 +1,5 @@
 import type { LanguagePack } from '../pack.ts';
-import { contractPair, oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
+import { contractPair, isStatement, oneForm, shapeTopic, withArticles, type TopicGrammar } from '../topic.ts';
 
 const ARTICLES = ['o', 'a', 'os', 'as', 'um', 'uma', 'uns', 'umas'];
 const QUESTION_WORDS = new Set(
@@ -64,6 +64,12 @@ const CONTRACTIONS: Record<string, Record<string, string>> = {
 const QUESTION_REFS = ['a questão', 'esta questão', 'o problema'].map(oneForm);
 const TOPIC_REFS = ['o tema', 'este tema', 'o assunto', 'esta questão'].map(oneForm);
 
+const STATEMENT_VERBS = new Set(
+  'é são está estão pode podem deve devem deveria deveriam tem têm era eram'.split(' '),
+);
+const RELATIVES = new Set('que qual quais quem onde cujo cuja'.split(' '));
+const STATEMENT_REFS = ['esta ideia', 'a afirmação', 'esta tese'].map(oneForm);
+
 export const grammar: TopicGrammar = {
   phrase(topic) {
     const s = shapeTopic(topic, ARTICLES);
@@ -74,6 +80,8 @@ export const grammar: TopicGrammar = {
     if (QUESTION_WORDS.has(s.first) || (s.first === 'por' && (second === 'que' || second === 'quê')))
       return question(`a questão de ${s.text}`);
     if (s.asked) return question(`a questão de saber se ${s.text}`);
+    if (isStatement(s, STATEMENT_VERBS, RELATIVES))
+      return { full: oneForm(`a ideia de que ${s.text}`), refs: STATEMENT_REFS, closeWithComma: false };
     if (ARTICLES.includes(s.first) || s.named)
       return { full: oneForm(s.text), refs: TOPIC_REFS, closeWithComma: false };
     const article = articleFor(s.first);

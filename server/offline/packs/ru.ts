@@ -68,7 +68,9 @@ export const grammar: TopicGrammar = {
       return { full: question(` о том, ${s.text}`), refs: QUESTION_REFS, closeWithComma: true };
     if (s.asked)
       return { full: question(` «${upperFirst(s.asTyped)}?»`), refs: QUESTION_REFS, closeWithComma: false };
-    return { full: theme(` «${s.asTyped}»`), refs: TOPIC_REFS, closeWithComma: false };
+    // Quotation marks inside the topic become the inner kind.
+    const quoted = s.asTyped.replaceAll('«', '„').replaceAll('»', '“');
+    return { full: theme(` «${quoted}»`), refs: TOPIC_REFS, closeWithComma: false };
   },
   // "о этом" → "об этом"
   contract: (preposition, phrase) =>
@@ -132,7 +134,7 @@ export const ru: LanguagePack = {
     'Тот, кто внимательно думает о {T:pre}, скоро замечает связь с более широкими вопросами.',
     'Дальше изложены главные идеи, доводы в их пользу и вопросы, которые остаются открытыми.',
     'Рассуждение идёт от определений к примерам, а от примеров — к нескольким осторожным выводам.',
-    'Многое из того, что говорят о {T:pre} мимоходом, заслуживает более медленного и терпеливого взгляда.',
+    'Многое из того, что мимоходом говорят о {T:pre}, заслуживает более медленного и терпеливого взгляда.',
     'Стоит спросить не только о том, что мы знаем о {T:pre}, но и о том, откуда мы это знаем.',
   ],
   background: [
