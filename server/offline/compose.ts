@@ -96,6 +96,17 @@ class Writer {
     return false;
   }
 
+  /** A short reference that does not echo a word of the sentence it goes into. */
+  private ref(template: string): Forms {
+    const words = stems(template);
+    let ref = this.refs.draw();
+    for (let i = 0; i < this.phrase.refs.length; i++) {
+      if (![...stems(Object.values(ref).join(' '))].some((stem) => words.has(stem))) break;
+      ref = this.refs.draw();
+    }
+    return ref;
+  }
+
   /** A new paragraph: the next mention of the topic is written out in full. */
   begin(): void {
     this.mentioned = false;
@@ -110,7 +121,7 @@ class Writer {
       let before = template.slice(last, m.index);
       const form = (m[1] ?? '') as Form;
       const full = !this.mentioned;
-      let text = (full ? this.phrase.full : this.refs.draw())[form] ?? '';
+      let text = (full ? this.phrase.full : this.ref(template))[form] ?? '';
       this.mentioned = true;
       const prep = /(^|[\s(])(\p{L}+) $/u.exec(before);
       const merged = prep && grammar.contract?.(prep[2].toLocaleLowerCase(), text);

@@ -82,7 +82,7 @@ export const id: LanguagePack = {
   intro: [
     'Hanya sedikit topik yang mengundang pendapat sebanyak {T}.',
     'Esai ini melihat {T} dari beberapa sisi, dengan perhatian pada kehidupan orang-orang.',
-    'Sekilas tampaknya tidak banyak yang bisa dikatakan tentang {T}, tetapi persoalannya menyentuh banyak bagian kehidupan sehari-hari.',
+    'Sekilas tampaknya tidak banyak yang bisa dikatakan tentang {T}, tetapi pokok bahasannya menyentuh banyak bagian kehidupan sehari-hari.',
     'Untuk memahami {T}, ada baiknya kita mulai dengan beberapa pertanyaan sederhana.',
     'Tujuannya bukan menyelesaikan setiap perdebatan tentang {T}, melainkan memetakannya dengan jelas.',
     'Siapa pun yang memikirkan {T} dengan saksama segera melihat kaitannya dengan tema yang lebih luas.',
