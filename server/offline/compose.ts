@@ -5,7 +5,7 @@ import { Deck, hashText, seededRandom } from './random.ts';
 import { lowerFirst, stems, upperFirst, type Form, type Forms, type TopicPhrase } from './topic.ts';
 
 /** Words as the result screen counts them: the text trimmed and split at runs of white space. */
-export function countWords(text: string): number {
+function countWords(text: string): number {
   return text.trim().split(/\s+/).length;
 }
 
