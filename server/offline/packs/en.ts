@@ -195,6 +195,10 @@ export const en: LanguagePack = {
     'A close reading of the evidence',
     'The experience of ordinary people',
     "Each generation's view of {T}",
+    'The public conversation',
+    'The record of past attempts',
+    'The practical side of {T}',
+    'The moral side of {T}',
   ],
   predicates: [
     'shows how ideas change when they meet practice.',
@@ -217,6 +221,12 @@ export const en: LanguagePack = {
     'leaves room for honest disagreement.',
     'is shaped as much by habit as by reason.',
     'becomes clearer when it is compared with something familiar.',
+    'looks simpler from a distance than it does up close.',
+    'has more to do with habits than with rules.',
+    'tends to change slowly and then all at once.',
+    'asks for judgement rather than formulas.',
+    'is easier to describe than to settle.',
+    'often reveals more in the details than in the headlines.',
   ],
   leads: [
     'In practice, ',

@@ -245,6 +245,10 @@ export const es: LanguagePack = {
     'Una lectura atenta de las pruebas',
     'La experiencia de la gente común',
     'La mirada de cada generación sobre {T}',
+    'La conversación pública',
+    'La memoria de los intentos anteriores',
+    'El lado práctico de {T}',
+    'El lado moral de {T}',
   ],
   predicates: [
     'muestra cómo cambian las ideas cuando se encuentran con la práctica.',
@@ -267,6 +271,12 @@ export const es: LanguagePack = {
     'deja espacio para el desacuerdo honesto.',
     'depende tanto de la costumbre como de la razón.',
     'se aclara cuando se compara con algo conocido.',
+    'se ve más simple de lejos que de cerca.',
+    'tiene más que ver con los hábitos que con las reglas.',
+    'suele cambiar despacio y luego de golpe.',
+    'pide criterio más que fórmulas.',
+    'es más fácil de describir que de resolver.',
+    'suele revelar más en los detalles que en los titulares.',
   ],
   leads: [
     'En la práctica, ',

@@ -176,6 +176,10 @@ export const id: LanguagePack = {
     'Pembacaan bukti yang teliti',
     'Pengalaman orang biasa',
     'Cara pandang setiap generasi terhadap {T}',
+    'Percakapan publik',
+    'Catatan tentang upaya-upaya sebelumnya',
+    'Sisi praktis {T}',
+    'Sisi moral {T}',
   ],
   predicates: [
     'menunjukkan bagaimana gagasan berubah ketika bertemu praktik.',
@@ -198,6 +202,12 @@ export const id: LanguagePack = {
     'memberi ruang bagi perbedaan pendapat yang jujur.',
     'dibentuk oleh kebiasaan sebanyak oleh nalar.',
     'menjadi lebih jelas bila dibandingkan dengan sesuatu yang akrab.',
+    'tampak lebih sederhana dari jauh daripada dari dekat.',
+    'lebih berkaitan dengan kebiasaan daripada dengan aturan.',
+    'cenderung berubah perlahan lalu tiba-tiba.',
+    'menuntut pertimbangan, bukan rumus.',
+    'lebih mudah digambarkan daripada diselesaikan.',
+    'sering lebih banyak terungkap dalam detail daripada dalam judul berita.',
   ],
   leads: [
     'Dalam praktiknya, ',

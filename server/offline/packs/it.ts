@@ -255,6 +255,10 @@ export const it: LanguagePack = {
     'Una lettura attenta delle prove',
     "L'esperienza della gente comune",
     'Lo sguardo di ogni generazione su {T}',
+    'La conversazione pubblica',
+    'La memoria dei tentativi passati',
+    'Il lato pratico di {T}',
+    'Il lato morale di {T}',
   ],
   predicates: [
     'mostra come cambiano le idee quando incontrano la pratica.',
@@ -277,6 +281,12 @@ export const it: LanguagePack = {
     'lascia spazio a un disaccordo onesto.',
     "dipende dall'abitudine quanto dalla ragione.",
     'si chiarisce nel confronto con qualcosa di noto.',
+    'sembra più semplice da lontano che da vicino.',
+    'ha più a che fare con le abitudini che con le regole.',
+    "tende a cambiare lentamente e poi tutto d'un tratto.",
+    'richiede giudizio più che formule.',
+    'è più facile da descrivere che da risolvere.',
+    'rivela spesso più nei dettagli che nei titoli.',
   ],
   leads: [
     'In pratica, ',

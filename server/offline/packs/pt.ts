@@ -254,6 +254,10 @@ export const pt: LanguagePack = {
     'Uma leitura atenta das evidências',
     'A experiência das pessoas comuns',
     'O olhar de cada geração sobre {T}',
+    'A conversa pública',
+    'A memória das tentativas anteriores',
+    'O lado prático de {T}',
+    'O lado moral de {T}',
   ],
   predicates: [
     'mostra como as ideias mudam quando encontram a prática.',
@@ -276,6 +280,12 @@ export const pt: LanguagePack = {
     'deixa espaço para a discordância honesta.',
     'depende tanto do hábito quanto da razão.',
     'se esclarece na comparação com algo conhecido.',
+    'parece mais simples de longe do que de perto.',
+    'tem mais a ver com hábitos do que com regras.',
+    'costuma mudar devagar e depois de uma vez.',
+    'pede discernimento mais do que fórmulas.',
+    'é mais fácil de descrever do que de resolver.',
+    'costuma revelar mais nos detalhes do que nas manchetes.',
   ],
   leads: [
     'Na prática, ',
