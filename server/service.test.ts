@@ -151,7 +151,7 @@ describe('the offline essay over HTTP', () => {
     const raw = await res.clone().text();
     const pieces = await readPieces(res);
     expect(pieces.join('')).toBe(composeEssay(parsePrompt(prompt, 'Los volcanes')));
-    expect(pieces[0].startsWith('*Redactado sin conexión')).toBe(true);
+    expect(pieces.join('').trimEnd().split('\n').at(-1)).toMatch(/^\*Redactado sin conexión/);
     expect(Math.max(...pieces.map((p) => p.trim().split(/\s+/).length))).toBeLessThanOrEqual(4);
     // Nothing but data lines and their blank separators: no closing marker.
     for (const line of raw.split('\n')) expect(line === '' || line.startsWith('data: {')).toBe(true);

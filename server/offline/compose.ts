@@ -1,71 +1,255 @@
-import type { EssayBrief } from '../prompt.ts';
+import type { EssayBrief, EssayKind, Language } from '../prompt.ts';
 import { GENERAL_WORKS, type LanguagePack } from './pack.ts';
 import { PACKS } from './packs/index.ts';
 import { Deck, hashText, seededRandom } from './random.ts';
+import { lowerFirst, stems, upperFirst, type Form, type Forms, type TopicPhrase } from './topic.ts';
 
-/** Words as a reader counts them: runs of letters or digits, markdown marks aside. */
-export function countWords(text: string): number {
-  return text.match(/[\p{L}\p{N}][\p{L}\p{N}'’-]*/gu)?.length ?? 0;
+/** Words as the result screen counts them: the text trimmed and split at runs of white space. */
+function countWords(text: string): number {
+  return text.trim().split(/\s+/).length;
 }
 
-function fill(template: string, topic: string): string {
-  return template.replaceAll('{topic}', topic);
+const PLACEHOLDER = /\{T(?::(nom|gen|dat|acc|ins|pre))?\}/g;
+
+/** The words of a template next to each of its placeholders: the frame the topic lands in. */
+function frames(template: string): string {
+  const around: string[] = [];
+  for (const m of template.matchAll(PLACEHOLDER)) {
+    const before = template.slice(0, m.index).split(/\s+/).filter(Boolean).slice(-3);
+    const after = template
+      .slice(m.index + m[0].length)
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 3);
+    around.push(...before, ...after);
+  }
+  return around.join(' ');
 }
 
-function lowerFirst(text: string): string {
-  // A sentence that opens with the topic or a quotation keeps its first letter as written.
-  if (text.startsWith('{') || /^[«"“„'‘(]/.test(text)) return text;
-  const first = String.fromCodePoint(text.codePointAt(0) ?? 32);
-  return first.toLocaleLowerCase() + text.slice(first.length);
+// A quoted question ends the sentence itself.
+function tidy(sentence: string): string {
+  return sentence.replace(/([?!])([”»"])\./g, '$1$2');
 }
 
-function upperFirst(text: string): string {
-  const first = String.fromCodePoint(text.codePointAt(0) ?? 32);
-  return first.toLocaleUpperCase() + text.slice(first.length);
+function sameCase(model: string, text: string): string {
+  return model[0] === model[0].toLocaleUpperCase() ? upperFirst(text) : text;
 }
+
+/** Draws each item at most once. */
+class Bank {
+  private readonly order: string[];
+
+  constructor(items: readonly string[], random: () => number) {
+    this.order = [...items];
+    for (let i = this.order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [this.order[i], this.order[j]] = [this.order[j], this.order[i]];
+    }
+  }
+
+  take(): string | null {
+    return this.order.pop() ?? null;
+  }
+}
+
+/**
+ * How often a built sentence is a plain statement, a claim with its reason, or what a person
+ * sees (the rest): persuasive essays argue more, narrative ones are told through people.
+ */
+const MIX: Record<EssayKind, [number, number]> = {
+  basic: [0.55, 0.25],
+  descriptive: [0.6, 0.1],
+  narrative: [0.55, 0.1],
+  persuasive: [0.45, 0.35],
+  comparative: [0.55, 0.25],
+};
 
 class Writer {
-  private readonly random: () => number;
-  private readonly decks: Map<string, Deck<string>> = new Map();
+  readonly random: () => number;
+  private readonly banks = new Map<string, Bank>();
+  private readonly decks = new Map<string, Deck<number>>();
+  private readonly last = new Map<string, number>();
+  private readonly used = new Set<string>();
+  private readonly inParagraph = new Set<string>();
+  private readonly refs: Deck<Forms>;
+  private readonly topicStems: Set<string>;
+  /** The full topic phrase has been written in the current paragraph. */
+  private mentioned = false;
+  private readonly kind: EssayKind;
 
   constructor(
     private readonly pack: LanguagePack,
-    private readonly brief: EssayBrief,
+    brief: EssayBrief,
+    private readonly phrase: TopicPhrase,
   ) {
     this.random = seededRandom(
       hashText(`${brief.language}|${brief.kind}|${brief.words}|${brief.references}|${brief.topic}`),
     );
+    this.kind = brief.kind;
+    this.topicStems = stems(brief.topic);
+    const fitting = phrase.refs.filter((ref) => !this.clashes(Object.values(ref).join(' ')));
+    this.refs = new Deck(fitting.length > 0 ? fitting : phrase.refs, this.random);
   }
 
-  draw(name: string, items: readonly string[]): string {
+  private clashes(text: string): boolean {
+    for (const stem of stems(text)) if (this.topicStems.has(stem)) return true;
+    return false;
+  }
+
+  /** A short reference that does not echo a word of the sentence it goes into. */
+  private ref(template: string): Forms {
+    const words = stems(template);
+    let ref = this.refs.draw();
+    for (let i = 0; i < this.phrase.refs.length; i++) {
+      if (![...stems(Object.values(ref).join(' '))].some((stem) => words.has(stem))) break;
+      ref = this.refs.draw();
+    }
+    return ref;
+  }
+
+  /** A new paragraph: the next mention of the topic is written out in full. */
+  begin(): void {
+    this.mentioned = false;
+    this.inParagraph.clear();
+  }
+
+  fill(template: string): string {
+    const grammar = this.pack.grammar;
+    let out = '';
+    let last = 0;
+    for (const m of template.matchAll(PLACEHOLDER)) {
+      let before = template.slice(last, m.index);
+      const form = (m[1] ?? '') as Form;
+      const full = !this.mentioned;
+      let text = (full ? this.phrase.full : this.ref(template))[form] ?? '';
+      this.mentioned = true;
+      const prep = /(^|[\s(])(\p{L}+) $/u.exec(before);
+      const merged = prep && grammar.contract?.(prep[2].toLocaleLowerCase(), text);
+      if (prep && merged) {
+        before = before.slice(0, before.length - prep[2].length - 1);
+        text = sameCase(prep[2], merged);
+      }
+      out += before + text;
+      last = m.index + m[0].length;
+      const rest = template.slice(last);
+      if (full && this.phrase.closeWithComma && rest !== '' && !/^[.,;:!?)]/.test(rest)) out += ',';
+    }
+    return tidy(upperFirst(out + template.slice(last)));
+  }
+
+  /**
+   * A text that must be written even when its frame repeats a word of the topic (a story beat,
+   * the references note): then it names the topic by a short reference.
+   */
+  framed(template: string): string {
+    if (this.clashes(frames(template))) this.mentioned = true;
+    return this.fill(template);
+  }
+
+  /** An item of a bank not drawn before in this essay whose frame does not repeat the topic. */
+  fromBank(name: string, items: readonly string[]): string | null {
+    let bank = this.banks.get(name);
+    if (!bank) {
+      bank = new Bank(items, this.random);
+      this.banks.set(name, bank);
+    }
+    for (let item = bank.take(); item !== null; item = bank.take()) {
+      if (!this.clashes(frames(item))) return item;
+    }
+    return null;
+  }
+
+  private pick(name: string, items: readonly string[]): number {
     let deck = this.decks.get(name);
     if (!deck) {
-      deck = new Deck(items, this.random);
+      deck = new Deck(
+        items.map((_, i) => i),
+        this.random,
+      );
       this.decks.set(name, deck);
     }
-    return fill(deck.draw(), this.brief.topic);
+    // Two sentences in a row never open with the same part.
+    const last = this.last.get(name);
+    let drawn = deck.draw();
+    if (drawn === last && items.length > 1) drawn = deck.draw();
+    this.last.set(name, drawn);
+    return drawn;
   }
 
-  /** A subject-predicate sentence, sometimes with an opener. */
-  bodySentence(): string {
-    const sentence = `${this.draw('subjects', this.pack.subjects)} ${this.draw('predicates', this.pack.predicates)}`;
-    if (this.random() < 0.4) return `${this.draw('leads', this.pack.leads)}${lowerFirst(sentence)}`;
-    return sentence;
+  /** A sentence built from parts, never one this essay has already used. */
+  private combined(): string {
+    const p = this.pack;
+    for (let attempt = 0; ; attempt++) {
+      const roll = this.random();
+      const [bySubject, byClaim] = MIX[this.kind];
+      let key: string;
+      let template: string;
+      let parts: [string, string];
+      if (roll < bySubject) {
+        const s = this.pick('subjects', p.subjects);
+        const v = this.pick('predicates', p.predicates);
+        key = `s${s}|v${v}`;
+        parts = [p.subjects[s], p.predicates[v]];
+        template = parts.join(' ');
+      } else if (roll < bySubject + byClaim) {
+        const c = this.pick('claims', p.claims);
+        const r = this.pick('reasons', p.reasons);
+        key = `c${c}|r${r}`;
+        parts = [p.claims[c], p.reasons[r]];
+        template = `${p.claims[c]}${p.because}${p.reasons[r]}`;
+      } else {
+        const a = this.pick('actors', p.actors);
+        const o = this.pick('observations', p.observations);
+        key = `a${a}|o${o}`;
+        parts = [p.actors[a], p.observations[o]];
+        template = parts.join(' ');
+      }
+      const echo = [...stems(parts[0])].some((stem) => stems(parts[1]).has(stem));
+      // Within a paragraph no part comes twice, even with another partner.
+      const again = key.split('|').some((part) => this.inParagraph.has(part));
+      if (attempt < 200 && (this.used.has(key) || again || echo || this.clashes(frames(template)))) continue;
+      this.used.add(key);
+      for (const part of key.split('|')) this.inParagraph.add(part);
+      // A claim already carries its own "because"; an opener would make the logic double.
+      if (!key.startsWith('c') && this.random() < 0.35) {
+        const lead = p.leads[this.pick('leads', p.leads)];
+        return `${lead}${template.startsWith('{') ? template : lowerFirst(template)}`;
+      }
+      return template;
+    }
   }
 
-  /** Sentences from a bank, then body sentences, mixed in a stable order. */
+  /**
+   * A paragraph of about `planned` sentences, `fromBank` of them from a bank and the rest built
+   * from parts, stopping early once it has `budget` words. `lead` opens it when given.
+   */
   paragraph(
     bank: string,
     items: readonly string[],
     fromBank: number,
-    fromBody: number,
+    planned: number,
+    budget = Infinity,
     lead?: string,
   ): string {
-    const sentences: string[] = lead === undefined ? [] : [fill(lead, this.brief.topic)];
-    for (let i = 0; i < fromBank; i++) sentences.push(this.draw(bank, items));
-    for (let i = 0; i < fromBody; i++) {
-      const at = 1 + Math.floor(this.random() * sentences.length);
-      sentences.splice(at, 0, this.bodySentence());
+    this.begin();
+    const kinds: Array<'bank' | 'body'> = [];
+    for (let i = 0; i < planned; i++) kinds.push(i < fromBank ? 'bank' : 'body');
+    // The first sentence comes from the bank, the rest in a stable shuffled order.
+    for (let i = kinds.length - 1; i > 1; i--) {
+      const j = 1 + Math.floor(this.random() * i);
+      [kinds[i], kinds[j]] = [kinds[j], kinds[i]];
+    }
+    const sentences: string[] = [];
+    let words = 0;
+    const push = (template: string) => {
+      const sentence = this.fill(template);
+      sentences.push(sentence);
+      words += countWords(sentence);
+    };
+    if (lead !== undefined) push(this.framed(lead));
+    for (const kind of kinds) {
+      if (words >= budget) break;
+      push((kind === 'bank' ? this.fromBank(bank, items) : null) ?? this.combined());
     }
     return sentences.join(' ');
   }
@@ -77,71 +261,96 @@ function beatIndex(beats: number, paragraph: number, total: number): number {
 }
 
 /**
- * The whole essay as markdown, deterministic for a given brief. Its length counts the title, the
- * headings and the prose; the offline note and the references come on top.
+ * The whole essay as markdown, deterministic for a given brief: title, sections, conclusion,
+ * references when asked, and last the line that says it was composed offline. Its length, as the
+ * result screen counts words, is the requested one.
  */
 export function composeEssay(brief: EssayBrief): string {
   const pack = PACKS[brief.language];
-  const w = new Writer(pack, brief);
+  const w = new Writer(pack, brief, pack.grammar.phrase(brief.topic));
   const short = brief.words === 500;
-  const blocks: string[] = [pack.offlineNote];
+  const blocks: string[] = [];
   let words = 0;
   const add = (block: string) => {
     blocks.push(block);
     words += countWords(block);
   };
 
-  add(`# ${upperFirst(brief.topic)}`);
+  w.begin();
+  const title = w.fromBank('titles', pack.titles[brief.kind]);
+  add(`# ${title === null ? upperFirst(brief.topic) : w.fill(title)}`);
   add(`## ${pack.headings.introduction}`);
-  add(w.paragraph('intro', pack.intro, short ? 3 : 4, 1));
+  add(w.paragraph('intro', pack.intro, short ? 3 : 4, short ? 4 : 5));
   if (!short) {
     add(`## ${pack.headings.background}`);
-    add(w.paragraph('background', pack.background, 3, 2));
+    add(w.paragraph('background', pack.background, 3, 5));
   }
 
-  const conclusion = w.paragraph('conclusion', pack.conclusion, short ? 3 : 4, 1);
-  const closing = countWords(`## ${pack.headings.conclusion}\n${conclusion}`);
+  // The end of the essay is written first so that its length is known.
+  const conclusion = w.paragraph('conclusion', pack.conclusion, short ? 3 : 4, short ? 4 : 5);
+  const tail: string[] = [];
+  if (brief.references) {
+    const works = new Deck(GENERAL_WORKS, seededRandom(hashText(`refs|${brief.topic}`)));
+    const picked = Array.from({ length: short ? 3 : 5 }, () => works.draw()).sort();
+    w.begin();
+    tail.push(`## ${pack.headings.references}`, w.framed(pack.referencesNote));
+    tail.push(picked.map((work) => `- ${work}`).join('\n'));
+  }
+  tail.push(pack.offlineNote);
+  const closing = countWords([`## ${pack.headings.conclusion}`, conclusion, ...tail].join('\n'));
+
   const headings = pack.sections[brief.kind];
   const paragraphWords = short ? 75 : 110;
   const estimate = Math.max(1, Math.round((brief.words - words - closing) / paragraphWords));
   const perSection = Math.max(1, Math.ceil(estimate / headings.length));
   const listAt = Math.min(1, headings.length - 1);
   const shape = pack.shape[brief.kind];
+  const narrative = brief.kind === 'narrative';
   let paragraphs = 0;
   let section = -1;
   let listed = false;
   let lastBeat = -1;
-  // Paragraphs are added until the essay reaches its length; sections fill in order.
-  while (words + closing + paragraphWords / 2 < brief.words) {
+  // Paragraphs are added until the essay reaches its length; sections fill in order, and the
+  // last paragraph stops once the length is reached.
+  while (brief.words - (words + closing) > 25) {
     const next = Math.min(headings.length - 1, Math.floor(paragraphs / perSection));
     if (next !== section) {
       section = next;
-      add(`## ${fill(headings[section], brief.topic)}`);
+      add(`## ${headings[section]}`);
     }
-    if (brief.kind === 'narrative') {
+    const budget = brief.words - (words + closing);
+    if (narrative) {
       const beat = beatIndex(shape.length, paragraphs, estimate);
       const fresh = beat !== lastBeat;
       lastBeat = beat;
-      add(w.paragraph('shape', shape, 0, short ? 3 : 5, fresh ? shape[beat] : undefined));
+      add(w.paragraph('shape', [], 0, short ? 3 : 5, budget, fresh ? shape[beat] : undefined));
     } else {
-      add(w.paragraph('shape', shape, short ? 2 : 3, short ? 2 : 3));
+      add(w.paragraph('shape', shape, short ? 2 : 3, short ? 4 : 6, budget));
     }
     paragraphs++;
-    if (!listed && section === listAt) {
+    if (!listed && section === listAt && brief.words - (words + closing) > 40) {
       listed = true;
-      const items = Array.from({ length: short ? 3 : 4 }, () => `- ${w.draw('points', pack.points)}`);
-      add(`${pack.listIntro}\n\n${items.join('\n')}`);
+      w.begin();
+      const items: string[] = [];
+      for (let i = 0; i < (short ? 3 : 4); i++) {
+        const point = w.fromBank('points', pack.points);
+        if (point !== null) items.push(`- ${w.fill(point)}`);
+      }
+      if (items.length > 0) add(`${pack.listIntro}\n\n${items.join('\n')}`);
     }
   }
 
   add(`## ${pack.headings.conclusion}`);
   add(conclusion);
-  if (brief.references) {
-    const works = new Deck(GENERAL_WORKS, seededRandom(hashText(`refs|${brief.topic}`)));
-    const picked = Array.from({ length: short ? 3 : 5 }, () => works.draw()).sort();
-    blocks.push(`## ${pack.headings.references}`);
-    blocks.push(fill(pack.referencesNote, brief.topic));
-    blocks.push(picked.map((work) => `- ${work}`).join('\n'));
-  }
+  blocks.push(...tail);
   return `${blocks.join('\n\n')}\n`;
+}
+
+/** One template filled as the first sentences of a paragraph about `topic` would be. */
+export function composeSentence(language: Language, template: string, topic: string): string {
+  const pack = PACKS[language];
+  const brief: EssayBrief = { topic, words: 500, kind: 'basic', references: false, language };
+  const w = new Writer(pack, brief, pack.grammar.phrase(topic));
+  w.begin();
+  return w.fill(template);
 }

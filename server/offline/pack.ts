@@ -1,11 +1,14 @@
 import type { EssayKind } from '../prompt.ts';
+import type { TopicGrammar } from './topic.ts';
 
 /**
- * The prose of the offline composer in one language. Texts may hold the placeholder {topic}.
- * Body sentences are built from a subject and a predicate so that long essays rarely repeat one.
+ * The prose of the offline composer in one language. Texts may hold the topic as {T}, or, where
+ * the language declines it, as {T:nom}, {T:gen}, {T:dat}, {T:acc}, {T:ins} or {T:pre}. Templates
+ * never make the topic the subject of a verb or an adjective that would have to agree with it.
  */
 export interface LanguagePack {
-  /** The essay's first line: says plainly that no model wrote it. */
+  grammar: TopicGrammar;
+  /** The essay's last line: says plainly that no model wrote it. */
   offlineNote: string;
   headings: {
     introduction: string;
@@ -13,17 +16,26 @@ export interface LanguagePack {
     conclusion: string;
     references: string;
   };
-  /** Body section headings per essay shape. */
+  /** Essay titles per shape; each names the topic inside a phrase. */
+  titles: Record<EssayKind, string[]>;
+  /** Body section headings per shape. */
   sections: Record<EssayKind, string[]>;
   intro: string[];
   background: string[];
-  /** Sentences that give each shape its character: narrative tells, persuasive argues, … */
+  /** Sentences that give each shape its character; a narrative's are its beats, told in order. */
   shape: Record<EssayKind, string[]>;
-  /** Singular subjects, written so that any predicate fits after them. */
+  /** Singular subjects: any predicate fits after them. */
   subjects: string[];
   predicates: string[];
   /** Sentence openers; the sentence that follows starts in lower case. */
   leads: string[];
+  /** A claim, then `because`, then a reason (which ends the sentence). */
+  claims: string[];
+  because: string;
+  reasons: string[];
+  /** Singular people, then what they observe (which ends the sentence). */
+  actors: string[];
+  observations: string[];
   listIntro: string;
   points: string[];
   conclusion: string[];
