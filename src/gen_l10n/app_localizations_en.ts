@@ -87,4 +87,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly words = 'Words';
   override readonly writeMyEssay = 'Write My Essay';
   override readonly yesterday = 'Yesterday';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Back';
+  override readonly copy = 'Copy';
+  override readonly download = 'Download';
+  override readonly share = 'Share';
+  override readonly reset = 'Reset';
+  override readonly moreOptions = 'More options';
+  override readonly home = 'Home';
+  override readonly essayActions = 'Essay actions';
+  override readonly loading = 'Loading';
 }

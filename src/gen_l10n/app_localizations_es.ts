@@ -87,4 +87,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly words = 'Palabras';
   override readonly writeMyEssay = 'Escribe mi ensayo';
   override readonly yesterday = 'Ayer';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Atrás';
+  override readonly copy = 'Copiar';
+  override readonly download = 'Descargar';
+  override readonly share = 'Compartir';
+  override readonly reset = 'Restablecer';
+  override readonly moreOptions = 'Más opciones';
+  override readonly home = 'Inicio';
+  override readonly essayActions = 'Acciones del ensayo';
+  override readonly loading = 'Cargando';
 }

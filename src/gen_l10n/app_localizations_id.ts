@@ -87,4 +87,15 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly words = 'Kata-Kata';
   override readonly writeMyEssay = 'Tulis Esai Saya';
   override readonly yesterday = 'Kemarin';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Kembali';
+  override readonly copy = 'Salin';
+  override readonly download = 'Unduh';
+  override readonly share = 'Bagikan';
+  override readonly reset = 'Atur ulang';
+  override readonly moreOptions = 'Opsi lainnya';
+  override readonly home = 'Beranda';
+  override readonly essayActions = 'Tindakan esai';
+  override readonly loading = 'Memuat';
 }

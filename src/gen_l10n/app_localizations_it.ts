@@ -87,4 +87,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly words = 'Parole';
   override readonly writeMyEssay = 'Scrivi la mia tesina';
   override readonly yesterday = 'Ieri';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Indietro';
+  override readonly copy = 'Copia';
+  override readonly download = 'Scarica';
+  override readonly share = 'Condividi';
+  override readonly reset = 'Reimposta';
+  override readonly moreOptions = 'Altre opzioni';
+  override readonly home = 'Home';
+  override readonly essayActions = 'Azioni sul saggio';
+  override readonly loading = 'Caricamento';
 }

@@ -87,4 +87,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly words = 'Palavras';
   override readonly writeMyEssay = 'Escreva minha redação';
   override readonly yesterday = 'Ontem';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Voltar';
+  override readonly copy = 'Copiar';
+  override readonly download = 'Baixar';
+  override readonly share = 'Compartilhar';
+  override readonly reset = 'Redefinir';
+  override readonly moreOptions = 'Mais opções';
+  override readonly home = 'Início';
+  override readonly essayActions = 'Ações da redação';
+  override readonly loading = 'Carregando';
 }

@@ -88,4 +88,15 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly words = 'Слова';
   override readonly writeMyEssay = 'Написать мое эссе';
   override readonly yesterday = 'Вчера';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Назад';
+  override readonly copy = 'Копировать';
+  override readonly download = 'Скачать';
+  override readonly share = 'Поделиться';
+  override readonly reset = 'Сбросить';
+  override readonly moreOptions = 'Другие параметры';
+  override readonly home = 'Главная';
+  override readonly essayActions = 'Действия с эссе';
+  override readonly loading = 'Загрузка';
 }
