@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { supportedLocales, type SupportedLanguageCode } from '../gen_l10n/app_localizations';
@@ -41,6 +41,8 @@ function AppConfiguration({ services }: { services: AppServices }) {
   const theme = useBlocState(useBloc(ThemeBloc));
   const language = useBlocState(useBloc(LanguageBloc));
   const locale = resolveLocale(language.locale);
+  const { navigator } = services;
+  const pageChanges = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
   return (
     <AppLocalizationsProvider locale={locale}>
       <DocumentLanguage locale={locale} />
@@ -48,7 +50,7 @@ function AppConfiguration({ services }: { services: AppServices }) {
         {/* Pages, sheets and messages all live in the phone-width column (wider windows centre it). */}
         <div className="iw-app-column" style={{ maxWidth: phoneColumnWidth }}>
           <OverlayView overlay={services.overlay}>
-            <SnackBarView messenger={services.messenger}>
+            <SnackBarView messenger={services.messenger} pageChanges={pageChanges}>
               <NavigatorView navigator={services.navigator} />
             </SnackBarView>
           </OverlayView>

@@ -4,7 +4,16 @@ import { MessengerContext, type AppMessenger } from './overlay_context';
 import './overlay.css';
 
 /** Draws the messenger's current snack bar near the bottom edge and provides `useScaffoldMessenger()`. */
-export function SnackBarView({ messenger, children }: { messenger: AppMessenger; children?: ReactNode }) {
+export function SnackBarView({
+  messenger,
+  pageChanges,
+  children,
+}: {
+  messenger: AppMessenger;
+  /** Tells when the pages change (the navigator's subscribe), so the bar moves with their bottom bars. */
+  pageChanges?: (onChange: () => void) => () => void;
+  children?: ReactNode;
+}) {
   const bar = useSyncExternalStore(
     (onChange) => messenger.subscribe(onChange),
     () => messenger.current,
@@ -21,9 +30,20 @@ export function SnackBarView({ messenger, children }: { messenger: AppMessenger;
       if (frame) setClearance(bottomBarClearance(frame));
     };
     measure();
+    // A page pushed or popped under the bar is drawn in the next frame; measure it then.
+    let frame = 0;
+    const later = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    };
+    const stop = pageChanges?.(later);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [barId]);
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+      window.removeEventListener('resize', measure);
+    };
+  }, [barId, pageChanges]);
   let style: CSSProperties | undefined;
   if (bar) {
     const m = bar.margin;
