@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { navItem, openApp } from './support/shell';
 import { cutTexts, type CutText } from './support/overflow';
 
@@ -72,3 +72,38 @@ for (const size of sizes) {
     });
   }
 }
+
+test.describe('a label that does not fit', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const fit = (label: Locator) =>
+    label.evaluate((el) => ({
+      state: (el as HTMLElement).dataset.fit,
+      fontSize: parseFloat(getComputedStyle(el.querySelector('h1') ?? el).fontSize),
+      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+    }));
+
+  test('shrinks first, grows back when there is room again, and is cut only at 80 %', async ({ page }) => {
+    await openApp(page);
+    // The header's title and promise shrink together to fit the short screen's header.
+    const header = page.locator('.iw-input-header-texts');
+    const narrow = await fit(header);
+    expect(narrow).toMatchObject({ state: 'shrunk', cut: false });
+    expect(narrow.fontSize).toBeGreaterThan(22 * 0.8);
+    expect(narrow.fontSize).toBeLessThan(22);
+
+    // A taller screen: the full size again.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => fit(header)).toEqual({ state: 'full', fontSize: 22, cut: false });
+
+    // A topic far too long for one line: 80 % of its size, then the ellipsis.
+    await page.locator('.iw-topic-input').fill('Why sleep matters '.repeat(6) + 'for students');
+    await page.locator('.iw-input-form > .iw-custom-button').click();
+    await expect(page.locator('.iw-result-actions')).toBeVisible({ timeout: 30_000 });
+    await page.locator('.iw-result-actions button').last().click();
+    await navItem(page, 1).click();
+    const topic = page.locator('.iw-history-item-open');
+    await expect.poll(() => fit(topic)).toEqual({ state: 'min', fontSize: 16 * 0.8, cut: true });
+    await expect(topic).toHaveCSS('text-overflow', 'ellipsis');
+  });
+});
