@@ -39,6 +39,10 @@ for (const size of sizes) {
         const cuts: string[] = [];
         await openApp(page);
         cuts.push(...(await cutsInBothThemes(page, 'input')));
+        // With the topic's message under the field, the card still holds every control.
+        await page.locator('.iw-input-form > .iw-custom-button').click();
+        await expect(page.locator('.iw-topic-error')).toBeVisible();
+        cuts.push(...(await cutsInBothThemes(page, 'input, topic refused')));
 
         await navItem(page, 1).click();
         await expect(page.locator('.iw-history-empty-title')).toBeVisible();
@@ -50,6 +54,9 @@ for (const size of sizes) {
         await page.locator('.iw-setting-tile').first().click();
         await expect(page.locator('.iw-contact-card')).toBeVisible();
         cuts.push(...(await cutsInBothThemes(page, 'contact')));
+        await page.locator('.iw-contact-send .iw-custom-button').click();
+        await expect(page.locator('.iw-contact-error')).toHaveCount(3);
+        cuts.push(...(await cutsInBothThemes(page, 'contact, fields refused')));
         await page.keyboard.press('Escape');
         await expect(page.locator('.iw-contact-card')).toHaveCount(0);
 
