@@ -33,7 +33,7 @@ async function answerWith(page: Page, essay: string): Promise<void> {
 }
 
 /** Opens the app, writes an essay on `topic` and waits for the finished result with its actions. */
-async function writeEssay(page: Page, writeLabel = 'Write My Essay'): Promise<void> {
+async function writeEssay(page: Page, writeLabel = 'Write My Essay', downloadLabel = 'Download'): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/?test');
@@ -41,7 +41,7 @@ async function writeEssay(page: Page, writeLabel = 'Write My Essay'): Promise<vo
   await expect(field).toBeVisible({ timeout: 15_000 });
   await field.fill(topic);
   await page.getByRole('button', { name: writeLabel }).click();
-  await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: downloadLabel, exact: true })).toBeVisible({ timeout: 30_000 });
   expect(errors).toEqual([]);
 }
 
@@ -137,9 +137,15 @@ test.describe('download dialog', () => {
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-ES' });
 
-  test('the result screen keeps its English hint and error', async ({ page }) => {
-    await writeEssay(page, 'Escribe mi ensayo');
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
+  test('the result screen keeps its English hint and error; its icons are named in Spanish', async ({ page }) => {
+    await writeEssay(page, 'Escribe mi ensayo', 'Descargar');
+    const actionNames = await page
+      .getByRole('navigation', { name: 'Acciones del ensayo' })
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(actionNames).toEqual(['Copiar', 'Descargar', 'Compartir', 'Restablecer']);
+    await expect(page.getByRole('button', { name: 'Atrás', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Descargar', exact: true }).click();
     const d = dialog(page);
     await expect(d.getByRole('heading', { name: 'Descargar archivo' })).toBeVisible();
     await expect(d.getByPlaceholder('File name...')).toBeVisible();

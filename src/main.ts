@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { bootTitle } from './app/boot_title';
 import { createAppServicesWith } from './app/create_services';
 import { MyApp } from './app/my_app';
 import { runStartup } from './app/startup';
@@ -105,5 +106,9 @@ function showStartFailure(error: unknown): void {
   const line = document.getElementById('boot-message');
   if (line) line.textContent = texts.somethingWentWrong;
 }
+
+// Logo and title of the first paint appear together: the logo waits for this line.
+const bootLine = document.getElementById('boot-message');
+if (bootLine) bootLine.textContent = bootTitle(() => window.localStorage, navigator.language);
 
 main().catch(showStartFailure);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { supportedLocales, type SupportedLanguageCode } from '../gen_l10n/app_localizations';
@@ -7,11 +7,14 @@ import { useBlocState } from '../platform/bloc_react';
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { OverlayView } from '../platform/overlay/overlay_view';
 import { SnackBarView } from '../platform/overlay/snack_bar_view';
+import { phoneColumnWidth } from '../platform/theme/screen_size';
 import { ThemeHost } from '../platform/theme/theme_host';
 import { createAppRegistry } from './app_blocs';
+import { rememberInterfaceLanguage } from './boot_title';
 import { BlocRegistryProvider, useBloc } from './bloc_context';
 import { ErrorBoundary, PlainErrorView } from './screen_boundary';
 import type { AppServices } from './services';
+import './my_app.css';
 import { AppServicesProvider } from './services_context';
 
 /** The interface locale: the language state's, or the first supported one should it name another. */
@@ -25,6 +28,7 @@ function DocumentLanguage({ locale }: { locale: string }) {
   useEffect(() => {
     document.documentElement.lang = locale;
     document.title = texts.aiEssayWriter;
+    rememberInterfaceLanguage(() => window.localStorage, locale);
   }, [locale, texts]);
   return null;
 }
@@ -37,15 +41,20 @@ function AppConfiguration({ services }: { services: AppServices }) {
   const theme = useBlocState(useBloc(ThemeBloc));
   const language = useBlocState(useBloc(LanguageBloc));
   const locale = resolveLocale(language.locale);
+  const { navigator } = services;
+  const pageChanges = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
   return (
     <AppLocalizationsProvider locale={locale}>
       <DocumentLanguage locale={locale} />
       <ThemeHost mode={theme.mode} lightTheme={ThemeBloc.lightTheme} darkTheme={ThemeBloc.darkTheme}>
-        <OverlayView overlay={services.overlay}>
-          <SnackBarView messenger={services.messenger}>
-            <NavigatorView navigator={services.navigator} />
-          </SnackBarView>
-        </OverlayView>
+        {/* Pages, sheets and messages all live in the phone-width column (wider windows centre it). */}
+        <div className="iw-app-column" style={{ maxWidth: phoneColumnWidth }}>
+          <OverlayView overlay={services.overlay}>
+            <SnackBarView messenger={services.messenger} pageChanges={pageChanges}>
+              <NavigatorView navigator={services.navigator} />
+            </SnackBarView>
+          </OverlayView>
+        </div>
       </ThemeHost>
     </AppLocalizationsProvider>
   );

@@ -16,7 +16,8 @@ import { AppLocalizationsRu } from './app_localizations_ru';
 
 type Key = keyof AppLocalizations;
 
-const english: Record<Key, string> = {
+// The 83 texts every screen shows.
+const shownTexts = {
   aboutUs: 'About us',
   addReference: 'Add Reference',
   aiEssayWriter: 'AI Essay Writer',
@@ -105,6 +106,21 @@ const english: Record<Key, string> = {
   stopWriting: 'Stop writing',
 };
 
+// Names announced by screen readers for icon-only controls.
+const accessibleNames = {
+  back: 'Back',
+  copy: 'Copy',
+  download: 'Download',
+  share: 'Share',
+  reset: 'Reset',
+  moreOptions: 'More options',
+  home: 'Home',
+  essayActions: 'Essay actions',
+  loading: 'Loading',
+};
+
+const english: Record<Key, string> = { ...shownTexts, ...accessibleNames };
+
 const keys = Object.keys(english) as Key[];
 
 const catalogues: Array<[string, AppLocalizations]> = [
@@ -118,7 +134,7 @@ const catalogues: Array<[string, AppLocalizations]> = [
 
 describe('catalogue texts', () => {
   it('has every English text', () => {
-    expect(keys).toHaveLength(85);
+    expect(Object.keys(shownTexts)).toHaveLength(85);
     expect({ ...new AppLocalizationsEn() }).toEqual(english);
   });
 
@@ -158,7 +174,7 @@ describe('catalogue texts', () => {
     expect(lookupAppLocalizations(code)[key]).toBe(text);
   });
 
-  it.each(catalogues)('%s defines every key with non-empty texts and nothing else', (_code, catalogue) => {
+  it.each(catalogues)('%s defines every key with a non-empty text and nothing else', (_code, catalogue) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort());
     for (const key of keys) expect(catalogue[key].trim(), key).not.toBe('');
   });

@@ -177,4 +177,24 @@ export abstract class AppLocalizations {
   abstract readonly serviceUnreachable: string;
   /** English: "Stop writing" */
   abstract readonly stopWriting: string;
+
+  // Names that screen readers announce for icon-only controls.
+  /** English: "Back" */
+  abstract readonly back: string;
+  /** English: "Copy" */
+  abstract readonly copy: string;
+  /** English: "Download" */
+  abstract readonly download: string;
+  /** English: "Share" */
+  abstract readonly share: string;
+  /** English: "Reset" */
+  abstract readonly reset: string;
+  /** English: "More options" */
+  abstract readonly moreOptions: string;
+  /** English: "Home" */
+  abstract readonly home: string;
+  /** English: "Essay actions" */
+  abstract readonly essayActions: string;
+  /** English: "Loading" */
+  abstract readonly loading: string;
 }

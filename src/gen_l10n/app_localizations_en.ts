@@ -91,4 +91,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   // A generation the user can trust: the service's own failure, and stopping an essay.
   override readonly serviceUnreachable = 'The essay service cannot be reached, please try again later';
   override readonly stopWriting = 'Stop writing';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Back';
+  override readonly copy = 'Copy';
+  override readonly download = 'Download';
+  override readonly share = 'Share';
+  override readonly reset = 'Reset';
+  override readonly moreOptions = 'More options';
+  override readonly home = 'Home';
+  override readonly essayActions = 'Essay actions';
+  override readonly loading = 'Loading';
 }

@@ -92,4 +92,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly serviceUnreachable =
     'No se puede conectar con el servicio de ensayos, inténtelo de nuevo más tarde';
   override readonly stopWriting = 'Dejar de escribir';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Atrás';
+  override readonly copy = 'Copiar';
+  override readonly download = 'Descargar';
+  override readonly share = 'Compartir';
+  override readonly reset = 'Restablecer';
+  override readonly moreOptions = 'Más opciones';
+  override readonly home = 'Inicio';
+  override readonly essayActions = 'Acciones del ensayo';
+  override readonly loading = 'Cargando';
 }

@@ -91,4 +91,15 @@ export class AppLocalizationsId extends AppLocalizations {
   // A generation the user can trust: the service's own failure, and stopping an essay.
   override readonly serviceUnreachable = 'Layanan esai tidak dapat dijangkau, silakan coba lagi nanti';
   override readonly stopWriting = 'Berhenti menulis';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Kembali';
+  override readonly copy = 'Salin';
+  override readonly download = 'Unduh';
+  override readonly share = 'Bagikan';
+  override readonly reset = 'Atur ulang';
+  override readonly moreOptions = 'Opsi lainnya';
+  override readonly home = 'Beranda';
+  override readonly essayActions = 'Tindakan esai';
+  override readonly loading = 'Memuat';
 }

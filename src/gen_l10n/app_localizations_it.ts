@@ -92,4 +92,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly serviceUnreachable =
     'Impossibile raggiungere il servizio delle tesine, riprova più tardi';
   override readonly stopWriting = 'Interrompi la scrittura';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Indietro';
+  override readonly copy = 'Copia';
+  override readonly download = 'Scarica';
+  override readonly share = 'Condividi';
+  override readonly reset = 'Reimposta';
+  override readonly moreOptions = 'Altre opzioni';
+  override readonly home = 'Home';
+  override readonly essayActions = 'Azioni sul saggio';
+  override readonly loading = 'Caricamento';
 }

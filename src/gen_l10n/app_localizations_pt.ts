@@ -92,4 +92,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly serviceUnreachable =
     'Não foi possível acessar o serviço de redações, tente novamente mais tarde';
   override readonly stopWriting = 'Parar de escrever';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Voltar';
+  override readonly copy = 'Copiar';
+  override readonly download = 'Baixar';
+  override readonly share = 'Compartilhar';
+  override readonly reset = 'Redefinir';
+  override readonly moreOptions = 'Mais opções';
+  override readonly home = 'Início';
+  override readonly essayActions = 'Ações da redação';
+  override readonly loading = 'Carregando';
 }

@@ -92,4 +92,15 @@ export class AppLocalizationsRu extends AppLocalizations {
   // A generation the user can trust: the service's own failure, and stopping an essay.
   override readonly serviceUnreachable = 'Сервис эссе недоступен, попробуйте позже';
   override readonly stopWriting = 'Остановить написание';
+
+  // Names that screen readers announce for icon-only controls.
+  override readonly back = 'Назад';
+  override readonly copy = 'Копировать';
+  override readonly download = 'Скачать';
+  override readonly share = 'Поделиться';
+  override readonly reset = 'Сбросить';
+  override readonly moreOptions = 'Другие параметры';
+  override readonly home = 'Главная';
+  override readonly essayActions = 'Действия с эссе';
+  override readonly loading = 'Загрузка';
 }

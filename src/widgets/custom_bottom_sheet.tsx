@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useOptionalRoute } from '../platform/navigator/navigator_context';
 import { percentOf, useScreenSize } from '../platform/theme/screen_size';
 import { SvgImage } from '../platform/theme/svg_image';
@@ -70,6 +70,26 @@ export function CustomBottomSheet({
     setSelected(selectedItem);
   }
 
+  // The list is `listHeight` tall, or taller when its rows need more and the screen has the room:
+  // a sheet whose last row is cut at the screen's edge looks broken, not scrollable.
+  const sheet = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(listHeight);
+  useLayoutEffect(() => {
+    const box = sheet.current;
+    const rows = list.current;
+    if (!box || !rows) return;
+    const drawn = rows.style.height;
+    rows.style.height = 'auto';
+    const needed = rows.scrollHeight;
+    rows.style.height = drawn;
+    const chrome = box.offsetHeight - rows.offsetHeight;
+    const half = box.closest('.iw-sheet-half') !== null;
+    // Scroll-controlled sheets may rise to just under the top; the others stop at 9/16 of the screen.
+    const room = (half ? screen.height * 0.5625 : screen.height - 24) - chrome;
+    setHeight(Math.max(listHeight, Math.min(needed, room)));
+  }, [listHeight, screen.height, items, descriptions, showDescriptions]);
+
   const _buildListItem = (label: string, index: number) => {
     const chosen = label === selected;
     const description = showDescriptions ? descriptions?.[index] : undefined;
@@ -107,16 +127,17 @@ export function CustomBottomSheet({
   };
 
   return (
-    <div className="iw-custom-sheet">
+    <div ref={sheet} className="iw-custom-sheet">
       <div className="iw-sheet-handle" aria-hidden="true" />
       <h2 id={route?.labelId} className="iw-sheet-title">
         {title}
       </h2>
       <div
+        ref={list}
         className="iw-sheet-list"
         role="radiogroup"
         aria-labelledby={route?.labelId}
-        style={{ height: listHeight }}
+        style={{ height }}
       >
         {items.map(_buildListItem)}
       </div>

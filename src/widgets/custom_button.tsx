@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { CssColor, TextStyle } from '../blocs/theme/themes';
 import { cssVar } from '../platform/theme/css_variables';
+import { useFitText } from './use_fit_text';
 import './custom_button.css';
 
 export interface CustomButtonProps {
@@ -33,6 +34,7 @@ export const secondaryButtonStyle = {
 export const dialogButtonHeight = (screenHeight: number): number => screenHeight * 0.055;
 export const smallDialogButtonHeight = (screenHeight: number): number => screenHeight * 0.045;
 
+// On the button, so the label inherits it: the label's own size belongs to its fitting.
 function labelStyle(textStyle: TextStyle | undefined, textColor: CssColor | undefined): CSSProperties {
   if (textStyle) {
     return {
@@ -58,17 +60,21 @@ export function CustomButton({
   borderRadius,
   onPressed,
 }: CustomButtonProps) {
+  const label = useFitText<HTMLSpanElement>(text);
   return (
     <button
       type="button"
       className="iw-custom-button"
-      style={{ height, borderRadius, background: backgroundColor ?? cssVar('button-fill') }}
+      style={{
+        height,
+        borderRadius,
+        background: backgroundColor ?? cssVar('button-fill'),
+        ...labelStyle(textStyle, textColor),
+      }}
       onClick={onPressed}
     >
-      <span
-        className={textStyle ? 'iw-custom-button-label' : 'iw-custom-button-label iw-ellipsis'}
-        style={labelStyle(textStyle, textColor)}
-      >
+      {/* A label too long for the button shrinks first; only then does it end in an ellipsis. */}
+      <span ref={label} className="iw-custom-button-label iw-ellipsis">
         {text}
       </span>
     </button>

@@ -27,14 +27,11 @@ const icons: readonly NavIcon[] = [
   { selected: settingsSelected, unselected: settingsUnselected },
 ];
 
-// The text catalogue has no word for the home tab; screen readers still need a name for it.
-const homeLabel = 'Home';
-
 /** The home screen's bar: three icon-only items (home, history, settings) of equal width. */
 export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarProps) {
   const texts = useAppLocalizations();
   const screen = useScreenSize();
-  const labels = [homeLabel, texts.history, texts.settings];
+  const labels = [texts.home, texts.history, texts.settings];
 
   const _buildNavItem = (index: number, icon: NavIcon) => {
     const selected = index === currentIndex;

@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { bottomBarClearance } from '../platform/overlay/bottom_clearance';
 import type { AppOverlay } from '../platform/overlay/overlay_context';
 import { realTimers, type Timers } from '../platform/overlay/timers';
 import { percentOf, useScreenSize } from '../platform/theme/screen_size';
@@ -6,13 +8,24 @@ import './custom_toast.css';
 /** How long a toast stays. */
 export const toastDurationMs = 2000;
 
+/** The toast's distance from the bottom edge, where no bottom bar is in its way. */
+const toastBottom = 50;
+
 function ToastBox({ message }: { message: string }) {
   const screen = useScreenSize();
+  const box = useRef<HTMLDivElement>(null);
+  // Above the page's bottom bars (essay actions, navigation) when they reach higher than 50.
+  const [bottom, setBottom] = useState(toastBottom);
+  useLayoutEffect(() => {
+    const frame = box.current?.closest('.iw-app-column');
+    if (frame) setBottom(Math.max(toastBottom, bottomBarClearance(frame) + 8));
+  }, []);
   return (
     <div
+      ref={box}
       className="iw-toast"
       role="status"
-      style={{ left: percentOf(screen.width, 10), width: percentOf(screen.width, 80) }}
+      style={{ left: percentOf(screen.width, 10), width: percentOf(screen.width, 80), bottom }}
     >
       {message}
     </div>

@@ -5,11 +5,17 @@ export interface ScreenSize {
   height: number;
 }
 
+/**
+ * The widest the app is drawn: in a window wider than a phone it is a centred column this wide,
+ * and every size taken as a share of "the screen" is a share of that column.
+ */
+export const phoneColumnWidth = 430;
+
 // One cached snapshot, so useSyncExternalStore sees the same object until the size really changes.
 let snapshot: ScreenSize = { width: 0, height: 0 };
 
 function read(): ScreenSize {
-  const width = window.innerWidth;
+  const width = Math.min(window.innerWidth, phoneColumnWidth);
   const height = window.innerHeight;
   if (width !== snapshot.width || height !== snapshot.height) snapshot = { width, height };
   return snapshot;

@@ -49,7 +49,7 @@ export function ContactUsScreen() {
         <div className="iw-contact-leading" style={{ width: percentOf(screen.width, 10) }}>
           <IconButton
             icon={backIcon}
-            label="Back"
+            label={texts.back}
             className="iw-contact-back"
             onClick={() => navigator.removeRoute(route)}
           />

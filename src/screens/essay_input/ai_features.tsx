@@ -1,6 +1,7 @@
 import { SetAddReferences, SetBypassAI } from '../../blocs/essay/essay_event';
 import type { EssayInputBloc } from '../../blocs/essay/essay_bloc';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { useFitText } from '../../widgets/use_fit_text';
 
 function CheckBox({
   label,
@@ -11,6 +12,7 @@ function CheckBox({
   checked: boolean;
   onChange: (v: boolean) => void;
 }) {
+  const text = useFitText<HTMLSpanElement>(label);
   return (
     <label className="iw-check">
       <input
@@ -19,7 +21,9 @@ function CheckBox({
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
       />
-      {label}
+      <span ref={text} className="iw-check-label">
+        {label}
+      </span>
     </label>
   );
 }

@@ -3,6 +3,8 @@ import moreIcon from '../../assets/history/more.svg';
 import type { Essay } from '../../database/essay';
 import { essayTypeTag, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
+import { useFitText } from '../../widgets/use_fit_text';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 
 export interface HistoryItemProps {
   essay: Essay;
@@ -20,6 +22,8 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
   // The menu answers the finger going down; the click that follows must not count again. A click
   // with no pointer before it (Enter or Space) opens the menu under the icon.
   const pointerHandled = useRef(false);
+  const topic = useFitText<HTMLButtonElement>(essay.topic);
+  const texts = useAppLocalizations();
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
     pointerHandled.current = true;
@@ -37,13 +41,13 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
     <li className="iw-history-item">
       <div className="iw-history-item-head">
         <h2 className="iw-history-item-topic">
-          <button type="button" className="iw-history-item-open" onClick={onOpen}>
+          <button ref={topic} type="button" className="iw-history-item-open" onClick={onOpen}>
             {essay.topic}
           </button>
         </h2>
         <IconButton
           icon={moreIcon}
-          label="More options"
+          label={texts.moreOptions}
           className="iw-history-item-menu"
           aria-haspopup="menu"
           onPointerDown={onPointerDown}

@@ -44,7 +44,7 @@ export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
     <div className="iw-preview" data-brightness={theme.brightness}>
       <header className="iw-preview-bar">
         <div className="iw-preview-back" style={{ width: percentOf(screen.width, 10) }}>
-          <IconButton icon={backIcon} label="Back" onClick={() => navigator.removeRoute(route)} />
+          <IconButton icon={backIcon} label={texts.back} onClick={() => navigator.removeRoute(route)} />
         </div>
         <h1 className="iw-preview-title">{texts.historyPreview}</h1>
         <span className="iw-preview-date">{savedDateText(essay.timestamp)}</span>
@@ -60,14 +60,14 @@ export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
         <div className="iw-preview-text" tabIndex={0}>
           {replaceLineBreakMarkers(essay.content)}
         </div>
-        <nav className="iw-preview-actions" aria-label="Essay actions">
-          <IconButton icon={copyIcon} label="Copy" onClick={() => actions.copy(ref)} />
+        <nav className="iw-preview-actions" aria-label={texts.essayActions}>
+          <IconButton icon={copyIcon} label={texts.copy} onClick={() => actions.copy(ref)} />
           <IconButton
             icon={downloadIcon}
-            label="Download"
+            label={texts.download}
             onClick={() => actions.download({ ...ref, fileNameController, formKey })}
           />
-          <IconButton icon={shareIcon} label="Share" onClick={() => actions.share(ref)} />
+          <IconButton icon={shareIcon} label={texts.share} onClick={() => actions.share(ref)} />
         </nav>
       </div>
     </div>

@@ -144,6 +144,7 @@ interface HistoryBodyProps {
 }
 
 function HistoryBody({ state, search, onOpen, onMenu }: HistoryBodyProps) {
+  const texts = useAppLocalizations();
   if (state instanceof HistoryError) {
     return (
       <div className="iw-history-center" role="alert">
@@ -154,7 +155,7 @@ function HistoryBody({ state, search, onOpen, onMenu }: HistoryBodyProps) {
   if (!(state instanceof HistoryLoaded)) {
     return (
       <div className="iw-history-center">
-        <div className="iw-history-progress" role="progressbar" aria-label="Loading" />
+        <div className="iw-history-progress" role="progressbar" aria-label={texts.loading} />
       </div>
     );
   }

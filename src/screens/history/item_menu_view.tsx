@@ -21,12 +21,12 @@ export function ItemMenuView({ menu, onDelete, onDownload, onShare }: ItemMenuVi
     <div
       className="iw-history-menu"
       role="menu"
-      aria-label="More options"
+      aria-label={texts.moreOptions}
       style={{ top: menu.top, right: percentOf(screen.width, 10) }}
     >
       <IconButton icon={binIcon} label={texts.delete} role="menuitem" onClick={onDelete} />
-      <IconButton icon={downloadIcon} label="Download" role="menuitem" onClick={onDownload} />
-      <IconButton icon={shareIcon} label="Share" role="menuitem" onClick={onShare} />
+      <IconButton icon={downloadIcon} label={texts.download} role="menuitem" onClick={onDownload} />
+      <IconButton icon={shareIcon} label={texts.share} role="menuitem" onClick={onShare} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import resetIcon from '../../assets/result/reset.svg';
 import shareIcon from '../../assets/result/share.svg';
 import stopIcon from '../../assets/result/stop.svg';
 import { IconButton } from '../../widgets/icon_button';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 
 export interface ResultActionsProps {
   onCopy: () => void;
@@ -14,12 +15,13 @@ export interface ResultActionsProps {
 
 /** The row under a finished essay: copy, download, share, reset, spaced evenly. */
 export function ResultActions({ onCopy, onDownload, onShare, onReset }: ResultActionsProps) {
+  const texts = useAppLocalizations();
   return (
-    <nav className="iw-result-actions" aria-label="Essay actions">
-      <IconButton icon={copyIcon} label="Copy" onClick={onCopy} />
-      <IconButton icon={downloadIcon} label="Download" onClick={onDownload} />
-      <IconButton icon={shareIcon} label="Share" onClick={onShare} />
-      <IconButton icon={resetIcon} label="Reset" onClick={onReset} />
+    <nav className="iw-result-actions" aria-label={texts.essayActions}>
+      <IconButton icon={copyIcon} label={texts.copy} onClick={onCopy} />
+      <IconButton icon={downloadIcon} label={texts.download} onClick={onDownload} />
+      <IconButton icon={shareIcon} label={texts.share} onClick={onShare} />
+      <IconButton icon={resetIcon} label={texts.reset} onClick={onReset} />
     </nav>
   );
 }

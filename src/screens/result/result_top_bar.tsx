@@ -14,7 +14,7 @@ export function ResultTopBar({ onBack }: { onBack: () => void }) {
   const texts = useAppLocalizations();
   return (
     <header className="iw-result-bar">
-      <IconButton icon={backIcon} label="Back" className="iw-result-back" onClick={onBack} />
+      <IconButton icon={backIcon} label={texts.back} className="iw-result-back" onClick={onBack} />
       <h1 className="iw-result-title">{texts.result}</h1>
       <span className="iw-result-date">{todayText()}</span>
     </header>
