@@ -9,7 +9,7 @@ const box = async (locator: Locator) => (await locator.boundingBox())!;
 async function writeEssay(page: Page): Promise<void> {
   await page.locator('.iw-topic-input').fill('Rivers of my town');
   await page.locator('.iw-input-form > .iw-custom-button').click();
-  await expect(page.locator('.iw-result-actions')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
 }
 
 for (const viewport of [
@@ -36,13 +36,13 @@ for (const viewport of [
 test('a snack bar floats above the result actions and above the bottom navigation', async ({ page, context }) => {
   await openApp(page);
   await writeEssay(page);
-  await page.locator('.iw-result-actions button').first().click();
+  await page.locator('nav.iw-result-actions button').first().click();
   const bar = page.getByTestId('snack-bar');
   await expect(bar).toHaveText('Copied');
-  expect((await box(bar)).y + (await box(bar)).height).toBeLessThanOrEqual((await box(page.locator('.iw-result-actions'))).y);
+  expect((await box(bar)).y + (await box(bar)).height).toBeLessThanOrEqual((await box(page.locator('nav.iw-result-actions'))).y);
 
   // Back to the input tab with the bar still up: it moves above the navigation bar.
-  await page.locator('.iw-result-actions button').last().click();
+  await page.locator('nav.iw-result-actions button').last().click();
   await expect(page.locator('.iw-navbar')).toBeVisible();
   await expect
     .poll(async () => (await box(bar)).y + (await box(bar)).height)

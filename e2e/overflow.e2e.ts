@@ -63,9 +63,9 @@ for (const size of sizes) {
         await navItem(page, 0).click();
         await page.locator('.iw-topic-input').fill('The history of the printing press in Europe');
         await page.locator('.iw-input-form > .iw-custom-button').click();
-        await expect(page.locator('.iw-result-actions')).toBeVisible({ timeout: 30_000 });
+        await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
         cuts.push(...(await cutsInBothThemes(page, 'result')));
-        await page.locator('.iw-result-actions button').last().click();
+        await page.locator('nav.iw-result-actions button').last().click();
 
         await navItem(page, 1).click();
         await expect(page.locator('.iw-history-item')).toHaveCount(1);
@@ -106,8 +106,8 @@ test.describe('a label that does not fit', () => {
     // A topic far too long for one line: 80 % of its size, then the ellipsis.
     await page.locator('.iw-topic-input').fill('Why sleep matters '.repeat(6) + 'for students');
     await page.locator('.iw-input-form > .iw-custom-button').click();
-    await expect(page.locator('.iw-result-actions')).toBeVisible({ timeout: 30_000 });
-    await page.locator('.iw-result-actions button').last().click();
+    await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
+    await page.locator('nav.iw-result-actions button').last().click();
     await navItem(page, 1).click();
     const topic = page.locator('.iw-history-item-open');
     await expect.poll(() => fit(topic)).toEqual({ state: 'min', fontSize: 16 * 0.8, cut: true });
