@@ -10,6 +10,7 @@ import type { Essay } from '../src/database/essay';
 import { report } from './report';
 import { makeEssay } from './box_store/essays';
 import { withObsoleteFrames } from './box_store/frames';
+import { measureOpfsOpen } from './box_store/opfs';
 import { buildDb, insertEach, loadAll } from './box_store/sqlite';
 
 const BENCH = 'box_store';
@@ -105,6 +106,17 @@ async function main(): Promise<void> {
       unit: 'ms',
       baseline: 'better-sqlite3 SELECT * into objects',
       baseline_value: sqliteLoad,
+    });
+
+    // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
+    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, RUNS);
+    report({
+      bench: BENCH,
+      figure: 'open_10k_opfs_vs_read',
+      value: opfs.open_ms,
+      unit: 'ms',
+      baseline: 'OPFS getFile().arrayBuffer()',
+      baseline_value: opfs.read_ms,
     });
 
     // append_1k_vs_sqlite: each into a fresh, empty box / database.
