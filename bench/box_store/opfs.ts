@@ -1,7 +1,8 @@
 // Opening the 10,000-essay log through the OPFS backend in headless Chromium, against reading the
 // same file's bytes there. The page is built into its own folder with its own settings.
 import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
@@ -34,7 +35,11 @@ export interface OpfsOpenFigures {
 }
 
 /** Medians of `runs` opens and raw reads of `logPath`, taken in turn in one page. */
-export async function measureOpfsOpen(logPath: string, expected: number, runs: number): Promise<OpfsOpenFigures> {
+export async function measureOpfsOpen(
+  logPath: string,
+  expected: number,
+  runs: number,
+): Promise<OpfsOpenFigures> {
   await buildPage();
   const log = readFileSync(logPath);
   const server = createServer((req, res) => {
@@ -56,9 +61,12 @@ export async function measureOpfsOpen(logPath: string, expected: number, runs: n
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  // A profile on disk, as on the phone: a fresh context would be off the record, with an OPFS in
+  // memory whose sync handles read through the browser process at a quarter of the speed.
+  const profile = mkdtempSync(join(tmpdir(), 'box-bench-chromium-'));
+  const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   try {
-    const page = await (await browser.newContext()).newPage();
+    const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => window.benchReady === true);
     const size = await page.evaluate(() => window.bench.install('/essaysbox.box', 'essaysbox.box'));
@@ -79,6 +87,7 @@ export async function measureOpfsOpen(logPath: string, expected: number, runs: n
   } finally {
     await browser.close();
     server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -8,7 +8,12 @@ import { ValueReader } from './value_reader';
 export const READ_CHUNK = 4 * 1024 * 1024;
 
 /** Reads `length` bytes at `offset` and checks their frames here. */
-async function readAndCheck(log: FileHandle, offset: number, length: number, size: number): Promise<CheckedChunk> {
+async function readAndCheck(
+  log: FileHandle,
+  offset: number,
+  length: number,
+  size: number,
+): Promise<CheckedChunk> {
   const bytes = await log.read(offset, length);
   // A short read means the file ended early: what there is counts as the whole log.
   const final = offset + bytes.length >= size || bytes.length < length;

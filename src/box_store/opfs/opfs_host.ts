@@ -117,9 +117,7 @@ export class OpfsHost {
    * Opening's file steps in one go, in the store's order: the directory, the lock file, the
    * choice of log, the open, and its first piece read and checked. The directory is walked once.
    */
-  private async openLog(
-    request: Extract<OpfsRequest, { op: 'openLog' }>,
-  ): Promise<OpfsResults['openLog']> {
+  private async openLog(request: Extract<OpfsRequest, { op: 'openLog' }>): Promise<OpfsResults['openLog']> {
     const dirParts = splitPath(request.dir);
     const folder = await this.directory(dirParts, true);
     const nameIn = (path: string): string => {
@@ -138,8 +136,9 @@ export class OpfsHost {
     } else if (await entryExists(folder, compactionName)) {
       await this.rename(request.compaction, request.log);
     }
-    const handle = await this.openWith(request.log, async () =>
-      (await folder.getFileHandle(logName, { create: true })) as WorkerFileHandle,
+    const handle = await this.openWith(
+      request.log,
+      async () => (await folder.getFileHandle(logName, { create: true })) as WorkerFileHandle,
     );
     try {
       const open = this.openFile(handle);
