@@ -50,6 +50,8 @@ export class OpfsHost {
   private readonly byPath = new Map<string, OpenFile>();
   private readonly byHandle = new Map<number, OpenFile>();
   private nextHandle = 1;
+  /** The directory the last mkdirp made: the store's, which opening each box then needs. */
+  private madeDir: { key: string; dir: FileSystemDirectoryHandle } | undefined;
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
@@ -65,9 +67,11 @@ export class OpfsHost {
 
   private async dispatch(request: OpfsRequest): Promise<HostResult<unknown>> {
     switch (request.op) {
-      case 'mkdirp':
-        await this.directory(splitPath(request.path), true);
+      case 'mkdirp': {
+        const parts = splitPath(request.path);
+        this.madeDir = { key: parts.join('/'), dir: await this.directory(parts, true) };
         return done(undefined);
+      }
       case 'exists':
         return done(await this.exists(request.path));
       case 'touch':
@@ -115,31 +119,59 @@ export class OpfsHost {
 
   /**
    * Opening's file steps in one go, in the store's order: the directory, the lock file, the
-   * choice of log, the open, and its first piece read and checked. The directory is walked once.
+   * choice of log, the open, and its first piece read and checked. Lookups that do not depend on
+   * each other run together, and the directory made by the store's init is not walked again:
+   * every OPFS call is a trip to the browser process, and this is on the way to the first frame.
    */
   private async openLog(request: Extract<OpfsRequest, { op: 'openLog' }>): Promise<OpfsResults['openLog']> {
     const dirParts = splitPath(request.dir);
-    const folder = await this.directory(dirParts, true);
+    const key = dirParts.join('/');
     const nameIn = (path: string): string => {
       const parts = splitPath(path);
       const name = parts.pop();
-      if (name === undefined || parts.join('/') !== dirParts.join('/')) {
+      if (name === undefined || parts.join('/') !== key) {
         throw new TypeError(`Not a file in ${request.dir}: ${path}`);
       }
       return name;
     };
-    await folder.getFileHandle(nameIn(request.lock), { create: true });
-    const logName = nameIn(request.log);
-    const compactionName = nameIn(request.compaction);
-    if (await entryExists(folder, logName)) {
-      await this.removeIn(folder, request.compaction, compactionName);
-    } else if (await entryExists(folder, compactionName)) {
-      await this.rename(request.compaction, request.log);
+    const names = {
+      lock: nameIn(request.lock),
+      log: nameIn(request.log),
+      compaction: nameIn(request.compaction),
+    };
+    const made = this.madeDir?.key === key ? this.madeDir.dir : undefined;
+    try {
+      return await this.openLogIn(request, made ?? (await this.directory(dirParts, true)), names);
+    } catch (error) {
+      // The directory remembered from init may have been deleted since: walk it afresh once.
+      if (!made || !isMissing(error)) throw error;
+      this.madeDir = undefined;
+      return this.openLogIn(request, await this.directory(dirParts, true), names);
     }
-    const handle = await this.openWith(
-      request.log,
-      async () => (await folder.getFileHandle(logName, { create: true })) as WorkerFileHandle,
-    );
+  }
+
+  private async openLogIn(
+    request: Extract<OpfsRequest, { op: 'openLog' }>,
+    folder: FileSystemDirectoryHandle,
+    names: { lock: string; log: string; compaction: string },
+  ): Promise<OpfsResults['openLog']> {
+    const [, existingLog, hasCompaction] = await Promise.all([
+      folder.getFileHandle(names.lock, { create: true }),
+      folder.getFileHandle(names.log).catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+        throw error;
+      }),
+      entryExists(folder, names.compaction),
+    ]);
+    let logFile = existingLog as WorkerFileHandle | undefined;
+    // A compaction interrupted before its rename left a partial copy beside the intact log;
+    // one interrupted after it left only the copy, which is then the log.
+    if (logFile && hasCompaction) await this.removeIn(folder, request.compaction, names.compaction);
+    else if (!logFile && hasCompaction) await this.rename(request.compaction, request.log);
+    const handle = await this.openWith(request.log, async () => {
+      logFile ??= (await folder.getFileHandle(names.log, { create: true })) as WorkerFileHandle;
+      return logFile;
+    });
     try {
       const open = this.openFile(handle);
       const size = open.access.getSize();
