@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'tools', 'bench/.out'] },
+  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'tools'] },
+  // What the benches build and measure.
+  { ignores: ['bench/.out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
