@@ -108,17 +108,6 @@ async function main(): Promise<void> {
       baseline_value: sqliteLoad,
     });
 
-    // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
-    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, RUNS);
-    report({
-      bench: BENCH,
-      figure: 'open_10k_opfs_vs_read',
-      value: opfs.open_ms,
-      unit: 'ms',
-      baseline: 'OPFS getFile().arrayBuffer()',
-      baseline_value: opfs.read_ms,
-    });
-
     // append_1k_vs_sqlite: each into a fresh, empty box / database.
     const batch = essays.slice(0, APPEND_COUNT);
     const append = await median(RUNS, async (i) => {
@@ -180,6 +169,18 @@ async function main(): Promise<void> {
       compacted_mb: Number((compactedBytes / 2 ** 20).toFixed(1)),
       // The plain copy does not fsync; the compaction does before its rename.
       without_fsync_ms: compactNoSync,
+    });
+
+    // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
+    // Last, so its build and browser do not disturb the Node figures.
+    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, RUNS);
+    report({
+      bench: BENCH,
+      figure: 'open_10k_opfs_vs_read',
+      value: opfs.open_ms,
+      unit: 'ms',
+      baseline: 'OPFS getFile().arrayBuffer()',
+      baseline_value: opfs.read_ms,
     });
   } finally {
     await rm(root, { recursive: true, force: true });
