@@ -10,7 +10,6 @@ import type { Essay } from '../src/database/essay';
 import { report } from './report';
 import { makeEssay } from './box_store/essays';
 import { withObsoleteFrames } from './box_store/frames';
-import { measureOpfsOpen } from './box_store/opfs';
 import { buildDb, insertEach, loadAll } from './box_store/sqlite';
 
 const BENCH = 'box_store';
@@ -172,7 +171,8 @@ async function main(): Promise<void> {
     });
 
     // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
-    // Last, so its build and browser do not disturb the Node figures.
+    // Last, and loaded only now, so Vite, its build and the browser do not disturb the Node figures.
+    const { measureOpfsOpen } = await import('./box_store/opfs');
     const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, RUNS);
     report({
       bench: BENCH,
