@@ -5,6 +5,8 @@ import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'tools'] },
+  // What the benches build and measure.
+  { ignores: ['bench/.out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

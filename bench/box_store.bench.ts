@@ -169,6 +169,19 @@ async function main(): Promise<void> {
       // The plain copy does not fsync; the compaction does before its rename.
       without_fsync_ms: compactNoSync,
     });
+
+    // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
+    // Last, and loaded only now, so Vite, its build and the browser do not disturb the Node figures.
+    const { measureOpfsOpen } = await import('./box_store/opfs');
+    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, RUNS);
+    report({
+      bench: BENCH,
+      figure: 'open_10k_opfs_vs_read',
+      value: opfs.open_ms,
+      unit: 'ms',
+      baseline: 'OPFS getFile().arrayBuffer()',
+      baseline_value: opfs.read_ms,
+    });
   } finally {
     await rm(root, { recursive: true, force: true });
   }

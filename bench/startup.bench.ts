@@ -1,12 +1,16 @@
 /**
  * Start-up of the production build in headless Chromium at phone size, served from 127.0.0.1:
  * - splash_first_paint: navigation start to the first contentful paint (the splash),
+ * - first_content_vs_hello: navigation start to the first content React puts on the page, against
+ *   a bare Vite + React page built and served in the same run,
  * - home_interactive: navigation start until the home screen's bar is shown and has taken a tap,
  * - initial_js_gzip: the JavaScript the first screen needs (entry chunk and its static imports),
  *   gzipped.
- * Each timing is the median of several cold starts (a fresh browser context each).
+ * Each timing is the median of several cold starts (a fresh browser context each). Both pages are
+ * built here, into bench/.out/startup, with settings of the bench's own.
  */
 import { chromium, type Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,21 +18,44 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { report } from './report';
 
 const RUNS = 7;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const out = join(here, '.out/startup');
+const dist = join(out, 'app');
+const helloDist = join(out, 'hello');
 
-function ensureBuild(): void {
-  if (existsSync(join(dist, 'index.html'))) return;
+/** The app's production build, with a stream service address of its own that nothing here calls. */
+function buildApp(): void {
   // Build output goes to stderr: stdout carries the figures only.
-  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], {
-    cwd: root,
-    stdio: ['ignore', process.stderr, process.stderr],
-  });
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', process.stderr, process.stderr],
+      env: {
+        ...process.env,
+        VITE_STREAM_BASE_URL: 'http://127.0.0.1:9',
+        VITE_STREAM_TOKEN: 'iwk-startup-bench-token-not-a-secret',
+      },
+    },
+  );
   if (result.status !== 0) throw new Error('vite build failed');
+}
+
+async function buildHello(): Promise<void> {
+  await build({
+    root: join(here, 'startup/hello'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: helloDist, emptyOutDir: true, target: 'es2022' },
+  });
 }
 
 const types: Record<string, string> = {
@@ -43,8 +70,8 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** dist/ as a plain static server; unknown paths get index.html, as the app's host does. */
-function serveDist(): Promise<{ server: Server; base: string }> {
+/** A build as a plain static server; unknown paths get index.html, as the app's host does. */
+function serveDist(dist: string): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dist, path));
@@ -84,8 +111,39 @@ function median(values: number[]): number {
   return Number(sorted[Math.floor(sorted.length / 2)].toFixed(1));
 }
 
+/**
+ * Notes (on the page's own clock) when React first puts content into #root: the first element
+ * there that is not the first-paint splash, which React's first commit clears away.
+ */
+function watchFirstContent(): void {
+  const w = window as unknown as { firstContentAt?: number };
+  const observer = new MutationObserver(() => {
+    const first = document.getElementById('root')?.firstElementChild;
+    if (w.firstContentAt === undefined && first && !first.classList.contains('boot')) {
+      w.firstContentAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true });
+}
+
+/** First React content of the bare page, on a fresh context. */
+async function helloStart(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstContent);
+    await page.goto(base);
+    await page.waitForFunction(() => (window as unknown as { firstContentAt?: number }).firstContentAt);
+    return await page.evaluate(() => (window as unknown as { firstContentAt: number }).firstContentAt);
+  } finally {
+    await context.close();
+  }
+}
+
 interface Start {
   firstPaint: number;
+  firstContent: number;
   /** When the app's own splash (drawn by the UI, with its localized title) replaced the first paint. */
   appSplash: number;
   homeInteractive: number;
@@ -95,6 +153,7 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
+    await page.addInitScript(watchFirstContent);
     // From the page's own clock: when the bar appears, tap the history item where a finger
     // would (hit-tested at its centre) and note when it has taken the tap.
     await page.addInitScript(() => {
@@ -123,6 +182,7 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
       const fcp = paints.find((p) => p.name === 'first-contentful-paint') ?? paints[0];
       return {
         firstPaint: fcp.startTime,
+        firstContent: (window as unknown as { firstContentAt: number }).firstContentAt,
         appSplash: (window as unknown as { appSplashAt: number }).appSplashAt,
         homeInteractive: (window as unknown as { tapHandledAt: number }).tapHandledAt,
       };
@@ -133,16 +193,25 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
 }
 
 async function main(): Promise<void> {
-  ensureBuild();
+  buildApp();
+  await buildHello();
   const js = initialChunks();
   const gzipKb = js.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
 
-  const { server, base } = await serveDist();
+  const app = await serveDist(dist);
+  const hello = await serveDist(helloDist);
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    await coldStart(browser, base); // warms the OS file cache and the browser process, not counted
+    // Warms the OS file cache and the browser process, not counted.
+    await coldStart(browser, app.base);
+    await helloStart(browser, hello.base);
     const starts: Start[] = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, base));
+    const hellos: number[] = [];
+    // In turn, so both see the same load on the machine.
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await coldStart(browser, app.base));
+      hellos.push(await helloStart(browser, hello.base));
+    }
     report({
       bench: 'startup',
       figure: 'splash_first_paint',
@@ -150,6 +219,15 @@ async function main(): Promise<void> {
       unit: 'ms',
       goal_ms: 300,
       app_splash_ms: median(starts.map((s) => s.appSplash)),
+    });
+    report({
+      bench: 'startup',
+      figure: 'first_content_vs_hello',
+      value: median(starts.map((s) => s.firstContent)),
+      unit: 'ms',
+      baseline: 'bare Vite + React page',
+      baseline_value: median(hellos),
+      goal_ratio: 1.3,
     });
     report({
       bench: 'startup',
@@ -168,7 +246,8 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
-    server.close();
+    app.server.close();
+    hello.server.close();
   }
 }
 

@@ -1,4 +1,6 @@
 // Start-up: storage, the UI, then the essays box, the cloud and crash reporting behind the splash.
+// First, so its worker starts before the modules below are evaluated.
+import { startupFileSystem } from './app/startup_file_system';
 import { App } from '@capacitor/app';
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
@@ -7,7 +9,7 @@ import { bootTitle } from './app/boot_title';
 import { createAppServicesWith } from './app/create_services';
 import { MyApp } from './app/my_app';
 import { runStartup } from './app/startup';
-import { BoxStore, OpfsFileSystem } from './box_store';
+import { BoxStore } from './box_store';
 import { appConfig } from './config';
 import { lookupAppLocalizations, isSupported } from './gen_l10n/app_localizations';
 import { blocErrors } from './platform/bloc';
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
         stopBack();
         root?.unmount();
       });
-  const store = new BoxStore(new OpfsFileSystem());
+  const store = new BoxStore(startupFileSystem);
   const services = createAppServicesWith({
     store,
     // The WebView reports the phone's language here too, so no plugin call is needed before drawing.

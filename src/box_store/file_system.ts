@@ -4,6 +4,8 @@
  * Paths are '/'-separated; a backend maps them onto its own root.
  */
 
+import type { CheckedChunk } from './frame_reader';
+
 /** One open file: random reads, appends at the end, truncation. */
 export interface FileHandle {
   /** Current length in bytes. */
@@ -17,6 +19,27 @@ export interface FileHandle {
   close(): Promise<void>;
   /** Makes written bytes durable, where the backend can; compaction calls it before its rename. */
   sync?(): Promise<void>;
+  /**
+   * Optional: reads like `read` and checks the frames in the bytes read (`checkFrames`) where
+   * the bytes are, so a backend with a thread of its own computes checksums beside the decoding.
+   */
+  readFrames?(offset: number, length: number): Promise<CheckedChunk>;
+}
+
+/** The files of one box in its directory, as `openLog` needs them. */
+export interface LogFiles {
+  dir: string;
+  log: string;
+  compaction: string;
+  lock: string;
+}
+
+/** A box's files as opening leaves them: locked, the log chosen and open, its first piece read. */
+export interface OpenedLog {
+  lock: FileLock;
+  log: FileHandle;
+  size: number;
+  first: CheckedChunk;
 }
 
 /** An exclusive lock held on a lock file. */
@@ -40,6 +63,13 @@ export interface FileSystem {
    * rejects with BoxLockedError at once when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: everything opening a box needs from its files, in one go and in opening's order:
+   * creates the directory, takes the lock, picks the log (deleting a compaction file beside it,
+   * or making a lone compaction file the log), opens it, and reads and checks its first
+   * `chunkSize` bytes. For a backend where each call is a round trip to another thread.
+   */
+  openLog?(files: LogFiles, chunkSize: number): Promise<OpenedLog>;
 }
 
 export class BoxLockedError extends Error {

@@ -2,7 +2,8 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AdapterRegistry } from './adapter_registry';
-import { crc32, crc32Portable } from './crc32';
+import { crc32, crc32Portable, crcTables } from './crc32';
+import { wasmCrc32 } from './crc32_wasm';
 import { ValueType } from './format';
 import { newStore, fileBytes, tempDir } from './test_support';
 import { PointAdapter, boxValuesEqual, everyValueType } from './test_vectors';
@@ -122,5 +123,20 @@ describe('crc32', () => {
       expect(crc32(data, start, end)).toBe(want);
     }
     expect(crc32Portable(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+  });
+
+  it('matches zlib in the WebAssembly version, at every length around its 16-byte steps and past its first memory page', () => {
+    const wasm = wasmCrc32(crcTables());
+    expect(wasm).toBeDefined();
+    const data = new Uint8Array(200_000).map((_, i) => (i * 2654435761) >>> 24);
+    const spans: [number, number][] = [
+      [0, data.length],
+      [1, 70_001],
+      [0, 0],
+    ];
+    for (let n = 0; n <= 40; n++) spans.push([3, 3 + n]);
+    for (const [start, end] of spans) {
+      expect(wasm!(data, start, end), `${start}..${end}`).toBe(zlibCrc32(data.subarray(start, end)));
+    }
   });
 });

@@ -53,58 +53,66 @@ export interface ParseResult {
   /** Where parsing stopped: the length of the good prefix. */
   end: number;
   reason?: StopReason;
-  /** More bytes are needed to finish the frame at `end` (only when not `final`). */
-  incomplete?: boolean;
 }
 
 /** Receives each good frame with its offset in the file. */
 export type FrameSink = (key: BoxKey, value: unknown, offset: number, length: number) => void;
 
 /**
- * Hops over the length fields from `from` to find where the last frame that fits in `limit`
- * ends, without checking anything else. `next` is the length of the frame that does not fit,
- * when its length field is there; `damaged` when a length below the minimum was met.
+ * How far the frames of a piece of a log check out. Frames in `[0, end)` have good lengths and
+ * checksums; `stop` says why the frame at `end` is damage. Without `stop`, the frame at `end` was
+ * only cut off by the end of the piece (`final` false) and `next` is its length, when known.
  */
-export function completeFramesEnd(
-  bytes: Uint8Array,
-  from: number,
-  limit: number,
-): { end: number; next: number; damaged: boolean } {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = from;
-  while (offset + LENGTH_FIELD_SIZE <= limit) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH) return { end: offset, next: 0, damaged: true };
-    if (offset + length > limit) return { end: offset, next: length, damaged: false };
-    offset += length;
-  }
-  return { end: offset, next: 0, damaged: false };
+export interface CheckedFrames {
+  end: number;
+  stop?: StopReason;
+  next: number;
+}
+
+/** A piece of a log with its frames checked, as read by FileHandle.readFrames. */
+export interface CheckedChunk extends CheckedFrames {
+  bytes: Uint8Array;
+  /** The piece reaches the end of the file. */
+  final: boolean;
 }
 
 /**
- * Walks the frames in `bytes[from, limit)`, handing each good frame to `onFrame`. Stops at the
- * first frame whose length or checksum is wrong; throws BoxDecodeError for a good frame that
- * cannot be decoded. Unless `final`, a frame cut off by `limit` only means more bytes are
- * still being read, so a log can be parsed while the rest of it arrives. `bytes` starts at file
- * offset `base`; offsets handed out and returned are file offsets.
+ * Checks the length and checksum of every frame in `bytes[0, limit)` in order, up to the first
+ * one that is not good. Unless `final`, a frame cut off by `limit` only means more bytes are
+ * still to be read.
  */
-export function parseFrames(
-  bytes: Uint8Array,
-  reader: ValueReader,
-  onFrame: FrameSink,
-  from: number,
-  limit: number,
-  final: boolean,
-  base = 0,
-): ParseResult {
+export function checkFrames(bytes: Uint8Array, final: boolean, limit = bytes.length): CheckedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = from;
+  let offset = 0;
   while (offset < limit) {
     const length = checkFrame(bytes, view, offset, limit);
     if (typeof length === 'string') {
-      const waiting = !final && (length === 'truncated length' || length === 'truncated frame');
-      return waiting ? { end: base + offset, incomplete: true } : { end: base + offset, reason: length };
+      if (!final && (length === 'truncated length' || length === 'truncated frame')) {
+        return { end: offset, next: length === 'truncated frame' ? view.getUint32(offset, true) : 0 };
+      }
+      return { end: offset, stop: length, next: 0 };
     }
+    offset += length;
+  }
+  return { end: offset, next: 0 };
+}
+
+/**
+ * Decodes the frames in `bytes[0, end)`, whose lengths and checksums `checkFrames` has passed,
+ * handing each to `onFrame`; throws BoxDecodeError for one that cannot be decoded. `bytes`
+ * starts at file offset `base`; offsets handed out are file offsets.
+ */
+export function decodeFrames(
+  bytes: Uint8Array,
+  reader: ValueReader,
+  onFrame: FrameSink,
+  end: number,
+  base = 0,
+): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  while (offset < end) {
+    const length = view.getUint32(offset, true);
     let key: BoxKey;
     let value: unknown;
     try {
@@ -119,10 +127,11 @@ export function parseFrames(
     onFrame(key, value, base + offset, length);
     offset += length;
   }
-  return { end: base + offset };
 }
 
-/** Parses a whole log held in memory. */
+/** Parses a whole log held in memory: stops at the first bad frame, throws for one that cannot be decoded. */
 export function parseLog(bytes: Uint8Array, reader: ValueReader, onFrame: FrameSink): ParseResult {
-  return parseFrames(bytes, reader, onFrame, 0, bytes.length, true);
+  const checked = checkFrames(bytes, true);
+  decodeFrames(bytes, reader, onFrame, checked.end);
+  return checked.stop ? { end: checked.end, reason: checked.stop } : { end: checked.end };
 }

@@ -1,44 +1,61 @@
 import type { AdapterRegistry } from './adapter_registry';
 import type { FileHandle } from './file_system';
 import { LENGTH_FIELD_SIZE } from './format';
-import { type FrameSink, completeFramesEnd, parseFrames } from './frame_reader';
+import { type CheckedChunk, type FrameSink, checkFrames, decodeFrames } from './frame_reader';
 import { ValueReader } from './value_reader';
 
-/** Logs are read in pieces of about this size, each parsed while the next one is being read. */
+/** Logs are read in pieces of about this size, each decoded while the next one is being read. */
 export const READ_CHUNK = 4 * 1024 * 1024;
 
+/** Reads `length` bytes at `offset` and checks their frames here. */
+async function readAndCheck(
+  log: FileHandle,
+  offset: number,
+  length: number,
+  size: number,
+): Promise<CheckedChunk> {
+  const bytes = await log.read(offset, length);
+  // A short read means the file ended early: what there is counts as the whole log.
+  const final = offset + bytes.length >= size || bytes.length < length;
+  return { bytes, final, ...checkFrames(bytes, final) };
+}
+
+/** Where the log is known before reading: its length, and maybe its first piece, already checked. */
+export interface LogStart {
+  size?: number;
+  first?: CheckedChunk;
+}
+
 /**
- * Reads and parses the log chunk by chunk: the frames of one chunk are decoded while the file
- * system fetches the next, so opening costs little more than reading. A frame cut off at the end
- * of a chunk is read again at the start of the next one (cheaper than gluing buffers together).
- * Returns the end of the good frames and the log's length.
+ * Reads and parses the log piece by piece: the frames of one piece are decoded while the file
+ * system fetches and checks the next, so opening costs little more than reading. Where the
+ * handle can check frames itself (the OPFS worker), checksums are computed there, beside the
+ * decoding. A frame cut off at the end of a piece is read again at the start of the next one
+ * (cheaper than gluing buffers together). Returns the end of the good frames and the log's length.
  */
 export async function readLog(
   log: FileHandle,
   registry: AdapterRegistry,
   onFrame: FrameSink,
   chunkSize = READ_CHUNK,
+  start?: LogStart,
 ): Promise<{ end: number; length: number }> {
-  const size = await log.size();
+  const size = start?.size ?? (await log.size());
+  const read = (offset: number, length: number): Promise<CheckedChunk> =>
+    log.readFrames ? log.readFrames(offset, length) : readAndCheck(log, offset, length, size);
   let base = 0;
-  let asked = Math.min(chunkSize, size);
-  let pending: Promise<Uint8Array> | undefined;
+  let pending: Promise<CheckedChunk> | undefined;
   try {
-    let chunk = await log.read(0, asked);
+    let chunk = start?.first ?? (await read(0, Math.min(chunkSize, size)));
     for (;;) {
-      // A short read means the file ended early: what there is counts as the whole log.
-      const final = base + chunk.length >= size || chunk.length < asked;
-      const complete = completeFramesEnd(chunk, 0, chunk.length);
-      if (!final && !complete.damaged) {
+      if (!chunk.final && !chunk.stop) {
         // Ask for at least the frame that did not fit (or its length field), so each read gets further.
-        const from = base + complete.end;
-        asked = Math.min(size - from, Math.max(chunkSize, complete.next, LENGTH_FIELD_SIZE));
-        pending = log.read(from, asked);
+        const from = base + chunk.end;
+        pending = read(from, Math.min(size - from, Math.max(chunkSize, chunk.next, LENGTH_FIELD_SIZE)));
       }
-      const limit = final || complete.damaged ? chunk.length : complete.end;
-      const result = parseFrames(chunk, new ValueReader(chunk, registry), onFrame, 0, limit, final, base);
-      if (!pending || result.reason) return { end: result.end, length: size };
-      base += complete.end;
+      decodeFrames(chunk.bytes, new ValueReader(chunk.bytes, registry), onFrame, chunk.end, base);
+      if (!pending) return { end: base + chunk.end, length: size };
+      base += chunk.end;
       chunk = await pending;
       pending = undefined;
     }

@@ -32,6 +32,31 @@ async function deadPid(): Promise<number> {
   return child.pid!;
 }
 
+describe('reading on Node', () => {
+  it('reads the same bytes in large pieces (through the thread pool) as in small ones, and stops at the end', async () => {
+    const path = join(await tempDir(), 'big.bin');
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => (i * 2654435761) >>> 24);
+    await writeFile(path, bytes);
+    const handle = await new NodeFileSystem().open(path);
+    try {
+      for (const [offset, length] of [
+        [0, bytes.length],
+        [7, 2 * 1024 * 1024],
+        [1024 * 1024, 4 * 1024 * 1024],
+        [bytes.length - 3, 10],
+        [bytes.length + 1, 2 * 1024 * 1024],
+      ]) {
+        const read = await handle.read(offset, length);
+        expect(Buffer.from(read).equals(bytes.subarray(offset, offset + length)), `${offset}+${length}`).toBe(
+          true,
+        );
+      }
+    } finally {
+      await handle.close();
+    }
+  });
+});
+
 describe('box locks on Node', () => {
   it('refuses a box held by another live process at once, and takes it over once that one is gone', async () => {
     const dir = await tempDir();

@@ -23,13 +23,34 @@ function loadNodeModules(): void {
   allocUnsafeSlow = (size) => Buffer.allocUnsafeSlow(size);
 }
 
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+/** Reads at least this long go to the thread pool; shorter ones are done on the spot. */
+const THREADED_READ_BYTES = 1024 * 1024;
+
+/** One `fs.read` through libuv's thread pool, without the promise API's extra cost. */
+function readThreaded(
+  fd: number,
+  into: Uint8Array,
+  at: number,
+  length: number,
+  position: number,
+): Promise<number> {
+  return new Promise((done, fail) =>
+    fs.read(fd, into, at, length, position, (error, bytesRead) => (error ? fail(error) : done(bytesRead))),
+  );
+}
+
 /**
  * One file opened for reading and appending ('a+': every write lands at the end).
  *
- * Reads, appends, sizes and truncations go through the synchronous calls on the open descriptor:
- * each is a few microseconds of kernel work, while a round trip through the promise API costs
- * 100-200 µs here, which dominated appends and compaction (its 64000-byte copy steps). The port
- * stays asynchronous, so callers cannot tell.
+ * Appends, sizes, truncations and short reads go through the synchronous calls on the open
+ * descriptor: each is a few microseconds of kernel work, while a round trip through the promise
+ * API costs 100-200 µs here, which dominated appends and compaction (its 64000-byte copy steps).
+ * The megabyte pieces that opening reads go to the thread pool instead, so the next piece is read
+ * while this thread decodes the last. The port stays asynchronous, so callers cannot tell.
  */
 class NodeFileHandle implements FileHandle {
   constructor(private readonly handle: NodeHandle) {}
@@ -43,9 +64,13 @@ class NodeFileHandle implements FileHandle {
     const buffer = allocUnsafeSlow(length);
     // A plain Uint8Array view, so slice() copies as everywhere else (Buffer's slice would not).
     const out = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
+    const fd = this.handle.fd;
+    const threaded = length >= THREADED_READ_BYTES;
     let filled = 0;
     while (filled < length) {
-      const bytesRead = fs.readSync(this.handle.fd, out, filled, length - filled, offset + filled);
+      const bytesRead = threaded
+        ? await readThreaded(fd, out, filled, length - filled, offset + filled)
+        : fs.readSync(fd, out, filled, length - filled, offset + filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
     }

@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AdapterRegistry } from './adapter_registry';
 import { BoxDecodeError } from './errors';
-import { type FrameSink, parseLog } from './frame_reader';
+import type { FileHandle } from './file_system';
+import { type FrameSink, checkFrames, parseLog } from './frame_reader';
 import { readLog } from './log_reader';
 import { ValueReader } from './value_reader';
 import { compareKeys, type BoxKey } from './keys';
@@ -127,8 +128,24 @@ describe('damaged logs (property)', () => {
   });
 });
 
+/** The handle with frames checked on its side, as the OPFS worker checks them beside the decoding. */
+function checkingHandle(inner: FileHandle): FileHandle {
+  return {
+    size: () => inner.size(),
+    read: (offset, length) => inner.read(offset, length),
+    append: (data) => inner.append(data),
+    truncate: (length) => inner.truncate(length),
+    close: () => inner.close(),
+    async readFrames(offset, length) {
+      const bytes = await inner.read(offset, length);
+      const final = offset + bytes.length >= (await inner.size()) || bytes.length < length;
+      return { bytes, final, ...checkFrames(bytes, final) };
+    },
+  };
+}
+
 describe('reading a log in chunks (property)', () => {
-  it('gives the same frames and end as parsing it whole, for any chunk size', async () => {
+  it('gives the same frames and end as parsing it whole, for any chunk size, wherever frames are checked', async () => {
     const dir = await tempDir();
     const path = join(dir, 'chunks.box');
     const fs = new NodeFileSystem();
@@ -148,15 +165,17 @@ describe('reading a log in chunks (property)', () => {
           await writeFile(path, log);
           const whole: unknown[] = [];
           const expected = parseLog(log, new ValueReader(log, registry), collect(whole));
-          const chunked: unknown[] = [];
-          const handle = await fs.open(path);
-          try {
-            const result = await readLog(handle, registry, collect(chunked), chunkSize);
-            expect(result).toEqual({ end: expected.end, length: log.length });
-          } finally {
-            await handle.close();
+          for (const wrap of [(h: FileHandle) => h, checkingHandle]) {
+            const chunked: unknown[] = [];
+            const handle = wrap(await fs.open(path));
+            try {
+              const result = await readLog(handle, registry, collect(chunked), chunkSize);
+              expect(result).toEqual({ end: expected.end, length: log.length });
+            } finally {
+              await handle.close();
+            }
+            expect(chunked).toEqual(whole);
           }
-          expect(chunked).toEqual(whole);
         },
       ),
       { numRuns: 150 },

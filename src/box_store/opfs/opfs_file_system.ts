@@ -1,5 +1,13 @@
-import { BoxLockedError, type FileHandle, type FileLock, type FileSystem } from '../file_system';
-import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResults, WireError } from './protocol';
+import {
+  BoxLockedError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+  type LogFiles,
+  type OpenedLog,
+} from '../file_system';
+import type { CheckedChunk } from '../frame_reader';
+import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResults, WireChunk, WireError } from './protocol';
 import { canonicalPath } from './opfs_path';
 
 export type WorkerFactory = () => Worker;
@@ -16,6 +24,7 @@ interface Pending {
 function describe(request: OpfsRequest): string {
   if ('path' in request) return `${request.op} ${request.path}`;
   if (request.op === 'rename') return `rename ${request.from} -> ${request.to}`;
+  if (request.op === 'openLog') return `openLog ${request.log}`;
   return `${request.op} (handle ${request.handle})`;
 }
 
@@ -63,6 +72,44 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
+    const { lock, unlock } = await this.webLock(path);
+    try {
+      await this.call({ op: 'touch', path });
+    } catch (error) {
+      unlock();
+      throw error;
+    }
+    return lock;
+  }
+
+  /** The lock here, then the rest of opening in one request to the worker. */
+  async openLog(files: LogFiles, chunkSize: number): Promise<OpenedLog> {
+    const { lock } = await this.webLock(files.lock);
+    try {
+      const opened = await this.call({ op: 'openLog', ...files, chunk: chunkSize });
+      return {
+        lock,
+        log: new OpfsFileHandle(opened.handle, this.call.bind(this)),
+        size: opened.size,
+        first: fromWire(opened.first),
+      };
+    } catch (error) {
+      // Also deletes the lock file, if the worker got as far as making it.
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Starts the worker now rather than at the first request, so it boots while the page does. */
+  start(): void {
+    if (!this.failure) this.ensureWorker();
+  }
+
+  /**
+   * Takes the Web Lock named after `path` without waiting. The returned FileLock deletes the
+   * lock file and then lets go; `unlock` lets go without touching the file.
+   */
+  private async webLock(path: string): Promise<{ lock: FileLock; unlock: () => void }> {
     const name = `box-lock:${canonicalPath(path)}`;
     let unlock!: () => void;
     const held = new Promise<void>((resolve) => (unlock = resolve));
@@ -76,14 +123,8 @@ export class OpfsFileSystem implements FileSystem {
         .catch(reject);
     });
     if (!granted) throw new BoxLockedError(path);
-    try {
-      await this.call({ op: 'touch', path });
-    } catch (error) {
-      unlock();
-      throw error;
-    }
     let released: Promise<void> | undefined;
-    return {
+    const lock: FileLock = {
       release: () =>
         (released ??= (async () => {
           // Delete the file while still holding the lock, so it is never deleted under the next holder.
@@ -94,6 +135,7 @@ export class OpfsFileSystem implements FileSystem {
           }
         })()),
     };
+    return { lock, unlock };
   }
 
   /** Sends one request to the worker; buffers in `transfer` move there instead of being copied. */
@@ -157,6 +199,11 @@ class OpfsFileHandle implements FileHandle {
     return new Uint8Array(await this.call({ op: 'read', handle: this.handle, offset, length }));
   }
 
+  /** The worker checks the frames' checksums while this thread decodes the previous piece. */
+  async readFrames(offset: number, length: number): Promise<CheckedChunk> {
+    return fromWire(await this.call({ op: 'readFrames', handle: this.handle, offset, length }));
+  }
+
   async append(data: Uint8Array): Promise<void> {
     // The caller's bytes are often a view into its reusable encoding buffer; transferring that
     // buffer would detach it, and cloning a view clones its whole buffer. Copy just the bytes once.
@@ -176,4 +223,8 @@ class OpfsFileHandle implements FileHandle {
   async close(): Promise<void> {
     await this.call({ op: 'close', handle: this.handle });
   }
+}
+
+function fromWire(chunk: WireChunk): CheckedChunk {
+  return { ...chunk, bytes: new Uint8Array(chunk.bytes) };
 }

@@ -1,4 +1,5 @@
-import type { OpfsRequest, OpfsResults } from './protocol';
+import { checkFrames } from '../frame_reader';
+import type { OpfsRequest, OpfsResults, WireChunk } from './protocol';
 import { canonicalPath, splitPath } from './opfs_path';
 
 /** The synchronous access handle Chromium gives a dedicated Worker (not in TypeScript's DOM lib). */
@@ -49,8 +50,15 @@ export class OpfsHost {
   private readonly byPath = new Map<string, OpenFile>();
   private readonly byHandle = new Map<number, OpenFile>();
   private nextHandle = 1;
+  /** The directory the last mkdirp made: the store's, which opening each box then needs. */
+  private madeDir: { key: string; dir: FileSystemDirectoryHandle } | undefined;
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
+
+  /** Fetches the OPFS root ahead of the first request; a failure there is met again by that request. */
+  async warmUp(): Promise<void> {
+    await this.root().catch(() => undefined);
+  }
 
   async handle<R extends OpfsRequest>(request: R): Promise<HostResult<OpfsResults[R['op']]>> {
     const result = await this.dispatch(request);
@@ -59,9 +67,11 @@ export class OpfsHost {
 
   private async dispatch(request: OpfsRequest): Promise<HostResult<unknown>> {
     switch (request.op) {
-      case 'mkdirp':
-        await this.directory(splitPath(request.path), true);
+      case 'mkdirp': {
+        const parts = splitPath(request.path);
+        this.madeDir = { key: parts.join('/'), dir: await this.directory(parts, true) };
         return done(undefined);
+      }
       case 'exists':
         return done(await this.exists(request.path));
       case 'touch':
@@ -96,7 +106,88 @@ export class OpfsHost {
       case 'remove':
         await this.remove(request.path);
         return done(undefined);
+      case 'readFrames': {
+        const chunk = this.readFrames(this.openFile(request.handle), request.offset, request.length);
+        return { value: chunk, transfer: [chunk.bytes] };
+      }
+      case 'openLog': {
+        const opened = await this.openLog(request);
+        return { value: opened, transfer: [opened.first.bytes] };
+      }
     }
+  }
+
+  /**
+   * Opening's file steps in one go, in the store's order: the directory, the lock file, the
+   * choice of log, the open, and its first piece read and checked. Lookups that do not depend on
+   * each other run together, and the directory made by the store's init is not walked again:
+   * every OPFS call is a trip to the browser process, and this is on the way to the first frame.
+   */
+  private async openLog(request: Extract<OpfsRequest, { op: 'openLog' }>): Promise<OpfsResults['openLog']> {
+    const dirParts = splitPath(request.dir);
+    const key = dirParts.join('/');
+    const nameIn = (path: string): string => {
+      const parts = splitPath(path);
+      const name = parts.pop();
+      if (name === undefined || parts.join('/') !== key) {
+        throw new TypeError(`Not a file in ${request.dir}: ${path}`);
+      }
+      return name;
+    };
+    const names = {
+      lock: nameIn(request.lock),
+      log: nameIn(request.log),
+      compaction: nameIn(request.compaction),
+    };
+    const made = this.madeDir?.key === key ? this.madeDir.dir : undefined;
+    try {
+      return await this.openLogIn(request, made ?? (await this.directory(dirParts, true)), names);
+    } catch (error) {
+      // The directory remembered from init may have been deleted since: walk it afresh once.
+      if (!made || !isMissing(error)) throw error;
+      this.madeDir = undefined;
+      return this.openLogIn(request, await this.directory(dirParts, true), names);
+    }
+  }
+
+  private async openLogIn(
+    request: Extract<OpfsRequest, { op: 'openLog' }>,
+    folder: FileSystemDirectoryHandle,
+    names: { lock: string; log: string; compaction: string },
+  ): Promise<OpfsResults['openLog']> {
+    const [, existingLog, hasCompaction] = await Promise.all([
+      folder.getFileHandle(names.lock, { create: true }),
+      folder.getFileHandle(names.log).catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+        throw error;
+      }),
+      entryExists(folder, names.compaction),
+    ]);
+    let logFile = existingLog as WorkerFileHandle | undefined;
+    // A compaction interrupted before its rename left a partial copy beside the intact log;
+    // one interrupted after it left only the copy, which is then the log.
+    if (logFile && hasCompaction) await this.removeIn(folder, request.compaction, names.compaction);
+    else if (!logFile && hasCompaction) await this.rename(request.compaction, request.log);
+    const handle = await this.openWith(request.log, async () => {
+      logFile ??= (await folder.getFileHandle(names.log, { create: true })) as WorkerFileHandle;
+      return logFile;
+    });
+    try {
+      const open = this.openFile(handle);
+      const size = open.access.getSize();
+      return { handle, size, first: this.readFrames(open, 0, Math.min(request.chunk, size)) };
+    } catch (error) {
+      this.close(handle);
+      throw error;
+    }
+  }
+
+  /** Reads like `read` and checks the frames in what it read. */
+  private readFrames(open: OpenFile, offset: number, length: number): WireChunk {
+    const buffer = this.read(open, offset, length);
+    const bytes = new Uint8Array(buffer);
+    const final = offset + bytes.length >= open.access.getSize() || bytes.length < length;
+    return { bytes: buffer, final, ...checkFrames(bytes, final) };
   }
 
   /** Walks (or, with `create`, builds) the directories named by `parts` below the OPFS root. */
@@ -129,23 +220,19 @@ export class OpfsHost {
       if (isMissing(error)) return false;
       throw error;
     }
-    for (const probe of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
-      try {
-        await probe();
-        return true;
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-      }
-    }
-    return false;
+    return entryExists(dir, name);
   }
 
-  private async open(path: string): Promise<number> {
+  private open(path: string): Promise<number> {
+    return this.openWith(path, () => this.fileHandle(path, true));
+  }
+
+  /** Opens `path`, sharing the sync handle of a file already open; `file` finds or creates it. */
+  private async openWith(path: string, file: () => Promise<WorkerFileHandle>): Promise<number> {
     const key = canonicalPath(path);
     let open = this.byPath.get(key);
     if (!open) {
-      const file = await this.fileHandle(path, true);
-      open = { path: key, access: await file.createSyncAccessHandle(), handles: new Set() };
+      open = { path: key, access: await (await file()).createSyncAccessHandle(), handles: new Set() };
       this.byPath.set(key, open);
     }
     const id = this.nextHandle++;
@@ -254,9 +341,7 @@ export class OpfsHost {
   }
 
   private async remove(path: string): Promise<void> {
-    if (this.byPath.has(canonicalPath(path))) {
-      throw namedError('NoModificationAllowedError', `Cannot remove a file that is open: ${path}`);
-    }
+    this.refuseOpen(path);
     try {
       const { dir, name } = await this.parentOf(path);
       await dir.removeEntry(name);
@@ -264,6 +349,35 @@ export class OpfsHost {
       if (!isMissing(error)) throw error;
     }
   }
+
+  /** `remove` for a file whose directory is at hand. */
+  private async removeIn(dir: FileSystemDirectoryHandle, path: string, name: string): Promise<void> {
+    this.refuseOpen(path);
+    try {
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  private refuseOpen(path: string): void {
+    if (this.byPath.has(canonicalPath(path))) {
+      throw namedError('NoModificationAllowedError', `Cannot remove a file that is open: ${path}`);
+    }
+  }
+}
+
+/** Whether `dir` holds a file or a directory called `name`. */
+async function entryExists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  for (const probe of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
+    try {
+      await probe();
+      return true;
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+  return false;
 }
 
 function done<T>(value: T): HostResult<T> {

@@ -10,6 +10,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 const host = new OpfsHost(() => (root ??= navigator.storage.getDirectory()));
+// Asked for at once: the first request (opening the preferences) should not wait for it.
+void host.warmUp();
 
 // Requests run strictly one after another: an open that awaits OPFS must not let a later
 // remove or rename of the same file overtake it.

@@ -1,4 +1,11 @@
 /** Messages between the main thread and the OPFS worker. */
+import type { CheckedFrames } from '../frame_reader';
+
+/** A piece of a log and how far its frames check out (CheckedChunk, with its bytes transferred). */
+export interface WireChunk extends CheckedFrames {
+  bytes: ArrayBuffer;
+  final: boolean;
+}
 
 export type OpfsRequest =
   | { op: 'mkdirp'; path: string }
@@ -12,7 +19,10 @@ export type OpfsRequest =
   | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number }
   | { op: 'rename'; from: string; to: string }
-  | { op: 'remove'; path: string };
+  | { op: 'remove'; path: string }
+  | { op: 'readFrames'; handle: number; offset: number; length: number }
+  /** A box's whole opening in one request; `log`, `compaction` and `lock` are names in `dir`. */
+  | { op: 'openLog'; dir: string; log: string; compaction: string; lock: string; chunk: number };
 
 /** What each request answers with. */
 export interface OpfsResults {
@@ -28,6 +38,8 @@ export interface OpfsResults {
   close: undefined;
   rename: undefined;
   remove: undefined;
+  readFrames: WireChunk;
+  openLog: { handle: number; size: number; first: WireChunk };
 }
 
 export type OpfsOp = OpfsRequest['op'];

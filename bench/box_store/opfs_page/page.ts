@@ -1,0 +1,57 @@
+// Bench page: opens a box through the real OPFS backend, and reads the same file's bytes raw.
+import { BoxStore, OpfsFileSystem } from '../../../src/box_store/index';
+import { EssayAdapter } from '../../../src/database/essay.g';
+
+const dir = 'bench';
+
+async function fileHandle(name: string, create = false): Promise<FileSystemFileHandle> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(dir, { create });
+  return folder.getFileHandle(name, { create });
+}
+
+/** Puts the log served at `url` into OPFS as `name`. */
+async function install(url: string, name: string): Promise<number> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const writable = await (await fileHandle(name, true)).createWritable();
+  await writable.write(bytes);
+  await writable.close();
+  return bytes.length;
+}
+
+// One backend for every run: its worker is up before the first clock starts, so the figure is the
+// open itself, as is the raw read's.
+const fs = new OpfsFileSystem();
+
+/** Opens box `box` in a fresh store; returns ms and the number of live values. */
+async function openBox(box: string): Promise<{ ms: number; length: number }> {
+  const store = new BoxStore(fs);
+  await store.init(dir);
+  store.registerAdapter(new EssayAdapter());
+  const start = performance.now();
+  const opened = await store.openBox(box);
+  const ms = performance.now() - start;
+  const length = opened.length;
+  await store.close();
+  return { ms, length };
+}
+
+/** Reads the file's bytes the plain way, as any page would. */
+async function readRaw(name: string): Promise<{ ms: number; length: number }> {
+  const start = performance.now();
+  const file = await (await fileHandle(name)).getFile();
+  const bytes = await file.arrayBuffer();
+  return { ms: performance.now() - start, length: bytes.byteLength };
+}
+
+const bench = { install, openBox, readRaw };
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+    benchReady: boolean;
+  }
+}
+
+window.bench = bench;
+window.benchReady = true;
