@@ -23,10 +23,6 @@ function loadNodeModules(): void {
   allocUnsafeSlow = (size) => Buffer.allocUnsafeSlow(size);
 }
 
-function errorCode(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | undefined)?.code;
-}
-
 /** Reads at least this long go to the thread pool; shorter ones are done on the spot. */
 const THREADED_READ_BYTES = 1024 * 1024;
 
