@@ -34,7 +34,9 @@ export function policyDirectives(input: PolicyInput): [string, string[]][] {
   const cloudScript = input.cloud ? CLOUD_SCRIPT : [];
   return [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...cloudScript]],
+    // The box store's worker checks frames with a small WebAssembly CRC it assembles itself;
+    // 'wasm-unsafe-eval' lets WebAssembly compile and still forbids eval of JavaScript.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...cloudScript]],
     ['style-src', ["'self'", ...(input.inlineStyles ?? []).map(styleHash)]],
     // Icons and illustrations are drawn from data: URLs; no remote image is ever loaded.
     ['img-src', ["'self'", 'data:', 'blob:']],

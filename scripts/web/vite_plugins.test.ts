@@ -58,10 +58,10 @@ describe('the content security policy', () => {
   it('reaches the configured stream service, and the cloud hosts only with cloud settings', () => {
     const local = metaPolicy({ streamBaseUrl: 'https://essays.example:8443/base', cloud: false });
     expect(directive(local, 'connect-src')).toEqual(["'self'", 'https://essays.example:8443']);
-    expect(directive(local, 'script-src')).toEqual(["'self'"]);
+    expect(directive(local, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     const cloud = metaPolicy({ streamBaseUrl: 'https://essays.example', cloud: true });
     expect(directive(cloud, 'connect-src')).toContain('https://firestore.googleapis.com');
-    expect(directive(cloud, 'script-src')).toEqual(["'self'", 'https://www.googletagmanager.com']);
+    expect(directive(cloud, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://www.googletagmanager.com']);
     for (const policy of [local, cloud]) {
       expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
