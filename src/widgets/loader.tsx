@@ -5,8 +5,11 @@ import { useOptionalRoute } from '../platform/navigator/navigator_context';
 import { percentOf, useScreenSize } from '../platform/theme/screen_size';
 import './loader.css';
 
-/** The "Please wait" panel over the result screen while the first character is on its way. */
-export function LoaderDialog() {
+/**
+ * The "Please wait" panel over the result screen while the first character is on its way. Other
+ * waits pass `message={null}`: the essay-writing line would be wrong there.
+ */
+export function LoaderDialog({ message }: { message?: string | null } = {}) {
   const texts = useAppLocalizations();
   const screen = useScreenSize();
   const route = useOptionalRoute();
@@ -18,10 +21,14 @@ export function LoaderDialog() {
       <h2 id={route?.labelId} className="iw-loader-title">
         {texts.pleaseWait}
       </h2>
-      <div className="iw-loader-gap-8" />
-      <p id={route?.descriptionId} className="iw-loader-message">
-        {texts.aiEssayWriting}
-      </p>
+      {message !== null && (
+        <>
+          <div className="iw-loader-gap-8" />
+          <p id={route?.descriptionId} className="iw-loader-message">
+            {message ?? texts.aiEssayWriting}
+          </p>
+        </>
+      )}
     </div>
   );
 }
