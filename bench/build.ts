@@ -33,7 +33,8 @@ export function buildInto(name: string, settings: Record<string, string> = {}): 
   const outDir = join(repoRoot, 'bench', '.out', name);
   const built = spawnSync(
     join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // The manifest tells the size figures which chunk holds what.
+    ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
     {
       cwd: repoRoot,
       stdio: ['ignore', process.stderr, process.stderr],

@@ -3,33 +3,24 @@
  * - splash_first_paint: navigation start to the first contentful paint (the splash),
  * - home_interactive: navigation start until the home screen's bar is shown and has taken a tap,
  * - initial_js_gzip: the JavaScript the first screen needs (entry chunk and its static imports),
- *   gzipped.
+ *   gzipped,
+ * - home_chunk_gzip: what the home screen's chunk adds to that, gzipped.
  * Each timing is the median of several cold starts (a fresh browser context each).
  */
 import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { buildInto } from './build';
+import { homeChunkGzip } from './bundle_size';
 import { report } from './report';
 
 const RUNS = 7;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-
-function ensureBuild(): void {
-  if (existsSync(join(dist, 'index.html'))) return;
-  // Build output goes to stderr: stdout carries the figures only.
-  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], {
-    cwd: root,
-    stdio: ['ignore', process.stderr, process.stderr],
-  });
-  if (result.status !== 0) throw new Error('vite build failed');
-}
+// Its own build with its own settings, whatever dist/ holds.
+let dist = '';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -133,8 +124,9 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
 }
 
 async function main(): Promise<void> {
-  ensureBuild();
+  dist = buildInto('startup');
   const js = initialChunks();
+  const home = homeChunkGzip(dist);
   const gzipKb = js.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
 
   const { server, base } = await serveDist();
@@ -164,7 +156,15 @@ async function main(): Promise<void> {
       value: Number(gzipKb.toFixed(1)),
       unit: 'KB',
       chunks: js.length,
-      goal_kb: 200,
+      goal_kb: 110,
+    });
+    report({
+      bench: 'startup',
+      figure: 'home_chunk_gzip',
+      value: home.kb,
+      unit: 'KB',
+      chunks: home.chunks.length,
+      goal_kb: 120,
     });
   } finally {
     await browser.close();

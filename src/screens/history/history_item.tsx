@@ -34,7 +34,7 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
     onMenu(box.left + box.width / 2, box.bottom);
   };
   return (
-    <li className="iw-history-item">
+    <div className="iw-history-item">
       <div className="iw-history-item-head">
         <h2 className="iw-history-item-topic">
           <button type="button" className="iw-history-item-open" onClick={onOpen}>
@@ -55,6 +55,6 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
         <span className="iw-history-tag">{essayTypeTag(essay.essayType)}</span>
         <span className="iw-history-item-date">{savedDateText(essay.timestamp)}</span>
       </div>
-    </li>
+    </div>
   );
 }
