@@ -3,13 +3,14 @@
  * build of its own:
  * - tab_to_list_ms: the finger on the History tab until the first cards of the full list are painted,
  * - search_keystroke_ms: a key in the search field until the narrowed (or widened) list is painted,
- * - scroll_longest_frame_ms: the longest frame of a fling from the top of the list to its bottom,
+ * - scroll_longest_frame_ms: the costliest frame (main-thread work) of a fling from the top of the
+ *   list to its bottom,
  * - history_heap_mb: the page's JavaScript heap after a garbage collection, with the list shown.
  * The essays box is written under Node with the app's own store and put into the page's OPFS
  * before the app starts. Timings are medians of several runs.
  */
 import { chromium, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, NodeFileSystem } from '../src/box_store';
@@ -20,7 +21,11 @@ import { buildInto, serveStatic } from './build';
 import { report } from './report';
 
 const ESSAYS = 10_000;
-const RUNS = 5;
+const RUNS = Number(process.env.HISTORY_RUNS ?? 5);
+// HISTORY_TRACE=1 notes each step on standard error.
+const trace = (step: string) => {
+  if (process.env.HISTORY_TRACE) process.stderr.write(`${new Date().toISOString()} ${step}\n`);
+};
 const essaysFile = 'essaysbox.box';
 const storeDir = 'inkwright/documents';
 
@@ -91,6 +96,7 @@ async function essaysBox(): Promise<{ bytes: Buffer; topics: string[] }> {
 declare global {
   interface Window {
     __history: { rows: () => number; paintedAfter: (start: number, rows: number) => Promise<number> };
+    __historyResult?: number;
   }
 }
 
@@ -124,55 +130,75 @@ function installProbe(): void {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number) => Number(value.toFixed(1));
 
+/** Notes, for the next `type` event, how long until a list of `wanted` rows is painted. */
+function armProbe(page: Page, type: 'pointerdown' | 'keydown', wanted: number): Promise<void> {
+  return page.evaluate(
+    ({ type, wanted }) => {
+      window.__historyResult = undefined;
+      addEventListener(
+        type,
+        (event) =>
+          void window.__history.paintedAfter(event.timeStamp, wanted).then((ms) => {
+            window.__historyResult = ms;
+          }),
+        { capture: true, once: true },
+      );
+    },
+    { type, wanted },
+  );
+}
+
+async function probeResult(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => window.__historyResult, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
 /** Presses the History tab like a finger; milliseconds from the press to the full list painted. */
 async function tabToList(page: Page): Promise<number> {
   const item = page.locator('.iw-navbar-item').nth(1);
   const box = (await item.boundingBox())!;
-  const measured = page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        addEventListener(
-          'pointerdown',
-          (event) => void window.__history.paintedAfter(event.timeStamp, wanted).then(resolve),
-          { capture: true, once: true },
-        );
-      }),
-    ESSAYS,
-  );
+  await armProbe(page, 'pointerdown', ESSAYS);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return measured;
+  return probeResult(page);
 }
 
 /** Types one key into the search field; milliseconds from the key to the list of `wanted` painted. */
 async function keystroke(page: Page, key: string, wanted: number): Promise<number> {
-  const measured = page.evaluate(
-    (rows) =>
-      new Promise<number>((resolve) => {
-        addEventListener(
-          'keydown',
-          (event) => void window.__history.paintedAfter(event.timeStamp, rows).then(resolve),
-          { capture: true, once: true },
-        );
-      }),
-    wanted,
-  );
+  await armProbe(page, 'keydown', wanted);
   await page.keyboard.press(key);
-  return measured;
+  return probeResult(page);
 }
 
-/** Scrolls the list from top to bottom in about two seconds; the longest gap between frames. */
-function fling(): Promise<{ longest: number; frames: number }> {
+/**
+ * Scrolls the list from top to bottom in a few seconds, a stretch of the list per frame. A
+ * frame's cost is its main-thread work: from its scroll event (where the list renders the rows
+ * that come into view) or its animation frame, through style, layout and paint, to the first task
+ * after it. The gaps between animation frames are noted too; on a busy machine they also hold
+ * time spent waiting for a processor.
+ */
+function fling(): Promise<{ longest: number; longestGap: number; frames: number; slowest: number[] }> {
   return new Promise((resolve) => {
     const list = document.querySelector<HTMLElement>('.iw-history-list')!;
     list.scrollTop = 0;
+    const costs: number[] = [];
     const gaps: number[] = [];
+    let scrolledAt: number | undefined;
+    list.addEventListener('scroll', () => (scrolledAt ??= performance.now()), { capture: true });
     let last = 0;
     const step = (time: number) => {
+      const start = scrolledAt ?? performance.now();
+      scrolledAt = undefined;
       if (last) gaps.push(time - last);
       last = time;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => costs.push(performance.now() - start);
+      channel.port2.postMessage(0);
       const remaining = list.scrollHeight - list.clientHeight - list.scrollTop;
       if (remaining <= 1) {
-        resolve({ longest: Math.max(...gaps), frames: gaps.length });
+        setTimeout(() => {
+          const slowest = [...costs].sort((a, b) => b - a).slice(0, 8);
+          resolve({ longest: slowest[0], longestGap: Math.max(...gaps), frames: costs.length, slowest });
+        }, 50);
         return;
       }
       list.scrollTop += Math.max(list.scrollHeight / 120, 1);
@@ -200,6 +226,7 @@ async function main(): Promise<void> {
   const firstTabs: number[] = [];
   const keys: number[] = [];
   const frames: number[] = [];
+  const gapsSeen: number[] = [];
   const heaps: number[] = [];
   const query = 'river';
   const counts = [...query].map(
@@ -212,8 +239,15 @@ async function main(): Promise<void> {
         deviceScaleFactor: 1,
       });
       const page = await context.newPage();
+      page.on('crash', () => trace('the page crashed'));
+      page.on('pageerror', (error) => trace(`page error: ${error.message}`));
       // tsx keeps function names with a helper the page does not have; give it a stand-in.
-      await page.addInitScript({ content: `var __name = (f) => f;\n(${installProbe.toString()})();` });
+      if (process.env.HISTORY_CSS)
+        await page.addInitScript({
+          content: `addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.HISTORY_CSS)}; document.head.append(s); });`,
+        });
+      await page.addInitScript({ content: `globalThis.__name = (f) => f;\n(${installProbe.toString()})();` });
+      trace('seeding');
       await page.goto(`${app.base}/__bench/blank`);
       await page.evaluate(
         async ({ dir, name }) => {
@@ -226,23 +260,43 @@ async function main(): Promise<void> {
         },
         { dir: storeDir, name: essaysFile },
       );
+      trace('opening the app');
       await page.goto(app.base);
       await page.locator('.iw-navbar-item').nth(1).waitFor({ timeout: 60_000 });
       // The store has opened "essaysBox" once the input screen is usable; let start-up settle.
       await page.waitForTimeout(1500);
+      trace('first tab');
+      // HISTORY_PROFILE=<file> writes a CPU profile of the first run's steps, for finding out why.
+      const profile = run === 0 && process.env.HISTORY_PROFILE ? await context.newCDPSession(page) : null;
+      if (profile) {
+        await profile.send('Profiler.enable');
+        await profile.send('Profiler.setSamplingInterval', { interval: 200 });
+        await profile.send('Profiler.start');
+      }
       firstTabs.push(await tabToList(page));
+      trace('tabs');
       for (let i = 0; i < 3; i++) {
         await page.locator('.iw-navbar-item').nth(0).click();
         await page.waitForTimeout(200);
         tabs.push(await tabToList(page));
       }
+      trace('search');
       await page.getByRole('searchbox').focus();
       for (let i = 0; i < query.length; i++) keys.push(await keystroke(page, query[i], counts[i]));
       for (let i = query.length - 2; i >= -1; i--) {
         keys.push(await keystroke(page, 'Backspace', i >= 0 ? counts[i] : ESSAYS));
       }
       await page.waitForTimeout(200);
-      frames.push((await page.evaluate(fling)).longest);
+      trace('fling');
+      const flung = await page.evaluate(fling);
+      trace(`fling: ${flung.frames} frames, slowest ${flung.slowest.map(Math.round).join(' ')} ms`);
+      frames.push(flung.longest);
+      gapsSeen.push(flung.longestGap);
+      if (profile) {
+        const { profile: taken } = await profile.send('Profiler.stop');
+        await writeFile(process.env.HISTORY_PROFILE!, JSON.stringify(taken));
+      }
+      trace('heap');
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -276,6 +330,7 @@ async function main(): Promise<void> {
     value: round(median(frames)),
     unit: 'ms',
     worst_ms: round(Math.max(...frames)),
+    longest_frame_gap_ms: round(median(gapsSeen)),
     goal_ms: 32,
   });
   report({

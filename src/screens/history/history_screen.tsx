@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useEffect,
   useRef,
   useSyncExternalStore,
@@ -195,13 +196,15 @@ interface HistoryListProps {
 function HistoryList({ essays, onOpen, onMenu }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const screen = useScreenSize();
+  const getItemKey = useCallback((index: number) => `${index}-${essays[index].timestamp}`, [essays]);
   const rows = useVirtualizer({
     count: essays.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedItemHeight,
-    overscan: 3,
-    // Records carry no id; position and timestamp keep the keys apart between rebuilds.
-    getItemKey: (index) => `${index}-${essays[index].timestamp}`,
+    overscan: 2,
+    // Records carry no id; position and timestamp keep the keys apart between rebuilds. A new
+    // key function makes the list re-place every row, so it changes only with the list.
+    getItemKey,
     // Cards on the first frame already, before the list has measured itself.
     initialRect: { width: screen.width, height: screen.height },
   });

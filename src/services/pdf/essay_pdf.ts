@@ -23,6 +23,7 @@ import { chunkString } from './chunk_string';
 import { subsetFor, type FontFiles, type FontSubset } from './fallback_fonts';
 import { layoutEssay, noFace, type GlyphMetrics, type PageLayout } from './layout';
 import { pageSetup, placeholderHeight, placeholderWidth } from './page_setup';
+import { sfntFromWoff } from './woff';
 
 const boxLineWidth = 1;
 
@@ -41,6 +42,22 @@ function helveticaWidthsOf(font: PDFFont): ReadonlyMap<number, number> {
   }
   cachedWidths = widths;
   return widths;
+}
+
+// Unpacked faces by source, kept for the next export: the files are small, unpacking is not free.
+const unpacked = new WeakMap<FontFiles, Map<FontSubset, Promise<Uint8Array>>>();
+
+/** A face as a plain font file, unpacked once per source; a failed load is tried again next time. */
+function faceBytes(files: FontFiles, subset: FontSubset): Promise<Uint8Array> {
+  let faces = unpacked.get(files);
+  if (!faces) unpacked.set(files, (faces = new Map()));
+  let face = faces.get(subset);
+  if (!face) {
+    face = files.load(subset).then(sfntFromWoff);
+    face.catch(() => faces.delete(subset));
+    faces.set(subset, face);
+  }
+  return face;
 }
 
 interface FallbackGlyph {
@@ -77,7 +94,7 @@ async function embedFallbacks(
   // A face that cannot be had fails the export: a file of boxes would be a failure shown as success.
   const [fontkit, ...bytes] = await Promise.all([
     import('@pdf-lib/fontkit').then((m) => m.default),
-    ...subsets.map((subset) => files.load(subset)),
+    ...subsets.map((subset) => faceBytes(files, subset)),
   ]);
   doc.registerFontkit(fontkit);
   for (const [i, subset] of subsets.entries()) {
@@ -109,19 +126,36 @@ function literal(text: string): PDFString {
 
 const beyondLatin1 = /[\u0100-\uffff]/;
 
-/** A run's text in its face's encoding. */
-function encodedRun(text: string, face: number, faces: readonly PDFFont[]): PDFString | PDFHexString {
-  if (face === 0 && !beyondLatin1.test(text)) return literal(text);
-  // Curly quotes, dashes, € and the like sit at other WinAnsi codes; embedded faces record the
-  // glyphs they are asked for here, which is what their subset keeps.
-  return faces[face].encodeText(text);
+type RunEncoder = (text: string, face: number) => PDFString | PDFHexString;
+
+/**
+ * Encodes runs in their face's encoding. Embedded faces are asked one character at a time, and
+ * each character once: asking them for a whole run shapes it with fontkit's layout every time,
+ * which for an essay of a few thousand words costs far more than the rest of the export. Asking
+ * is also what records the glyph for the face's subset.
+ */
+function runEncoder(faces: readonly PDFFont[]): RunEncoder {
+  const codes = faces.map(() => new Map<number, string>());
+  return (text, face) => {
+    if (face === 0) {
+      // Curly quotes, dashes, € and the like sit at other WinAnsi codes.
+      return beyondLatin1.test(text) ? faces[0].encodeText(text) : literal(text);
+    }
+    let hex = '';
+    for (const char of text) {
+      const codePoint = char.codePointAt(0) as number;
+      let code = codes[face].get(codePoint);
+      if (code === undefined) {
+        code = faces[face].encodeText(char).asString();
+        codes[face].set(codePoint, code);
+      }
+      hex += code;
+    }
+    return PDFHexString.of(hex);
+  };
 }
 
-function pageOperators(
-  lines: PageLayout,
-  faces: readonly PDFFont[],
-  fontKeys: readonly PDFName[],
-): PDFOperator[] {
+function pageOperators(lines: PageLayout, encode: RunEncoder, fontKeys: readonly PDFName[]): PDFOperator[] {
   const ops: PDFOperator[] = [
     setFillingGrayscaleColor(0),
     beginText(),
@@ -142,7 +176,7 @@ function pageOperators(
         }
         const y = round(line.baseline);
         ops.push(moveText(round(x - lastX), round(y - lastY)));
-        ops.push(PDFOperator.of(PDFOperatorNames.ShowText, [encodedRun(run.text, face, faces)]));
+        ops.push(PDFOperator.of(PDFOperatorNames.ShowText, [encode(run.text, face)]));
         lastX = x;
         lastY = y;
       } else {
@@ -193,12 +227,13 @@ export async function buildEssayPdf(text: string, fallbackFonts?: FontFiles): Pr
     advanceOf: (codePoint) => widths.get(codePoint) ?? fallback.get(codePoint)?.advance ?? placeholderWidth,
   };
   const pages = layoutEssay(chunks, metrics);
+  const encode = runEncoder(faces);
   for (const lines of pages) {
     const page = doc.addPage([pageSetup.width, pageSetup.height]);
     if (lines.length === 0) continue;
     const fontKeys: PDFName[] = [];
     for (const face of facesOnPage(lines)) fontKeys[face] = page.node.newFontDictionary('F', faces[face].ref);
-    page.pushOperators(...pageOperators(lines, faces, fontKeys));
+    page.pushOperators(...pageOperators(lines, encode, fontKeys));
   }
   return doc.save({ useObjectStreams: true });
 }
