@@ -208,9 +208,31 @@ function fling(): Promise<{ longest: number; longestGap: number; frames: number;
   });
 }
 
+async function listShots(page: Page, dir: string): Promise<void> {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.evaluate(() => {
+        const list = document.querySelector('.iw-history-list')!;
+        list.scrollTop = list.scrollHeight / 2;
+      });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(dir, `history_10k_${size.width}_${colorScheme}.png`) });
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.evaluate(() => (document.querySelector('.iw-history-list')!.scrollTop = 0));
+}
+
 async function main(): Promise<void> {
   const { bytes, topics } = await essaysBox();
-  const app = await serveStatic(buildInto('history'), (req, res) => {
+  // HISTORY_APP=<folder> measures a build made elsewhere (an older version, to compare).
+  const app = await serveStatic(process.env.HISTORY_APP ?? buildInto('history'), (req, res) => {
     if (req.url === '/__bench/blank') {
       res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>seed</title>');
       return true;
@@ -280,6 +302,8 @@ async function main(): Promise<void> {
         await page.waitForTimeout(200);
         tabs.push(await tabToList(page));
       }
+      // HISTORY_SHOTS=<folder>: screenshots of the long list, phone sizes, light and dark.
+      if (run === 0 && process.env.HISTORY_SHOTS) await listShots(page, process.env.HISTORY_SHOTS);
       trace('search');
       await page.getByRole('searchbox').focus();
       for (let i = 0; i < query.length; i++) keys.push(await keystroke(page, query[i], counts[i]));
