@@ -8,48 +8,17 @@
  * Each timing is the median of several cold starts (a fresh browser context each).
  */
 import { chromium, type Browser } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumLaunchOptions } from '../scripts/chromium';
-import { buildInto } from './build';
+import { buildInto, serveStatic } from './build';
 import { homeChunkGzip } from './bundle_size';
 import { report } from './report';
 
 const RUNS = 7;
 // Its own build with its own settings, whatever dist/ holds.
 let dist = '';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.woff2': 'font/woff2',
-};
-
-/** dist/ as a plain static server; unknown paths get index.html, as the app's host does. */
-function serveDist(): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist) || !existsSync(file) || path.endsWith('/')) file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolveServer) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolveServer({ server, base: `http://127.0.0.1:${port}` });
-    });
-  });
-}
 
 /** The entry chunk named by index.html and every chunk it imports statically, transitively. */
 function initialChunks(): string[] {
@@ -129,7 +98,8 @@ async function main(): Promise<void> {
   const home = homeChunkGzip(dist);
   const gzipKb = js.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
 
-  const { server, base } = await serveDist();
+  const app = await serveStatic(dist);
+  const base = app.base;
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     await coldStart(browser, base); // warms the OS file cache and the browser process, not counted
@@ -168,7 +138,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
-    server.close();
+    await app.close();
   }
 }
 
