@@ -180,7 +180,7 @@ function HistoryBody({ state, search, onOpen, onMenu }: HistoryBodyProps) {
 }
 
 /** A card's height before it is measured: topic, three lines of text, the tag row and the gap. */
-const estimatedItemHeight = 160;
+const estimatedItemHeight = 168;
 
 interface HistoryListProps {
   essays: readonly Essay[];
