@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,13 +66,9 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Answers a request itself when it returns true; everything else is served from the folder. */
-export type ExtraRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
-
 /** The folder over HTTP on 127.0.0.1 (a free port); unknown paths get index.html, as the host does. */
-export function serveStatic(dir: string, extra?: ExtraRoute): Promise<StaticServer> {
+export function serveStatic(dir: string): Promise<StaticServer> {
   const server = createServer((req, res) => {
-    if (extra?.(req, res)) return;
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {

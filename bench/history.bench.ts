@@ -7,15 +7,13 @@
  *   list to its bottom,
  * - history_heap_mb: the page's JavaScript heap after a garbage collection, with the list shown.
  * The essays box is written under Node with the app's own store and put into the page's OPFS
- * before the app starts. Timings are medians of several runs.
+ * before the app starts (as the long-history browser test does). Timings are medians of several runs.
  */
 import { chromium, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../src/box_store';
 import { Essay } from '../src/database/essay';
-import { EssayAdapter } from '../src/database/essay.g';
+import { essaysBoxBytes, localStamp, seedSavedEssays } from '../e2e/support/saved_essays';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { buildInto, serveStatic } from './build';
 import { report } from './report';
@@ -26,8 +24,6 @@ const RUNS = Number(process.env.HISTORY_RUNS ?? 5);
 const trace = (step: string) => {
   if (process.env.HISTORY_TRACE) process.stderr.write(`${new Date().toISOString()} ${step}\n`);
 };
-const essaysFile = 'essaysbox.box';
-const storeDir = 'inkwright/documents';
 
 const subjects = [
   'rivers',
@@ -52,45 +48,25 @@ const prose = (
   'Readers forgive plain words far sooner than they forgive a muddled argument.\n\n'
 ).repeat(20);
 
-/** Local ISO-8601 without a zone, as the app stores it. */
-const stamp = (date: Date) => {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}000`
-  );
-};
-
 /** Ten thousand essays of about 6 KB each, over six years, oldest first; the box file's bytes. */
 async function essaysBox(): Promise<{ bytes: Buffer; topics: string[] }> {
-  const dir = await mkdtemp(join(tmpdir(), 'bench-history-'));
-  try {
-    const store = new BoxStore(new NodeFileSystem());
-    await store.init(dir);
-    store.registerAdapter(new EssayAdapter());
-    const box = await store.openBox<Essay>('essaysBox');
-    const start = new Date(2020, 0, 1).getTime();
-    const essays: Essay[] = [];
-    for (let i = 0; i < ESSAYS; i++) {
-      const topic = `${angles[i % angles.length]} ${subjects[(i * 7) % subjects.length]} ${i}`;
-      essays.push(
-        new Essay({
-          topic,
-          content: `# ${topic}\n\n${prose.slice(0, 5000 + ((i * 131) % 2000))}`,
-          essayType: types[i % types.length],
-          essayLength: lengths[i % lengths.length],
-          addReferences: i % 2 === 0 ? 'true' : 'false',
-          bypassAI: 'false',
-          timestamp: stamp(new Date(start + i * 5 * 3600_000)),
-        }),
-      );
-    }
-    await box.addAll(essays);
-    await store.close();
-    return { bytes: await readFile(join(dir, essaysFile)), topics: essays.map((e) => e.topic) };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
+  const start = new Date(2020, 0, 1).getTime();
+  const essays: Essay[] = [];
+  for (let i = 0; i < ESSAYS; i++) {
+    const topic = `${angles[i % angles.length]} ${subjects[(i * 7) % subjects.length]} ${i}`;
+    essays.push(
+      new Essay({
+        topic,
+        content: `# ${topic}\n\n${prose.slice(0, 5000 + ((i * 131) % 2000))}`,
+        essayType: types[i % types.length],
+        essayLength: lengths[i % lengths.length],
+        addReferences: i % 2 === 0 ? 'true' : 'false',
+        bypassAI: 'false',
+        timestamp: localStamp(new Date(start + i * 5 * 3600_000)),
+      }),
+    );
   }
+  return { bytes: await essaysBoxBytes(essays), topics: essays.map((e) => e.topic) };
 }
 
 declare global {
@@ -232,17 +208,7 @@ async function listShots(page: Page, dir: string): Promise<void> {
 async function main(): Promise<void> {
   const { bytes, topics } = await essaysBox();
   // HISTORY_APP=<folder> measures a build made elsewhere (an older version, to compare).
-  const app = await serveStatic(process.env.HISTORY_APP ?? buildInto('history'), (req, res) => {
-    if (req.url === '/__bench/blank') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>seed</title>');
-      return true;
-    }
-    if (req.url === '/__bench/essays') {
-      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(bytes);
-      return true;
-    }
-    return false;
-  });
+  const app = await serveStatic(process.env.HISTORY_APP ?? buildInto('history'));
   const browser = await chromium.launch(chromiumLaunchOptions());
   const tabs: number[] = [];
   const firstTabs: number[] = [];
@@ -270,18 +236,7 @@ async function main(): Promise<void> {
         });
       await page.addInitScript({ content: `globalThis.__name = (f) => f;\n(${installProbe.toString()})();` });
       trace('seeding');
-      await page.goto(`${app.base}/__bench/blank`);
-      await page.evaluate(
-        async ({ dir, name }) => {
-          let folder = await navigator.storage.getDirectory();
-          for (const part of dir.split('/')) folder = await folder.getDirectoryHandle(part, { create: true });
-          const file = await folder.getFileHandle(name, { create: true });
-          const writable = await file.createWritable();
-          await writable.write(await (await fetch('/__bench/essays')).arrayBuffer());
-          await writable.close();
-        },
-        { dir: storeDir, name: essaysFile },
-      );
+      await seedSavedEssays(page, app.base, bytes);
       trace('opening the app');
       await page.goto(app.base);
       await page.locator('.iw-navbar-item').nth(1).waitFor({ timeout: 60_000 });
