@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEssayPdf, chunkString, type FontFiles, type FontSubset } from '../../src/services/pdf_service';
 import { packageFontFiles } from '../../src/services/pdf/package_fonts';
+import { WoffFormatError } from '../../src/services/pdf/woff';
 import { fontsOf, readPdf } from './pdf_reader';
 
 // Exports in scripts Helvetica cannot draw, read back with poppler (pdftotext, pdffonts) and pdf.js.
@@ -119,6 +120,9 @@ describe('exports in every script', () => {
   it('fails the export when a face it needs cannot be had, rather than write boxes', async () => {
     const broken: FontFiles = { load: () => Promise.reject(new Error('offline')) };
     await expect(buildEssayPdf('Привет', broken)).rejects.toThrow('offline');
+    // A host that answers a missing asset with the app's page.
+    const page: FontFiles = { load: async () => new TextEncoder().encode('<!doctype html><html></html>') };
+    await expect(buildEssayPdf('Привет', page)).rejects.toBeInstanceOf(WoffFormatError);
     // A text that needs no face never asks.
     await expect(buildEssayPdf('Hello', broken)).resolves.toBeInstanceOf(Uint8Array);
   });

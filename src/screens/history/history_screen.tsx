@@ -181,6 +181,7 @@ function HistoryBody({ state, search, onOpen, onMenu }: HistoryBodyProps) {
 
 /** A card's height before it is measured: topic, three lines of text, the tag row and the gap. */
 const estimatedItemHeight = 168;
+const estimateItemSize = () => estimatedItemHeight;
 
 interface HistoryListProps {
   essays: readonly Essay[];
@@ -200,7 +201,7 @@ function HistoryList({ essays, onOpen, onMenu }: HistoryListProps) {
   const rows = useVirtualizer({
     count: essays.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedItemHeight,
+    estimateSize: estimateItemSize,
     overscan: 2,
     // Records carry no id; position and timestamp keep the keys apart between rebuilds. A new
     // key function makes the list re-place every row, so it changes only with the list.
