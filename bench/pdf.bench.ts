@@ -2,11 +2,15 @@
  * pdf_3000_words: time to build the PDF bytes of a 3000-word essay, and pdf_size_3000_words: the
  * file's size; both against jsPDF setting the same blocks in the same layout (A4, Helvetica 18,
  * 2 cm margins, the same line height, a block never split, wrapped by splitTextToSize).
+ * pdf_3000_words_russian and pdf_size_3000_words_russian: the same for a Russian essay, whose
+ * letters come from an embedded Noto Sans subset; the first export of the process (loading fontkit
+ * and the face) is reported beside the steady figure.
  */
 import { jsPDF } from 'jspdf';
 import { PDFDocument } from 'pdf-lib';
 import { buildEssayPdf, chunkString } from '../src/services/pdf_service';
 import { lineHeight, pageSetup, textAreaHeight, textAreaWidth } from '../src/services/pdf/page_setup';
+import { packageFontFiles } from '../src/services/pdf/package_fonts';
 import { medianMs, report } from './report';
 
 const RUNS = 15;
@@ -23,6 +27,20 @@ function essay(): string {
     if (i % 120 === 119) body.push('\n\n');
   }
   return `How Railways Changed the World\n\n${body.join(' ')}`;
+}
+
+/** A 3000-word Russian essay with a title and paragraphs. */
+function russianEssay(): string {
+  const words = (
+    'История железных дорог показывает, как города росли вместе, как рынки находили новых ' +
+    'покупателей и как обычные семьи впервые увидели далёкие места за один день'
+  ).split(' ');
+  const body: string[] = [];
+  for (let i = 0; i < 3000; i++) {
+    body.push(words[i % words.length]);
+    if (i % 120 === 119) body.push('\n\n');
+  }
+  return `Как железные дороги изменили мир\n\n${body.join(' ')}`;
 }
 
 function jsPdfDocument(text: string, compress: boolean): jsPDF {
@@ -52,6 +70,10 @@ function jsPdfBytes(text: string, compress = false): Uint8Array {
 }
 
 async function main(): Promise<void> {
+  const russian = russianEssay();
+  const coldStart = performance.now();
+  const russianBytes = await buildEssayPdf(russian, packageFontFiles);
+  const russianCold = performance.now() - coldStart;
   const text = essay();
   // Warm both up so the figures compare steady-state work, not module loading.
   for (let i = 0; i < 3; i++) {
@@ -86,6 +108,22 @@ async function main(): Promise<void> {
     baseline_value: theirSize,
     pages: theirPages,
     jspdf_compressed_bytes: jsPdfBytes(text, true).length,
+  });
+  for (let i = 0; i < 3; i++) await buildEssayPdf(russian, packageFontFiles);
+  report({
+    bench: 'pdf',
+    figure: 'pdf_3000_words_russian',
+    value: await medianMs(RUNS, () => buildEssayPdf(russian, packageFontFiles)),
+    unit: 'ms',
+    first_export_ms: Number(russianCold.toFixed(1)),
+    goal_ms: 200,
+  });
+  report({
+    bench: 'pdf',
+    figure: 'pdf_size_3000_words_russian',
+    value: russianBytes.length,
+    unit: 'bytes',
+    pages: (await PDFDocument.load(russianBytes)).getPageCount(),
   });
 }
 

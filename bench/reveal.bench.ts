@@ -6,41 +6,16 @@
 // result screen writes the essay to it at every state), REVEAL_PROFILE=<file> writes a CPU
 // profile of the last run, REVEAL_TIMEOUT_MS shortens the wait for a stuck reveal.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { e2eStreamBaseUrl } from '../e2e/env.ts';
+import { buildInto, serveStatic } from './build.ts';
 import { chromiumLaunchOptions } from '../scripts/chromium.ts';
 import { report } from './report.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
 const runs = 3;
 const pacedCharsPerSecond = 3000;
 const endMarker = 'And that is where this essay ends.';
-
-/** Newest modification time under `dir` (ms). */
-function newest(dir: string): number {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
-  return latest;
-}
-
-function ensureBuild(): void {
-  const index = join(dist, 'index.html');
-  if (existsSync(index) && statSync(index).mtimeMs >= newest(join(root, 'src'))) return;
-  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build_e2e.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('npm run build:e2e failed');
-}
 
 /** A 3000-word markdown essay: headings, paragraphs, lists, emphasis, ending with the marker. */
 function essay(): string {
@@ -133,37 +108,6 @@ function startStream(
   );
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
-/** dist/ over HTTP, unknown paths answered with the app's page. */
-function startStatic(): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
-}
-
 /** What the page measured, installed before any app code runs. */
 interface PageProbe {
   frames: Array<{ at: number; ms: number }>;
@@ -225,7 +169,6 @@ interface Run {
 async function oneRun(
   browser: Browser,
   appBase: string,
-  streamBase: string,
   times: () => StreamTimes,
   chars: number,
 ): Promise<Run> {
@@ -238,11 +181,6 @@ async function oneRun(
       process.env.REVEAL_MUTE_LOG ? 'console.log = () => {};' : '',
       `(${installProbe.toString()})(${JSON.stringify(endMarker)});`,
     ].join('\n'),
-  });
-  // The build talks to the browser tests' stream address; send those requests to ours.
-  await page.route(`${e2eStreamBaseUrl}/**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${streamBase}${url.pathname}` });
   });
   await page.goto(`${appBase}/?test`);
   const field = page.getByPlaceholder('Enter your essay topic here...');
@@ -304,20 +242,18 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const round = (value: number, digits = 3) => Number(value.toFixed(digits));
 
 async function main(): Promise<void> {
-  ensureBuild();
   const text = essay();
   const stream = await startStream(text);
-  const app = await startStatic();
+  // Built for this run's own stream service, whatever dist/ holds.
+  const app = await serveStatic(buildInto('reveal', { VITE_STREAM_BASE_URL: stream.base }));
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const paced: Run[] = [];
     stream.pace(true);
-    for (let i = 0; i < runs; i++)
-      paced.push(await oneRun(browser, app.base, stream.base, stream.times, text.length));
+    for (let i = 0; i < runs; i++) paced.push(await oneRun(browser, app.base, stream.times, text.length));
     const unpaced: Run[] = [];
     stream.pace(false);
-    for (let i = 0; i < runs; i++)
-      unpaced.push(await oneRun(browser, app.base, stream.base, stream.times, text.length));
+    for (let i = 0; i < runs; i++) unpaced.push(await oneRun(browser, app.base, stream.times, text.length));
     const all = [...paced, ...unpaced];
     const words = text.trim().split(/\s+/).length;
 
@@ -356,7 +292,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     stream.server.close();
-    app.server.close();
+    await app.close();
   }
 }
 

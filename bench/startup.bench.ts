@@ -5,48 +5,28 @@
  *   a bare Vite + React page built and served in the same run,
  * - home_interactive: navigation start until the home screen's bar is shown and has taken a tap,
  * - initial_js_gzip: the JavaScript the first screen needs (entry chunk and its static imports),
- *   gzipped.
+ *   gzipped,
+ * - home_chunk_gzip: what the home screen's chunk adds to that, gzipped.
  * Each timing is the median of several cold starts (a fresh browser context each). Both pages are
- * built here, into bench/.out/startup, with settings of the bench's own.
+ * built here, into bench/.out, with settings of the bench's own.
  */
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { buildInto, serveStatic } from './build';
+import { homeChunkGzip } from './bundle_size';
 import { report } from './report';
 
 const RUNS = 7;
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-const out = join(here, '.out/startup');
-const dist = join(out, 'app');
-const helloDist = join(out, 'hello');
-
-/** The app's production build, with a stream service address of its own that nothing here calls. */
-function buildApp(): void {
-  // Build output goes to stderr: stdout carries the figures only.
-  const result = spawnSync(
-    join(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: ['ignore', process.stderr, process.stderr],
-      env: {
-        ...process.env,
-        VITE_STREAM_BASE_URL: 'http://127.0.0.1:9',
-        VITE_STREAM_TOKEN: 'iwk-startup-bench-token-not-a-secret',
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-}
+const helloDist = join(here, '.out/startup-hello');
+// Its own build with its own settings, whatever dist/ holds.
+let dist = '';
 
 async function buildHello(): Promise<void> {
   await build({
@@ -55,35 +35,6 @@ async function buildHello(): Promise<void> {
     plugins: [react()],
     logLevel: 'warn',
     build: { outDir: helloDist, emptyOutDir: true, target: 'es2022' },
-  });
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.woff2': 'font/woff2',
-};
-
-/** A build as a plain static server; unknown paths get index.html, as the app's host does. */
-function serveDist(dist: string): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist) || !existsSync(file) || path.endsWith('/')) file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolveServer) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolveServer({ server, base: `http://127.0.0.1:${port}` });
-    });
   });
 }
 
@@ -193,13 +144,14 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
 }
 
 async function main(): Promise<void> {
-  buildApp();
+  dist = buildInto('startup');
   await buildHello();
   const js = initialChunks();
+  const home = homeChunkGzip(dist);
   const gzipKb = js.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
 
-  const app = await serveDist(dist);
-  const hello = await serveDist(helloDist);
+  const app = await serveStatic(dist);
+  const hello = await serveStatic(helloDist);
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     // Warms the OS file cache and the browser process, not counted.
@@ -242,12 +194,20 @@ async function main(): Promise<void> {
       value: Number(gzipKb.toFixed(1)),
       unit: 'KB',
       chunks: js.length,
-      goal_kb: 200,
+      goal_kb: 110,
+    });
+    report({
+      bench: 'startup',
+      figure: 'home_chunk_gzip',
+      value: home.kb,
+      unit: 'KB',
+      chunks: home.chunks.length,
+      goal_kb: 120,
     });
   } finally {
     await browser.close();
-    app.server.close();
-    hello.server.close();
+    await app.close();
+    await hello.close();
   }
 }
 

@@ -251,3 +251,40 @@ test.describe('copy and share', () => {
     writeFileSync(join(shots, 'actions_share_path.txt'), hasShare ? 'web share\n' : 'copy fallback\n');
   });
 });
+
+test.describe('PDF in other scripts', () => {
+  test('a Russian essay downloads as Russian text; the PDF code and its face load on first export', async ({
+    page,
+  }) => {
+    const essay = 'Реки моего города текут медленно, и каждый мост помнит свою историю.';
+    await answerWith(page, essay);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await writeEssay(page);
+    const lazy = (path: string) => /pdf_service|fontkit|noto-sans/.test(path);
+    expect(fetched.filter(lazy)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await dialog(page).getByPlaceholder('File name...').fill('реки');
+    const download = page.waitForEvent('download');
+    await dialog(page).getByRole('button', { name: 'Download File' }).click();
+    const file = await download;
+    await expect(page.getByText('Downloaded successfully')).toBeVisible();
+    // Only the Cyrillic face is fetched: the text needs nothing else.
+    expect(
+      fetched.filter((p) => p.includes('noto-sans')).map((p) => p.replace(/-[\w-]{8}\.woff$/, '')),
+    ).toEqual(['/assets/noto-sans-cyrillic-400-normal']);
+
+    const dir = mkdtempSync(join(tmpdir(), 'actions-ru-pdf-'));
+    try {
+      const path = join(dir, 'out.pdf');
+      await file.saveAs(path);
+      const text = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' });
+      expect(text.replace(/\s+/g, ' ').trim()).toBe(`${topic} ${essay}`);
+      const fonts = execFileSync('pdffonts', [path], { encoding: 'utf8' });
+      expect(fonts).toMatch(/NotoSans\S* +CID TrueType +Identity-H +yes/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../gen_l10n/app_localizations_base';
 import { chunkString } from './pdf/chunk_string';
 import { buildEssayPdf } from './pdf/essay_pdf';
+import type { FontFiles } from './pdf/fallback_fonts';
 import { assertSafeFileName } from './pdf/file_name';
 
 export { chunkString } from './pdf/chunk_string';
@@ -8,6 +9,7 @@ export { exportFolderFor } from './pdf/export_folder';
 export { buildEssayPdf } from './pdf/essay_pdf';
 export { BlockTooTallError } from './pdf/layout';
 export { ExportGuard } from './pdf/export_guard';
+export type { FontFiles, FontSubset } from './pdf/fallback_fonts';
 export { isSafeFileName, UnsafeFileNameError } from './pdf/file_name';
 
 /** Where exported files go: a folder of the phone's shared storage, or the browser's downloads. */
@@ -23,6 +25,8 @@ export interface PdfPlatform {
   /** Whether the app may write to the shared storage now; asks the user where that is needed. */
   checkStoragePermission(): Promise<boolean>;
   target: PdfTarget;
+  /** Faces for the characters Helvetica lacks; without them those characters are boxes. */
+  fonts?: FontFiles;
 }
 
 /** What the open download dialog lends an export: its own closing, the toast, the texts. */
@@ -66,7 +70,7 @@ export class PdfService {
       assertSafeFileName(fileName);
       const folder = await this.getDirPath();
       const path = `${folder}/${fileName}.pdf`;
-      const bytes = await buildEssayPdf(text);
+      const bytes = await buildEssayPdf(text, this.platform.fonts);
       await this.platform.target.writeFile(path, bytes);
     } catch {
       context.showToast(context.texts.somethingWentWrong);

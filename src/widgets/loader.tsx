@@ -10,10 +10,12 @@ import './loader.css';
 export interface LoaderOptions {
   /** Draws a stop control: a service that sends nothing must not keep the user waiting. */
   onStop?: () => void;
+  /** The line under "Please wait"; other waits pass `null`, as the essay-writing line would be wrong there. */
+  message?: string | null;
 }
 
 /** The "Please wait" panel over the result screen while the first character is on its way. */
-export function LoaderDialog({ onStop }: LoaderOptions = {}) {
+export function LoaderDialog({ onStop, message }: LoaderOptions = {}) {
   const texts = useAppLocalizations();
   const screen = useScreenSize();
   const route = useOptionalRoute();
@@ -25,10 +27,14 @@ export function LoaderDialog({ onStop }: LoaderOptions = {}) {
       <h2 id={route?.labelId} className="iw-loader-title">
         {texts.pleaseWait}
       </h2>
-      <div className="iw-loader-gap-8" />
-      <p id={route?.descriptionId} className="iw-loader-message">
-        {texts.aiEssayWriting}
-      </p>
+      {message !== null && (
+        <>
+          <div className="iw-loader-gap-8" />
+          <p id={route?.descriptionId} className="iw-loader-message">
+            {message ?? texts.aiEssayWriting}
+          </p>
+        </>
+      )}
       {onStop && (
         <IconButton icon={stopIcon} label={texts.stopWriting} className="iw-loader-stop" onClick={onStop} />
       )}

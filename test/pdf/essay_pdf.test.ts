@@ -77,13 +77,13 @@ describe('the exported document', () => {
     expect(pdf.pages[0].items.map((i) => i.text)).toEqual(['Title First line with breaks']);
   });
 
-  it('draws characters above 255 and controls as crossed boxes, and accented Latin letters as text', async () => {
-    const pdf = await readPdf(await buildEssayPdf('Привет мир café niño \u0001\u007f\u0085 😀 “x”'));
+  it('without fallback faces draws what Helvetica lacks as crossed boxes, WinAnsi punctuation as text', async () => {
+    const pdf = await readPdf(await buildEssayPdf('Привет мир café niño \u0001\u007f\u0085 😀 “x” – €'));
     const [page] = pdf.pages;
-    expect(page.words).toEqual(['café', 'niño', 'x']);
-    // Привет (6) + мир (3) + three controls + one emoji + two quotes.
-    expect(page.boxes).toHaveLength(15);
-    expect(page.segments).toBe(2 * 15);
+    expect(page.words).toEqual(['café', 'niño', '“x”', '–', '€']);
+    // Привет (6) + мир (3) + three controls + one emoji.
+    expect(page.boxes).toHaveLength(13);
+    expect(page.segments).toBe(2 * 13);
     for (const box of page.boxes) {
       expect(box.width).toBeCloseTo(9, 2);
       expect(box.height).toBeCloseTo(18, 2);

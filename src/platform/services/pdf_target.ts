@@ -3,6 +3,7 @@ import { Device } from '@capacitor/device';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PdfPlatform, PdfTarget } from '../../services/pdf_service';
 import { exportFolderFor, exportFolderInStorage } from '../../services/pdf/export_folder';
+import { bundledFontFiles } from '../../services/pdf/bundled_fonts';
 import { assertSafeFileName } from '../../services/pdf/file_name';
 import { checkStoragePermission, type StoragePermissionPlatform } from '../../utils/storage_permission';
 
@@ -139,7 +140,11 @@ export interface PdfPlatformOptions {
 export function createPdfPlatform(options: PdfPlatformOptions): PdfPlatform {
   if (!options.native) {
     // A browser download needs no permission.
-    return { checkStoragePermission: async () => true, target: browserPdfTarget(options.browser) };
+    return {
+      checkStoragePermission: async () => true,
+      target: browserPdfTarget(options.browser),
+      fonts: bundledFontFiles,
+    };
   }
   const permission: StoragePermissionPlatform = {
     sdkLevel: async () => (await options.device.getInfo()).androidSDKVersion,
@@ -149,6 +154,7 @@ export function createPdfPlatform(options: PdfPlatformOptions): PdfPlatform {
   return {
     checkStoragePermission: () => checkStoragePermission(permission),
     target: phonePdfTarget({ filesystem: options.filesystem, log: options.log }),
+    fonts: bundledFontFiles,
   };
 }
 

@@ -29,3 +29,17 @@ export function essayTypeTag(essayType: string): string {
 export function pieceCount(content: string): number {
   return content.split(' ').length;
 }
+
+/**
+ * Enough of the stored text for a card's three lines at any width the app is shown at. Laying out
+ * a whole essay only to clamp it to three lines costs a frame per card while scrolling; the cut
+ * part is never visible, and the clamp still ends the text with its ellipsis.
+ */
+export const cardTextLength = 600;
+
+export function cardText(content: string): string {
+  if (content.length <= cardTextLength) return content;
+  // Never split a surrogate pair: half a character would show as a replacement glyph.
+  const end = /[\ud800-\udbff]/.test(content[cardTextLength - 1]) ? cardTextLength - 1 : cardTextLength;
+  return content.slice(0, end);
+}

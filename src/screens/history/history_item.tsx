@@ -1,7 +1,7 @@
 import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import moreIcon from '../../assets/history/more.svg';
 import type { Essay } from '../../database/essay';
-import { essayTypeTag, savedDateText } from './essay_facts';
+import { cardText, essayTypeTag, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
 import { useFitText } from '../../widgets/use_fit_text';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
@@ -38,7 +38,7 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
     onMenu(box.left + box.width / 2, box.bottom);
   };
   return (
-    <li className="iw-history-item">
+    <div className="iw-history-item">
       <div className="iw-history-item-head">
         <h2 className="iw-history-item-topic">
           <button ref={topic} type="button" className="iw-history-item-open" onClick={onOpen}>
@@ -54,11 +54,11 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
           onClick={onClick}
         />
       </div>
-      <p className="iw-history-item-content">{essay.content}</p>
+      <p className="iw-history-item-content">{cardText(essay.content)}</p>
       <div className="iw-history-item-foot">
         <span className="iw-history-tag">{essayTypeTag(essay.essayType)}</span>
         <span className="iw-history-item-date">{savedDateText(essay.timestamp)}</span>
       </div>
-    </li>
+    </div>
   );
 }

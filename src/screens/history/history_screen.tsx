@@ -1,4 +1,12 @@
-import { useEffect, useSyncExternalStore, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+} from 'react';
 import emptyHistorySvg from '../../assets/history/empty_history.svg?raw';
 import filterIcon from '../../assets/history/filter.svg';
 import { useBloc } from '../../app/bloc_context';
@@ -11,6 +19,7 @@ import { useBlocState } from '../../platform/bloc_react';
 import { useNavigator, useRoute } from '../../platform/navigator/navigator_context';
 import { logAppEvent } from '../../platform/services/analytics';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
+import { useScreenSize } from '../../platform/theme/screen_size';
 import { SvgImage } from '../../platform/theme/svg_image';
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { showDeleteDialog } from './delete_dialog';
@@ -165,18 +174,66 @@ function HistoryBody({ state, search, onOpen, onMenu }: HistoryBodyProps) {
       {state.essays.length === 0 ? (
         <EmptyHistory />
       ) : (
-        <ul className="iw-history-list">
-          {state.essays.map((essay, index) => (
-            <HistoryItem
-              // Records carry no id; position and timestamp keep the keys apart between rebuilds.
-              key={`${index}-${essay.timestamp}`}
-              essay={essay}
-              onOpen={() => onOpen(essay)}
-              onMenu={(x, y) => onMenu(essay, x, y)}
-            />
-          ))}
-        </ul>
+        <HistoryList essays={state.essays} onOpen={onOpen} onMenu={onMenu} />
       )}
+    </div>
+  );
+}
+
+/** A card's height before it is measured: topic, three lines of text, the tag row and the gap. */
+const estimatedItemHeight = 168;
+const estimateItemSize = () => estimatedItemHeight;
+
+interface HistoryListProps {
+  essays: readonly Essay[];
+  onOpen: (essay: Essay) => void;
+  onMenu: (essay: Essay, x: number, y: number) => void;
+}
+
+/**
+ * The saved essays, in list order. Years of essays make thousands of cards, so only those on
+ * screen (and a few beyond) are in the page; each is measured as it comes, so cards of any height
+ * stack without gaps, and the scroll bar still spans the whole list.
+ */
+function HistoryList({ essays, onOpen, onMenu }: HistoryListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const screen = useScreenSize();
+  const getItemKey = useCallback((index: number) => `${index}-${essays[index].timestamp}`, [essays]);
+  const rows = useVirtualizer({
+    count: essays.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: estimateItemSize,
+    overscan: 2,
+    // Records carry no id; position and timestamp keep the keys apart between rebuilds. A new
+    // key function makes the list re-place every row, so it changes only with the list.
+    getItemKey,
+    // Cards on the first frame already, before the list has measured itself.
+    initialRect: { width: screen.width, height: screen.height },
+  });
+  return (
+    <div ref={scroller} className="iw-history-list">
+      <ul className="iw-history-rows" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const essay = essays[row.index];
+          return (
+            <li
+              key={row.key}
+              ref={rows.measureElement}
+              data-index={row.index}
+              className="iw-history-row"
+              aria-setsize={essays.length}
+              aria-posinset={row.index + 1}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <HistoryItem
+                essay={essay}
+                onOpen={() => onOpen(essay)}
+                onMenu={(x, y) => onMenu(essay, x, y)}
+              />
+            </li>
+          );
+        })}
+      </ul>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FilterType, filterTypeValues } from '../../blocs/history/bloc/filter_type';
 import { Essay } from '../../database/essay';
 import { appLocalizationsDelegate, supportedLocales } from '../../gen_l10n/app_localizations';
-import { essayTypeTag, pieceCount, savedDateText } from './essay_facts';
+import { cardText, cardTextLength, essayTypeTag, pieceCount, savedDateText } from './essay_facts';
 import { filterLabels, localizedFilterType, localizedStringName } from './filter_type_labels';
 import { ItemMenuController } from './item_menu';
 
@@ -53,6 +53,16 @@ describe('essay facts', () => {
     expect(essayTypeTag('narrative')).toBe('Narrative');
     expect(essayTypeTag('Comparitive')).toBe('Comparitive');
     expect(essayTypeTag('')).toBe('');
+  });
+
+  it('gives a card the start of a long text, never half of a character', () => {
+    const short = 'Short essay.\n\nTwo paragraphs.';
+    expect(cardText(short)).toBe(short);
+    const long = 'word '.repeat(1000);
+    expect(cardText(long)).toBe(long.slice(0, cardTextLength));
+    // An emoji straddling the cut is dropped whole.
+    const straddling = `${'a'.repeat(cardTextLength - 1)}😀 and more`;
+    expect(cardText(straddling)).toBe('a'.repeat(cardTextLength - 1));
   });
 });
 

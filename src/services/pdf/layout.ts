@@ -1,20 +1,19 @@
-import {
-  lineHeight,
-  pageSetup,
-  placeholderWidth,
-  textAreaHeight,
-  textAreaTop,
-  textAreaWidth,
-} from './page_setup';
+import { lineHeight, pageSetup, textAreaHeight, textAreaTop, textAreaWidth } from './page_setup';
 
 /**
- * Advance widths in points at the export size, indexed by code point 0..255; `undefined` where
- * the font has no glyph (controls), which then draws as a placeholder like everything above 255.
+ * How each character is set: by which face (0 is Helvetica, 1 and up the embedded fallbacks) or
+ * as a placeholder box (`noFace`), and its advance in points at the export size.
  */
-export type GlyphWidths = ReadonlyArray<number | undefined>;
+export interface GlyphMetrics {
+  faceOf(codePoint: number): number;
+  advanceOf(codePoint: number): number;
+}
 
-/** A piece of one line: glyphs drawn as text, or one placeholder box. */
-export type Run = { kind: 'text'; x: number; text: string } | { kind: 'box'; x: number };
+/** The face of a character no font here can draw: it is set as a crossed box. */
+export const noFace = -1;
+
+/** A piece of one line: glyphs of one face drawn as text, or one placeholder box. */
+export type Run = { kind: 'text'; x: number; text: string; face: number } | { kind: 'box'; x: number };
 
 export interface PlacedLine {
   /** Baseline height from the page's bottom edge. */
@@ -36,17 +35,9 @@ export class BlockTooTallError extends Error {
 // not pushed down by rounding in the sums.
 const slack = 1e-9;
 
-function isDrawable(codePoint: number, widths: GlyphWidths): boolean {
-  return codePoint <= 255 && widths[codePoint] !== undefined;
-}
-
-function advanceOf(codePoint: number, widths: GlyphWidths): number {
-  return codePoint <= 255 ? (widths[codePoint] ?? placeholderWidth) : placeholderWidth;
-}
-
-function widthOf(text: string, widths: GlyphWidths): number {
+function widthOf(text: string, metrics: GlyphMetrics): number {
   let width = 0;
-  for (const char of text) width += advanceOf(char.codePointAt(0) as number, widths);
+  for (const char of text) width += metrics.advanceOf(char.codePointAt(0) as number);
   return width;
 }
 
@@ -54,14 +45,14 @@ function widthOf(text: string, widths: GlyphWidths): number {
  * Greedy wrapping at word boundaries; a word wider than a whole line is cut between characters,
  * at least one character per line, so every text can be set.
  */
-export function wrapBlock(block: string, widths: GlyphWidths, maxWidth = textAreaWidth): string[] {
+export function wrapBlock(block: string, metrics: GlyphMetrics, maxWidth = textAreaWidth): string[] {
   const lines: string[] = [];
-  const space = advanceOf(0x20, widths);
+  const space = metrics.advanceOf(0x20);
   let line = '';
   let lineWidth = 0;
   for (const word of block.split(' ')) {
     if (word === '') continue;
-    const width = widthOf(word, widths);
+    const width = widthOf(word, metrics);
     if (line !== '' && lineWidth + space + width <= maxWidth + slack) {
       line += ` ${word}`;
       lineWidth += space + width;
@@ -76,7 +67,7 @@ export function wrapBlock(block: string, widths: GlyphWidths, maxWidth = textAre
     line = '';
     lineWidth = 0;
     for (const char of word) {
-      const advance = advanceOf(char.codePointAt(0) as number, widths);
+      const advance = metrics.advanceOf(char.codePointAt(0) as number);
       if (line !== '' && lineWidth + advance > maxWidth + slack) {
         lines.push(line);
         line = '';
@@ -90,25 +81,30 @@ export function wrapBlock(block: string, widths: GlyphWidths, maxWidth = textAre
   return lines;
 }
 
-/** Splits a line into glyph runs and placeholder boxes, each at its x offset from the margin. */
-export function runsOf(line: string, widths: GlyphWidths): Run[] {
+/** Splits a line into runs of one face and placeholder boxes, each at its x offset from the margin. */
+export function runsOf(line: string, metrics: GlyphMetrics): Run[] {
   const runs: Run[] = [];
   let x = 0;
   let text = '';
   let textX = 0;
+  let face = noFace;
   for (const char of line) {
     const codePoint = char.codePointAt(0) as number;
-    if (isDrawable(codePoint, widths)) {
+    const charFace = metrics.faceOf(codePoint);
+    if (text !== '' && charFace !== face) {
+      runs.push({ kind: 'text', x: textX, text, face });
+      text = '';
+    }
+    if (charFace === noFace) {
+      runs.push({ kind: 'box', x });
+    } else {
       if (text === '') textX = x;
       text += char;
-    } else {
-      if (text !== '') runs.push({ kind: 'text', x: textX, text });
-      text = '';
-      runs.push({ kind: 'box', x });
+      face = charFace;
     }
-    x += advanceOf(codePoint, widths);
+    x += metrics.advanceOf(codePoint);
   }
-  if (text !== '') runs.push({ kind: 'text', x: textX, text });
+  if (text !== '') runs.push({ kind: 'text', x: textX, text, face });
   return runs;
 }
 
@@ -117,11 +113,11 @@ export function runsOf(line: string, widths: GlyphWidths): Run[] {
  * next one, a block taller than a whole text area fails, and the closing spacer opens a blank page
  * when less than its height remains.
  */
-export function layoutEssay(blocks: readonly string[], widths: GlyphWidths): PageLayout[] {
+export function layoutEssay(blocks: readonly string[], metrics: GlyphMetrics): PageLayout[] {
   const pages: PageLayout[] = [[]];
   let used = 0;
   for (const block of blocks) {
-    const lines = wrapBlock(block, widths);
+    const lines = wrapBlock(block, metrics);
     const height = lines.length * lineHeight;
     if (height > textAreaHeight + slack) throw new BlockTooTallError(lines.length);
     if (used + height > textAreaHeight + slack) {
@@ -130,7 +126,7 @@ export function layoutEssay(blocks: readonly string[], widths: GlyphWidths): Pag
     }
     const page = pages[pages.length - 1];
     for (const line of lines) {
-      page.push({ baseline: textAreaTop - used - pageSetup.ascent, runs: runsOf(line, widths) });
+      page.push({ baseline: textAreaTop - used - pageSetup.ascent, runs: runsOf(line, metrics) });
       used += lineHeight;
     }
   }

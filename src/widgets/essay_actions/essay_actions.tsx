@@ -24,7 +24,6 @@ import { logAppEvent } from '../../platform/services/analytics';
 import type { TextEditingController } from '../../platform/text_controller';
 import { useScreenSize } from '../../platform/theme/screen_size';
 import { cssVar } from '../../platform/theme/css_variables';
-import { PdfService } from '../../services/pdf_service';
 import { DownloadFileDialog } from './download_dialog';
 import {
   copiedBarSideMargin,
@@ -38,6 +37,7 @@ import {
   type EssayScreenKind,
 } from './essay_action_texts';
 import { useEssayActionServices, type EssayActionServices } from './essay_action_services';
+import { exportPdf } from './pdf_export';
 import './essay_actions.css';
 
 export interface EssayRef<K extends EssayScreenKind = EssayScreenKind> {
@@ -101,7 +101,13 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
             formKey={formKey}
             log={log}
             onExport={(fileName, context) =>
-              new PdfService(deps.pdfPlatform).writeSimplePdf(essay, context, fileName)
+              exportPdf({
+                navigator: deps.navigator,
+                platform: deps.pdfPlatform,
+                text: essay,
+                fileName,
+                context,
+              })
             }
           />
         ),

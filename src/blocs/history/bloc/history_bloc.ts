@@ -44,8 +44,12 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
   }
 
   private _onLoadHistory(emit: Emit): void {
-    const essays = this.databaseService.getEssays();
-    essays.sort((a, b) => parseLocalDateTime(b.timestamp) - parseLocalDateTime(a.timestamp));
+    // Each timestamp parsed once, not at every comparison: years of essays are thousands of them.
+    const essays = this.databaseService
+      .getEssays()
+      .map((essay) => ({ essay, time: parseLocalDateTime(essay.timestamp) }))
+      .sort((a, b) => b.time - a.time)
+      .map(({ essay }) => essay);
     console.log(`[${essays.join(', ')}]`);
     emit(new HistoryLoaded(essays, FilterType.all));
   }

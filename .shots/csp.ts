@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium.ts';
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumArgs] });
+const page = await browser.newPage();
+page.on('console', (m) => console.log('console:', m.type(), m.text().slice(0, 200)));
+page.on('worker', (w) => console.log('worker:', w.url()));
+await page.goto('http://127.0.0.1:4190/');
+await page.locator('.iw-navbar').waitFor({ timeout: 20000 });
+await page.waitForTimeout(500);
+for (const w of page.workers()) console.log('wasm in worker:', await w.evaluate(() => { try { new WebAssembly.Module(new Uint8Array([0,97,115,109,1,0,0,0])); return 'ok'; } catch (e) { return String(e); } }));
+await browser.close();

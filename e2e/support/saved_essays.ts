@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore, NodeFileSystem } from '../../src/box_store';
+import { Essay } from '../../src/database/essay';
+import { EssayAdapter } from '../../src/database/essay.g';
+
+// Essays saved before the app starts: the box file is written under Node with the app's own
+// store, then put where the app's OPFS store looks for it.
+
+const storeDir = 'inkwright/documents';
+const essaysFile = 'essaysbox.box';
+
+/** Local ISO-8601 without a zone, as the app stores it. */
+export function localStamp(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}000`
+  );
+}
+
+/** The bytes of an "essaysBox" file holding `essays` in this order (store order). */
+export async function essaysBoxBytes(essays: readonly Essay[]): Promise<Buffer> {
+  const dir = await mkdtemp(join(tmpdir(), 'saved-essays-'));
+  try {
+    const store = new BoxStore(new NodeFileSystem());
+    await store.init(dir);
+    store.registerAdapter(new EssayAdapter());
+    const box = await store.openBox<Essay>('essaysBox');
+    await box.addAll(essays);
+    await store.close();
+    return await readFile(join(dir, essaysFile));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Puts the box file into the OPFS of `origin` before the app is opened there: a blank page of
+ * that origin (answered here, never the app) fetches the bytes and writes the file.
+ */
+export async function seedSavedEssays(page: Page, origin: string, bytes: Buffer): Promise<void> {
+  await page.route(`${origin}/__seed/**`, (route) =>
+    route.request().url().endsWith('/blank')
+      ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' })
+      : route.fulfill({ contentType: 'application/octet-stream', body: bytes }),
+  );
+  await page.goto(`${origin}/__seed/blank`);
+  await page.evaluate(
+    async ({ dir, name }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/')) folder = await folder.getDirectoryHandle(part, { create: true });
+      const file = await folder.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(await (await fetch('/__seed/essays')).arrayBuffer());
+      await writable.close();
+    },
+    { dir: storeDir, name: essaysFile },
+  );
+  await page.unroute(`${origin}/__seed/**`);
+}

@@ -1,0 +1,140 @@
+/**
+ * Faces for the characters standard Helvetica cannot draw (Cyrillic, Greek, Vietnamese, most of
+ * Latin Extended…): Noto Sans, in the per-script files that @fontsource/noto-sans ships. A text
+ * only pays for the scripts it uses, and a text Helvetica can draw loads none of this.
+ */
+
+/** The per-script files of Noto Sans Regular. */
+export type FontSubset =
+  'cyrillic' | 'cyrillic-ext' | 'greek' | 'greek-ext' | 'vietnamese' | 'latin-ext' | 'latin' | 'devanagari';
+
+/** Where the font files come from: bundled assets in the app, the package folder under Node. */
+export interface FontFiles {
+  load(subset: FontSubset): Promise<Uint8Array>;
+}
+
+type Range = readonly [number, number];
+
+// The code points each file covers, as the package declares them (its unicode.json), narrowest
+// script first so a character that two files list is looked up where it belongs.
+const coverage: ReadonlyArray<readonly [FontSubset, readonly Range[]]> = [
+  [
+    'cyrillic',
+    [
+      [0x0301, 0x0301],
+      [0x0400, 0x045f],
+      [0x0490, 0x0491],
+      [0x04b0, 0x04b1],
+      [0x2116, 0x2116],
+    ],
+  ],
+  [
+    'cyrillic-ext',
+    [
+      [0x0460, 0x052f],
+      [0x1c80, 0x1c8a],
+      [0x20b4, 0x20b4],
+      [0x2de0, 0x2dff],
+      [0xa640, 0xa69f],
+      [0xfe2e, 0xfe2f],
+    ],
+  ],
+  [
+    'greek',
+    [
+      [0x0370, 0x0377],
+      [0x037a, 0x037f],
+      [0x0384, 0x038a],
+      [0x038c, 0x038c],
+      [0x038e, 0x03a1],
+      [0x03a3, 0x03ff],
+    ],
+  ],
+  ['greek-ext', [[0x1f00, 0x1fff]]],
+  [
+    'vietnamese',
+    [
+      [0x0102, 0x0103],
+      [0x0110, 0x0111],
+      [0x0128, 0x0129],
+      [0x0168, 0x0169],
+      [0x01a0, 0x01a1],
+      [0x01af, 0x01b0],
+      [0x0300, 0x0301],
+      [0x0303, 0x0304],
+      [0x0308, 0x0309],
+      [0x0323, 0x0323],
+      [0x0329, 0x0329],
+      [0x1ea0, 0x1ef9],
+      [0x20ab, 0x20ab],
+    ],
+  ],
+  [
+    'latin-ext',
+    [
+      [0x0100, 0x02ba],
+      [0x02bd, 0x02c5],
+      [0x02c7, 0x02cc],
+      [0x02ce, 0x02d7],
+      [0x02dd, 0x02ff],
+      [0x0304, 0x0304],
+      [0x0308, 0x0308],
+      [0x0329, 0x0329],
+      [0x1d00, 0x1dbf],
+      [0x1e00, 0x1e9f],
+      [0x1ef2, 0x1eff],
+      [0x2020, 0x2020],
+      [0x20a0, 0x20ab],
+      [0x20ad, 0x20c0],
+      [0x2113, 0x2113],
+      [0x2c60, 0x2c7f],
+      [0xa720, 0xa7ff],
+    ],
+  ],
+  [
+    'latin',
+    [
+      [0x0131, 0x0131],
+      [0x0152, 0x0153],
+      [0x02bb, 0x02bc],
+      [0x02c6, 0x02c6],
+      [0x02da, 0x02da],
+      [0x02dc, 0x02dc],
+      [0x0304, 0x0304],
+      [0x0308, 0x0308],
+      [0x0329, 0x0329],
+      [0x2000, 0x206f],
+      [0x20ac, 0x20ac],
+      [0x2122, 0x2122],
+      [0x2191, 0x2191],
+      [0x2193, 0x2193],
+      [0x2212, 0x2212],
+      [0x2215, 0x2215],
+      [0xfeff, 0xfeff],
+      [0xfffd, 0xfffd],
+    ],
+  ],
+  [
+    'devanagari',
+    [
+      [0x0900, 0x097f],
+      [0x1cd0, 0x1cf9],
+      [0x200c, 0x200d],
+      [0x20a8, 0x20a8],
+      [0x20b9, 0x20b9],
+      [0x20f0, 0x20f0],
+      [0x25cc, 0x25cc],
+      [0xa830, 0xa839],
+      [0xa8e0, 0xa8ff],
+      [0x11b00, 0x11b09],
+    ],
+  ],
+];
+
+/** The file that should hold `codePoint`, or undefined when no bundled file does (emoji…). */
+export function subsetFor(codePoint: number): FontSubset | undefined {
+  for (const [subset, ranges] of coverage) {
+    for (const [first, last] of ranges) if (codePoint >= first && codePoint <= last) return subset;
+  }
+  return undefined;
+}

@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEssayPdf, chunkString, type FontFiles, type FontSubset } from '../../src/services/pdf_service';
+import { packageFontFiles } from '../../src/services/pdf/package_fonts';
+import { WoffFormatError } from '../../src/services/pdf/woff';
+import { fontsOf, readPdf } from './pdf_reader';
+
+// Exports in scripts Helvetica cannot draw, read back with poppler (pdftotext, pdffonts) and pdf.js.
+
+const a4Width = 595.2756;
+const margin = 56.6929;
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'scripts-pdf-'));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function saved(bytes: Uint8Array, name: string): Promise<string> {
+  const file = join(dir, `${name}.pdf`);
+  await writeFile(file, bytes);
+  return file;
+}
+
+const pdftotext = (file: string) => execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+const wordsOf = (text: string) => text.split(/\s+/).filter((w) => w !== '');
+
+/** The package's faces, noting which scripts were asked for. */
+function recordingFonts(): FontFiles & { asked: FontSubset[] } {
+  const asked: FontSubset[] = [];
+  return {
+    asked,
+    load(subset) {
+      asked.push(subset);
+      return packageFontFiles.load(subset);
+    },
+  };
+}
+
+const russian = (
+  'Изучение второго языка открывает двери к новым культурам, помогает понимать людей ' +
+  'и делает мышление гибче; «каждое слово» — это маленький шаг вперёд'
+).split(' ');
+
+describe('exports in every script', () => {
+  it('keeps a text Helvetica can draw byte for byte as before, and loads no face for it', async () => {
+    const words = Array.from(
+      { length: 700 },
+      (_, i) =>
+        ['the', 'city', 'grew', 'café', 'niño', '(x)', 'back\\slash', 'Ünïcødé', 'river', 'Wo'][i % 10],
+    );
+    const fonts = recordingFonts();
+    const bytes = await buildEssayPdf(`Title of it\n\n${words.join(' ')}\n\u0001 end ÿ`, fonts);
+    // The file this text gave before fallback faces existed.
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(
+      '1ca7c670460a5df759e597425cf56edccdd151bb4b1c3700d4898a120477e52e',
+    );
+    expect(fonts.asked).toEqual([]);
+    expect(fontsOf(await saved(bytes, 'latin'))).toEqual([
+      { name: 'Helvetica', type: 'Type 1', encoding: 'WinAnsi', embedded: 'no' },
+    ]);
+  });
+
+  it('writes a Russian essay as Russian text in an embedded Noto Sans subset, with no boxes', async () => {
+    const words = Array.from({ length: 600 }, (_, i) => russian[i % russian.length]);
+    const fonts = recordingFonts();
+    const bytes = await buildEssayPdf(`Второй язык\n\n${words.join(' ')}`, fonts);
+    const file = await saved(bytes, 'russian');
+
+    expect(wordsOf(pdftotext(file))).toEqual(['Второй', 'язык', ...words]);
+    expect(fonts.asked).toEqual(['cyrillic']);
+    const faces = fontsOf(file);
+    expect(faces).toContainEqual({ name: 'Helvetica', type: 'Type 1', encoding: 'WinAnsi', embedded: 'no' });
+    const noto = faces.filter((f) => f.name.startsWith('NotoSans'));
+    expect(noto).toEqual([
+      expect.objectContaining({ type: 'CID TrueType', encoding: 'Identity-H', embedded: 'yes' }),
+    ]);
+    // Subset to the letters used: far below the whole Cyrillic face.
+    expect(bytes.length).toBeLessThan(40_000);
+    const pdf = await readPdf(bytes);
+    expect(pdf.pages.every((p) => p.boxes.length === 0)).toBe(true);
+  });
+
+  it('keeps the page rules for mixed text: blocks of 250, whole on a page, inside the margins', async () => {
+    const mixed = ['river', 'река', 'ποταμός', 'sông', '“quoted”', 'łódź', 'Ärger', 'мост—bridge'];
+    const words = Array.from({ length: 600 }, (_, i) => mixed[i % mixed.length]);
+    const pdf = await readPdf(await buildEssayPdf(words.join(' '), packageFontFiles));
+
+    // Every page ends where a block ends: no block is split across pages.
+    expect(pdf.pages.flatMap((p) => p.words)).toEqual(words);
+    const blockEnds = new Set<number>();
+    let sum = 0;
+    for (const chunk of chunkString(words.join(' '))) blockEnds.add((sum += chunk.split(' ').length));
+    let read = 0;
+    for (const page of pdf.pages) expect(blockEnds).toContain((read += page.words.length));
+    for (const page of pdf.pages) {
+      expect(page.boxes).toEqual([]);
+      const lineStarts = new Map<number, number>();
+      for (const item of page.items) {
+        expect(item.x + item.width).toBeLessThanOrEqual(a4Width - margin + 0.05);
+        lineStarts.set(item.y, Math.min(item.x, lineStarts.get(item.y) ?? Infinity));
+      }
+      for (const x of lineStarts.values()) expect(x).toBeCloseTo(margin, 2);
+    }
+  });
+
+  it('leaves a box only where no bundled face has the character', async () => {
+    const pdf = await readPdf(await buildEssayPdf('Мир 😀 и 🚀 mundo', packageFontFiles));
+    expect(pdf.pages[0].words).toEqual(['Мир', 'и', 'mundo']);
+    // One box per emoji, though each is two UTF-16 units.
+    expect(pdf.pages[0].boxes).toHaveLength(2);
+  });
+
+  it('fails the export when a face it needs cannot be had, rather than write boxes', async () => {
+    const broken: FontFiles = { load: () => Promise.reject(new Error('offline')) };
+    await expect(buildEssayPdf('Привет', broken)).rejects.toThrow('offline');
+    // A host that answers a missing asset with the app's page.
+    const page: FontFiles = { load: async () => new TextEncoder().encode('<!doctype html><html></html>') };
+    await expect(buildEssayPdf('Привет', page)).rejects.toBeInstanceOf(WoffFormatError);
+    // A text that needs no face never asks.
+    await expect(buildEssayPdf('Hello', broken)).resolves.toBeInstanceOf(Uint8Array);
+  });
+});
