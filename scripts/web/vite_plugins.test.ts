@@ -64,7 +64,7 @@ describe('the content security policy', () => {
     expect(directive(cloud, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://www.googletagmanager.com']);
     for (const policy of [local, cloud]) {
       expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
-      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+      expect(policy).not.toMatch(/unsafe-inline|'unsafe-eval'/);
     }
   });
 });
