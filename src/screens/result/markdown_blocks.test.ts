@@ -92,7 +92,8 @@ describe('MarkdownBlockSplitter', () => {
         const expected = wholeSplit(text.replace(/\r\n?/g, '\n'));
         expect(splitter.split(text)).toEqual(expected);
       }),
-      { numRuns: 300 },
+      // A paragraph that an empty list item first cuts and the next line takes back.
+      { numRuns: 300, examples: [[['word ', '\r\n', '1. ', '\r\n', '---', '|a|']]] },
     );
   });
 });

@@ -30,7 +30,10 @@ export class MarkdownBlockSplitter {
     }
     const tail = text.slice(this.settledText.length);
     const { blocks, ends } = lexBlocks(tail);
-    const settle = Math.max(0, blocks.length - MarkdownBlockSplitter.openBlocks);
+    let settle = Math.max(0, blocks.length - MarkdownBlockSplitter.openBlocks);
+    // Only a blank line is a firm edge: a block cut off without one ("word\n1. \n---|") can still
+    // be taken back into a paragraph by what follows.
+    while (settle > 0 && !blocks[settle - 1].endsWith('\n\n')) settle--;
     const result = this.settled.concat(blocks);
     if (suffix !== '') {
       if (blocks.length === 0) result.push(suffix);
