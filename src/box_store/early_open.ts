@@ -4,10 +4,10 @@ type OpeningFileSystem = FileSystem & Required<Pick<FileSystem, 'openLog'>>;
 
 /**
  * A file system that has already started the file steps of opening one box, before the store
- * asks: making the store's directory, then (once that is done) the one-request open of the box's
- * log, lock included. The store's first `mkdirp` of that directory and its first `openLog` of
- * those files get the results under way; every other call goes straight through. So the app's
- * first box opens while the app's code is still loading, in the same steps and order as before.
+ * asks: making the store's directory and the one-request open of the box's log, lock included.
+ * The store's first `mkdirp` of that directory and its first `openLog` of those files get the
+ * results under way; every other call goes straight through. So the app's first box opens while
+ * the app's code is still loading, through the same file steps as when the store asks itself.
  */
 export class EarlyOpenFileSystem implements FileSystem {
   private earlyDir: { dir: string; made: Promise<void> } | undefined;
@@ -19,12 +19,18 @@ export class EarlyOpenFileSystem implements FileSystem {
     chunkSize: number,
   ) {
     const made = fs.mkdirp(files.dir);
-    const opened = made.then(() => fs.openLog(files, chunkSize));
-    // Met by the store's own calls; until then a failure is nobody's unhandled rejection.
-    made.catch(() => undefined);
+    // Opening makes the directory itself, so it need not wait for the store's mkdirp: the lock
+    // is asked for at once, and the backend keeps its requests in the order they were made.
+    const opened = fs.openLog(files, chunkSize);
     opened.catch(() => undefined);
     this.earlyDir = { dir: files.dir, made };
     this.earlyLog = { key: logKey(files, chunkSize), opened };
+    // A store whose directory cannot be made never gets as far as opening: let the box go.
+    made.catch(() => {
+      if (this.earlyLog?.opened !== opened) return;
+      this.earlyLog = undefined;
+      void opened.then(letGo, () => undefined);
+    });
   }
 
   mkdirp(dir: string): Promise<void> {
