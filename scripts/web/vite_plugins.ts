@@ -103,6 +103,8 @@ export function earlyEntry(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // The app's page only: the dev server's test pages load what they load themselves.
+        if (ctx.path !== '/index.html') return html;
         let src = `/${entry}`;
         if (ctx.bundle) {
           const target = join(root, entry);
