@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   contentSecurityPolicy,
   deploymentChecks,
+  earlyEntry,
   serviceWorkerRegistration,
 } from './scripts/web/vite_plugins.ts';
 
@@ -12,6 +13,8 @@ export default defineConfig({
     react(),
     deploymentChecks(),
     contentSecurityPolicy(),
+    // The OPFS worker boots while the app's entry is still being fetched and compiled.
+    earlyEntry('src/app/startup_file_system.ts'),
     serviceWorkerRegistration(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every window of the app is closed,

@@ -492,3 +492,80 @@ test.describe('BoxStore on OPFS', () => {
     expect(await tryOpen(other)).toEqual({ outcome: 'opened with theme 1', atOnce: true });
   });
 });
+
+test.describe('EarlyOpenFileSystem', () => {
+  test('the store takes the box opened ahead of it, with its lock and its recovery', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const { OpfsFileSystem, EarlyOpenFileSystem, BoxStore, BoxLockedError, READ_CHUNK, frame, text } =
+        window.harness;
+      const { writeBytes, listDir } = window.harness;
+      // A log and the partial copy an interrupted compaction left beside it.
+      await writeBytes('docs/settings.box', [...frame('theme', text('dark'))]);
+      await writeBytes('docs/settings.boxc', [1, 2, 3]);
+      const files = {
+        dir: 'docs',
+        log: 'docs/settings.box',
+        compaction: 'docs/settings.boxc',
+        lock: 'docs/settings.lock',
+      };
+      const fs = new EarlyOpenFileSystem(new OpfsFileSystem(), files, READ_CHUNK);
+      const locked = (e: Error) => (e instanceof BoxLockedError ? 'locked' : e.name);
+      // Held before the store has asked for anything.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const before = await new OpfsFileSystem().lock(files.lock).then(() => 'granted', locked);
+      const store = new BoxStore(fs);
+      await store.init('docs/');
+      const box = await store.openBox('settings');
+      const theme = box.get('theme');
+      await box.put('language', 'es');
+      const names = await listDir('docs');
+      await store.close();
+      const again = new BoxStore(new OpfsFileSystem());
+      await again.init('docs');
+      const reopened = await again.openBox('settings');
+      return { before, theme, names, language: reopened.get('language') };
+    });
+    expect(result).toEqual({
+      before: 'locked',
+      theme: 'dark',
+      names: ['settings.box', 'settings.lock'],
+      language: 'es',
+    });
+  });
+
+  test('an early open nobody asks for lets go, and one that meets a held lock fails the store', async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async () => {
+      const { OpfsFileSystem, EarlyOpenFileSystem, BoxStore, BoxLockedError, READ_CHUNK } = window.harness;
+      const files = {
+        dir: 'docs',
+        log: 'docs/settings.box',
+        compaction: 'docs/settings.boxc',
+        lock: 'docs/settings.lock',
+      };
+      const locked = (e: Error) => (e instanceof BoxLockedError ? 'locked' : e.name);
+
+      const unwanted = new BoxStore(new EarlyOpenFileSystem(new OpfsFileSystem(), files, READ_CHUNK));
+      await unwanted.init('docs');
+      await unwanted.openBox('essays');
+      let freed = 'locked';
+      for (let i = 0; i < 50 && freed === 'locked'; i++) {
+        freed = await new OpfsFileSystem().lock(files.lock).then(async (lock) => {
+          await lock.release();
+          return 'granted';
+        }, locked);
+        if (freed === 'locked') await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await unwanted.close();
+
+      const holder = await new OpfsFileSystem().lock(files.lock);
+      const late = new BoxStore(new EarlyOpenFileSystem(new OpfsFileSystem(), files, READ_CHUNK));
+      await late.init('docs');
+      const outcome = await late.openBox('settings').then(() => 'opened', locked);
+      await holder.release();
+      return { freed, outcome };
+    });
+    expect(result).toEqual({ freed: 'granted', outcome: 'locked' });
+  });
+});

@@ -1,6 +1,6 @@
 // Start-up: storage, the UI, then the essays box, the cloud and crash reporting behind the splash.
-// First, so its worker starts before the modules below are evaluated.
-import { startupFileSystem } from './app/startup_file_system';
+// The page loads this one as an early script of its own; imported here for the same instance.
+import { documentsDir, startupFileSystem } from './app/startup_file_system';
 import { App } from '@capacitor/app';
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
@@ -26,9 +26,6 @@ import {
 import { browserExitApp, nativeExitApp } from './platform/services/exit_app';
 import { followThemeOnSystemBars } from './platform/services/system_bars';
 import { attachTestHarness, isTestRun } from './platform/services/test_harness';
-
-/** Where both boxes live in the origin's private file system. */
-const documentsDir = '/inkwright/documents';
 
 const isNative = Capacitor.isNativePlatform();
 const testRun = isTestRun(location.search, import.meta.env.MODE);

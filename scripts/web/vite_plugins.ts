@@ -80,3 +80,45 @@ export function serviceWorkerRegistration(): Plugin {
     ],
   };
 }
+
+/**
+ * Makes `entry` an entry of its own and loads it from the page before the app's entry. Module
+ * scripts are fetched in parallel and run in order, so this small one runs while the large one is
+ * still being fetched and compiled. Whatever both import lands in a chunk they share: one instance.
+ */
+export function earlyEntry(entry: string): Plugin {
+  let root = '';
+  let base = '/';
+  return {
+    name: 'inkwright:early-entry',
+    config(config) {
+      root = resolve(config.root ?? process.cwd());
+      return {
+        build: { rolldownOptions: { input: { index: join(root, 'index.html'), early: join(root, entry) } } },
+      };
+    },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The app's page only: the dev server's test pages load what they load themselves.
+        if (ctx.path !== '/index.html') return html;
+        let src = `/${entry}`;
+        if (ctx.bundle) {
+          const target = join(root, entry);
+          const chunk = Object.values(ctx.bundle).find(
+            (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId === target,
+          );
+          if (!chunk) throw new Error(`No chunk was built for ${entry}`);
+          src = `${base}${chunk.fileName}`;
+        }
+        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('The page has no module script to load the early entry before');
+        return html.slice(0, at) + tag + html.slice(at);
+      },
+    },
+  };
+}

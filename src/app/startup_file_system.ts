@@ -1,8 +1,21 @@
-// The entry's first import: the OPFS worker boots (fetches its script, reaches the origin's
-// private file system) while the rest of the app's code is still being evaluated, instead of
-// after it, so opening "settings" before the first frame does not wait for the boot.
+// Loaded by the page as a module script of its own, ahead of the app's entry: the OPFS worker
+// boots, and the "settings" box's files are opened, while the app's code is still being fetched
+// and compiled, so the first frame does not wait for either.
+import { settingsBoxName } from '../blocs/preferences';
+import { boxFiles, normalizeDir } from '../box_store/box_files';
+import { EarlyOpenFileSystem } from '../box_store/early_open';
+import { READ_CHUNK } from '../box_store/format';
 import { OpfsFileSystem } from '../box_store/opfs/opfs_file_system';
 
-/** The box store's file system for this page, its worker already starting. */
-export const startupFileSystem = new OpfsFileSystem();
-startupFileSystem.start();
+/** Where both boxes live in the origin's private file system. */
+export const documentsDir = '/inkwright/documents';
+
+const opfs = new OpfsFileSystem();
+opfs.start();
+
+/** The box store's file system for this page, "settings" already opening. */
+export const startupFileSystem = new EarlyOpenFileSystem(
+  opfs,
+  { dir: normalizeDir(documentsDir), ...boxFiles(normalizeDir(documentsDir), settingsBoxName) },
+  READ_CHUNK,
+);

@@ -57,3 +57,6 @@ export const INITIAL_ENCODE_BUFFER_SIZE = 4096;
 /** Compact when obsolete frames exceed both of these. */
 export const COMPACT_MIN_OBSOLETE = 60;
 export const COMPACT_OBSOLETE_RATIO = 0.15;
+
+/** Logs are read in pieces of about this size, each decoded while the next one is being read. */
+export const READ_CHUNK = 4 * 1024 * 1024;

@@ -1,11 +1,10 @@
 import type { AdapterRegistry } from './adapter_registry';
 import type { FileHandle } from './file_system';
-import { LENGTH_FIELD_SIZE } from './format';
+import { LENGTH_FIELD_SIZE, READ_CHUNK } from './format';
 import { type CheckedChunk, type FrameSink, checkFrames, decodeFrames } from './frame_reader';
 import { ValueReader } from './value_reader';
 
-/** Logs are read in pieces of about this size, each decoded while the next one is being read. */
-export const READ_CHUNK = 4 * 1024 * 1024;
+export { READ_CHUNK };
 
 /** Reads `length` bytes at `offset` and checks their frames here. */
 async function readAndCheck(
