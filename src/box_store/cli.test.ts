@@ -72,6 +72,22 @@ describe('box CLI', () => {
     });
   });
 
+  it('shows long values whole with --full, cut to a summary without it', async () => {
+    const dir = await tempDir();
+    const file = join(dir, 'contact.box');
+    const message = 'A message of some length. '.repeat(8).trim();
+    await writeFile(file, concat(encodeFrames([['1.message', message]])));
+
+    const short = await run(['dump', file]);
+    expect(short.lines[0]).toContain('…');
+    expect(short.lines[0]).not.toContain(message);
+    const full = await run(['dump', '--full', file]);
+    expect(full.code).toBe(0);
+    expect(full.lines[0]).toContain(JSON.stringify(message));
+    expect(await run(['dump', '--full'])).toMatchObject({ code: 2 });
+    expect(await run(['verify', '--full', file])).toMatchObject({ code: 2 });
+  });
+
   it('runs as `npm run box` with usage errors reported', async () => {
     const dir = await tempDir();
     const file = join(dir, 'x.box');

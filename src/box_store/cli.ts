@@ -1,5 +1,5 @@
-// Command-line look into a box log: `box dump <file>` lists its frames, `box verify <file>`
-// exits non-zero unless every byte of it is a good frame.
+// Command-line look into a box log: `box dump [--full] <file>` lists its frames (with --full,
+// every value whole), `box verify <file>` exits non-zero unless every byte of it is a good frame.
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,7 @@ import type { TypeAdapter } from './adapter';
 import { AdapterRegistry } from './adapter_registry';
 import { type LogReport, inspectLog, typeName } from './inspect_log';
 
-const USAGE = 'usage: box dump <file> | box verify <file>';
+const USAGE = 'usage: box dump [--full] <file> | box verify <file>';
 
 /** The app's record adapters, when their modules are present in this checkout. */
 async function appAdapters(): Promise<TypeAdapter<unknown>[]> {
@@ -33,8 +33,10 @@ export function formatDump(report: LogReport): string[] {
 
 /** Runs the CLI; returns the exit code. */
 export async function main(args: readonly string[], out: (line: string) => void): Promise<number> {
-  const [command, file] = args;
-  if ((command !== 'dump' && command !== 'verify') || !file) {
+  const [command, ...rest] = args;
+  const full = command === 'dump' && rest[0] === '--full';
+  const file = full ? rest[1] : rest[0];
+  if ((command !== 'dump' && command !== 'verify') || !file || rest.length !== (full ? 2 : 1)) {
     out(USAGE);
     return 2;
   }
@@ -47,7 +49,7 @@ export async function main(args: readonly string[], out: (line: string) => void)
   }
   const registry = new AdapterRegistry();
   for (const adapter of await appAdapters()) registry.register(adapter);
-  const report = inspectLog(bytes, registry);
+  const report = inspectLog(bytes, registry, full);
 
   if (command === 'dump') {
     formatDump(report).forEach((line) => out(line));

@@ -38,17 +38,14 @@ export function typeName(type: number): string {
 
 const MAX_SUMMARY = 60;
 
-function clip(text: string): string {
-  return text.length > MAX_SUMMARY ? `${text.slice(0, MAX_SUMMARY - 1)}…` : text;
-}
-
-/** A one-line rendering of a decoded value. */
-export function summarize(value: unknown): string {
+/** A one-line rendering of a decoded value, cut at `limit` characters (Infinity: whole). */
+export function summarize(value: unknown, limit = MAX_SUMMARY): string {
+  const clip = (text: string) => (text.length > limit ? `${text.slice(0, limit - 1)}…` : text);
   if (typeof value === 'string') return clip(JSON.stringify(value));
   if (typeof value === 'bigint') return `${value}n`;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   if (value instanceof Uint8Array) return `${value.length} bytes`;
-  if (Array.isArray(value)) return clip(`[${value.map(summarize).join(', ')}]`);
+  if (Array.isArray(value)) return clip(`[${value.map((item) => summarize(item, limit)).join(', ')}]`);
   if (value instanceof Map) return `Map(${value.size})`;
   if (value !== null && typeof value === 'object') {
     const name = value.constructor?.name ?? 'Object';
@@ -59,9 +56,11 @@ export function summarize(value: unknown): string {
 
 /**
  * Lists the frames of `bytes` the way opening would read them, stopping where opening would stop
- * or fail. Unlike opening it goes on past records it has no adapter for.
+ * or fail. Unlike opening it goes on past records it has no adapter for. Values are cut to a short
+ * summary unless `full` is set.
  */
-export function inspectLog(bytes: Uint8Array, registry: AdapterRegistry): LogReport {
+export function inspectLog(bytes: Uint8Array, registry: AdapterRegistry, full = false): LogReport {
+  const limit = full ? Infinity : MAX_SUMMARY;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ValueReader(bytes, registry);
   const frames: FrameInfo[] = [];
@@ -77,7 +76,7 @@ export function inspectLog(bytes: Uint8Array, registry: AdapterRegistry): LogRep
       };
     }
     try {
-      frames.push(describeFrame(bytes, reader, registry, offset, length));
+      frames.push(describeFrame(bytes, reader, registry, offset, length, limit));
     } catch (error) {
       const message = error instanceof BoxDecodeError ? error.message : String(error);
       return { frames, size: bytes.length, end: offset, stop: { offset, reason: 'decode error', message } };
@@ -93,6 +92,7 @@ function describeFrame(
   registry: AdapterRegistry,
   offset: number,
   length: number,
+  limit: number,
 ): FrameInfo {
   const key = readFrameKey(reader, offset, length);
   if (reader.pos === reader.end) return { offset, length, key, summary: 'deleted', decoded: true };
@@ -108,5 +108,5 @@ function describeFrame(
       decoded: false,
     };
   }
-  return { offset, length, key, valueType, summary: summarize(reader.read()), decoded: true };
+  return { offset, length, key, valueType, summary: summarize(reader.read(), limit), decoded: true };
 }
