@@ -16,7 +16,7 @@ import { StartStreamEvent } from '../src/blocs/essay/essay_event';
 import { BoxStore, NodeFileSystem } from '../src/box_store';
 import { EssayAdapter } from '../src/database/essay.g';
 import { DatabaseService } from '../src/services/database_service';
-import { report } from './report';
+import { median, report } from './report';
 
 const RUNS = 7;
 
@@ -32,11 +32,6 @@ function essayBody(): { body: string; characters: number } {
     lines.push(`data: ${JSON.stringify({ content: piece })}\n\n`);
   }
   return { body: lines.join(''), characters };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

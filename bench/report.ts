@@ -17,6 +17,13 @@ export function report(figure: Figure): void {
   process.stdout.write(`${JSON.stringify(out)}\n`);
 }
 
+/** The median of `values` (the upper one of an even count), rounded to `digits` when given. */
+export function median(values: number[], digits?: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  return digits === undefined ? middle : Number(middle.toFixed(digits));
+}
+
 /** Median of `runs` timings (ms) of `fn`. */
 export async function medianMs(runs: number, fn: () => unknown | Promise<unknown>): Promise<number> {
   const times: number[] = [];
@@ -25,6 +32,5 @@ export async function medianMs(runs: number, fn: () => unknown | Promise<unknown
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return Number(times[Math.floor(times.length / 2)].toFixed(2));
+  return median(times, 2);
 }

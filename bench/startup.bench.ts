@@ -20,7 +20,7 @@ import { build } from 'vite';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { buildInto, serveStatic } from './build';
 import { homeChunkGzip } from './bundle_size';
-import { report } from './report';
+import { median, report } from './report';
 
 const RUNS = 7;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -55,11 +55,6 @@ function initialChunks(): string[] {
   };
   for (const file of [...entries, ...preloads]) visit(file);
   return [...seen];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return Number(sorted[Math.floor(sorted.length / 2)].toFixed(1));
 }
 
 /**
@@ -167,24 +162,24 @@ async function main(): Promise<void> {
     report({
       bench: 'startup',
       figure: 'splash_first_paint',
-      value: median(starts.map((s) => s.firstPaint)),
+      value: median(starts.map((s) => s.firstPaint), 1),
       unit: 'ms',
       goal_ms: 300,
-      app_splash_ms: median(starts.map((s) => s.appSplash)),
+      app_splash_ms: median(starts.map((s) => s.appSplash), 1),
     });
     report({
       bench: 'startup',
       figure: 'first_content_vs_hello',
-      value: median(starts.map((s) => s.firstContent)),
+      value: median(starts.map((s) => s.firstContent), 1),
       unit: 'ms',
       baseline: 'bare Vite + React page',
-      baseline_value: median(hellos),
+      baseline_value: median(hellos, 1),
       goal_ratio: 1.3,
     });
     report({
       bench: 'startup',
       figure: 'home_interactive',
-      value: median(starts.map((s) => s.homeInteractive)),
+      value: median(starts.map((s) => s.homeInteractive), 1),
       unit: 'ms',
       splash_pause_ms: 1250,
     });

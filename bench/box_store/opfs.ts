@@ -1,22 +1,17 @@
 // Opening the 10,000-essay log through the OPFS backend in headless Chromium, against reading the
 // same file's bytes there. The page is built into its own folder with its own settings.
 import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../../scripts/chromium';
+import { serveStatic } from '../build';
+import { median } from '../report';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = resolve(here, '../.out/box_store');
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
 
 async function buildPage(): Promise<void> {
   await build({
@@ -41,36 +36,20 @@ export async function measureOpfsOpen(
   runs: number,
 ): Promise<OpfsOpenFigures> {
   await buildPage();
-  const log = readFileSync(logPath);
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/essaysbox.box') {
-      res.writeHead(200, { 'content-type': 'application/octet-stream' });
-      res.end(log);
-      return;
-    }
-    let file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) file = join(outDir, 'index.html');
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const { port } = server.address() as AddressInfo;
+  // The page fetches the log from beside itself and installs it into its OPFS.
+  copyFileSync(logPath, join(outDir, 'essaysbox.box'));
+  const logLength = statSync(logPath).size;
+  const server = await serveStatic(outDir);
   // A profile on disk, as on the phone: a fresh context would be off the record, with an OPFS in
   // memory whose sync handles read through the browser process at a quarter of the speed.
   const profile = mkdtempSync(join(tmpdir(), 'box-bench-chromium-'));
   const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${server.base}/`);
     await page.waitForFunction(() => window.benchReady === true);
     const size = await page.evaluate(() => window.bench.install('/essaysbox.box', 'essaysbox.box'));
-    if (size !== log.length) throw new Error(`Installed ${size} bytes of ${log.length}`);
+    if (size !== logLength) throw new Error(`Installed ${size} bytes of ${logLength}`);
     const opens: number[] = [];
     const reads: number[] = [];
     // One of each, not counted, to warm the caches and the code; then in turn.
@@ -78,20 +57,16 @@ export async function measureOpfsOpen(
       const open = await page.evaluate(() => window.bench.openBox('essaysBox'));
       const read = await page.evaluate(() => window.bench.readRaw('essaysbox.box'));
       if (open.length !== expected) throw new Error(`Opened ${open.length} essays, expected ${expected}`);
-      if (read.length !== log.length) throw new Error(`Read ${read.length} bytes of ${log.length}`);
+      if (read.length !== logLength) throw new Error(`Read ${read.length} bytes of ${logLength}`);
       if (i === 0) continue;
       opens.push(open.ms);
       reads.push(read.ms);
     }
-    return { open_ms: median(opens), read_ms: median(reads) };
+    return { open_ms: median(opens, 2), read_ms: median(reads, 2) };
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return Number(sorted[Math.floor(sorted.length / 2)].toFixed(2));
-}
