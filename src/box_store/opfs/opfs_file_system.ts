@@ -8,7 +8,6 @@ import {
 } from '../file_system';
 import type { CheckedChunk } from '../frame_reader';
 import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResults, WireChunk, WireError } from './protocol';
-import { canonicalPath } from './opfs_path';
 
 export type WorkerFactory = () => Worker;
 
@@ -25,6 +24,7 @@ function describe(request: OpfsRequest): string {
   if ('path' in request) return `${request.op} ${request.path}`;
   if (request.op === 'rename') return `rename ${request.from} -> ${request.to}`;
   if (request.op === 'openLog') return `openLog ${request.log}`;
+  if (request.op === 'unlock') return `unlock (lock ${request.lock})`;
   return `${request.op} (handle ${request.handle})`;
 }
 
@@ -37,7 +37,7 @@ function rebuild(error: WireError, context: string): Error {
 /**
  * The browser / WebView backend of the box store: the Origin Private File System, with all file
  * work in a dedicated Worker, because only a Worker gets synchronous access handles, and appends
- * through them stay fast however large the log grows. Locks are Web Locks, held on this thread.
+ * through them stay fast however large the log grows. Locks are Web Locks, held by the worker.
  */
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
@@ -45,10 +45,7 @@ export class OpfsFileSystem implements FileSystem {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
-  constructor(
-    private readonly createWorker: WorkerFactory = defaultWorker,
-    private readonly lockManager?: LockManager,
-  ) {}
+  constructor(private readonly createWorker: WorkerFactory = defaultWorker) {}
 
   async mkdirp(dir: string): Promise<void> {
     await this.call({ op: 'mkdirp', path: dir });
@@ -72,32 +69,19 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const { lock, unlock } = await this.webLock(path);
-    try {
-      await this.call({ op: 'touch', path });
-    } catch (error) {
-      unlock();
-      throw error;
-    }
-    return lock;
+    const id = await this.call({ op: 'lock', path }).catch(locked(path));
+    return this.lockHandle(id);
   }
 
-  /** The lock here, then the rest of opening in one request to the worker. */
+  /** The rest of opening, lock included, in one request to the worker. */
   async openLog(files: LogFiles, chunkSize: number): Promise<OpenedLog> {
-    const { lock } = await this.webLock(files.lock);
-    try {
-      const opened = await this.call({ op: 'openLog', ...files, chunk: chunkSize });
-      return {
-        lock,
-        log: new OpfsFileHandle(opened.handle, this.call.bind(this)),
-        size: opened.size,
-        first: fromWire(opened.first),
-      };
-    } catch (error) {
-      // Also deletes the lock file, if the worker got as far as making it.
-      await lock.release().catch(() => undefined);
-      throw error;
-    }
+    const opened = await this.call({ op: 'openLog', ...files, chunk: chunkSize }).catch(locked(files.lock));
+    return {
+      lock: this.lockHandle(opened.lock),
+      log: new OpfsFileHandle(opened.handle, this.call.bind(this)),
+      size: opened.size,
+      first: fromWire(opened.first),
+    };
   }
 
   /** Starts the worker now rather than at the first request, so it boots while the page does. */
@@ -106,36 +90,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /**
-   * Takes the Web Lock named after `path` without waiting. The returned FileLock deletes the
-   * lock file and then lets go; `unlock` lets go without touching the file.
+   * A lock the worker holds. Releasing deletes the lock file and then lets go, in the worker, so
+   * the file is never deleted under the next holder; a worker that dies lets go of all of them.
    */
-  private async webLock(path: string): Promise<{ lock: FileLock; unlock: () => void }> {
-    const name = `box-lock:${canonicalPath(path)}`;
-    let unlock!: () => void;
-    const held = new Promise<void>((resolve) => (unlock = resolve));
-    const granted = await new Promise<boolean>((resolve, reject) => {
-      (this.lockManager ?? navigator.locks)
-        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          // The lock lasts as long as this promise is pending.
-          return lock === null ? undefined : held;
-        })
-        .catch(reject);
-    });
-    if (!granted) throw new BoxLockedError(path);
+  private lockHandle(id: number): FileLock {
     let released: Promise<void> | undefined;
-    const lock: FileLock = {
-      release: () =>
-        (released ??= (async () => {
-          // Delete the file while still holding the lock, so it is never deleted under the next holder.
-          try {
-            await this.call({ op: 'remove', path });
-          } finally {
-            unlock();
-          }
-        })()),
-    };
-    return { lock, unlock };
+    return { release: () => (released ??= this.call({ op: 'unlock', lock: id })) };
   }
 
   /** Sends one request to the worker; buffers in `transfer` move there instead of being copied. */
@@ -181,6 +141,13 @@ export class OpfsFileSystem implements FileSystem {
     for (const pending of this.pending.values()) pending.reject(rebuild(error, pending.context));
     this.pending.clear();
   }
+}
+
+/** A lock refused by the worker comes back as the store's own error, for callers that tell it apart. */
+function locked(path: string): (error: Error) => never {
+  return (error) => {
+    throw error.name === 'BoxLockedError' ? new BoxLockedError(path) : error;
+  };
 }
 
 type Call = OpfsFileSystem['call'];

@@ -1,3 +1,4 @@
+import { BoxLockedError } from '../file_system';
 import { checkFrames } from '../frame_reader';
 import type { OpfsRequest, OpfsResults, WireChunk } from './protocol';
 import { canonicalPath, splitPath } from './opfs_path';
@@ -52,8 +53,14 @@ export class OpfsHost {
   private nextHandle = 1;
   /** The directory the last mkdirp made: the store's, which opening each box then needs. */
   private madeDir: { key: string; dir: FileSystemDirectoryHandle } | undefined;
+  /** Box locks held here, each until its unlock request (or until the worker ends). */
+  private readonly locks = new Map<number, { path: string; letGo: () => void }>();
+  private nextLock = 1;
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle>,
+    private readonly lockManager: () => LockManager = () => navigator.locks,
+  ) {}
 
   /** Fetches the OPFS root ahead of the first request; a failure there is met again by that request. */
   async warmUp(): Promise<void> {
@@ -74,8 +81,18 @@ export class OpfsHost {
       }
       case 'exists':
         return done(await this.exists(request.path));
-      case 'touch':
-        await this.fileHandle(request.path, true);
+      case 'lock': {
+        const lock = await this.takeLock(request.path);
+        try {
+          await this.fileHandle(request.path, true);
+        } catch (error) {
+          this.letGo(lock);
+          throw error;
+        }
+        return done(lock);
+      }
+      case 'unlock':
+        await this.unlock(request.lock);
         return done(undefined);
       case 'open':
         return done(await this.open(request.path));
@@ -139,14 +156,58 @@ export class OpfsHost {
       log: nameIn(request.log),
       compaction: nameIn(request.compaction),
     };
+    // The lock comes before the log is chosen, as on every backend. Taken here rather than on
+    // the page, so an open never waits for the page's thread, which is busy loading the app.
+    const lock = await this.takeLock(request.lock);
     const made = this.madeDir?.key === key ? this.madeDir.dir : undefined;
     try {
-      return await this.openLogIn(request, made ?? (await this.directory(dirParts, true)), names);
+      try {
+        return { lock, ...(await this.openLogIn(request, made ?? (await this.directory(dirParts, true)), names)) };
+      } catch (error) {
+        // The directory remembered from init may have been deleted since: walk it afresh once.
+        if (!made || !isMissing(error)) throw error;
+        this.madeDir = undefined;
+        return { lock, ...(await this.openLogIn(request, await this.directory(dirParts, true), names)) };
+      }
     } catch (error) {
-      // The directory remembered from init may have been deleted since: walk it afresh once.
-      if (!made || !isMissing(error)) throw error;
-      this.madeDir = undefined;
-      return this.openLogIn(request, await this.directory(dirParts, true), names);
+      // Also deletes the lock file, if opening got as far as making it.
+      await this.unlock(lock).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The Web Lock named after `path`, without waiting: held, it answers its number here. */
+  private async takeLock(path: string): Promise<number> {
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const granted = await new Promise<boolean>((resolve, reject) => {
+      this.lockManager()
+        .request(`box-lock:${canonicalPath(path)}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // The lock lasts as long as this promise is pending.
+          return lock === null ? undefined : held;
+        })
+        .catch(reject);
+    });
+    if (!granted) throw new BoxLockedError(path);
+    const id = this.nextLock++;
+    this.locks.set(id, { path, letGo });
+    return id;
+  }
+
+  private letGo(lock: number): void {
+    this.locks.get(lock)?.letGo();
+    this.locks.delete(lock);
+  }
+
+  /** Deletes the lock file while still holding the lock, so it is never deleted under the next holder. */
+  private async unlock(lock: number): Promise<void> {
+    const held = this.locks.get(lock);
+    if (!held) return;
+    try {
+      await this.remove(held.path);
+    } finally {
+      this.letGo(lock);
     }
   }
 
@@ -154,7 +215,7 @@ export class OpfsHost {
     request: Extract<OpfsRequest, { op: 'openLog' }>,
     folder: FileSystemDirectoryHandle,
     names: { lock: string; log: string; compaction: string },
-  ): Promise<OpfsResults['openLog']> {
+  ): Promise<Omit<OpfsResults['openLog'], 'lock'>> {
     const [, existingLog, hasCompaction] = await Promise.all([
       folder.getFileHandle(names.lock, { create: true }),
       folder.getFileHandle(names.log).catch((error: unknown) => {

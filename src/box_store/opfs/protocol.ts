@@ -10,7 +10,10 @@ export interface WireChunk extends CheckedFrames {
 export type OpfsRequest =
   | { op: 'mkdirp'; path: string }
   | { op: 'exists'; path: string }
-  | { op: 'touch'; path: string }
+  /** Takes the box lock named after `path` (a Web Lock held by the worker) and makes its file. */
+  | { op: 'lock'; path: string }
+  /** Deletes the lock's file while still holding it, then lets the lock go. */
+  | { op: 'unlock'; lock: number }
   | { op: 'open'; path: string }
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; offset: number; length: number }
@@ -21,14 +24,15 @@ export type OpfsRequest =
   | { op: 'rename'; from: string; to: string }
   | { op: 'remove'; path: string }
   | { op: 'readFrames'; handle: number; offset: number; length: number }
-  /** A box's whole opening in one request; `log`, `compaction` and `lock` are names in `dir`. */
+  /** A box's whole opening, lock included, in one request; `log`, `compaction` and `lock` are names in `dir`. */
   | { op: 'openLog'; dir: string; log: string; compaction: string; lock: string; chunk: number };
 
 /** What each request answers with. */
 export interface OpfsResults {
   mkdirp: undefined;
   exists: boolean;
-  touch: undefined;
+  lock: number;
+  unlock: undefined;
   open: number;
   size: number;
   read: ArrayBuffer;
@@ -39,7 +43,7 @@ export interface OpfsResults {
   rename: undefined;
   remove: undefined;
   readFrames: WireChunk;
-  openLog: { handle: number; size: number; first: WireChunk };
+  openLog: { lock: number; handle: number; size: number; first: WireChunk };
 }
 
 export type OpfsOp = OpfsRequest['op'];
