@@ -14,7 +14,7 @@ export default defineConfig({
     deploymentChecks(),
     contentSecurityPolicy(),
     // The OPFS worker boots while the app's entry is still being fetched and compiled.
-    earlyEntry('src/app/startup_file_system.ts'),
+    earlyEntry('src/app/early.ts'),
     serviceWorkerRegistration(),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every window of the app is closed,
@@ -77,7 +77,12 @@ export default defineConfig({
         // The PDF writer in a chunk of its own, wherever it is imported from: the home chunk stays
         // small, and once the writer is imported lazily, so is this chunk.
         codeSplitting: {
-          groups: [{ name: 'pdf-writer', test: /node_modules[\\/]pdf-lib[\\/]/ }],
+          groups: [
+            { name: 'pdf-writer', test: /node_modules[\\/]pdf-lib[\\/]/ },
+            // React in a file of its own, fetched beside the entry: the browser parses the two on
+            // separate threads, so the first frame waits for the larger of them, not for both.
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+          ],
         },
       },
     },

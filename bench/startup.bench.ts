@@ -10,7 +10,7 @@
  * Each timing is the median of several cold starts (a fresh browser context each). Both pages are
  * built here, into bench/.out, with settings of the bench's own.
  */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
@@ -68,9 +68,19 @@ function watchFirstContent(): void {
     if (w.firstContentAt === undefined && first && !first.classList.contains('boot')) {
       w.firstContentAt = performance.now();
       observer.disconnect();
+      console.debug('bench:first-content');
     }
   });
   observer.observe(document, { subtree: true, childList: true });
+}
+
+/**
+ * Resolves when the page logs `text`. Waiting this way costs the page nothing: polling with
+ * waitForFunction would inject Playwright's own script, some 13 ms of work, into the page at its
+ * load event, in the middle of the start being measured.
+ */
+function logged(page: Page, text: string): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout: 30_000 });
 }
 
 /** First React content of the bare page, on a fresh context. */
@@ -79,8 +89,9 @@ async function helloStart(browser: Browser, base: string): Promise<number> {
   try {
     const page = await context.newPage();
     await page.addInitScript(watchFirstContent);
-    await page.goto(base);
-    await page.waitForFunction(() => (window as unknown as { firstContentAt?: number }).firstContentAt);
+    const shown = logged(page, 'bench:first-content');
+    await page.goto(base, { waitUntil: 'commit' });
+    await shown;
     return await page.evaluate(() => (window as unknown as { firstContentAt: number }).firstContentAt);
   } finally {
     await context.close();
@@ -118,11 +129,13 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
         }
         if (w.tapHandledAt === undefined && item.getAttribute('aria-current') === 'page') {
           w.tapHandledAt = performance.now();
+          console.debug('bench:tap-handled');
         }
       }).observe(document, { subtree: true, attributes: true, childList: true });
     });
-    await page.goto(base);
-    await page.waitForFunction(() => (window as unknown as { tapHandledAt?: number }).tapHandledAt);
+    const tapped = logged(page, 'bench:tap-handled');
+    await page.goto(base, { waitUntil: 'commit' });
+    await tapped;
     return await page.evaluate(() => {
       const paints = performance.getEntriesByType('paint');
       const fcp = paints.find((p) => p.name === 'first-contentful-paint') ?? paints[0];

@@ -4,7 +4,15 @@
   var capacitor = window.Capacitor;
   var native = capacitor && typeof capacitor.isNativePlatform === 'function' && capacitor.isNativePlatform();
   if (!('serviceWorker' in navigator) || native) return;
-  window.addEventListener('load', function () {
+  function register() {
     navigator.serviceWorker.register('/sw.js', { scope: '/' });
+  }
+  // Installing the worker fetches every file of the app. At 'load' the app is still opening its
+  // preferences and drawing its first frame, so the worker waits until the splash is up and idle.
+  window.addEventListener('load', function () {
+    setTimeout(function () {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
+      else register();
+    }, 1000);
   });
 })();

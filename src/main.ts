@@ -1,11 +1,11 @@
 // Start-up: storage, the UI, then the essays box, the cloud and crash reporting behind the splash.
-// The page loads this one as an early script of its own; imported here for the same instance.
+// The page loads the early start as a script of its own; imported here for the same instance.
+import './app/early';
 import { documentsDir, startupFileSystem } from './app/startup_file_system';
 import { App } from '@capacitor/app';
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
-import { bootTitle } from './app/boot_title';
 import { createAppServicesWith } from './app/create_services';
 import { MyApp } from './app/my_app';
 import { runStartup } from './app/startup';
@@ -105,9 +105,5 @@ function showStartFailure(error: unknown): void {
   const line = document.getElementById('boot-message');
   if (line) line.textContent = texts.somethingWentWrong;
 }
-
-// Logo and title of the first paint appear together: the logo waits for this line.
-const bootLine = document.getElementById('boot-message');
-if (bootLine) bootLine.textContent = bootTitle(() => window.localStorage, navigator.language);
 
 main().catch(showStartFailure);

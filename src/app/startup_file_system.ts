@@ -1,6 +1,6 @@
-// Loaded by the page as a module script of its own, ahead of the app's entry: the OPFS worker
-// boots, and the "settings" box's files are opened, while the app's code is still being fetched
-// and compiled, so the first frame does not wait for either.
+// Imported first by the early start (early.ts): the OPFS worker boots, and the "settings" box's
+// files are opened, while the app's code is still being fetched and compiled, so the first frame
+// does not wait for either.
 import { settingsBoxName } from '../blocs/preferences';
 import { boxFiles, normalizeDir } from '../box_store/box_files';
 import { EarlyOpenFileSystem } from '../box_store/early_open';
@@ -11,11 +11,15 @@ import { OpfsFileSystem } from '../box_store/opfs/opfs_file_system';
 export const documentsDir = '/inkwright/documents';
 
 const opfs = new OpfsFileSystem();
-opfs.start();
+let early!: EarlyOpenFileSystem;
+// The worker starts with the folder and the open already in hand.
+opfs.startWith(() => {
+  early = new EarlyOpenFileSystem(
+    opfs,
+    { dir: normalizeDir(documentsDir), ...boxFiles(normalizeDir(documentsDir), settingsBoxName) },
+    READ_CHUNK,
+  );
+});
 
 /** The box store's file system for this page, "settings" already opening. */
-export const startupFileSystem = new EarlyOpenFileSystem(
-  opfs,
-  { dir: normalizeDir(documentsDir), ...boxFiles(normalizeDir(documentsDir), settingsBoxName) },
-  READ_CHUNK,
-);
+export const startupFileSystem = early;

@@ -7,12 +7,21 @@ import {
   type OpenedLog,
 } from '../file_system';
 import type { CheckedChunk } from '../frame_reader';
-import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResults, WireChunk, WireError } from './protocol';
+import {
+  workerName,
+  type OpfsEnvelope,
+  type OpfsReply,
+  type OpfsRequest,
+  type OpfsResults,
+  type WireChunk,
+  type WireError,
+} from './protocol';
 
-export type WorkerFactory = () => Worker;
+/** Makes the worker; `name` carries the requests it is to begin with (see `startWith`). */
+export type WorkerFactory = (name: string) => Worker;
 
-const defaultWorker: WorkerFactory = () =>
-  new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
+const defaultWorker: WorkerFactory = (name) =>
+  new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name });
 
 interface Pending {
   resolve(value: unknown): void;
@@ -44,6 +53,8 @@ export class OpfsFileSystem implements FileSystem {
   private failure: Error | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** While `startWith` gathers the first requests. */
+  private gathering: OpfsEnvelope[] | undefined;
 
   constructor(private readonly createWorker: WorkerFactory = defaultWorker) {}
 
@@ -90,6 +101,26 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /**
+   * Starts the worker with the requests `first` makes already in hand: the worker begins them
+   * the moment it runs, without waiting for this thread to pass messages on. Only requests
+   * without transferred buffers can be made this way.
+   */
+  startWith(first: () => void): void {
+    if (this.worker || this.failure) {
+      first();
+      return;
+    }
+    this.gathering = [];
+    try {
+      first();
+    } finally {
+      const gathered = this.gathering;
+      this.gathering = undefined;
+      this.ensureWorker(gathered);
+    }
+  }
+
+  /**
    * A lock the worker holds. Releasing deletes the lock file and then lets go, in the worker, so
    * the file is never deleted under the next holder; a worker that dies lets go of all of them.
    */
@@ -102,18 +133,21 @@ export class OpfsFileSystem implements FileSystem {
   call<R extends OpfsRequest>(request: R, transfer: Transferable[] = []): Promise<OpfsResults[R['op']]> {
     const context = describe(request);
     if (this.failure) return Promise.reject(rebuild(this.failure, context));
-    const worker = this.ensureWorker();
+    if (this.gathering && transfer.length > 0) {
+      return Promise.reject(new Error(`${context}: cannot be made before the worker starts`));
+    }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, context });
       const envelope: OpfsEnvelope = { id, request };
-      worker.postMessage(envelope, transfer);
+      if (this.gathering) this.gathering.push(envelope);
+      else this.ensureWorker().postMessage(envelope, transfer);
     });
   }
 
-  private ensureWorker(): Worker {
+  private ensureWorker(first: OpfsEnvelope[] = []): Worker {
     if (this.worker) return this.worker;
-    const worker = this.createWorker();
+    const worker = this.createWorker(workerName(first));
     worker.addEventListener('message', (event: MessageEvent<OpfsReply>) => this.settle(event.data));
     worker.addEventListener('error', (event: ErrorEvent) => {
       event.preventDefault();

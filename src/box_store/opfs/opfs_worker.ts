@@ -1,8 +1,9 @@
 // Dedicated module Worker: holds the OPFS sync access handles and answers OpfsFileSystem's requests.
 import { OpfsHost } from './opfs_host';
-import type { OpfsEnvelope, OpfsReply } from './protocol';
+import { requestsInName, type OpfsEnvelope, type OpfsReply } from './protocol';
 
 interface WorkerScope {
+  name: string;
   onmessage: ((event: MessageEvent<OpfsEnvelope>) => void) | null;
   postMessage(message: OpfsReply, transfer: Transferable[]): void;
 }
@@ -17,8 +18,7 @@ void host.warmUp();
 // remove or rename of the same file overtake it.
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event) => {
-  const { id, request } = event.data;
+function handle({ id, request }: OpfsEnvelope): void {
   queue = queue.then(async () => {
     try {
       const { value, transfer } = await host.handle(request);
@@ -29,4 +29,8 @@ scope.onmessage = (event) => {
       scope.postMessage({ id, ok: false, error: { name, message } }, []);
     }
   });
-};
+}
+
+// The requests made before this worker started come first, in the order they were made.
+for (const envelope of requestsInName(scope.name)) handle(envelope);
+scope.onmessage = (event) => handle(event.data);

@@ -57,3 +57,23 @@ export interface WireError {
 
 export type OpfsReply =
   { id: number; ok: true; value: OpfsResults[OpfsOp] } | { id: number; ok: false; error: WireError };
+
+/**
+ * A worker's name, carrying the requests made before it started. A message to a worker that is
+ * still starting waits until the page's thread is free to pass it on, which at start-up is after
+ * the app's code has run; the name is there the moment the worker runs.
+ */
+export function workerName(first: readonly OpfsEnvelope[]): string {
+  return first.length === 0 ? 'opfs' : `opfs ${JSON.stringify(first)}`;
+}
+
+/** The requests a worker's name carries (see `workerName`). */
+export function requestsInName(name: string): OpfsEnvelope[] {
+  if (!name.startsWith('opfs ')) return [];
+  try {
+    const parsed: unknown = JSON.parse(name.slice(5));
+    return Array.isArray(parsed) ? (parsed as OpfsEnvelope[]) : [];
+  } catch {
+    return [];
+  }
+}
