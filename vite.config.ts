@@ -5,7 +5,7 @@ import {
   contentSecurityPolicy,
   deploymentChecks,
   earlyEntry,
-  serviceWorkerRegistration,
+  preloadFirst,
 } from './scripts/web/vite_plugins.ts';
 
 export default defineConfig({
@@ -15,13 +15,14 @@ export default defineConfig({
     contentSecurityPolicy(),
     // The OPFS worker boots while the app's entry is still being fetched and compiled.
     earlyEntry('src/app/early.ts'),
-    serviceWorkerRegistration(),
+    // React is the largest file the first frame waits for: it is asked for first.
+    preloadFirst('react'),
     VitePWA({
       // No prompt and no skipWaiting: a new worker waits until every window of the app is closed,
       // so nothing reloads under a reader; the next opening runs the new version.
       registerType: 'prompt',
-      // Registered by public/register-sw.js (a file, as the policy allows no inline script), which
-      // leaves the phone app without a worker.
+      // Registered by the app itself once its first screens are up (offline_worker.ts), never in
+      // the phone app.
       injectRegister: false,
       includeManifestIcons: false,
       manifest: {

@@ -175,15 +175,24 @@ async function main(): Promise<void> {
     report({
       bench: 'startup',
       figure: 'splash_first_paint',
-      value: median(starts.map((s) => s.firstPaint), 1),
+      value: median(
+        starts.map((s) => s.firstPaint),
+        1,
+      ),
       unit: 'ms',
       goal_ms: 300,
-      app_splash_ms: median(starts.map((s) => s.appSplash), 1),
+      app_splash_ms: median(
+        starts.map((s) => s.appSplash),
+        1,
+      ),
     });
     report({
       bench: 'startup',
       figure: 'first_content_vs_hello',
-      value: median(starts.map((s) => s.firstContent), 1),
+      value: median(
+        starts.map((s) => s.firstContent),
+        1,
+      ),
       unit: 'ms',
       baseline: 'bare Vite + React page',
       baseline_value: median(hellos, 1),
@@ -192,7 +201,10 @@ async function main(): Promise<void> {
     report({
       bench: 'startup',
       figure: 'home_interactive',
-      value: median(starts.map((s) => s.homeInteractive), 1),
+      value: median(
+        starts.map((s) => s.homeInteractive),
+        1,
+      ),
       unit: 'ms',
       splash_pause_ms: 1250,
     });

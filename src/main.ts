@@ -24,6 +24,7 @@ import {
   reportFrameworkError,
 } from './platform/services/crash_hooks';
 import { browserExitApp, nativeExitApp } from './platform/services/exit_app';
+import { registerOfflineWorker } from './platform/services/offline_worker';
 import { followThemeOnSystemBars } from './platform/services/system_bars';
 import { attachTestHarness, isTestRun } from './platform/services/test_harness';
 
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
       stopBack = systemBack.listen(defaultBackSources());
       if (isNative) followThemeOnSystemBars(document, (style) => SystemBars.setStyle({ style }));
       root!.render(createElement(MyApp, { services: app }));
+      // The dev server has no offline worker to register.
+      if (import.meta.env.PROD) registerOfflineWorker(window, isNative);
     },
     initCloud: async () => {
       // Loaded on demand: Firebase stays out of the first screen's code.

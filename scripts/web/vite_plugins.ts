@@ -70,14 +70,32 @@ export function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** Loads public/register-sw.js in the built page (the dev server runs without a worker). */
-export function serviceWorkerRegistration(): Plugin {
+/**
+ * Moves the module preload of the chunk called `name` to the top of the page's head, so the
+ * browser asks for it first: the largest file the first frame needs is the one to start on.
+ */
+export function preloadFirst(name: string): Plugin {
   return {
-    name: 'inkwright:service-worker-registration',
+    name: 'inkwright:preload-first',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'script', attrs: { src: '/register-sw.js', defer: true }, injectTo: 'head' },
-    ],
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunk = Object.values(ctx.bundle).find((file) => file.type === 'chunk' && file.name === name);
+        if (!chunk) throw new Error(`No chunk called ${name} was built`);
+        const link = new RegExp(
+          `\\s*<link rel="modulepreload"[^>]*href="[^"]*/${chunk.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+        );
+        const found = link.exec(html);
+        if (!found) throw new Error(`The page does not preload ${chunk.fileName}`);
+        const charset = html.indexOf('<meta charset="UTF-8" />');
+        if (charset < 0) throw new Error('The page has no charset declaration to put the preload after');
+        const rest = html.slice(0, found.index) + html.slice(found.index + found[0].length);
+        const at = charset + '<meta charset="UTF-8" />'.length;
+        return `${rest.slice(0, at)}\n    ${found[0].trim()}${rest.slice(at)}`;
+      },
+    },
   };
 }
 

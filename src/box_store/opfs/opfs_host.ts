@@ -162,7 +162,10 @@ export class OpfsHost {
     const made = this.madeDir?.key === key ? this.madeDir.dir : undefined;
     try {
       try {
-        return { lock, ...(await this.openLogIn(request, made ?? (await this.directory(dirParts, true)), names)) };
+        return {
+          lock,
+          ...(await this.openLogIn(request, made ?? (await this.directory(dirParts, true)), names)),
+        };
       } catch (error) {
         // The directory remembered from init may have been deleted since: walk it afresh once.
         if (!made || !isMissing(error)) throw error;
