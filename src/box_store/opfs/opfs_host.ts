@@ -56,6 +56,8 @@ export class OpfsHost {
   /** Box locks held here, each until its unlock request (or until the worker ends). */
   private readonly locks = new Map<number, { path: string; letGo: () => void }>();
   private nextLock = 1;
+  /** Locks asked for ahead of the open that needs them, by canonical lock path. */
+  private readonly ahead = new Map<string, Promise<number>>();
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle>,
@@ -158,7 +160,9 @@ export class OpfsHost {
     };
     // The lock comes before the log is chosen, as on every backend. Taken here rather than on
     // the page, so an open never waits for the page's thread, which is busy loading the app.
-    const lock = await this.takeLock(request.lock);
+    const early = this.ahead.get(canonicalPath(request.lock));
+    this.ahead.delete(canonicalPath(request.lock));
+    const lock = await (early ?? this.takeLock(request.lock));
     const made = this.madeDir?.key === key ? this.madeDir.dir : undefined;
     try {
       try {
@@ -177,6 +181,19 @@ export class OpfsHost {
       await this.unlock(lock).catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Starts taking the lock of an open that waits in the queue behind other requests: granting a
+   * Web Lock is a trip to the browser, the slowest step of a first open, and it can overlap with
+   * making the folder. The open still holds the lock before it looks at any of the box's files.
+   */
+  lockAhead(path: string): void {
+    const key = canonicalPath(path);
+    if (this.ahead.has(key)) return;
+    const taking = this.takeLock(path);
+    taking.catch(() => undefined);
+    this.ahead.set(key, taking);
   }
 
   /** The Web Lock named after `path`, without waiting: held, it answers its number here. */

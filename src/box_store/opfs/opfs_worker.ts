@@ -31,6 +31,9 @@ function handle({ id, request }: OpfsEnvelope): void {
   });
 }
 
-// The requests made before this worker started come first, in the order they were made.
-for (const envelope of requestsInName(scope.name)) handle(envelope);
+// The requests made before this worker started come first, in the order they were made; an open
+// among them asks for its lock at once rather than behind the requests before it.
+const first = requestsInName(scope.name);
+for (const { request } of first) if (request.op === 'openLog') host.lockAhead(request.lock);
+for (const envelope of first) handle(envelope);
 scope.onmessage = (event) => handle(event.data);
