@@ -22,7 +22,9 @@ import { buildInto, serveStatic } from './build';
 import { homeChunkGzip } from './bundle_size';
 import { median, report } from './report';
 
-const RUNS = 7;
+// Starts vary by tens of milliseconds from one to the next on a shared machine: enough of them
+// that the medians hold still.
+const RUNS = 15;
 const here = dirname(fileURLToPath(import.meta.url));
 const helloDist = join(here, '.out/startup-hello');
 // Its own build with its own settings, whatever dist/ holds.

@@ -201,9 +201,10 @@ test.describe('OpfsFileSystem', () => {
       );
       const waitedMs = performance.now() - started;
       (window as unknown as { heldLock: typeof lock }).heldLock = lock;
-      return { fileWhileHeld, second, failedAtOnce: waitedMs < 1000 };
+      // A held lock gets a second to be let go (a reloaded page's old worker still has it), no more.
+      return { fileWhileHeld, second, failedAfterGrace: waitedMs >= 900 && waitedMs < 2500 };
     });
-    expect(first).toEqual({ fileWhileHeld: true, second: 'locked', failedAtOnce: true });
+    expect(first).toEqual({ fileWhileHeld: true, second: 'locked', failedAfterGrace: true });
 
     const other = await context.newPage();
     await openHarness(other);
@@ -458,6 +459,28 @@ test.describe('BoxStore on OPFS', () => {
     });
   });
 
+  test('a lock let go within a second is waited for, as a reloaded page waits for its old worker', async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async () => {
+      const { OpfsFileSystem, newStore, BoxLockedError } = window.harness;
+      const other = new OpfsFileSystem();
+      await other.mkdirp('boxes');
+      const holder = await other.lock('boxes/settings.lock');
+      setTimeout(() => void holder.release(), 300);
+      const store = await newStore();
+      const started = performance.now();
+      const outcome = await store.openBox('settings').then(
+        () => 'opened',
+        (e: Error) => (e instanceof BoxLockedError ? 'locked' : e.name),
+      );
+      const waitedMs = performance.now() - started;
+      await store.close();
+      return { outcome, waitedForIt: waitedMs >= 250 };
+    });
+    expect(result).toEqual({ outcome: 'opened', waitedForIt: true });
+  });
+
   test('a box open in one store cannot be opened by another, in this page or another', async ({
     page,
     context,
@@ -471,9 +494,10 @@ test.describe('BoxStore on OPFS', () => {
           (box) => `opened with theme ${String(box.get('theme'))}`,
           (e: Error) => (e instanceof BoxLockedError ? 'locked' : e.name),
         );
-        const atOnce = performance.now() - started < 1000;
+        // Within the second a held lock gets to be let go, and a bit.
+        const inTime = performance.now() - started < 2500;
         await store.close();
-        return { outcome, atOnce };
+        return { outcome, inTime };
       });
 
     await page.evaluate(async () => {
@@ -483,18 +507,20 @@ test.describe('BoxStore on OPFS', () => {
     });
     const other = await context.newPage();
     await openHarness(other);
-    expect(await tryOpen(page)).toEqual({ outcome: 'locked', atOnce: true });
-    expect(await tryOpen(other)).toEqual({ outcome: 'locked', atOnce: true });
+    expect(await tryOpen(page)).toEqual({ outcome: 'locked', inTime: true });
+    expect(await tryOpen(other)).toEqual({ outcome: 'locked', inTime: true });
 
     await page.evaluate(() =>
       (window as unknown as { firstStore: { close(): Promise<void> } }).firstStore.close(),
     );
-    expect(await tryOpen(other)).toEqual({ outcome: 'opened with theme 1', atOnce: true });
+    expect(await tryOpen(other)).toEqual({ outcome: 'opened with theme 1', inTime: true });
   });
 });
 
 test.describe('EarlyOpenFileSystem', () => {
-  test('the store takes the box opened ahead of it, with its lock and its recovery', async ({ page }) => {
+  test('the store takes the box opened ahead of it, with its lock and its recovery, and no message was needed', async ({
+    page,
+  }) => {
     const result = await page.evaluate(async () => {
       const { OpfsFileSystem, EarlyOpenFileSystem, BoxStore, BoxLockedError, READ_CHUNK, frame, text } =
         window.harness;
@@ -508,7 +534,17 @@ test.describe('EarlyOpenFileSystem', () => {
         compaction: 'docs/settings.boxc',
         lock: 'docs/settings.lock',
       };
-      const fs = new EarlyOpenFileSystem(new OpfsFileSystem(), files, READ_CHUNK);
+      // Every request sent to a worker by message, by its operation.
+      const sent: string[] = [];
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        sent.push((args[0] as { request: { op: string } }).request.op);
+        return post.apply(this, args as Parameters<Worker['postMessage']>);
+      };
+      // As the app starts: the worker gets the folder and the open in its name.
+      const opfs = new OpfsFileSystem();
+      let fs!: InstanceType<typeof EarlyOpenFileSystem>;
+      opfs.startWith(() => (fs = new EarlyOpenFileSystem(opfs, files, READ_CHUNK)));
       const locked = (e: Error) => (e instanceof BoxLockedError ? 'locked' : e.name);
       // Held before the store has asked for anything.
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -516,6 +552,8 @@ test.describe('EarlyOpenFileSystem', () => {
       const store = new BoxStore(fs);
       await store.init('docs/');
       const box = await store.openBox('settings');
+      const sentToOpen = sent.filter((op) => op !== 'lock' && op !== 'unlock');
+      Worker.prototype.postMessage = post;
       const theme = box.get('theme');
       await box.put('language', 'es');
       const names = await listDir('docs');
@@ -523,10 +561,12 @@ test.describe('EarlyOpenFileSystem', () => {
       const again = new BoxStore(new OpfsFileSystem());
       await again.init('docs');
       const reopened = await again.openBox('settings');
-      return { before, theme, names, language: reopened.get('language') };
+      return { before, sentToOpen, theme, names, language: reopened.get('language') };
     });
     expect(result).toEqual({
       before: 'locked',
+      // Only the other file system's lock test went by message.
+      sentToOpen: [],
       theme: 'dark',
       names: ['settings.box', 'settings.lock'],
       language: 'es',

@@ -30,6 +30,9 @@ export interface HostResult<T> {
   transfer: Transferable[];
 }
 
+/** How long a box lock held elsewhere may take to be let go before opening fails as locked. */
+export const LOCK_GRACE_MS = 1000;
+
 function namedError(name: string, message: string): Error {
   const error = new Error(message);
   error.name = name;
@@ -196,18 +199,30 @@ export class OpfsHost {
     this.ahead.set(key, taking);
   }
 
-  /** The Web Lock named after `path`, without waiting: held, it answers its number here. */
+  /**
+   * The Web Lock named after `path`: held, it answers its number here. A lock held elsewhere
+   * gets LOCK_GRACE_MS to be let go before the box counts as locked, because a worker's locks
+   * outlive its page for a moment: a reloaded page would otherwise find its own boxes locked.
+   */
   private async takeLock(path: string): Promise<number> {
     let letGo!: () => void;
     const held = new Promise<void>((resolve) => (letGo = resolve));
     const granted = await new Promise<boolean>((resolve, reject) => {
       this.lockManager()
-        .request(`box-lock:${canonicalPath(path)}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          // The lock lasts as long as this promise is pending.
-          return lock === null ? undefined : held;
-        })
-        .catch(reject);
+        .request(
+          `box-lock:${canonicalPath(path)}`,
+          { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_GRACE_MS) },
+          () => {
+            resolve(true);
+            // The lock lasts as long as this promise is pending.
+            return held;
+          },
+        )
+        .catch((error: unknown) => {
+          const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+          if (name === 'TimeoutError' || name === 'AbortError') resolve(false);
+          else reject(error);
+        });
     });
     if (!granted) throw new BoxLockedError(path);
     const id = this.nextLock++;
