@@ -100,9 +100,10 @@ export function preloadFirst(name: string): Plugin {
 }
 
 /**
- * Makes `entry` an entry of its own and loads it from the page before the app's entry. Module
- * scripts are fetched in parallel and run in order, so this small one runs while the large one is
- * still being fetched and compiled. Whatever both import lands in a chunk they share: one instance.
+ * Makes `entry` an entry of its own and loads it from the page, as an async module script, before
+ * the app's entry. It runs as soon as it has arrived, not after the page has been parsed, while
+ * the large entry is still being fetched and compiled. Whatever both import lands in a chunk they
+ * share: one instance, and should the entry come first, it runs this one as its import.
  */
 export function earlyEntry(entry: string): Plugin {
   let root = '';
@@ -132,7 +133,7 @@ export function earlyEntry(entry: string): Plugin {
           if (!chunk) throw new Error(`No chunk was built for ${entry}`);
           src = `${base}${chunk.fileName}`;
         }
-        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
+        const tag = `<script type="module" async crossorigin src="${src}"></script>\n    `;
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('The page has no module script to load the early entry before');
         return html.slice(0, at) + tag + html.slice(at);
