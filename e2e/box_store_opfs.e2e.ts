@@ -467,8 +467,9 @@ test.describe('BoxStore on OPFS', () => {
       const other = new OpfsFileSystem();
       await other.mkdirp('boxes');
       const holder = await other.lock('boxes/settings.lock');
-      setTimeout(() => void holder.release(), 300);
       const store = await newStore();
+      // Let go 300 ms after the open has begun, well within the second it gets.
+      setTimeout(() => void holder.release(), 300);
       const started = performance.now();
       const outcome = await store.openBox('settings').then(
         () => 'opened',

@@ -33,6 +33,14 @@ export interface HostResult<T> {
 /** How long a box lock held elsewhere may take to be let go before opening fails as locked. */
 export const LOCK_GRACE_MS = 1000;
 
+/** A signal that aborts after `ms`; by hand where AbortSignal.timeout is missing (older WebViews). */
+function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), ms);
+  return controller.signal;
+}
+
 function namedError(name: string, message: string): Error {
   const error = new Error(message);
   error.name = name;
@@ -211,7 +219,7 @@ export class OpfsHost {
       this.lockManager()
         .request(
           `box-lock:${canonicalPath(path)}`,
-          { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_GRACE_MS) },
+          { mode: 'exclusive', signal: timeoutSignal(LOCK_GRACE_MS) },
           () => {
             resolve(true);
             // The lock lasts as long as this promise is pending.
