@@ -7,13 +7,14 @@ import { BoxStore, NodeFileSystem } from '../src/box_store/index';
 import { COMPACTION_EXTENSION, LOG_EXTENSION } from '../src/box_store/format';
 import { EssayAdapter } from '../src/database/essay.g';
 import type { Essay } from '../src/database/essay';
-import { report } from './report';
+import { paired, report } from './report';
 import { makeEssay } from './box_store/essays';
 import { withObsoleteFrames } from './box_store/frames';
 import { buildDb, insertEach, loadAll } from './box_store/sqlite';
 
 const BENCH = 'box_store';
 const RUNS = 7;
+const OPEN_PAIRS = 11;
 const OPEN_COUNT = 10_000;
 const APPEND_COUNT = 1_000;
 const COMPACT_LIVE = 1_000;
@@ -75,33 +76,41 @@ async function main(): Promise<void> {
     const sqlitePath = join(root, 'open.sqlite');
     buildDb(sqlitePath, essays);
 
+    // Open and raw read in pairs, each after a GC: the machine's read speed drifts between runs,
+    // so each open is held against a read taken beside it.
     let opened = 0;
-    const open = await median(RUNS, async () => {
-      let store: BoxStore | undefined;
-      const ms = await timed(async () => {
-        store = await openStore(openDir);
-        opened = (await store.openBox<Essay>('essaysBox')).length;
-      });
-      await store?.close();
-      return ms;
-    });
+    const open = await paired(
+      OPEN_PAIRS,
+      async () => {
+        let store: BoxStore | undefined;
+        const ms = await timed(async () => {
+          store = await openStore(openDir);
+          opened = (await store.openBox<Essay>('essaysBox')).length;
+        });
+        await store?.close();
+        return ms;
+      },
+      () => timed(() => readFile(openLog)),
+      () => gc?.(),
+    );
     if (opened !== OPEN_COUNT) throw new Error(`Opened ${opened} essays, expected ${OPEN_COUNT}`);
-    const rawRead = await median(RUNS, () => timed(() => readFile(openLog)));
     const sqliteLoad = await median(RUNS, () => timed(() => loadAll(sqlitePath)));
     const logBytes = (await stat(openLog)).size;
     report({
       bench: BENCH,
       figure: 'open_10k',
-      value: open,
+      value: open.value,
       unit: 'ms',
       baseline: 'fs.readFile',
-      baseline_value: rawRead,
+      baseline_value: open.baseline_value,
+      ratio: open.ratio,
+      goal_ratio: 1.6,
       log_mb: Number((logBytes / 2 ** 20).toFixed(1)),
     });
     report({
       bench: BENCH,
       figure: 'open_10k_vs_sqlite',
-      value: open,
+      value: open.value,
       unit: 'ms',
       baseline: 'better-sqlite3 SELECT * into objects',
       baseline_value: sqliteLoad,
@@ -173,14 +182,14 @@ async function main(): Promise<void> {
     // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
     // Last, and loaded only now, so Vite, its build and the browser do not disturb the Node figures.
     const { measureOpfsOpen } = await import('./box_store/opfs');
-    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, RUNS);
+    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, OPEN_PAIRS);
     report({
       bench: BENCH,
       figure: 'open_10k_opfs_vs_read',
-      value: opfs.open_ms,
+      ...opfs,
       unit: 'ms',
       baseline: 'OPFS getFile().arrayBuffer()',
-      baseline_value: opfs.read_ms,
+      goal_ratio: 1.8,
     });
   } finally {
     await rm(root, { recursive: true, force: true });
