@@ -25,7 +25,11 @@ async function buildPage(): Promise<void> {
 }
 
 /** Opens and raw reads of `logPath` in `pairs` pairs in one page, each after a GC there. */
-export async function measureOpfsOpen(logPath: string, expected: number, pairs: number): Promise<PairedFigures> {
+export async function measureOpfsOpen(
+  logPath: string,
+  expected: number,
+  pairs: number,
+): Promise<PairedFigures> {
   await buildPage();
   // The page fetches the log from beside itself and installs it into its OPFS.
   copyFileSync(logPath, join(outDir, 'essaysbox.box'));
@@ -65,4 +69,3 @@ export async function measureOpfsOpen(logPath: string, expected: number, pairs: 
     rmSync(profile, { recursive: true, force: true });
   }
 }
-

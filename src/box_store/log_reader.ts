@@ -71,7 +71,12 @@ async function readCheckedLog(
 }
 
 /** Reads `length` bytes at `offset` and checks their frames here. */
-async function checkedRead(log: FileHandle, offset: number, length: number, size: number): Promise<CheckedChunk> {
+async function checkedRead(
+  log: FileHandle,
+  offset: number,
+  length: number,
+  size: number,
+): Promise<CheckedChunk> {
   const bytes = await log.read(offset, length);
   const final = isFinal(offset, length, bytes, size);
   return { bytes, final, ...checkFrames(bytes, final) };

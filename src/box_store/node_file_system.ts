@@ -62,7 +62,8 @@ class NodeFileHandle implements FileHandle {
   async read(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array> {
     // Unzeroed and unpooled: a whole log can be tens of megabytes, and it is overwritten anyway.
     // A plain Uint8Array view, so slice() copies as everywhere else (Buffer's slice would not).
-    const out = into && into.length >= length ? into.subarray(0, length) : plainBytes(allocUnsafeSlow(length), length);
+    const out =
+      into && into.length >= length ? into.subarray(0, length) : plainBytes(allocUnsafeSlow(length), length);
     const fd = this.handle.fd;
     const threaded = length >= THREADED_READ_BYTES;
     let filled = 0;
