@@ -14,7 +14,7 @@ import { buildDb, insertEach, loadAll } from './box_store/sqlite';
 
 const BENCH = 'box_store';
 const RUNS = 7;
-const OPEN_PAIRS = 11;
+const OPEN_PAIRS = 15;
 const OPEN_COUNT = 10_000;
 const APPEND_COUNT = 1_000;
 const COMPACT_LIVE = 1_000;

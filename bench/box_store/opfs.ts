@@ -24,12 +24,12 @@ async function buildPage(): Promise<void> {
   });
 }
 
-/** Opens and raw reads of `logPath` in `pairs` pairs in one page, each after a GC there. */
+/** Opens and raw reads of `logPath` in `pairs` pairs in one page, each after a GC there (and once more without). */
 export async function measureOpfsOpen(
   logPath: string,
   expected: number,
   pairs: number,
-): Promise<PairedFigures> {
+): Promise<PairedFigures & { ratio_without_gc: number }> {
   await buildPage();
   // The page fetches the log from beside itself and installs it into its OPFS.
   copyFileSync(logPath, join(outDir, 'essaysbox.box'));
@@ -49,20 +49,22 @@ export async function measureOpfsOpen(
     await page.waitForFunction(() => window.benchReady === true);
     const size = await page.evaluate(() => window.bench.install('/essaysbox.box', 'essaysbox.box'));
     if (size !== logLength) throw new Error(`Installed ${size} bytes of ${logLength}`);
-    return await paired(
-      pairs,
-      async () => {
-        const open = await page.evaluate(() => window.bench.openBox('essaysBox'));
-        if (open.length !== expected) throw new Error(`Opened ${open.length} essays, expected ${expected}`);
-        return open.ms;
-      },
-      async () => {
-        const read = await page.evaluate(() => window.bench.readRaw('essaysbox.box'));
-        if (read.length !== logLength) throw new Error(`Read ${read.length} bytes of ${logLength}`);
-        return read.ms;
-      },
-      () => page.evaluate(() => window.bench.gc()),
-    );
+    const open = async (): Promise<number> => {
+      const opened = await page.evaluate(() => window.bench.openBox('essaysBox'));
+      if (opened.length !== expected) throw new Error(`Opened ${opened.length} essays, expected ${expected}`);
+      return opened.ms;
+    };
+    const read = async (): Promise<number> => {
+      const raw = await page.evaluate(() => window.bench.readRaw('essaysbox.box'));
+      if (raw.length !== logLength) throw new Error(`Read ${raw.length} bytes of ${logLength}`);
+      return raw.ms;
+    };
+    // After a full GC the open's 58 MB of texts land in memory the allocator must fetch afresh, as
+    // on a phone at start-up; without one they reuse what the previous open left. The figure is
+    // the first; the second shows what that costs.
+    const figures = await paired(pairs, open, read, () => page.evaluate(() => window.bench.gc()));
+    const warm = await paired(pairs, open, read);
+    return { ...figures, ratio_without_gc: warm.ratio };
   } finally {
     await browser.close();
     await server.close();
