@@ -15,6 +15,8 @@ import { buildDb, insertEach, loadAll } from './box_store/sqlite';
 const BENCH = 'box_store';
 const RUNS = 7;
 const OPEN_PAIRS = 15;
+const OPFS_PAIRS = 7;
+const OPFS_LAUNCHES = 3;
 const OPEN_COUNT = 10_000;
 const APPEND_COUNT = 1_000;
 const COMPACT_LIVE = 1_000;
@@ -182,7 +184,7 @@ async function main(): Promise<void> {
     // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
     // Last, and loaded only now, so Vite, its build and the browser do not disturb the Node figures.
     const { measureOpfsOpen } = await import('./box_store/opfs');
-    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, OPEN_PAIRS);
+    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, OPFS_PAIRS, OPFS_LAUNCHES);
     report({
       bench: BENCH,
       figure: 'open_10k_opfs_vs_read',

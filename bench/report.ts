@@ -40,25 +40,29 @@ export interface PairedFigures {
   ratio: number;
 }
 
+/** Subject and baseline times, pair by pair. */
+export interface Pairs {
+  subjects: number[];
+  baselines: number[];
+}
+
 /**
  * Times `subject` and `baseline` in `pairs` pairs after one uncounted pair of warm-up, taking
  * turns at going first so neither always runs on the other's leftovers. Each function returns
  * the span it timed itself (setup stays outside); `before` runs ahead of each timing (a GC).
  */
-export async function paired(
+export async function timePairs(
   pairs: number,
   subject: () => Promise<number>,
   baseline: () => Promise<number>,
   before: () => Promise<void> | void = () => undefined,
-): Promise<PairedFigures> {
-  const subjects: number[] = [];
-  const baselines: number[] = [];
-  const ratios: number[] = [];
+): Promise<Pairs> {
+  const out: Pairs = { subjects: [], baselines: [] };
+  const time = async (run: () => Promise<number>): Promise<number> => {
+    await before();
+    return run();
+  };
   for (let i = 0; i <= pairs; i++) {
-    const time = async (run: () => Promise<number>): Promise<number> => {
-      await before();
-      return run();
-    };
     let s: number;
     let b: number;
     if (i % 2 === 0) {
@@ -69,11 +73,27 @@ export async function paired(
       s = await time(subject);
     }
     if (i === 0) continue;
-    subjects.push(s);
-    baselines.push(b);
-    ratios.push(s / b);
+    out.subjects.push(s);
+    out.baselines.push(b);
   }
-  return { value: median(subjects, 2), baseline_value: median(baselines, 2), ratio: median(ratios, 3) };
+  return out;
+}
+
+/** The medians of timed pairs, and the median of their ratios. */
+export function pairedFigures({ subjects, baselines }: Pairs): PairedFigures {
+  return {
+    value: median(subjects, 2),
+    baseline_value: median(baselines, 2),
+    ratio: median(
+      subjects.map((s, i) => s / baselines[i]),
+      3,
+    ),
+  };
+}
+
+/** `timePairs`, summed up by `pairedFigures`. */
+export async function paired(...args: Parameters<typeof timePairs>): Promise<PairedFigures> {
+  return pairedFigures(await timePairs(...args));
 }
 
 /** Median of `runs` timings (ms) of `fn`. */
