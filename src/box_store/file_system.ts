@@ -10,11 +10,8 @@ import type { CheckedChunk } from './frame_reader';
 export interface FileHandle {
   /** Current length in bytes. */
   size(): Promise<number>;
-  /**
-   * Exactly `length` bytes from `offset`, or fewer when the file ends first. A backend may read
-   * them into `into` (at least `length` long), answering a view of it, instead of new memory.
-   */
-  read(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
+  /** Exactly `length` bytes from `offset`, or fewer when the file ends first. */
+  read(offset: number, length: number): Promise<Uint8Array>;
   /** Appends all of `data` at the end of the file in one write. */
   append(data: Uint8Array): Promise<void>;
   /** Cuts (or extends with zeros) the file to `length` bytes. */

@@ -15,16 +15,14 @@ export const STOP_DESCRIPTIONS: Record<StopReason, string> = {
 };
 
 /**
- * Checks the frame at `offset` among the first `limit` bytes: its length field and, unless
- * `sums` is false, its checksum. Returns the frame length, or the reason it is not a good frame
- * (the damaged end of a log).
+ * Checks the frame at `offset` among the first `limit` bytes: its length field and its checksum.
+ * Returns the frame length, or the reason it is not a good frame (the damaged end of a log).
  */
 export function checkFrame(
   bytes: Uint8Array,
   view: DataView,
   offset: number,
   limit = bytes.length,
-  sums = true,
 ): number | StopReason {
   const left = limit - offset;
   if (left < LENGTH_FIELD_SIZE) return 'truncated length';
@@ -32,7 +30,7 @@ export function checkFrame(
   if (length < MIN_FRAME_LENGTH) return 'bad length';
   if (length > left) return 'truncated frame';
   const sumAt = offset + length - CHECKSUM_SIZE;
-  if (sums && view.getUint32(sumAt, true) !== crc32(bytes, offset, sumAt)) return 'checksum mismatch';
+  if (view.getUint32(sumAt, true) !== crc32(bytes, offset, sumAt)) return 'checksum mismatch';
   return length;
 }
 
@@ -81,19 +79,13 @@ export interface CheckedChunk extends CheckedFrames {
 /**
  * Checks the length and checksum of every frame in `bytes[0, limit)` in order, up to the first
  * one that is not good. Unless `final`, a frame cut off by `limit` only means more bytes are
- * still to be read. With `sums` false only the lengths are walked: that finds where the next
- * piece of a log starts long before the checksums are done, and is no check of the frames.
+ * still to be read.
  */
-export function checkFrames(
-  bytes: Uint8Array,
-  final: boolean,
-  limit = bytes.length,
-  sums = true,
-): CheckedFrames {
+export function checkFrames(bytes: Uint8Array, final: boolean, limit = bytes.length): CheckedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (offset < limit) {
-    const length = checkFrame(bytes, view, offset, limit, sums);
+    const length = checkFrame(bytes, view, offset, limit);
     if (typeof length === 'string') {
       if (!final && (length === 'truncated length' || length === 'truncated frame')) {
         return { end: offset, next: length === 'truncated frame' ? view.getUint32(offset, true) : 0 };

@@ -23,10 +23,6 @@ function loadNodeModules(): void {
   allocUnsafeSlow = (size) => Buffer.allocUnsafeSlow(size);
 }
 
-function plainBytes(buffer: Uint8Array, length: number): Uint8Array {
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, length);
-}
-
 /** Reads at least this long go to the thread pool; shorter ones are done on the spot. */
 const THREADED_READ_BYTES = 1024 * 1024;
 
@@ -59,11 +55,11 @@ class NodeFileHandle implements FileHandle {
     return fs.fstatSync(this.handle.fd).size;
   }
 
-  async read(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array> {
+  async read(offset: number, length: number): Promise<Uint8Array> {
     // Unzeroed and unpooled: a whole log can be tens of megabytes, and it is overwritten anyway.
+    const buffer = allocUnsafeSlow(length);
     // A plain Uint8Array view, so slice() copies as everywhere else (Buffer's slice would not).
-    const out =
-      into && into.length >= length ? into.subarray(0, length) : plainBytes(allocUnsafeSlow(length), length);
+    const out = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
     const fd = this.handle.fd;
     const threaded = length >= THREADED_READ_BYTES;
     let filled = 0;

@@ -128,25 +128,14 @@ describe('damaged logs (property)', () => {
   });
 });
 
-/** A handle that always reads into new memory, as the OPFS one does. */
-function freshReadHandle(inner: FileHandle): FileHandle {
-  return { ...plainHandle(inner), read: (offset, length) => inner.read(offset, length) };
-}
-
-function plainHandle(inner: FileHandle): FileHandle {
-  return {
-    size: () => inner.size(),
-    read: (offset, length, into) => inner.read(offset, length, into),
-    append: (data) => inner.append(data),
-    truncate: (length) => inner.truncate(length),
-    close: () => inner.close(),
-  };
-}
-
 /** The handle with frames checked on its side, as the OPFS worker checks them beside the decoding. */
 function checkingHandle(inner: FileHandle): FileHandle {
   return {
-    ...freshReadHandle(inner),
+    size: () => inner.size(),
+    read: (offset, length) => inner.read(offset, length),
+    append: (data) => inner.append(data),
+    truncate: (length) => inner.truncate(length),
+    close: () => inner.close(),
     async readFrames(offset, length) {
       const bytes = await inner.read(offset, length);
       const final = offset + bytes.length >= (await inner.size()) || bytes.length < length;
@@ -176,7 +165,7 @@ describe('reading a log in chunks (property)', () => {
           await writeFile(path, log);
           const whole: unknown[] = [];
           const expected = parseLog(log, new ValueReader(log, registry), collect(whole));
-          for (const wrap of [(h: FileHandle) => h, freshReadHandle, checkingHandle]) {
+          for (const wrap of [(h: FileHandle) => h, checkingHandle]) {
             const chunked: unknown[] = [];
             const handle = wrap(await fs.open(path));
             try {
