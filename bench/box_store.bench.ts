@@ -69,14 +69,16 @@ const logName = `essaysbox${LOG_EXTENSION}`;
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
-    const essays = Array.from({ length: OPEN_COUNT }, (_, i) => makeEssay(i));
+    // Made again where needed rather than kept: 60 MB of them held through the opens would make
+    // every GC there mark what an app opening its history does not have.
+    const essays = (count: number): Essay[] => Array.from({ length: count }, (_, i) => makeEssay(i));
 
     // open_10k and open_10k_vs_sqlite: the same log, opened again and again.
     const openDir = join(root, 'open');
-    await writeEssays(openDir, essays);
+    await writeEssays(openDir, essays(OPEN_COUNT));
     const openLog = join(openDir, logName);
     const sqlitePath = join(root, 'open.sqlite');
-    buildDb(sqlitePath, essays);
+    buildDb(sqlitePath, essays(OPEN_COUNT));
 
     // Open and raw read in pairs, each after a GC: the machine's read speed drifts between runs,
     // so each open is held against a read taken beside it.
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
     });
 
     // append_1k_vs_sqlite: each into a fresh, empty box / database.
-    const batch = essays.slice(0, APPEND_COUNT);
+    const batch = essays(APPEND_COUNT);
     const append = await median(RUNS, async (i) => {
       const store = await openStore(join(root, `append-${i}`));
       const box = await store.openBox<Essay>('essaysBox');
@@ -144,7 +146,7 @@ async function main(): Promise<void> {
     // compact_100k: live essays with 100,000 overwritten frames of one key between them. The
     // first put after opening pushes the obsolete count over the threshold and compacts.
     const liveDir = join(root, 'live');
-    await writeEssays(liveDir, essays.slice(0, COMPACT_LIVE));
+    await writeEssays(liveDir, essays(COMPACT_LIVE));
     const bloated = withObsoleteFrames(await readFile(join(liveDir, logName)), 'counter', COMPACT_OBSOLETE);
     let compactedBytes = 0;
     const compactWith = (name: string, fs: () => NodeFileSystem) =>
