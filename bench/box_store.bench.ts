@@ -7,13 +7,16 @@ import { BoxStore, NodeFileSystem } from '../src/box_store/index';
 import { COMPACTION_EXTENSION, LOG_EXTENSION } from '../src/box_store/format';
 import { EssayAdapter } from '../src/database/essay.g';
 import type { Essay } from '../src/database/essay';
-import { report } from './report';
+import { paired, report } from './report';
 import { makeEssay } from './box_store/essays';
 import { withObsoleteFrames } from './box_store/frames';
 import { buildDb, insertEach, loadAll } from './box_store/sqlite';
 
 const BENCH = 'box_store';
 const RUNS = 7;
+const OPEN_PAIRS = 15;
+const OPFS_PAIRS = 7;
+const OPFS_LAUNCHES = 3;
 const OPEN_COUNT = 10_000;
 const APPEND_COUNT = 1_000;
 const COMPACT_LIVE = 1_000;
@@ -66,49 +69,59 @@ const logName = `essaysbox${LOG_EXTENSION}`;
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
-    const essays = Array.from({ length: OPEN_COUNT }, (_, i) => makeEssay(i));
+    // Made again where needed rather than kept: 60 MB of them held through the opens would make
+    // every GC there mark what an app opening its history does not have.
+    const essays = (count: number): Essay[] => Array.from({ length: count }, (_, i) => makeEssay(i));
 
     // open_10k and open_10k_vs_sqlite: the same log, opened again and again.
     const openDir = join(root, 'open');
-    await writeEssays(openDir, essays);
+    await writeEssays(openDir, essays(OPEN_COUNT));
     const openLog = join(openDir, logName);
     const sqlitePath = join(root, 'open.sqlite');
-    buildDb(sqlitePath, essays);
+    buildDb(sqlitePath, essays(OPEN_COUNT));
 
+    // Open and raw read in pairs, each after a GC: the machine's read speed drifts between runs,
+    // so each open is held against a read taken beside it.
     let opened = 0;
-    const open = await median(RUNS, async () => {
-      let store: BoxStore | undefined;
-      const ms = await timed(async () => {
-        store = await openStore(openDir);
-        opened = (await store.openBox<Essay>('essaysBox')).length;
-      });
-      await store?.close();
-      return ms;
-    });
+    const open = await paired(
+      OPEN_PAIRS,
+      async () => {
+        let store: BoxStore | undefined;
+        const ms = await timed(async () => {
+          store = await openStore(openDir);
+          opened = (await store.openBox<Essay>('essaysBox')).length;
+        });
+        await store?.close();
+        return ms;
+      },
+      () => timed(() => readFile(openLog)),
+      () => gc?.(),
+    );
     if (opened !== OPEN_COUNT) throw new Error(`Opened ${opened} essays, expected ${OPEN_COUNT}`);
-    const rawRead = await median(RUNS, () => timed(() => readFile(openLog)));
     const sqliteLoad = await median(RUNS, () => timed(() => loadAll(sqlitePath)));
     const logBytes = (await stat(openLog)).size;
     report({
       bench: BENCH,
       figure: 'open_10k',
-      value: open,
+      value: open.value,
       unit: 'ms',
       baseline: 'fs.readFile',
-      baseline_value: rawRead,
+      baseline_value: open.baseline_value,
+      ratio: open.ratio,
+      goal_ratio: 1.6,
       log_mb: Number((logBytes / 2 ** 20).toFixed(1)),
     });
     report({
       bench: BENCH,
       figure: 'open_10k_vs_sqlite',
-      value: open,
+      value: open.value,
       unit: 'ms',
       baseline: 'better-sqlite3 SELECT * into objects',
       baseline_value: sqliteLoad,
     });
 
     // append_1k_vs_sqlite: each into a fresh, empty box / database.
-    const batch = essays.slice(0, APPEND_COUNT);
+    const batch = essays(APPEND_COUNT);
     const append = await median(RUNS, async (i) => {
       const store = await openStore(join(root, `append-${i}`));
       const box = await store.openBox<Essay>('essaysBox');
@@ -133,7 +146,7 @@ async function main(): Promise<void> {
     // compact_100k: live essays with 100,000 overwritten frames of one key between them. The
     // first put after opening pushes the obsolete count over the threshold and compacts.
     const liveDir = join(root, 'live');
-    await writeEssays(liveDir, essays.slice(0, COMPACT_LIVE));
+    await writeEssays(liveDir, essays(COMPACT_LIVE));
     const bloated = withObsoleteFrames(await readFile(join(liveDir, logName)), 'counter', COMPACT_OBSOLETE);
     let compactedBytes = 0;
     const compactWith = (name: string, fs: () => NodeFileSystem) =>
@@ -173,14 +186,14 @@ async function main(): Promise<void> {
     // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
     // Last, and loaded only now, so Vite, its build and the browser do not disturb the Node figures.
     const { measureOpfsOpen } = await import('./box_store/opfs');
-    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, RUNS);
+    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, OPFS_PAIRS, OPFS_LAUNCHES);
     report({
       bench: BENCH,
       figure: 'open_10k_opfs_vs_read',
-      value: opfs.open_ms,
+      ...opfs,
       unit: 'ms',
       baseline: 'OPFS getFile().arrayBuffer()',
-      baseline_value: opfs.read_ms,
+      goal_ratio: 1.8,
     });
   } finally {
     await rm(root, { recursive: true, force: true });

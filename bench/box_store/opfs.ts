@@ -1,6 +1,6 @@
 // Opening the 10,000-essay log through the OPFS backend in headless Chromium, against reading the
 // same file's bytes there. The page is built into its own folder with its own settings.
-import { chromium } from '@playwright/test';
+import { type Page, chromium } from '@playwright/test';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../../scripts/chromium';
 import { serveStatic } from '../build';
-import { median } from '../report';
+import { type PairedFigures, type Pairs, pairedFigures, timePairs } from '../report';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = resolve(here, '../.out/box_store');
@@ -24,49 +24,74 @@ async function buildPage(): Promise<void> {
   });
 }
 
-export interface OpfsOpenFigures {
-  open_ms: number;
-  read_ms: number;
-}
-
-/** Medians of `runs` opens and raw reads of `logPath`, taken in turn in one page. */
+/**
+ * Opens and raw reads of `logPath` in `pairs` pairs in each of `launches` browsers (one browser's
+ * reads run fast or slow all through), each after a GC in the page, and once more without.
+ */
 export async function measureOpfsOpen(
   logPath: string,
   expected: number,
-  runs: number,
-): Promise<OpfsOpenFigures> {
+  pairs: number,
+  launches: number,
+): Promise<PairedFigures & { ratio_without_gc: number }> {
   await buildPage();
   // The page fetches the log from beside itself and installs it into its OPFS.
   copyFileSync(logPath, join(outDir, 'essaysbox.box'));
   const logLength = statSync(logPath).size;
   const server = await serveStatic(outDir);
+  const cold: Pairs = { subjects: [], baselines: [] };
+  const warm: Pairs = { subjects: [], baselines: [] };
+  try {
+    for (let i = 0; i < launches; i++) {
+      await inBrowser(server.base, async (page) => {
+        const size = await page.evaluate(() => window.bench.install('/essaysbox.box', 'essaysbox.box'));
+        if (size !== logLength) throw new Error(`Installed ${size} bytes of ${logLength}`);
+        const open = async (): Promise<number> => {
+          const opened = await page.evaluate(() => window.bench.openBox('essaysBox'));
+          if (opened.length !== expected)
+            throw new Error(`Opened ${opened.length} essays, expected ${expected}`);
+          return opened.ms;
+        };
+        const read = async (): Promise<number> => {
+          const raw = await page.evaluate(() => window.bench.readRaw('essaysbox.box'));
+          if (raw.length !== logLength) throw new Error(`Read ${raw.length} bytes of ${logLength}`);
+          return raw.ms;
+        };
+        // After a full GC the open's 58 MB of texts land in memory the allocator must fetch
+        // afresh, as on a phone at start-up; without one they reuse what the previous open left.
+        // The figure is the first; the second shows what that costs.
+        append(cold, await timePairs(pairs, open, read, () => page.evaluate(() => window.bench.gc())));
+        append(warm, await timePairs(pairs, open, read));
+      });
+    }
+  } finally {
+    await server.close();
+  }
+  return { ...pairedFigures(cold), ratio_without_gc: pairedFigures(warm).ratio };
+}
+
+function append(to: Pairs, from: Pairs): void {
+  to.subjects.push(...from.subjects);
+  to.baselines.push(...from.baselines);
+}
+
+/** Runs `work` in the bench page of a freshly started Chromium. */
+async function inBrowser(base: string, work: (page: Page) => Promise<void>): Promise<void> {
   // A profile on disk, as on the phone: a fresh context would be off the record, with an OPFS in
   // memory whose sync handles read through the browser process at a quarter of the speed.
   const profile = mkdtempSync(join(tmpdir(), 'box-bench-chromium-'));
-  const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
+  const options = chromiumLaunchOptions();
+  const browser = await chromium.launchPersistentContext(profile, {
+    ...options,
+    args: [...options.args, '--js-flags=--expose-gc'],
+  });
   try {
     const page = await browser.newPage();
-    await page.goto(`${server.base}/`);
+    await page.goto(`${base}/`);
     await page.waitForFunction(() => window.benchReady === true);
-    const size = await page.evaluate(() => window.bench.install('/essaysbox.box', 'essaysbox.box'));
-    if (size !== logLength) throw new Error(`Installed ${size} bytes of ${logLength}`);
-    const opens: number[] = [];
-    const reads: number[] = [];
-    // One of each, not counted, to warm the caches and the code; then in turn.
-    for (let i = 0; i <= runs; i++) {
-      const open = await page.evaluate(() => window.bench.openBox('essaysBox'));
-      const read = await page.evaluate(() => window.bench.readRaw('essaysbox.box'));
-      if (open.length !== expected) throw new Error(`Opened ${open.length} essays, expected ${expected}`);
-      if (read.length !== logLength) throw new Error(`Read ${read.length} bytes of ${logLength}`);
-      if (i === 0) continue;
-      opens.push(open.ms);
-      reads.push(read.ms);
-    }
-    return { open_ms: median(opens, 2), read_ms: median(reads, 2) };
+    await work(page);
   } finally {
     await browser.close();
-    await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
-

@@ -52,7 +52,7 @@ export async function readLog(
         const from = base + chunk.end;
         pending = read(from, Math.min(size - from, Math.max(chunkSize, chunk.next, LENGTH_FIELD_SIZE)));
       }
-      decodeFrames(chunk.bytes, new ValueReader(chunk.bytes, registry), onFrame, chunk.end, base);
+      decodeFrames(chunk.bytes, new ValueReader(chunk.bytes, registry, true), onFrame, chunk.end, base);
       if (!pending) return { end: base + chunk.end, length: size };
       base += chunk.end;
       chunk = await pending;

@@ -61,6 +61,37 @@ describe('opening a log', () => {
   });
 });
 
+describe('long texts', () => {
+  it('open alike in any piece size, ASCII or not, and invalid UTF-8 under a good checksum is refused', async () => {
+    const dir = await tempDir();
+    const path = join(dir, 'texts.box');
+    const values = [
+      'a'.repeat(5000),
+      'é'.repeat(700),
+      `${'x'.repeat(2000)}€`,
+      'short',
+      ['y'.repeat(1500), 'z'],
+    ];
+    const log = concat(encodeFrames(values.map((value, i) => [i, value])));
+    await writeFile(path, log);
+    const fs = new NodeFileSystem();
+    for (const chunkSize of [64, 3000, 1 << 20]) {
+      const got: unknown[] = [];
+      const handle = await fs.open(path);
+      try {
+        await readLog(handle, new AdapterRegistry(), (_key, value) => got.push(value), chunkSize);
+      } finally {
+        await handle.close();
+      }
+      expect(got, `pieces of ${chunkSize}`).toEqual(values);
+    }
+    // Integer key 9, then a text of 1,500 bytes 0xff.
+    const bad = rawFrame([0, 9, 0, 0, 0, 4, 0xdc, 0x05, 0, 0, ...new Array<number>(1500).fill(0xff)]);
+    await writeFile(path, concat([log, bad]));
+    await expect((await newStore(dir)).openBox('texts')).rejects.toThrow(/text is not valid UTF-8/);
+  });
+});
+
 /** What replaying `changes` gives, in index order. */
 function replay(changes: readonly (readonly [BoxKey, unknown?])[]): { keys: BoxKey[]; values: unknown[] } {
   const live = new Map<BoxKey, unknown>();

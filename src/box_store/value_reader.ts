@@ -1,3 +1,4 @@
+import type * as NodeBuffer from 'node:buffer';
 import type { BinaryReader } from './adapter';
 import type { AdapterRegistry } from './adapter_registry';
 import { BoxDecodeError } from './errors';
@@ -8,6 +9,34 @@ const textDecoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Below this length a plain loop beats the TextDecoder call overhead for ASCII text. */
 const SHORT_TEXT = 24;
+
+/** Texts at least this long are cut from the whole piece's text where that can be had (Node). */
+const LONG_TEXT = 1024;
+
+interface NodeText {
+  isAscii(bytes: Uint8Array): boolean;
+  latin1(bytes: Uint8Array): string;
+}
+
+/**
+ * On Node a piece of a log becomes one Latin-1 string (held outside the JavaScript heap once it
+ * passes a megabyte), and its long ASCII texts are slices of it, the same texts as decoding gives.
+ * The garbage collector then never copies them about, which was half the cost of opening a large
+ * box. The price: a piece's string lives as long as any text cut from it, so the memory held after
+ * values are deleted is at most the log's size at opening.
+ */
+const nodeText: NodeText | undefined = (() => {
+  const getBuiltin = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process
+    ?.getBuiltinModule;
+  if (typeof getBuiltin !== 'function') return undefined;
+  const buffer = getBuiltin('node:buffer') as typeof NodeBuffer;
+  if (typeof buffer.isAscii !== 'function') return undefined;
+  return {
+    isAscii: (bytes) => buffer.isAscii(bytes),
+    latin1: (bytes) =>
+      buffer.Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'),
+  };
+})();
 
 /**
  * Decodes values from one buffer (normally the whole log) between `pos` and `end`; reading past
@@ -20,9 +49,13 @@ export class ValueReader implements BinaryReader {
   /** Offset of the frame being read, for error messages. */
   frameOffset = -1;
 
+  /** The whole buffer as Latin-1, made at the first long ASCII text, when `sliceTexts`. */
+  private whole: string | undefined;
+
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: AdapterRegistry,
+    private readonly sliceTexts = false,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -76,6 +109,11 @@ export class ValueReader implements BinaryReader {
         }
       }
       if (ascii) return String.fromCharCode.apply(null, b.subarray(start, start + n) as unknown as number[]);
+    }
+    if (n >= LONG_TEXT && this.sliceTexts && nodeText) {
+      const bytes = this.bytes.subarray(start, start + n);
+      if (nodeText.isAscii(bytes))
+        return (this.whole ??= nodeText.latin1(this.bytes)).substring(start, start + n);
     }
     try {
       return textDecoder.decode(this.bytes.subarray(start, start + n));

@@ -44,7 +44,12 @@ async function readRaw(name: string): Promise<{ ms: number; length: number }> {
   return { ms: performance.now() - start, length: bytes.byteLength };
 }
 
-const bench = { install, openBox, readRaw };
+/** A full GC on the page, where the browser was started to allow it. */
+function gc(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+const bench = { install, openBox, readRaw, gc };
 
 declare global {
   interface Window {
