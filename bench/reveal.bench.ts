@@ -86,9 +86,19 @@ function startStream(
     res.end();
   };
   const server = createServer((req, res) => {
-    if (req.method === 'POST') {
+    // Only the essay stream is timed: the copy of the finished essay the app then posts (to
+    // /api/documents/… when the build has no cloud) must not reset the stream's times.
+    if (req.method === 'POST' && req.url?.startsWith('/api/stream-chatgpt')) {
       req.resume();
       req.on('end', () => void send(res));
+      return;
+    }
+    if (req.method === 'POST') {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(201, { ...cors, 'content-type': 'application/json' });
+        res.end('{}');
+      });
       return;
     }
     res.writeHead(req.method === 'OPTIONS' ? 204 : 200, cors);
