@@ -213,7 +213,13 @@ test('Exit App closes a window that a script opened', async ({ page, baseURL }) 
   await expect(navItem(popup, 0)).toBeVisible();
   await popup.keyboard.press('Escape');
   const closed = popup.waitForEvent('close');
-  await exitDialog(popup).getByRole('button', { name: 'Exit App' }).click();
+  await exitDialog(popup)
+    .getByRole('button', { name: 'Exit App' })
+    .click()
+    .catch((error: unknown) => {
+      // The window may close before the click has finished reporting back: that is the point.
+      if (!popup.isClosed()) throw error;
+    });
   await closed;
   expect(popup.isClosed()).toBe(true);
 });
