@@ -7,7 +7,7 @@ import { BoxStore, NodeFileSystem } from '../src/box_store/index';
 import { COMPACTION_EXTENSION, LOG_EXTENSION } from '../src/box_store/format';
 import { EssayAdapter } from '../src/database/essay.g';
 import type { Essay } from '../src/database/essay';
-import { paired, report } from './report';
+import { median, paired, report } from './report';
 import { makeEssay } from './box_store/essays';
 import { withObsoleteFrames } from './box_store/frames';
 import { buildDb, insertEach, loadAll } from './box_store/sqlite';
@@ -25,14 +25,13 @@ const COMPACT_OBSOLETE = 100_000;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 /** Median over `runs` of what `run` reports as its own timed span (setup stays outside). */
-async function median(runs: number, run: (i: number) => Promise<number>): Promise<number> {
+async function medianOfRuns(runs: number, run: (i: number) => Promise<number>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     gc?.();
     times.push(await run(i));
   }
-  times.sort((a, b) => a - b);
-  return Number(times[Math.floor(times.length / 2)].toFixed(2));
+  return median(times, 2);
 }
 
 async function timed(fn: () => unknown): Promise<number> {
@@ -98,7 +97,7 @@ async function main(): Promise<void> {
       () => gc?.(),
     );
     if (opened !== OPEN_COUNT) throw new Error(`Opened ${opened} essays, expected ${OPEN_COUNT}`);
-    const sqliteLoad = await median(RUNS, () => timed(() => loadAll(sqlitePath)));
+    const sqliteLoad = await medianOfRuns(RUNS, () => timed(() => loadAll(sqlitePath)));
     const logBytes = (await stat(openLog)).size;
     report({
       bench: BENCH,
@@ -122,7 +121,7 @@ async function main(): Promise<void> {
 
     // append_1k_vs_sqlite: each into a fresh, empty box / database.
     const batch = essays(APPEND_COUNT);
-    const append = await median(RUNS, async (i) => {
+    const append = await medianOfRuns(RUNS, async (i) => {
       const store = await openStore(join(root, `append-${i}`));
       const box = await store.openBox<Essay>('essaysBox');
       const ms = await timed(async () => {
@@ -131,7 +130,7 @@ async function main(): Promise<void> {
       await store.close();
       return ms;
     });
-    const sqliteInsert = await median(RUNS, (i) =>
+    const sqliteInsert = await medianOfRuns(RUNS, (i) =>
       timed(() => insertEach(join(root, `insert-${i}.sqlite`), batch)),
     );
     report({
@@ -150,7 +149,7 @@ async function main(): Promise<void> {
     const bloated = withObsoleteFrames(await readFile(join(liveDir, logName)), 'counter', COMPACT_OBSOLETE);
     let compactedBytes = 0;
     const compactWith = (name: string, fs: () => NodeFileSystem) =>
-      median(RUNS, async (i) => {
+      medianOfRuns(RUNS, async (i) => {
         const dir = join(root, `${name}-${i}`);
         await mkdir(dir, { recursive: true });
         await writeFile(join(dir, logName), bloated);
@@ -166,7 +165,7 @@ async function main(): Promise<void> {
     if (compactedBytes >= bloated.length) throw new Error('The put did not compact the log');
     const copySource = join(root, 'copy-source');
     await writeFile(copySource, bloated.subarray(0, compactedBytes));
-    const copy = await median(RUNS, (i) =>
+    const copy = await medianOfRuns(RUNS, (i) =>
       timed(async () =>
         writeFile(join(root, `copy-${i}${COMPACTION_EXTENSION}`), await readFile(copySource)),
       ),

@@ -15,33 +15,30 @@ import { medianMs, report } from './report';
 
 const RUNS = 15;
 
-/** A 3000-word essay with a title and paragraphs, as the result screen exports it. */
-function essay(): string {
-  const words = (
-    'The history of rail travel shows how cities grew together, how markets reached new ' +
-    'customers and how ordinary families began to see distant places within a single day'
-  ).split(' ');
+/** A 3000-word essay with `title` and paragraphs of `sentence`'s words, as the result screen exports it. */
+function essayOf(title: string, sentence: string): string {
+  const words = sentence.split(' ');
   const body: string[] = [];
   for (let i = 0; i < 3000; i++) {
     body.push(words[i % words.length]);
     if (i % 120 === 119) body.push('\n\n');
   }
-  return `How Railways Changed the World\n\n${body.join(' ')}`;
+  return `${title}\n\n${body.join(' ')}`;
 }
 
-/** A 3000-word Russian essay with a title and paragraphs. */
-function russianEssay(): string {
-  const words = (
+const essay = (): string =>
+  essayOf(
+    'How Railways Changed the World',
+    'The history of rail travel shows how cities grew together, how markets reached new ' +
+      'customers and how ordinary families began to see distant places within a single day',
+  );
+
+const russianEssay = (): string =>
+  essayOf(
+    'Как железные дороги изменили мир',
     'История железных дорог показывает, как города росли вместе, как рынки находили новых ' +
-    'покупателей и как обычные семьи впервые увидели далёкие места за один день'
-  ).split(' ');
-  const body: string[] = [];
-  for (let i = 0; i < 3000; i++) {
-    body.push(words[i % words.length]);
-    if (i % 120 === 119) body.push('\n\n');
-  }
-  return `Как железные дороги изменили мир\n\n${body.join(' ')}`;
-}
+      'покупателей и как обычные семьи впервые увидели далёкие места за один день',
+  );
 
 function jsPdfDocument(text: string, compress: boolean): jsPDF {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress });
