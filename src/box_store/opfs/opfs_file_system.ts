@@ -95,11 +95,6 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
-  /** Starts the worker now rather than at the first request, so it boots while the page does. */
-  start(): void {
-    if (!this.failure) this.ensureWorker();
-  }
-
   /**
    * Starts the worker with the requests `first` makes already in hand: the worker begins them
    * the moment it runs, without waiting for this thread to pass messages on. Only requests
