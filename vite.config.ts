@@ -92,6 +92,7 @@ export default defineConfig({
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
+      'common/**/*.test.ts',
       'server/**/*.test.ts',
       'test/**/*.test.{ts,tsx}',
       'scripts/**/*.test.ts',

@@ -3,8 +3,8 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../src/box_store/index';
-import { COMPACTION_EXTENSION, LOG_EXTENSION } from '../src/box_store/format';
+import { BoxStore, NodeFileSystem } from '../common/box_store/index';
+import { COMPACTION_EXTENSION, LOG_EXTENSION } from '../common/box_store/format';
 import { EssayAdapter } from '../src/database/essay.g';
 import type { Essay } from '../src/database/essay';
 import { median, paired, report } from './report';

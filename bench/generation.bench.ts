@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { contentOf, dataPayload, Utf8LineDecoder } from '../src/blocs/essay/answer_lines';
 import { EssayInputBloc } from '../src/blocs/essay/essay_bloc';
 import { StartStreamEvent } from '../src/blocs/essay/essay_event';
-import { BoxStore, NodeFileSystem } from '../src/box_store';
+import { BoxStore, NodeFileSystem } from '../common/box_store';
 import { EssayAdapter } from '../src/database/essay.g';
 import { DatabaseService } from '../src/services/database_service';
 import { median, report } from './report';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { main as boxCli } from '../src/box_store/cli.ts';
+import { main as boxCli } from '../common/box_store/cli.ts';
 import { e2eDocumentsDir } from './env.ts';
 import { consoleProblemsOf, navItem, openApp, routeNames, shownTab } from './support/shell.ts';
 

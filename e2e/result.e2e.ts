@@ -6,7 +6,7 @@ import { createServer as createHttpServer, type Server, type ServerResponse } fr
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../src/box_store';
+import { BoxStore, NodeFileSystem } from '../common/box_store';
 import type { Essay } from '../src/database/essay';
 import { EssayAdapter } from '../src/database/essay.g';
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../src/box_store/index.ts';
-import { main as boxCli } from '../src/box_store/cli.ts';
+import { BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
+import { main as boxCli } from '../common/box_store/cli.ts';
 import { startService, TOKEN, type Running } from './testing.ts';
 
 let running: Running[] = [];

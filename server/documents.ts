@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem, type Box } from '../src/box_store/index.ts';
+import { BoxStore, NodeFileSystem, type Box } from '../common/box_store/index.ts';
 import { BodyError, parseJsonObject } from './body.ts';
 
 /**

@@ -1,6 +1,6 @@
 // Start-up checks of the stream service's settings, beside the reading in config.ts: each problem is
 // one line naming the setting, and never quotes a value (tokens and keys are among them).
-import { STREAM_TOKEN_SHAPE } from '../src/config.ts';
+import { STREAM_TOKEN_SHAPE } from '../common/setting_shapes.ts';
 
 type Env = Record<string, string | undefined>;
 

@@ -2,6 +2,7 @@
  * Deployment settings, read in this one place from Vite's env variables (.env holds the local
  * defaults; .env.local or the environment override them). Nothing here is ever logged.
  */
+import { STREAM_TOKEN_SHAPE } from '../common/setting_shapes';
 
 export interface CloudSettings {
   apiKey: string;
@@ -61,9 +62,6 @@ export function appConfig(): AppConfig {
   cached ??= readConfig((import.meta.env ?? {}) as Env);
   return cached;
 }
-
-/** Three lower-case letters and 31 lower-case hexadecimal digits. */
-export const STREAM_TOKEN_SHAPE = /^[a-z]{3}[0-9a-f]{31}$/;
 
 function isHttpAddress(raw: string): boolean {
   try {

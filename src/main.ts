@@ -9,7 +9,7 @@ import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { createAppServicesWith } from './app/create_services';
 import { MyApp } from './app/my_app';
 import { runStartup } from './app/startup';
-import { BoxStore } from './box_store';
+import { BoxStore } from '../common/box_store';
 import { appConfig } from './config';
 import { lookupAppLocalizations, isSupported } from './gen_l10n/app_localizations';
 import { blocErrors } from './platform/bloc';

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { BoxStore, NodeFileSystem } from '../src/box_store/index';
+import { BoxStore, NodeFileSystem } from '../common/box_store/index';
 import { Essay } from '../src/database/essay';
 import { EssayAdapter } from '../src/database/essay.g';
 import { isoLocalTimestamp } from '../src/database/timestamp';

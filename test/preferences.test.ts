@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../src/box_store/index';
+import { BoxStore, NodeFileSystem } from '../common/box_store/index';
 import { LanguageBloc } from '../src/blocs/language/language_bloc';
 import { LanguageChanged } from '../src/blocs/language/language_event';
 import { LanguageUpdated } from '../src/blocs/language/language_state';

@@ -1,4 +1,4 @@
-import { crc32 } from '../../src/box_store/crc32';
+import { crc32 } from '../../common/box_store/crc32';
 
 /** Frame lengths of a well-formed log, in file order (only the length fields are read). */
 export function frameSpans(log: Uint8Array): { offset: number; length: number }[] {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../../src/box_store';
+import { BoxStore, NodeFileSystem } from '../../common/box_store';
 import { Essay } from '../../src/database/essay';
 import { EssayAdapter } from '../../src/database/essay.g';
 

@@ -1,4 +1,4 @@
-import type { Box } from '../box_store';
+import type { Box } from '../../common/box_store';
 import { Navigator } from '../platform/navigator/navigator';
 import type { AppNavigator, RouteBuilder } from '../platform/navigator/navigator_context';
 import { Overlay } from '../platform/overlay/overlay';

@@ -3,8 +3,8 @@ import { BottomNavigationBloc, TabTapped } from '../blocs/bottom_navigation/bott
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
-import { BoxLockedError, BoxNotOpenError, type Box, type BoxStore } from '../box_store';
-import { newStore, tempDir } from '../box_store/test_support';
+import { BoxLockedError, BoxNotOpenError, type Box, type BoxStore } from '../../common/box_store';
+import { newStore, tempDir } from '../../common/box_store/test_support';
 import { RecordingAnalytics, setAppAnalytics } from '../platform/services/analytics';
 import type { CloudServices } from '../platform/services/cloud';
 import { noCloudDocuments } from '../platform/services/cloud_documents';

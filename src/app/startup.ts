@@ -1,5 +1,5 @@
 import { settingsBoxName } from '../blocs/preferences';
-import type { Box, BoxStore } from '../box_store';
+import type { Box, BoxStore } from '../../common/box_store';
 import { EssayAdapter } from '../database/essay.g';
 import type { Analytics } from '../platform/services/analytics';
 import type { CloudServices } from '../platform/services/cloud';

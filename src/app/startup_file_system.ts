@@ -2,10 +2,10 @@
 // files are opened, while the app's code is still being fetched and compiled, so the first frame
 // does not wait for either.
 import { settingsBoxName } from '../blocs/preferences';
-import { boxFiles, normalizeDir } from '../box_store/box_files';
-import { EarlyOpenFileSystem } from '../box_store/early_open';
-import { READ_CHUNK } from '../box_store/format';
-import { OpfsFileSystem } from '../box_store/opfs/opfs_file_system';
+import { boxFiles, normalizeDir } from '../../common/box_store/box_files';
+import { EarlyOpenFileSystem } from '../../common/box_store/early_open';
+import { READ_CHUNK } from '../../common/box_store/format';
+import { OpfsFileSystem } from '../../common/box_store/opfs/opfs_file_system';
 
 /** Where both boxes live in the origin's private file system. */
 export const documentsDir = '/inkwright/documents';

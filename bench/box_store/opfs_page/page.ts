@@ -1,5 +1,5 @@
 // Bench page: opens a box through the real OPFS backend, and reads the same file's bytes raw.
-import { BoxStore, OpfsFileSystem } from '../../../src/box_store/index';
+import { BoxStore, OpfsFileSystem } from '../../../common/box_store/index';
 import { EssayAdapter } from '../../../src/database/essay.g';
 
 const dir = 'bench';

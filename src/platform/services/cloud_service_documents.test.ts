@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, TOKEN, type Running } from '../../../server/testing.ts';
-import { BoxStore, NodeFileSystem } from '../../box_store/index.ts';
+import { BoxStore, NodeFileSystem } from '../../../common/box_store/index.ts';
 import { appLocalizationsDelegate } from '../../gen_l10n/app_localizations';
 import { ContactForm } from '../../screens/contact/contact_form';
 import { noCloudDocuments } from './cloud_documents.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../blocs/preferences';
-import { BoxStore, NodeFileSystem } from '../../box_store';
+import { BoxStore, NodeFileSystem } from '../../../common/box_store';
 import type { UrlLauncher } from '../../platform/services/url_launcher';
 import { submitRating, type RatingVariant } from './rating_prompt';
 import { StarCount } from './star_count';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Box, BoxStore } from '../../../box_store/index';
-import { newStore, tempDir } from '../../../box_store/test_support';
+import type { Box, BoxStore } from '../../../../common/box_store/index';
+import { newStore, tempDir } from '../../../../common/box_store/test_support';
 import { Essay } from '../../../database/essay';
 import { EssayAdapter } from '../../../database/essay.g';
 import { isoLocalTimestamp, type ClockReading } from '../../../database/timestamp';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { main } from './cli';
-import { Essay } from '../database/essay';
-import { EssayAdapter } from '../database/essay.g';
+import { Essay } from '../../src/database/essay';
+import { EssayAdapter } from '../../src/database/essay.g';
 import { newStore, tempDir } from './test_support';
 import { concat, encodeFrames, rawFrame } from './test_vectors';
 

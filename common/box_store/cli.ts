@@ -11,7 +11,7 @@ const USAGE = 'usage: box dump [--full] <file> | box verify <file>';
 
 /** The app's record adapters, when their modules are present in this checkout. */
 async function appAdapters(): Promise<TypeAdapter<unknown>[]> {
-  const url = new URL('../database/essay.g.ts', import.meta.url);
+  const url = new URL('../../src/database/essay.g.ts', import.meta.url);
   if (!existsSync(fileURLToPath(url))) return [];
   const module = (await import(url.href)) as { EssayAdapter?: new () => TypeAdapter<unknown> };
   return module.EssayAdapter ? [new module.EssayAdapter()] : [];
