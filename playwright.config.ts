@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
+import { findChromium, quietChromiumArgs } from './tooling/chromium.ts';
 import {
   e2eAppPort,
   e2eAppUrl,

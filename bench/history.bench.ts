@@ -14,7 +14,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Essay } from '../src/database/essay';
 import { essaysBoxBytes, localStamp, seedSavedEssays } from '../e2e/support/saved_essays';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import { chromiumLaunchOptions } from '../tooling/chromium';
 import { buildInto, serveStatic } from './build';
 import { report } from './report';
 

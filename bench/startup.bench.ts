@@ -17,7 +17,7 @@ import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import { chromiumLaunchOptions } from '../tooling/chromium';
 import { buildInto, serveStatic } from './build';
 import { homeChunkGzip } from './bundle_size';
 import { median, report } from './report';

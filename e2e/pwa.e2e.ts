@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import { chromiumLaunchOptions } from '../tooling/chromium';
 import { e2eAppUrl, e2eStreamBaseUrl } from './env';
 import { navItem, openApp } from './support/shell';
 

@@ -7,6 +7,7 @@ import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { createAppServicesWith } from './app/create_services';
+import { splashRoute } from './screens/splash/splash_route';
 import { MyApp } from './app/my_app';
 import { runStartup } from './app/startup';
 import { BoxStore } from '../common/box_store';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
     exitApp,
     search: location.search,
     testRun,
+    firstRoute: splashRoute(),
   });
 
   await runStartup({

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromiumLaunchOptions } from '../../scripts/chromium';
+import { chromiumLaunchOptions } from '../../tooling/chromium';
 import { serveStatic } from '../build';
 import { type PairedFigures, type Pairs, pairedFigures, timePairs } from '../report';
 

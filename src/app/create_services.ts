@@ -1,11 +1,11 @@
 import type { Box } from '../../common/box_store';
 import { Navigator } from '../platform/navigator/navigator';
 import type { AppNavigator, RouteBuilder } from '../platform/navigator/navigator_context';
+import type { RouteSettings } from '../platform/navigator/route';
 import { Overlay } from '../platform/overlay/overlay';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { defaultConnectivity } from '../platform/services/connectivity';
-import { splashRoute } from '../screens/splash/splash_route';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import type { StartupProgress } from './startup_progress';
@@ -18,6 +18,8 @@ export interface ServiceSeeds {
   /** The page's query, read for a test run's requested build faults. */
   search: string;
   testRun: boolean;
+  /** The route the navigator starts on (the splash screen's), given by the entry so this layer draws nothing. */
+  firstRoute: RouteSettings<RouteBuilder>;
 }
 
 export interface PendingServices {
@@ -30,7 +32,7 @@ export interface PendingServices {
 /** The parts of the registry that exist before storage is ready; the rest comes with `complete`. */
 export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const cloudDocuments = new ForwardingCloudDocuments();
-  const navigator: AppNavigator = new Navigator<RouteBuilder>(splashRoute());
+  const navigator: AppNavigator = new Navigator<RouteBuilder>(seeds.firstRoute);
   const overlay: AppOverlay = new Overlay();
   const messenger: AppMessenger = new ScaffoldMessenger();
   const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);

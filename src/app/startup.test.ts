@@ -11,6 +11,7 @@ import { noCloudDocuments } from '../platform/services/cloud_documents';
 import { LocalCrashReporter, type CrashReporter } from '../platform/services/crash_reporter';
 import { createAppRegistry } from './app_blocs';
 import { createAppServicesWith } from './create_services';
+import { splashRoute } from '../screens/splash/splash_route';
 import { runStartup, type StartupPlan } from './startup';
 import { StartupProgress } from './startup_progress';
 
@@ -138,6 +139,7 @@ describe('the root registry', () => {
       exitApp: () => {},
       search: '',
       testRun: false,
+      firstRoute: splashRoute(),
     });
     return { store, settings, services: pending.complete(settings, new StartupProgress()), pending };
   }

@@ -1,16 +1,18 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Bloc } from './bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc<S> = Bloc<any, S>;
 
+/** One subscribe function per holder, so React subscribes once and not again on every render. */
+function useSubscribe<S>(bloc: AnyBloc<S>): (onChange: () => void) => () => void {
+  return useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+}
+
 /** The holder's current state; the component re-renders on every published state. */
 export function useBlocState<S>(bloc: AnyBloc<S>): S {
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => bloc.state,
-    () => bloc.state,
-  );
+  const read = useCallback(() => bloc.state, [bloc]);
+  return useSyncExternalStore(useSubscribe(bloc), read, read);
 }
 
 /**
@@ -18,21 +20,22 @@ export function useBlocState<S>(bloc: AnyBloc<S>): S {
  * for holders that publish far faster than the screen can paint (the typing loop).
  */
 export function useBlocStatePerFrame<S>(bloc: AnyBloc<S>): S {
-  const shown = useRef<S>(bloc.state);
-  return useSyncExternalStore(
-    (onChange) => {
+  // What the screen shows; it moves on once a frame, from the subscription (never during render).
+  const shown = useMemo(() => ({ state: bloc.state }), [bloc]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       let frame = 0;
       const unsubscribe = bloc.subscribe(() => {
         if (frame !== 0) return;
         frame = requestAnimationFrame(() => {
           frame = 0;
-          shown.current = bloc.state;
+          shown.state = bloc.state;
           onChange();
         });
       });
       // A state published between render and subscribe must not be missed.
-      if (shown.current !== bloc.state) {
-        shown.current = bloc.state;
+      if (shown.state !== bloc.state) {
+        shown.state = bloc.state;
         onChange();
       }
       return () => {
@@ -40,9 +43,10 @@ export function useBlocStatePerFrame<S>(bloc: AnyBloc<S>): S {
         unsubscribe();
       };
     },
-    () => shown.current,
-    () => shown.current,
+    [bloc, shown],
   );
+  const read = useCallback(() => shown.state, [shown]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Runs `listener` once for every state the holder publishes while mounted (one-off reactions). */
@@ -72,20 +76,24 @@ export function useBlocSelector<S, T>(
   select: (state: S) => T,
   equal: (a: T, b: T) => boolean = shallowEqual,
 ): T {
-  const cache = useRef<{ state: S; value: T } | null>(null);
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const read = () => {
-    const state = bloc.state;
-    const cached = cache.current;
-    if (cached && Object.is(cached.state, state)) return cached.value;
-    const value = selectRef.current(state);
-    if (cached && equal(cached.value, value)) {
-      cache.current = { state, value: cached.value };
-      return cached.value;
-    }
-    cache.current = { state, value };
-    return value;
-  };
-  return useSyncExternalStore((onChange) => bloc.subscribe(onChange), read, read);
+  // The value last drawn, kept after each commit so a new selector (an inline one is new on every
+  // render) still returns the very same value while the selection is equal.
+  const drawn = useRef<{ value: T } | null>(null);
+  const read = useMemo(() => {
+    let memo: { state: S; value: T } | null = null;
+    return () => {
+      const state = bloc.state;
+      if (memo !== null && Object.is(memo.state, state)) return memo.value;
+      const selected = select(state);
+      const previous = memo ?? drawn.current;
+      const value = previous !== null && equal(previous.value, selected) ? previous.value : selected;
+      memo = { state, value };
+      return value;
+    };
+  }, [bloc, select, equal]);
+  const value = useSyncExternalStore(useSubscribe(bloc), read, read);
+  useEffect(() => {
+    drawn.current = { value };
+  }, [value]);
+  return value;
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { CssColor, TextStyle } from '../blocs/theme/themes';
+import type { CssColor, TextStyle } from '../platform/theme/themes';
 import { cssVar } from '../platform/theme/css_variables';
 import { useFitText } from './use_fit_text';
 import './custom_button.css';

@@ -3,7 +3,7 @@ import { prefKeys, type PreferencesBox } from '../preferences';
 import { ThemeChanged, type ThemeEvent } from './theme_event';
 import { themeModeOrder, type ThemeMode } from './theme_mode';
 import { ThemeInitial, ThemeUpdated, type ThemeState } from './theme_state';
-import { buildDarkTheme, buildLightTheme, type AppTheme } from './themes';
+import { buildDarkTheme, buildLightTheme, type AppTheme } from '../../platform/theme/themes';
 
 /** Owns the theme mode, restored from and written to "settings". */
 export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {

@@ -1,81 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { chromiumLaunchOptions } from '../../../scripts/chromium.ts';
+import { runModule, startModulePages, type ModulePages } from '../../../test/support/module_pages.ts';
 
-// These services meet the browser itself (uncaught errors, Firebase Analytics' page-side queue), so
-// they are checked in the real Chromium, with this repository's modules served by Vite on 127.0.0.1.
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-let server: ViteDevServer;
-let browser: Browser;
-let base: string;
+// These services meet the browser itself (uncaught errors, Firebase Analytics' page-side queue).
+let pages: ModulePages;
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    // Our own pre-bundle cache, named up front, so no re-optimisation happens mid-test and the
-    // shared checkout's cache is left alone.
-    cacheDir: await mkdtemp(join(tmpdir(), 'inkwright-services-vite-')),
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ['firebase/app', 'firebase/firestore', 'firebase/analytics', '@capacitor/core'],
-    },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  });
-  await server.listen();
-  base = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}`;
-  browser = await chromium.launch(chromiumLaunchOptions());
+  pages = await startModulePages(['firebase/app', 'firebase/firestore', 'firebase/analytics', '@capacitor/core']);
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (server) await rm(server.config.cacheDir, { recursive: true, force: true });
+  await pages?.close();
 });
 
-/** A blank page on the dev server's origin; every request off this machine is refused and noted. */
-async function blankPage(): Promise<{ page: Page; offMachine: string[]; console: string[] }> {
-  const page = await browser.newPage();
-  const offMachine: string[] = [];
-  const console: string[] = [];
-  page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
-  await page.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(base)) return route.continue();
-    offMachine.push(url);
-    return route.abort();
-  });
-  await page.route(`${base}/blank.html`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>services</title>' }),
-  );
-  await page.goto(`${base}/blank.html`);
-  return { page, offMachine, console };
-}
-
-/**
- * Runs `body` as a module script in the page (Vitest rewrites `import()` in functions handed to
- * `evaluate`, so the page code travels as text) and returns what it assigned to `result`.
- */
-async function runModule<T>(page: Page, body: string): Promise<T> {
-  await page.addScriptTag({
-    type: 'module',
-    content: `let result;\ntry {\n${body}\nwindow.__result = { value: result };\n} catch (error) { window.__result = { error: String(error) }; }`,
-  });
-  await page.waitForFunction(() => '__result' in window);
-  const outcome = await page.evaluate(
-    () => (window as unknown as { __result: { value?: T; error?: string } }).__result,
-  );
-  if (outcome.error !== undefined) throw new Error(`in the page: ${outcome.error}`);
-  return outcome.value as T;
-}
+const blankPage = () => pages.blankPage();
 
 describe('in the browser', () => {
   it('the asynchronous hook reports real escaped errors once each and marks them handled', async () => {
@@ -85,7 +22,8 @@ describe('in the browser', () => {
     const messages = await runModule<Array<[string, boolean]>>(
       page,
       `
-      const { installAsyncErrorHook, LocalCrashReporter } = await import('/src/platform/services/crash_reporter.ts');
+      const { LocalCrashReporter } = await import('/src/platform/services/crash_reporter.ts');
+      const { installAsyncErrorHook } = await import('/src/platform/services/crash_hooks.ts');
       const reporter = new LocalCrashReporter(() => {});
       installAsyncErrorHook(reporter, window);
       setTimeout(() => { throw new Error('timer task failed'); });

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocalCrashReporter, type CrashReport, type CrashReporter } from './crash_reporter.ts';
+import { describeError } from './error_description.ts';
 import {
-  describeError,
+  formatFrameworkError,
   installAsyncErrorHook,
   installFrameworkErrorHook,
-  LocalCrashReporter,
+  reactErrorInfo,
   reportFrameworkError,
-  type CrashReport,
-  type CrashReporter,
-} from './crash_reporter.ts';
-import { formatFrameworkError, reactErrorInfo } from './crash_hooks.ts';
+} from './crash_hooks.ts';
 
 class RecordingReporter implements CrashReporter {
   readonly reports: CrashReport[] = [];

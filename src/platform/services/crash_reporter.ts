@@ -34,6 +34,3 @@ export class LocalCrashReporter implements CrashReporter {
   }
 }
 
-export { describeError } from './error_description.ts';
-export { installAsyncErrorHook, installFrameworkErrorHook, reportFrameworkError } from './crash_hooks.ts';
-export type { FrameworkErrorHook, FrameworkErrorInfo } from './crash_hooks.ts';

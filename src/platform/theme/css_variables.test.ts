@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argb, buildDarkTheme, buildLightTheme } from '../../blocs/theme/themes';
+import { argb, buildDarkTheme, buildLightTheme } from './themes';
 import { colorPropertyRules, colorVariableNames, themeToCssVariables } from './css_variables';
 
 const light = themeToCssVariables(buildLightTheme());

@@ -1,5 +1,5 @@
-import type { AppTheme, TextStyle, TextStyleRole } from '../../blocs/theme/themes';
-import { textStyleRoles } from '../../blocs/theme/themes';
+import type { AppTheme, TextStyle, TextStyleRole } from './themes';
+import { textStyleRoles } from './themes';
 
 /** Every custom property the theme sets starts with this, so screens can't clash with them. */
 export const cssVariablePrefix = '--iw-';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppTheme } from '../../blocs/theme/themes';
+import type { AppTheme } from './themes';
 
 export interface ThemeContextValue {
   theme: AppTheme;

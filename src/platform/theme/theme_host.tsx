@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { AppTheme, Brightness, ThemeMode } from '../../blocs/theme/themes';
+import type { AppTheme, Brightness, ThemeMode } from './themes';
 import {
   colorPropertyRules,
   colorTransition,
