@@ -42,6 +42,11 @@ export default defineConfig({
       },
     },
   ],
+  // `npm run screenshots` runs every test with pictures on, and the picture-only tests
+  // (tagged @screenshots) besides; `npm test` leaves those out and takes no pictures.
+  projects: process.env.INKWRIGHT_SCREENSHOTS
+    ? [{ name: 'screenshots' }]
+    : [{ name: 'tests', grepInvert: /@screenshots/ }],
   use: {
     baseURL: e2eAppUrl,
     viewport: { width: 390, height: 844 },

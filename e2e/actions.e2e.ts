@@ -1,4 +1,4 @@
-import { screenshotBothThemes } from './support/screenshots';
+import { screenshotBothThemes, shooting, shotsDir } from './support/screenshots';
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,8 +9,6 @@ import { e2eAppUrl, e2eStreamBaseUrl } from './env';
 // Download, share and copy on the result screen of the production build, after a real essay has
 // been written through the input screen against the embedded stream service.
 
-const shots = '/tmp/shots';
-mkdirSync(shots, { recursive: true });
 
 const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
 const topic = 'Rivers of my town';
@@ -47,7 +45,7 @@ async function writeEssay(page: Page, writeLabel = 'Write My Essay', downloadLab
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-const screenshotBoth = (page: Page, name: string) => screenshotBothThemes(page, shots, `actions_${name}`);
+const screenshotBoth = (page: Page, name: string) => screenshotBothThemes(page, `actions_${name}`);
 
 test.describe('download dialog', () => {
   test('opens with its texts, logs Download_Result at once, cancel keeps it', async ({ page }) => {
@@ -88,6 +86,7 @@ test.describe('download dialog', () => {
     const outcome = logs.lastIndexOf('false');
     expect(logs.slice(outcome - 1, outcome + 1)).toEqual(['', 'false']);
     await screenshotBoth(page, 'dialog_error');
+    // Nothing may be downloaded: the pause is the time a wrong download is given to start.
     await page.waitForTimeout(500);
     expect(downloads).toEqual([]);
   });
@@ -124,6 +123,7 @@ test.describe('download dialog', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+    // No second file may follow: the pause is the time a second download is given to start.
     await page.waitForTimeout(500);
     expect(downloads).toEqual(['My notes.pdf']);
 
@@ -241,14 +241,18 @@ test.describe('copy and share', () => {
     const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     if (hasShare) {
-      // A real sheet may open or be refused; either way nothing is copied behind the user's back.
+      // A real sheet may open or be refused; either way nothing is copied behind the user's back:
+      // the pause is the time a wrong snack bar is given to show.
       await page.waitForTimeout(500);
       await expect(page.getByTestId('snack-bar')).toHaveCount(0);
     } else {
       await copiedBar(page);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
     }
-    writeFileSync(join(shots, 'actions_share_path.txt'), hasShare ? 'web share\n' : 'copy fallback\n');
+    if (shooting()) {
+      mkdirSync(shotsDir, { recursive: true });
+      writeFileSync(join(shotsDir, 'actions_share_path.txt'), hasShare ? 'web share\n' : 'copy fallback\n');
+    }
   });
 });
 

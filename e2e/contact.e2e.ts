@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { main as boxCli } from '../common/box_store/cli.ts';
 import { e2eDocumentsDir } from './env.ts';
+import { shoot } from './support/screenshots.ts';
 import { consoleProblemsOf, navItem, openApp, routeNames, shownTab } from './support/shell.ts';
 
 // The contact page of the production build. This build has no cloud, so its messages go to the
 // embedded stream service, which keeps them in a box file on its disk.
 
-const shots = '/tmp/shots-h15';
 
 test.afterEach(({ page }) => {
   expect(consoleProblemsOf(page)).toEqual([]);
@@ -169,16 +168,13 @@ test('leaving and coming back shows empty fields; system back returns to the set
   expect(await shownTab(page)).toBe('settings');
 });
 
-test('screenshots, light and dark', async ({ page }) => {
-  mkdirSync(shots, { recursive: true });
+test('pictures, light and dark @screenshots', async ({ page }) => {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await openContact(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${shots}/contact_${scheme}.png` });
+    await shoot(page, `contact_${scheme}`);
     await nameField(page).fill('A');
     await nameField(page).focus();
-    await page.waitForTimeout(100);
-    await page.screenshot({ path: `${shots}/contact_checks_${scheme}.png` });
+    await shoot(page, `contact_checks_${scheme}`);
   }
 });

@@ -1,8 +1,8 @@
-import { screenshotBothThemes } from './support/screenshots';
+import { screenshotBothThemes, shooting } from './support/screenshots';
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { e2eAppUrl, e2eStreamBaseUrl } from './env';
@@ -10,9 +10,6 @@ import { analyticsEvents, navItem, openApp } from './support/shell';
 
 // The history tab and its preview in the production build, over essays written first through the
 // real app against the embedded stream service.
-
-const shots = '/tmp/shots-history';
-mkdirSync(shots, { recursive: true });
 
 const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
 const topics = ['Rivers of my town', 'Mountain weather in spring', 'Ocean tides explained'];
@@ -41,12 +38,14 @@ async function writeEssay(page: Page, topic: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Write My Essay' })).toBeVisible();
 }
 
-/** Opens the app and writes `count` essays, oldest first, a little over a second apart. */
+/** Opens the app and writes `count` essays, oldest first, a minute apart on the page's clock. */
 async function withEssays(page: Page, count: number): Promise<void> {
   await openApp(page);
+  const morning = new Date();
+  morning.setHours(9, 0, 0, 0);
   for (let i = 0; i < count; i++) {
-    // Timestamps a second apart at least, so "newest first" is well defined.
-    if (i > 0) await page.waitForTimeout(1100);
+    // Distinct timestamps, so "newest first" is well defined; the timers keep running.
+    await page.clock.setFixedTime(morning.getTime() + i * 60_000);
     await writeEssay(page, topics[i]);
   }
 }
@@ -62,7 +61,7 @@ const item = (page: Page, topic: string) => page.locator('.iw-history-item', { h
 const menu = (page: Page) => page.getByRole('menu', { name: 'More options' });
 const dialog = (page: Page) => page.getByRole('dialog');
 
-const screenshotBoth = (page: Page, name: string) => screenshotBothThemes(page, shots, `history_${name}`);
+const screenshotBoth = (page: Page, name: string) => screenshotBothThemes(page, `history_${name}`);
 
 /** The colour of the search icon and of the field's hint. */
 const searchInk = (page: Page) =>
@@ -287,8 +286,11 @@ test.describe('preview', () => {
       `${topics[0]}\n# Heading\nLine  two **bold**`,
     );
     expect((await analyticsEvents(page)).at(-1)).toBe('Copy_History');
-    await page.waitForTimeout(4500);
-    await screenshotBoth(page, 'preview');
+    if (shooting()) {
+      // The picture is of the preview itself, once the snack bar has gone.
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+      await screenshotBoth(page, 'preview');
+    }
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'History', level: 1 })).toBeVisible();

@@ -1,9 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { e2eStreamBaseUrl } from './env.ts';
-import { screenshotBothThemes } from './support/screenshots.ts';
+import { screenshotBothThemes, shoot, shooting } from './support/screenshots.ts';
 import { consoleProblemsOf, eventsSinceSplash, openApp, routeNames } from './support/shell.ts';
 
 // The essay input tab in the production build, against the embedded stream service.
@@ -165,11 +164,10 @@ for (const { how, message } of unreachable) {
     const text = bar.locator('.iw-input-snack');
     await expect(text).toHaveCSS('font-size', '16px');
     await expect(text).toHaveCSS('text-align', 'center');
-    if (how === 'the stream service port is closed') {
-      mkdirSync('/tmp/shots', { recursive: true });
-      await screenshotBothThemes(page, '/tmp/shots', 'input-service-unreachable');
+    if (how === 'the stream service port is closed' && shooting()) {
+      await screenshotBothThemes(page, 'input-service-unreachable');
       await page.setViewportSize({ width: 360, height: 640 });
-      await page.screenshot({ path: '/tmp/shots/input-service-unreachable-360.png' });
+      await shoot(page, 'input-service-unreachable-360');
     }
 
     expect(await routeNames(page)).toEqual(['home']);
@@ -298,18 +296,16 @@ test('with the on-screen keyboard up, the focused topic field stays in view and 
   await expect(topic(page)).toHaveValue('Typed with the keyboard up');
 });
 
-test('screenshots, light and dark', async ({ page }) => {
-  mkdirSync('/tmp/shots', { recursive: true });
+test('pictures, light and dark @screenshots', async ({ page }) => {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await openApp(page);
-    await page.screenshot({ path: `/tmp/shots/input_${scheme}.png` });
+    await shoot(page, `input_${scheme}`);
     await write(page).click();
     await topic(page).fill(Array.from({ length: 104 }, () => 'word').join(' '));
-    await page.screenshot({ path: `/tmp/shots/input_${scheme}_error.png` });
+    await shoot(page, `input_${scheme}_error`);
     await typeBox(page).click();
     await expect(page.getByRole('dialog', { name: 'Essay Type' })).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/shots/input_${scheme}_sheet.png` });
+    await shoot(page, `input_${scheme}_sheet`);
   }
 });

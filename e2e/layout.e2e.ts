@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { settled } from './support/animations';
 import { navItem, openApp } from './support/shell';
 
 // What the screens' frame does around their content: sheets show every row, messages float above
@@ -24,9 +25,9 @@ for (const viewport of [
     await page.locator('.iw-type-box').click();
     const rows = page.getByRole('dialog', { name: 'Essay Type' }).getByRole('radio');
     await expect(rows).toHaveCount(5);
-    // The sheet has come up when its panel stops moving.
+    // The sheet has come up when its panel has ended its slide.
     await expect.poll(async () => (await box(page.locator('.iw-custom-sheet'))).y).toBeLessThan(viewport.height);
-    await page.waitForTimeout(300);
+    await settled(page);
     const last = await box(rows.last());
     const list = await box(page.locator('.iw-sheet-list'));
     expect(last.y + last.height).toBeLessThanOrEqual(Math.min(list.y + list.height, viewport.height) + 0.5);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromiumLaunchOptions } from '../tooling/chromium';
+import { settled } from './support/animations';
 import { e2eAppUrl, e2eStreamBaseUrl } from './env';
 import { navItem, openApp } from './support/shell';
 
@@ -176,7 +177,8 @@ test('one essay from writing to settings raises no policy violation; an injected
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
   await page.locator('.iw-appearance-tile').nth(0).click();
   await page.getByRole('dialog', { name: 'Choose Theme' }).getByRole('radio').nth(2).click();
-  await page.waitForTimeout(300);
+  // Colours are checked once the change of theme has run its transition.
+  await settled(page);
   expect(await violations(page)).toEqual([]);
 
   const ran = await page.evaluate(async () => {
@@ -284,7 +286,8 @@ test('a new version waits while the app is open, and is running when the app is 
     await expect
       .poll(() => workerStates(reading))
       .toEqual({ controlled: true, active: 'activated', waiting: 'installed' });
-    // No reload under the reader, no prompt: the new worker just waits.
+    // No reload under the reader, no prompt: the new worker just waits. The pause is the time a
+    // wrong reload is given to happen.
     await reading.waitForTimeout(1000);
     expect(await reading.evaluate(() => (window as unknown as { __reading?: boolean }).__reading)).toBe(true);
     expect(await workerStates(reading)).toEqual({

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { storeSite } from '../src/platform/services/store_page.ts';
 import { useRatingFixture } from './fixtures/input/serve.ts';
+import { shoot } from './support/screenshots.ts';
 import { consoleProblemsOf, openApp, routeNames } from './support/shell.ts';
 
 // The rating prompt: on its own (both variants, over a real "settings" box on OPFS), and from the
@@ -83,6 +83,7 @@ test.describe('the prompt on its own', () => {
       await expect(prompt(page)).toBeHidden();
       expect(await closed(page)).toBe(true);
       if (opens) await expect.poll(() => opened).toHaveLength(1);
+      // Nothing may open: the pause is the time a wrong store page is given to appear.
       else await page.waitForTimeout(300);
       expect(opened.every((url) => url.startsWith(storePage))).toBe(true);
       expect(opened).toHaveLength(opens ? 1 : 0);
@@ -104,21 +105,20 @@ test.describe('the prompt on its own', () => {
       await expect(prompt(page)).toBeHidden();
       expect(await closed(page)).toBe(true);
       expect(await page.evaluate(() => window.ratingFixture.routeNames())).toEqual(['home']);
+      // Nothing may open: the pause is the time a wrong store page is given to appear.
       await page.waitForTimeout(200);
       expect(opened).toEqual([]);
       expect(await isRated(page)).toBeUndefined();
     });
   }
 
-  test('screenshots, light and dark', async ({ page }) => {
-    mkdirSync('/tmp/shots', { recursive: true });
+  test('pictures, light and dark @screenshots', async ({ page }) => {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await fixture.open(page);
       await open(page, 'result');
       await star(page, 3).click();
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: `/tmp/shots/rating_${scheme}.png` });
+      await shoot(page, `rating_${scheme}`);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
-import { screenshotBothThemes } from './support/screenshots';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { screenshotBothThemes, shoot } from './support/screenshots';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,6 @@ import { EssayAdapter } from '../src/database/essay.g';
 // stream service of the test's own that answers each scenario the way a broken service would.
 
 const fixturePath = '/e2e/fixtures/result/index.html';
-const shots = '/tmp/shots';
 
 let vite: FixtureServer;
 let appBase: string;
@@ -114,7 +113,6 @@ async function answer(scenario: string, res: ServerResponse): Promise<void> {
 test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   stream = createHttpServer((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -239,11 +237,7 @@ test('an essay streams in as markdown, with the cursor until done, then the acti
   expect(loaderClosings(await routeLog(page))).toBe(1);
   expect(await routes(page)).toEqual(['input', 'result']);
 
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${shots}/result-finished-${scheme}.png` });
-  }
+  await screenshotBothThemes(page, 'result-finished');
 });
 
 test('a first character outside the basic plane closes the loader once', async ({ page }) => {
@@ -276,12 +270,11 @@ for (const { scenario, message, partial } of failures) {
     await expect.poll(() => page.evaluate(() => window.result.state().compeled)).toBe(true);
     // What was on screen is in the history, also when the connection broke.
     expect(await page.evaluate(() => window.result.saved())).toEqual(partial ? [partial] : []);
+    // No second dialog may follow: the pause is the time a wrong one is given to open.
     await page.waitForTimeout(200);
     expect(await routes(page)).toEqual(['input', 'result', 'error']);
     expect(loaderClosings(await routeLog(page))).toBe(1);
-    if (scenario === 'bad-after') {
-      await page.screenshot({ path: `${shots}/result-error-light.png` });
-    }
+    if (scenario === 'bad-after') await shoot(page, 'result-error-light');
 
     await dialog.getByRole('button', { name: 'OK' }).click();
     expect(await routes(page)).toEqual(['input']);
@@ -372,6 +365,7 @@ test('hostile markdown renders inert', async ({ page }) => {
   await open(page, { scenario: 'hostile' });
   await write(page, 'Hostile');
   await finished(page);
+  // Nothing may run: the pause is the time an injected script is given to run.
   await page.waitForTimeout(200);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(essay(page).locator('img, script, iframe')).toHaveCount(0);
@@ -392,6 +386,7 @@ test('essay images are drawn as their description and never fetched', async ({ p
   await open(page, { scenario: 'images' });
   await write(page, 'Pictures');
   await finished(page);
+  // Nothing may be fetched: the pause is the time a stray image request is given to arrive.
   await page.waitForTimeout(500);
   expect(trackerHits).toEqual([]);
   await expect(essay(page).locator('img')).toHaveCount(0);
@@ -413,7 +408,7 @@ test('the stop control keeps exactly what was revealed, in the store, and the ac
   await expect.poll(() => page.evaluate(() => window.result.state().typing.length)).toBeGreaterThan(40);
   const rowTop = () => page.locator('.iw-result-actions').evaluate((el) => el.getBoundingClientRect().top);
   const before = await rowTop();
-  await page.screenshot({ path: `${shots}/result-writing-light.png` });
+  await shoot(page, 'result-writing-light');
   await stop.click();
 
   await finished(page);
@@ -422,6 +417,7 @@ test('the stop control keeps exactly what was revealed, in the store, and the ac
   const kept = await page.evaluate(() => window.result.state());
   expect(kept).toMatchObject({ compeled: true, error: '' });
   await expect.poll(() => clientGone.has('slow')).toBe(true);
+  // Nothing may be revealed after the stop: the pause is the time a late piece is given to show.
   await page.waitForTimeout(200);
   expect((await page.evaluate(() => window.result.state())).typing).toBe(kept.typing);
   await expect(essay(page)).not.toContainText(' _');
@@ -431,7 +427,7 @@ test('the stop control keeps exactly what was revealed, in the store, and the ac
   const stored = await essaysInBox(await page.evaluate(() => window.result.boxFile()));
   expect(stored.map((e) => [e.topic, e.content])).toEqual([['Stopped early', kept.typing]]);
   expect(await events(page)).toEqual(['Stop_Result']);
-  await screenshotBothThemes(page, shots, 'result-stopped');
+  await screenshotBothThemes(page, 'result-stopped');
 });
 
 test('a stop on the loader, before any text, returns to the request as it was', async ({ page }) => {
@@ -439,12 +435,13 @@ test('a stop on the loader, before any text, returns to the request as it was', 
   await write(page, 'Nothing comes', 'narrative');
   const loader = page.getByRole('dialog', { name: 'Please wait' });
   await expect(loader).toBeVisible();
-  await screenshotBothThemes(page, shots, 'loader-stop');
+  await screenshotBothThemes(page, 'loader-stop');
   await loader.getByRole('button', { name: 'Stop writing' }).click();
   await expect.poll(() => routes(page)).toEqual(['input']);
   await expect(page.getByTestId('topic')).toHaveText('Nothing comes');
   await expect(page.getByTestId('type')).toHaveText('narrative');
   await expect.poll(() => clientGone.has('silent')).toBe(true);
+  // Nothing may arrive after the stop: the pause is the time a late state is given to show.
   await page.waitForTimeout(200);
   expect(await page.evaluate(() => window.result.state())).toMatchObject({
     typing: '',
@@ -470,8 +467,7 @@ test('the view follows the end until the user scrolls up, and again from the end
 
   await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(box).toContainText('Paragraph 50');
-  await page.waitForTimeout(100);
-  expect(await distanceToEnd()).toBeLessThan(30);
+  await expect.poll(distanceToEnd).toBeLessThan(30);
   await finished(page);
 });
 
@@ -506,6 +502,6 @@ test.describe('in the app', () => {
       return Number(words.split(' ')[0]);
     });
     expect(essays[0].content.trim().split(/\s+/).length).toBe(typed);
-    await page.screenshot({ path: `${shots}/result-app-${testInfo.project.name || 'chromium'}.png` });
+    await shoot(page, `result-app-${testInfo.project.name}`);
   });
 });

@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { storeSite } from '../src/platform/services/store_page.ts';
 import {
   consoleProblemsOf,
@@ -9,6 +8,7 @@ import {
   routeNames,
   shownTab,
 } from './support/shell.ts';
+import { shoot } from './support/screenshots.ts';
 
 // The settings tab of the production build: its rows, the two choosers, the rating prompt and the
 // contact page. Pages the app opens outside are recorded at window.open, so nothing leaves here.
@@ -19,7 +19,6 @@ declare global {
   }
 }
 
-const shots = '/tmp/shots-h15';
 const site = 'https://inkwright.app';
 const storePage = `${storeSite}/store/apps/details?id=`;
 
@@ -245,20 +244,16 @@ test('Contact us opens the contact page above home; its back arrow returns to th
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 });
 
-test('screenshots: the tab and both choosers, light and dark', async ({ page }) => {
-  mkdirSync(shots, { recursive: true });
+test('pictures: the tab and both choosers, light and dark @screenshots', async ({ page }) => {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await openSettings(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${shots}/settings_${scheme}.png` });
+    await shoot(page, `settings_${scheme}`);
     await themeTile(page).click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${shots}/theme_sheet_${scheme}.png` });
+    await shoot(page, `theme_sheet_${scheme}`);
     await page.keyboard.press('Escape');
     await languageTile(page).click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${shots}/language_sheet_${scheme}.png` });
+    await shoot(page, `language_sheet_${scheme}`);
     await page.keyboard.press('Escape');
   }
 });

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { settled } from './support/animations.ts';
+import { shoot } from './support/screenshots.ts';
 import {
   analyticsEvents,
   consoleProblemsOf,
@@ -319,8 +320,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(await serious(axe().withRules(['color-contrast']).exclude('.iw-home-body'))).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(exitDialog(page)).toBeVisible();
-    // Wait out the dialog's fade-in, so colours are read as they settle.
-    await page.waitForTimeout(300);
+    // Colours are read once the dialog's fade-in has ended.
+    await settled(page);
     // Contrast left out here: the dialog's message and quiet button use the palette's secondary
     // grey on white (3.3:1), a design decision of the theme.
     expect(await serious(axe().disableRules(['color-contrast']))).toEqual([]);
@@ -364,26 +365,21 @@ test('errors nobody waits for give one fatal report each and the app keeps runni
   expect(await analyticsEvents(page)).toContain('SettingsScreenButtonTapped');
 });
 
-// Screenshots for a person to look at: `SHELL_SHOTS=1 npx playwright test e2e/shell.e2e.ts`.
-test('screenshots of the splash and every tab, light and dark', async ({ page }) => {
-  test.skip(!process.env.SHELL_SHOTS, 'screenshots only on request');
-  mkdirSync('/tmp/shots', { recursive: true });
+test('pictures of the splash and every tab, light and dark @screenshots', async ({ page }) => {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.goto('/?test');
     await expect(page.locator('.iw-splash-title')).toBeVisible();
-    await page.screenshot({ path: `/tmp/shots/splash-${colorScheme}.png` });
+    await shoot(page, `splash-${colorScheme}`);
     await expect(navItem(page, 0)).toBeVisible();
     for (const [index, name] of ['essay_input', 'history', 'settings'].entries()) {
       await navItem(page, index).click();
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: `/tmp/shots/home-${name}-${colorScheme}.png` });
+      await shoot(page, `home-${name}-${colorScheme}`);
     }
     await navItem(page, 0).click();
     await page.keyboard.press('Escape');
     await expect(exitDialog(page)).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/shots/exit-dialog-${colorScheme}.png` });
+    await shoot(page, `exit-dialog-${colorScheme}`);
   }
   allowedConsole = [closeRefused];
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { shoot } from './support/screenshots.ts';
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 
 // The shared screen elements on the real route stack, in Chromium, served from the repository by
 // a Vite dev server of the test's own (the gallery page is never part of the build).
@@ -291,22 +291,20 @@ test('theme variables follow the chosen mode, and the device setting live in sys
   await expect(title).toHaveCSS('color', 'rgb(54, 58, 103)');
 });
 
-test('screenshots of the dialog, the sheet and the loader in both themes', async ({ page }) => {
-  const dir = '/tmp/shots';
-  mkdirSync(dir, { recursive: true });
+test('pictures of the dialog, the sheet and the loader in both themes @screenshots', async ({ page }) => {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await openGallery(page);
     await page.getByRole('button', { name: 'Open dialog' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await page.screenshot({ path: `${dir}/dialog-${scheme}.png`, animations: 'disabled' });
+    await shoot(page, `dialog-${scheme}`);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Open sheet' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await page.screenshot({ path: `${dir}/sheet-${scheme}.png`, animations: 'disabled' });
+    await shoot(page, `sheet-${scheme}`);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Show loader' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await page.screenshot({ path: `${dir}/loader-${scheme}.png`, animations: 'disabled' });
+    await shoot(page, `loader-${scheme}`);
   }
 });
