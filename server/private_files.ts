@@ -10,8 +10,11 @@ export const PRIVATE_FILE_MODE = 0o600;
 export class PrivateFileSystem extends NodeFileSystem {
   override async mkdirp(dir: string): Promise<void> {
     await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
-    // mkdir leaves an existing folder as it was.
-    await chmod(dir, PRIVATE_DIR_MODE);
+    // mkdir leaves an existing folder as it was. One that another user owns and lets us write
+    // into was set up so on purpose: its files are still made 0600.
+    await chmod(dir, PRIVATE_DIR_MODE).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPERM') throw error;
+    });
   }
 
   override async open(path: string): Promise<FileHandle> {
