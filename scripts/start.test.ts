@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
   cpSync,
   existsSync,
@@ -47,8 +49,8 @@ function scratchCheckout(): string {
   for (const dir of ['scripts', 'server']) cpSync(join(repo, dir), join(root, dir), { recursive: true });
   mkdirSync(join(root, 'src'));
   cpSync(join(repo, 'src', 'config.ts'), join(root, 'src', 'config.ts'));
-  // The service keeps its documents in the app's own box store.
-  cpSync(join(repo, 'src', 'box_store'), join(root, 'src', 'box_store'), { recursive: true });
+  // The service keeps its documents in the box store it shares with the app.
+  cpSync(join(repo, 'common'), join(root, 'common'), { recursive: true });
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
   return root;
 }
@@ -197,4 +199,97 @@ describe('npm run stream-service alone', () => {
     expect(result.err).toMatch(message);
     if (secret) expect(result.out + result.err).not.toContain(secret);
   });
+});
+
+/** A port nothing listens on just now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** The children of process `parent` whose command line contains `marker` (Linux). */
+function childrenOf(parent: number, marker: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === parent && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker)) {
+        found.push(Number(entry));
+      }
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return found;
+}
+
+describe('npm start', () => {
+  it.skipIf(process.platform !== 'linux')(
+    'starts its stream service again when it ends, says how, gives up after 3 restarts, and keeps serving the app',
+    { timeout: 120_000 },
+    async () => {
+      const root = tempDir();
+      for (const name of ['src', 'public', 'common', 'scripts', 'server', 'index.html', 'vite.config.ts']) {
+        cpSync(join(repo, name), join(root, name), { recursive: true });
+      }
+      for (const name of ['tsconfig.json', 'package.json', '.env'])
+        cpSync(join(repo, name), join(root, name));
+      symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+      const appPort = await freePort();
+      const start = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+        cwd: root,
+        env: { ...process.env, APP_PORT: String(appPort), PORT: '0', ESSAY_DOCUMENTS_DIR: 'off' },
+      });
+      let out = '';
+      start.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      start.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      const ended = new Promise<number | null>((resolve) => start.once('exit', resolve));
+      const listening = () => [...out.matchAll(/listening on (http:\/\/\S+)/g)].map((m) => m[1]);
+      const servesApp = async () => (await fetch(`http://127.0.0.1:${appPort}/`).catch(() => null))?.status;
+      const poll = { timeout: 60_000, interval: 100 };
+      try {
+        await expect.poll(() => listening().length, poll).toBe(1);
+        await expect.poll(servesApp, poll).toBe(200);
+
+        // Killed, stopped and killed again: each time one line saying how, and a new service.
+        const ends: [NodeJS.Signals, string][] = [
+          ['SIGKILL', 'was ended by signal SIGKILL'],
+          ['SIGTERM', 'exited with code 0'],
+          ['SIGKILL', 'was ended by signal SIGKILL'],
+        ];
+        for (const [index, [signal, how]] of ends.entries()) {
+          const [pid] = childrenOf(start.pid!, 'server/main.ts');
+          process.kill(pid, signal);
+          await expect.poll(() => listening().length, poll).toBe(index + 2);
+          expect(
+            out.split('\n').filter((l) => l.startsWith('essay stream service ') && l.includes('; ')),
+          ).toEqual(ends.slice(0, index + 1).map(([, h]) => `essay stream service ${h}; starting it again`));
+          expect(out).toContain(`essay stream service ${how}; starting it again`);
+          const health = await fetch(`${listening().at(-1)}/healthz`);
+          expect(health.status).toBe(200);
+          expect(await servesApp()).toBe(200);
+        }
+
+        // A fourth end within the minute: it gives up, and the app is still served.
+        const [pid] = childrenOf(start.pid!, 'server/main.ts');
+        process.kill(pid, 'SIGKILL');
+        await expect.poll(() => out, poll).toContain('gave up');
+        expect(out).toContain(
+          'essay stream service was ended by signal SIGKILL; gave up starting it again after 3 restarts within a minute (the app is still served)',
+        );
+        expect(childrenOf(start.pid!, 'server/main.ts')).toEqual([]);
+        expect(await servesApp()).toBe(200);
+      } finally {
+        start.kill('SIGTERM');
+        await ended;
+      }
+      // Stopping npm start stops the app's server too.
+      expect(await servesApp()).toBeUndefined();
+    },
+  );
 });

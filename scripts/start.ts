@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureToken } from './local_token.ts';
 import { takeStartLock } from './start_lock.ts';
-import { bin, runTogether, startStreamService } from './together.ts';
+import { bin, runTogether, streamServiceStarter, superviseService } from './together.ts';
 
 export const DEFAULT_APP_PORT = '5173';
 
@@ -25,7 +25,8 @@ function main(): void {
   const build = spawnSync(bin(root, 'vite'), ['build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const service = startStreamService(root, token);
+  const startService = streamServiceStarter(root, token);
+  const service = startService ? superviseService(startService) : null;
   const preview = spawn(
     bin(root, 'vite'),
     ['preview', '--port', port, '--strictPort', '--host', '127.0.0.1'],
@@ -34,7 +35,7 @@ function main(): void {
       stdio: 'inherit',
     },
   );
-  runTogether(service ? [service, preview] : [preview]);
+  runTogether(preview, service);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

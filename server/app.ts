@@ -2,10 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { once } from 'node:events';
 import { bearerMatches } from './auth.ts';
-import { BodyError, ClientGoneError, parseEssayRequest, readBody } from './body.ts';
+import { BodyError, ClientGoneError, MAX_BODY_BYTES, parseEssayRequest, readBody } from './body.ts';
 import { DOCUMENTS_PATH, STREAM_PATH, type Settings } from './config.ts';
 import { ConnectionGuard } from './connections.ts';
-import { checkDocument, COLLECTIONS, DocumentStore } from './documents.ts';
+import { checkDocument, COLLECTIONS, CollectionFullError, DocumentStore } from './documents.ts';
+import { clientOf, RateLimiter } from './rate_limit.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { parsePrompt } from './prompt.ts';
 import { UpstreamError, type Backend } from './backends/backend.ts';
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   onStreamEnd?: (stats: StreamStats) => void;
   /** Receives the connection guard, for tests and benchmarks that watch it. */
   onGuard?: (guard: ConnectionGuard) => void;
+  /** The clock of the rate limit, in milliseconds; tests move it on by hand. */
+  now?: () => number;
 }
 
 export function backendFor(settings: Settings): Backend {
@@ -117,7 +120,12 @@ export function closeServiceStores(server: Server): Promise<void> {
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): Server {
   const backend = options.backend ?? backendFor(settings);
   const log = options.log ?? ((line: string) => console.log(line));
-  const documents = settings.documentsDir === null ? null : new DocumentStore(settings.documentsDir);
+  const documents =
+    settings.documentsDir === null
+      ? null
+      : new DocumentStore(settings.documentsDir, settings.documentsMaxBytes);
+  void documents?.tighten();
+  const limiter = settings.ratePerMin === null ? null : new RateLimiter(settings.ratePerMin, options.now);
 
   async function stream(ex: Exchange): Promise<void> {
     const { req } = ex;
@@ -126,14 +134,14 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     }
     let body: Buffer;
     try {
-      body = await readBody(req);
+      body = await readBody(req, MAX_BODY_BYTES, settings.limits.bodyTimeoutMs);
       const request = parseEssayRequest(body);
       const brief = parsePrompt(request.prompt, request.text);
       if (backend.name === 'offline' && brief.topic === '') throw new BodyError('"text" is empty', 400);
       await answer(ex, { request, brief, body });
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
-      if (error.status === 413) return refuse(ex, 413, error.message);
+      if (error.closes) return refuse(ex, error.status, error.message);
       sendJson(ex, error.status, { error: error.message });
     }
   }
@@ -196,17 +204,21 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     if (!documents) return refuse(ex, 503, 'this service keeps no documents');
     let fields: ReturnType<typeof checkDocument>;
     try {
-      fields = checkDocument(collection, await readBody(req));
+      fields = checkDocument(collection, await readBody(req, MAX_BODY_BYTES, settings.limits.bodyTimeoutMs));
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
-      if (error.status === 413) return refuse(ex, 413, error.message);
+      if (error.closes) return refuse(ex, error.status, error.message);
       return sendJson(ex, error.status, { error: error.message });
     }
     try {
       const id = await documents.add(collection, fields);
       sendJson(ex, 201, { id: String(id) });
     } catch (error) {
+      if (error instanceof CollectionFullError) return sendJson(ex, 507, { error: error.message });
       ex.note = `documents: ${error instanceof Error ? error.name : 'error'}`;
+      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') {
+        return sendJson(ex, 507, { error: 'no space is left for documents' });
+      }
       sendJson(ex, 500, { error: 'the document could not be stored' });
     }
   }
@@ -219,6 +231,17 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
       return void res.end();
     }
     applyCors(req, res, settings.corsOrigins);
+    if (limiter && (path === STREAM_PATH || path.startsWith(DOCUMENTS_PATH))) {
+      const wait = limiter.take(
+        clientOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], settings.trustProxy),
+      );
+      if (wait > 0) {
+        return refuse(ex, 429, `too many requests; try again in ${wait} s`, {
+          'Retry-After': String(wait),
+          'Access-Control-Expose-Headers': 'Retry-After',
+        });
+      }
+    }
     if (path === STREAM_PATH) {
       if (method === 'POST') return stream(ex);
       return sendJson(ex, 405, { error: 'use POST' }, { Allow: 'POST, OPTIONS' });
@@ -272,7 +295,10 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
       const path = (req.url ?? '/').split('?')[0];
       const socket = req.socket;
       current.set(socket, ex);
-      const admitted = guard.begin(socket);
+      const withBody =
+        req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? '0') > 0;
+      const admitted = guard.begin(socket, withBody);
+      if (withBody) req.once('end', () => guard.bodyIn(socket));
       res.once('close', () => {
         guard.end(socket);
         if (current.get(socket) === ex) current.delete(socket);

@@ -2,6 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import type { EssayRequest } from './backends/backend.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024;
+/** A request's body must be in this long after its head. */
+export const BODY_TIMEOUT_MS = 10_000;
 
 export class BodyError extends Error {
   override name = 'BodyError';
@@ -12,6 +14,11 @@ export class BodyError extends Error {
   ) {
     super(message);
   }
+
+  /** The rest of the body may still be coming (or never come): answer and close the connection. */
+  get closes(): boolean {
+    return this.status === 413 || this.status === 408;
+  }
 }
 
 /** The client went away (or Node ended the request) before its body was in. */
@@ -20,16 +27,26 @@ export class ClientGoneError extends Error {
 }
 
 /**
- * Reads the whole body, refusing more than `limit` bytes (declared or actually sent). On a refusal
- * the rest of the body is left to flow, unread, so that the answer can still reach the client.
+ * Reads the whole body, refusing more than `limit` bytes (declared or actually sent) and a body
+ * that is not all in within `timeoutMs`. On a refusal the rest of the body is left to flow, unread,
+ * so that the answer can still reach the client.
  */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+export function readBody(
+  req: IncomingMessage,
+  limit = MAX_BODY_BYTES,
+  timeoutMs = BODY_TIMEOUT_MS,
+): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
   if (declared > limit) return Promise.reject(new BodyError(`body larger than ${limit} bytes`, 413));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const timer = setTimeout(() => {
+      done();
+      reject(new BodyError(`the body did not arrive within ${timeoutMs / 1000} s`, 408));
+    }, timeoutMs);
     const done = () => {
+      clearTimeout(timer);
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('close', onClose);

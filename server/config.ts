@@ -37,6 +37,12 @@ export interface Settings {
   limits: ServiceLimits;
   /** Where the documents the app posts are kept (a box store), or null to refuse them. */
   documentsDir: string | null;
+  /** Largest size of one collection's box file; a document that would pass it is refused. */
+  documentsMaxBytes: number;
+  /** Requests per minute one client may make to the stream and documents paths; null: no limit. */
+  ratePerMin: number | null;
+  /** Take the client's address from X-Forwarded-For (set by a proxy in front of the service). */
+  trustProxy: boolean;
 }
 
 export interface ServiceLimits {
@@ -46,6 +52,8 @@ export interface ServiceLimits {
   headersTimeoutMs: number;
   /** ... and this long to send its whole request. */
   requestTimeoutMs: number;
+  /** A request's body must be in this long after its head. */
+  bodyTimeoutMs: number;
 }
 
 /** The app's own origins: `npm start`, the preview the browser tests use, and the Capacitor WebView. */
@@ -144,9 +152,10 @@ export function loadSettings(env: Env): Settings {
   }
 
   const origins = read(env, 'CORS_ORIGINS');
+  const host = read(env, 'HOST') || '127.0.0.1';
   return {
     port: parsePort(read(env, 'PORT')),
-    host: read(env, 'HOST') || '127.0.0.1',
+    host,
     token,
     backend,
     openai,
@@ -163,6 +172,9 @@ export function loadSettings(env: Env): Settings {
     upstreamBodyIdleMs: 30_000,
     limits: loadLimits(env, backend),
     documentsDir: loadDocumentsDir(env),
+    documentsMaxBytes: loadDocumentsMaxBytes(env),
+    ratePerMin: loadRatePerMin(env, host),
+    trustProxy: loadTrustProxy(env),
   };
 }
 
@@ -176,7 +188,7 @@ export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
   if (!Number.isInteger(maxConnections) || maxConnections < 2 || maxConnections > 1_000_000) {
     throw new ConfigError('ESSAY_MAX_CONNECTIONS must be a whole number from 2 to 1000000');
   }
-  return { maxConnections, headersTimeoutMs: 15_000, requestTimeoutMs: 30_000 };
+  return { maxConnections, headersTimeoutMs: 15_000, requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
 }
 
 /** The documents folder: ESSAY_DOCUMENTS_DIR, `off` to refuse documents; `data/documents` by default. */
@@ -184,4 +196,44 @@ export function loadDocumentsDir(env: Env): string | null {
   const raw = read(env, 'ESSAY_DOCUMENTS_DIR');
   if (raw.toLowerCase() === 'off') return null;
   return raw === '' ? 'data/documents' : raw;
+}
+
+/** ESSAY_DOCUMENTS_MAX_MB, in MiB: how large one collection's box file may grow; 64 by default. */
+export function loadDocumentsMaxBytes(env: Env): number {
+  const raw = read(env, 'ESSAY_DOCUMENTS_MAX_MB');
+  const mb = raw === '' ? 64 : Number(raw);
+  if (!Number.isFinite(mb) || mb <= 0 || mb > 1_000_000) {
+    throw new ConfigError('ESSAY_DOCUMENTS_MAX_MB must be a number of megabytes above 0');
+  }
+  return Math.floor(mb * 1024 * 1024);
+}
+
+/** Whether the service, listening on `host`, can only be reached from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * ESSAY_RATE_PER_MIN: requests a minute per client on the stream and documents paths (`off` or 0:
+ * none). Unset, a service others can reach gets 60, and one on loopback none: there every request
+ * comes from this machine, usually the developer's own app.
+ */
+export function loadRatePerMin(env: Env, host: string): number | null {
+  const raw = read(env, 'ESSAY_RATE_PER_MIN').toLowerCase();
+  if (raw === '') return isLoopbackHost(host) ? null : 60;
+  if (raw === 'off' || raw === '0') return null;
+  const rate = Number(raw);
+  if (!Number.isInteger(rate) || rate < 1 || rate > 1_000_000) {
+    throw new ConfigError('ESSAY_RATE_PER_MIN must be a whole number from 1 to 1000000, or off');
+  }
+  return rate;
+}
+
+/** ESSAY_TRUST_PROXY=1: the service sits behind a proxy that sets X-Forwarded-For. */
+export function loadTrustProxy(env: Env): boolean {
+  const raw = read(env, 'ESSAY_TRUST_PROXY');
+  if (raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new ConfigError('ESSAY_TRUST_PROXY must be 1 or 0');
 }

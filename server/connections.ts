@@ -4,16 +4,23 @@ import type { Socket } from 'node:net';
 /**
  * Keeps the service answering when clients hold connections open. Connections are capped; when
  * the cap is reached a newcomer takes the place of the connection that has waited longest without
- * a request (idle keep-alive, or a head that never came). Requests in progress may fill all but a
- * reserved share of the cap, so new clients always get in and are answered at once, with a 503
- * when the service is full.
+ * a request (idle keep-alive, or a head that never came), or failing that, of the one that has
+ * been stuck longest inside its request body. Requests may fill all but a reserved share of the
+ * cap, so new clients always get in and are answered at once, with a 503 when the service is full.
+ *
+ * A request whose body is still coming in holds nothing of ours but its socket, and anyone can
+ * start thousands of them and never finish: such requests give way to newcomers, and only requests
+ * being answered count towards "full".
  */
 export class ConnectionGuard {
   private readonly open = new Set<Socket>();
   /** Connections without a request in progress, oldest first. */
   private readonly idle = new Set<Socket>();
+  /** Connections with a request whose body is still arriving, by how many, longest-waiting first. */
+  private readonly receiving = new Map<Socket, number>();
   private readonly inFlight = new Map<Socket, number>();
   private requests = 0;
+  private receivingRequests = 0;
   readonly reserve: number;
 
   constructor(readonly maxConnections: number) {
@@ -26,18 +33,22 @@ export class ConnectionGuard {
 
   private admit(socket: Socket): void {
     if (this.open.size >= this.maxConnections) {
-      const oldest = this.idle.values().next();
-      if (oldest.done) {
-        // Every connection is busy with a request: nothing can be answered on this one.
+      const victim = this.idle.values().next().value ?? this.receiving.keys().next().value;
+      if (victim === undefined) {
+        // Every connection is being answered: nothing can be answered on this one.
         socket.destroy();
         return;
       }
-      this.forget(oldest.value);
-      oldest.value.destroy();
+      this.evict(victim);
     }
     this.open.add(socket);
     this.idle.add(socket);
     socket.once('close', () => this.forget(socket));
+  }
+
+  private evict(socket: Socket): void {
+    this.forget(socket);
+    socket.destroy();
   }
 
   private forget(socket: Socket): void {
@@ -45,22 +56,49 @@ export class ConnectionGuard {
     this.idle.delete(socket);
     this.requests -= this.inFlight.get(socket) ?? 0;
     this.inFlight.delete(socket);
+    this.receivingRequests -= this.receiving.get(socket) ?? 0;
+    this.receiving.delete(socket);
   }
 
-  /** A request began on `socket`; false when the service is full and it should get a 503. */
-  begin(socket: Socket): boolean {
-    const full = this.requests >= this.maxConnections - this.reserve;
-    if (!this.open.has(socket)) return !full;
+  /**
+   * A request began on `socket`, its body still to come when `withBody`; false when the service is
+   * full and it should get a 503.
+   */
+  begin(socket: Socket, withBody = false): boolean {
+    const quota = this.maxConnections - this.reserve;
+    const full = this.requests - this.receivingRequests >= quota;
+    if (!this.open.has(socket) || full) return !full;
+    // Room for this one: a request that has been stuck in its body longest gives way.
+    if (this.requests >= quota) {
+      const stalled = this.receiving.keys().next().value;
+      if (stalled !== undefined && stalled !== socket) this.evict(stalled);
+    }
     this.idle.delete(socket);
     this.inFlight.set(socket, (this.inFlight.get(socket) ?? 0) + 1);
     this.requests++;
-    return !full;
+    if (withBody) {
+      this.receiving.set(socket, (this.receiving.get(socket) ?? 0) + 1);
+      this.receivingRequests++;
+    }
+    return true;
+  }
+
+  /** The body of a request on `socket` is in: from now on it is being answered. */
+  bodyIn(socket: Socket): void {
+    const count = this.receiving.get(socket);
+    if (count === undefined) return;
+    this.receivingRequests--;
+    if (count > 1) this.receiving.set(socket, count - 1);
+    else this.receiving.delete(socket);
   }
 
   /** The request on `socket` is over; the connection waits for the next one (or closes). */
   end(socket: Socket): void {
     const count = this.inFlight.get(socket);
     if (count === undefined) return;
+    // A request answered before its body was read (a refusal) no longer waits for it. Bodies come
+    // in request order, so while fewer bodies are pending than requests, the first is being answered.
+    if ((this.receiving.get(socket) ?? 0) >= count) this.bodyIn(socket);
     this.requests--;
     if (count > 1) {
       this.inFlight.set(socket, count - 1);
@@ -71,7 +109,12 @@ export class ConnectionGuard {
   }
 
   /** Connections open now and requests in progress, for tests and benchmarks. */
-  counts(): { open: number; idle: number; requests: number } {
-    return { open: this.open.size, idle: this.idle.size, requests: this.requests };
+  counts(): { open: number; idle: number; requests: number; receiving: number } {
+    return {
+      open: this.open.size,
+      idle: this.idle.size,
+      requests: this.requests,
+      receiving: this.receivingRequests,
+    };
   }
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
 import { main as boxCli } from '../common/box_store/cli.ts';
+import { isLocalTime } from './documents.ts';
 import { startService, TOKEN, type Running } from './testing.ts';
 
 let running: Running[] = [];
@@ -14,10 +15,13 @@ afterEach(async () => {
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
-async function serviceWithDocuments(dir?: string): Promise<Running & { dir: string }> {
+async function serviceWithDocuments(
+  dir?: string,
+  env: Record<string, string> = {},
+): Promise<Running & { dir: string }> {
   const folder = dir ?? (await mkdtemp(join(tmpdir(), 'documents-')));
   dirs.push(folder);
-  const r = await startService({ ESSAY_DOCUMENTS_DIR: folder });
+  const r = await startService({ ESSAY_DOCUMENTS_DIR: folder, ...env });
   running.push(r);
   return { ...r, dir: folder };
 }
@@ -80,6 +84,7 @@ describe('POST /api/documents/:collection', () => {
     ['an unknown essay type', 'essays', { ...ESSAY, essayType: 'Comparative' }, TOKEN, 400],
     ['a truth value for text', 'essays', { ...ESSAY, bypassAI: false }, TOKEN, 400],
     ['a time with a zone', 'essays', { ...ESSAY, timestamp: '2024-03-05T14:03:07Z' }, TOKEN, 400],
+    ['a time that does not exist', 'essays', { ...ESSAY, timestamp: '2024-13-45T99:99:99' }, TOKEN, 400],
     ['not JSON', 'contact', '{"name":', TOKEN, 400],
     ['over 64 KiB', 'contact', { ...CONTACT, message: 'x'.repeat(65 * 1024) }, TOKEN, 413],
   ])('refuses %s and stores nothing', async (_name, collection, body, token, status) => {
@@ -100,5 +105,90 @@ describe('POST /api/documents/:collection', () => {
     await rm(blocked);
     expect((await post(service.url, 'contact', CONTACT)).status).toBe(201);
     expect((await fetch(`${service.url}/api/documents/contact`)).status).toBe(405);
+  });
+});
+
+describe('the documents folder', () => {
+  const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+
+  it('makes its folder 0700 and its box files 0600', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'documents-'));
+    const service = await serviceWithDocuments(join(parent, 'data', 'documents'));
+    dirs.push(parent);
+    expect((await post(service.url, 'contact', CONTACT)).status).toBe(201);
+    expect((await post(service.url, 'essays', ESSAY)).status).toBe(201);
+    expect(await modeOf(service.dir)).toBe(0o700);
+    expect(await modeOf(join(service.dir, 'contact.box'))).toBe(0o600);
+    expect(await modeOf(join(service.dir, 'essays.box'))).toBe(0o600);
+  });
+
+  it('narrows a folder and files left readable by an older version as it starts', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'documents-'));
+    const store = new BoxStore(new NodeFileSystem());
+    await store.init(dir);
+    await (await store.openBox('contact')).put('1.name', 'Ann');
+    await store.close();
+    await chmod(dir, 0o755);
+    await chmod(join(dir, 'contact.box'), 0o644);
+    await mkdir(join(dir, 'notes'));
+    const service = await serviceWithDocuments(dir);
+    // Before any document comes.
+    await expect.poll(() => modeOf(dir)).toBe(0o700);
+    await expect.poll(() => modeOf(join(dir, 'contact.box'))).toBe(0o600);
+    expect(await modeOf(join(dir, 'notes'))).toBe(0o755);
+    expect((await post(service.url, 'contact', CONTACT)).status).toBe(201);
+    expect(await modeOf(join(dir, 'contact.box'))).toBe(0o600);
+  });
+});
+
+describe('the size cap of a collection', () => {
+  it('answers 507 with nothing written once a document would take the box past the cap, also after a restart', async () => {
+    // A cap of 10 KiB: three messages of 3,000 characters fit, a fourth does not.
+    const env = { ESSAY_DOCUMENTS_MAX_MB: String(10 / 1024) };
+    const service = await serviceWithDocuments(undefined, env);
+    const big = { ...CONTACT, message: 'x'.repeat(3000) };
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(service.url, 'contact', big)).status);
+    expect(statuses).toEqual([201, 201, 201, 507]);
+    const box = join(service.dir, 'contact.box');
+    const size = (await stat(box)).size;
+    expect(size).toBeLessThanOrEqual(10 * 1024);
+    const full = await post(service.url, 'contact', big);
+    expect(full.status).toBe(507);
+    expect(full.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await full.json()).toEqual({ error: 'the "contact" collection is full' });
+    expect((await stat(box)).size).toBe(size);
+    // Each collection has a cap of its own.
+    expect((await post(service.url, 'essays', ESSAY)).status).toBe(201);
+    // A small one still fits.
+    expect((await post(service.url, 'contact', CONTACT)).status).toBe(201);
+    await service.close();
+    running = [];
+
+    const again = await serviceWithDocuments(service.dir, env);
+    const sizeBefore = (await stat(box)).size;
+    expect((await post(again.url, 'contact', big)).status).toBe(507);
+    expect((await stat(box)).size).toBe(sizeBefore);
+  });
+});
+
+describe('isLocalTime', () => {
+  it.each([
+    ['2024-03-05T14:03:07.123456', true],
+    ['2024-02-29T23:59:59', true],
+    ['2000-02-29T00:00:00', true],
+    ['2024-12-31T23:59:59.999999999', true],
+    ['2024-13-45T99:99:99', false],
+    ['2023-02-29T10:00:00', false],
+    ['1900-02-29T10:00:00', false],
+    ['2024-04-31T10:00:00', false],
+    ['2024-00-10T10:00:00', false],
+    ['2024-01-00T10:00:00', false],
+    ['2024-03-05T24:00:00', false],
+    ['2024-03-05T23:60:00', false],
+    ['2024-03-05T23:59:60', false],
+    ['2024-03-05 14:03:07', false],
+  ])('%s: %s', (value, real) => {
+    expect(isLocalTime(value)).toBe(real);
   });
 });

@@ -1,6 +1,8 @@
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem, type Box } from '../common/box_store/index.ts';
+import { BoxStore, type Box } from '../common/box_store/index.ts';
 import { BodyError, parseJsonObject } from './body.ts';
+import { PrivateFileSystem, tightenFolder } from './private_files.ts';
 
 /**
  * The app's cloud documents, kept by the service when the app has no cloud project: the "essays"
@@ -13,7 +15,28 @@ const ESSAY_TYPES = ['Basic', 'Descriptive', 'Narrative', 'Persuasive', 'Compari
 const ESSAY_LENGTHS = ['Short', 'Medium', 'Long'];
 const TRUTH = ['true', 'false'];
 /** Local date and time without a zone, as the app writes it: 2024-03-05T14:03:07.123456. */
-const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?$/;
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?$/;
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A local time the app could have written: the right shape, and a day and hour that exist. */
+export function isLocalTime(value: string): boolean {
+  const m = LOCAL_TIME.exec(value);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysIn(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  );
+}
 /** The contact form's own e-mail check. */
 const EMAIL = /^[^@]+@[^@]+\.[^@]+/;
 
@@ -35,10 +58,7 @@ export const COLLECTIONS: Record<string, [string, Check][]> = {
     ['essayLength', oneOf(ESSAY_LENGTHS)],
     ['addReferences', oneOf(TRUTH)],
     ['bypassAI', oneOf(TRUTH)],
-    [
-      'timestamp',
-      (v) => (typeof v === 'string' && LOCAL_TIME.test(v) ? null : 'must be a local ISO-8601 time'),
-    ],
+    ['timestamp', (v) => (typeof v === 'string' && isLocalTime(v) ? null : 'must be a local ISO-8601 time')],
     ['appLanguage', (v) => (v === null ? null : text(v))],
   ],
   contact: [
@@ -62,19 +82,54 @@ export function checkDocument(collection: string, body: Buffer): [string, string
   });
 }
 
+/** A collection's box has no room for the document. */
+export class CollectionFullError extends Error {
+  override name = 'CollectionFullError';
+}
+
+/** More than the bytes `fields` take in the box file: each frame's own fields are under 32 bytes. */
+function frameBytes(number: number, fields: [string, string | null][]): number {
+  let bytes = 0;
+  for (const [name, value] of fields) {
+    bytes += 32 + Buffer.byteLength(`${number}.${name}`) + (value === null ? 0 : Buffer.byteLength(value));
+  }
+  return bytes;
+}
+
+interface OpenCollection {
+  box: Box<string | null>;
+  next: number;
+  /** The box file's size after the last write. */
+  bytes: number;
+  /** Bytes of documents being written now. */
+  pending: number;
+}
+
 /** The documents folder's boxes, opened on first use and kept open. */
 export class DocumentStore {
   private store?: Promise<BoxStore>;
-  private readonly boxes = new Map<string, Promise<{ box: Box<string | null>; next: number }>>();
+  private readonly boxes = new Map<string, Promise<OpenCollection>>();
+  private tightened?: Promise<void>;
 
-  constructor(readonly dir: string) {}
+  /** `maxBytes`: how large one collection's box file may grow. */
+  constructor(
+    readonly dir: string,
+    readonly maxBytes = Number.POSITIVE_INFINITY,
+  ) {}
 
-  private open(collection: string): Promise<{ box: Box<string | null>; next: number }> {
+  /** Narrows the modes of a folder written by an older version; call at start. */
+  tighten(): Promise<void> {
+    this.tightened ??= tightenFolder(this.dir).catch(() => undefined);
+    return this.tightened;
+  }
+
+  private open(collection: string): Promise<OpenCollection> {
     let opened = this.boxes.get(collection);
     if (!opened) {
       opened = (async () => {
         this.store ??= (async () => {
-          const store = new BoxStore(new NodeFileSystem());
+          await this.tighten();
+          const store = new BoxStore(new PrivateFileSystem());
           await store.init(this.dir);
           return store;
         })().catch((error: unknown) => {
@@ -83,7 +138,8 @@ export class DocumentStore {
         });
         const box = await (await this.store).openBox<string | null>(collection);
         const numbers = box.keys.map((key) => Number.parseInt(String(key), 10)).filter(Number.isSafeInteger);
-        return { box, next: numbers.length === 0 ? 1 : Math.max(...numbers) + 1 };
+        const bytes = (await stat(box.path)).size;
+        return { box, next: numbers.length === 0 ? 1 : Math.max(...numbers) + 1, bytes, pending: 0 };
       })();
       this.boxes.set(collection, opened);
       // A failed opening (the folder cannot be made, another service holds the box) is tried again.
@@ -92,11 +148,29 @@ export class DocumentStore {
     return opened;
   }
 
-  /** Appends one document; resolves with its number once it is in the file. */
+  /**
+   * Appends one document; resolves with its number once it is in the file. Rejects with
+   * CollectionFullError, writing nothing, when it would take the box past `maxBytes`.
+   */
   async add(collection: string, fields: [string, string | null][]): Promise<number> {
     const target = await this.open(collection);
+    const size = frameBytes(target.next, fields);
+    if (target.bytes + target.pending + size > this.maxBytes) {
+      throw new CollectionFullError(`the "${collection}" collection is full`);
+    }
     const number = target.next++;
-    await target.box.putAll(fields.map(([name, value]) => [`${number}.${name}`, value] as const));
+    target.pending += size;
+    try {
+      await target.box.putAll(fields.map(([name, value]) => [`${number}.${name}`, value] as const));
+    } finally {
+      // Counted as pending until its bytes show in the file's size; the file only grows.
+      const after = await stat(target.box.path).then(
+        (s) => s.size,
+        () => target.bytes + size,
+      );
+      target.bytes = Math.max(target.bytes, after);
+      target.pending -= size;
+    }
     return number;
   }
 

@@ -2,11 +2,21 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createStreamService } from './app.ts';
 import type { Backend } from './backends/backend.ts';
 import type { ConnectionGuard } from './connections.ts';
 import type { Settings } from './config.ts';
-import { essayBody, listen, postEssay, shortPrompt, testSettings, type Running } from './testing.ts';
+import {
+  essayBody,
+  listen,
+  postEssay,
+  readPieces,
+  shortPrompt,
+  testSettings,
+  type Running,
+} from './testing.ts';
 
 let running: Running[] = [];
 let sockets: Socket[] = [];
@@ -211,6 +221,48 @@ describe('timeouts and capacity', () => {
     const again = await postEssay(url, BODY);
     expect(again.status).toBe(200);
     await again.body?.cancel();
+  });
+});
+
+describe('bodies that stop coming', () => {
+  const token = testSettings().token;
+  const stalledHead = (path: string) =>
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"te`;
+
+  it.each(['/api/stream-chatgpt', '/api/documents/contact'])(
+    'answers %s with a 408 and closes when the body is not in within the body limit',
+    async (path) => {
+      const { url, lines } = await start(limits({ bodyTimeoutMs: 300 }), {
+        // Never written: the body never comes.
+        env: { ESSAY_DOCUMENTS_DIR: join(tmpdir(), `documents-unused-${process.pid}`) },
+      });
+      const client = await raw(url, stalledHead(path));
+      await client.closed;
+      const answer = client.received();
+      expect(answer).toMatch(/^HTTP\/1.1 408 /);
+      expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+      expect(answer).toContain('{"error":"the body did not arrive within 0.3 s"}');
+      await expect.poll(() => lines.length).toBe(1);
+      expect(lines[0]).toContain(` POST ${path} 408 `);
+    },
+  );
+
+  it('makes room by closing the connections stalled longest inside their bodies, oldest first', async () => {
+    const max = 20;
+    const { url, guard } = await start(limits({ maxConnections: max }));
+    const quota = max - guard.reserve;
+    const stalled = [];
+    for (let i = 0; i < max; i++) {
+      stalled.push(await raw(url, stalledHead('/api/stream-chatgpt')));
+      await expect.poll(() => guard.counts().receiving).toBe(Math.min(i + 1, quota));
+    }
+    // Stalled bodies do not make the service full: a newcomer is served, not told 503.
+    const res = await postEssay(url, BODY);
+    expect(res.status).toBe(200);
+    expect((await readPieces(res)).length).toBeGreaterThan(0);
+    const gone = max - quota + 1;
+    await Promise.all(stalled.slice(0, gone).map((c) => c.closed));
+    expect(stalled.slice(gone).every((c) => !c.socket.destroyed && c.received() === '')).toBe(true);
   });
 });
 

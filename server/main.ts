@@ -55,6 +55,10 @@ server.listen(settings.port, settings.host, () => {
   console.log(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
   if (settings.documentsDir !== null)
     console.log(`documents without a cloud are kept in ${settings.documentsDir}`);
+  if (settings.ratePerMin !== null) {
+    const by = settings.trustProxy ? 'client address (from X-Forwarded-For)' : 'client address';
+    console.log(`stream and documents requests are limited to ${settings.ratePerMin} a minute per ${by}`);
+  }
 });
 
 // Stop taking requests; streams still running get a moment to finish, then are cut.

@@ -1,7 +1,10 @@
 // Helpers for the service's tests and benchmark: a real service on 127.0.0.1 and a client that
 // reads the answer the way the app does.
+import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { closeServiceStores, createStreamService, type ServiceOptions } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
 
@@ -87,4 +90,55 @@ export async function readPieces(response: Response): Promise<string[]> {
     if (value.content !== undefined && value.content !== null) pieces.push(String(value.content));
   }
   return pieces;
+}
+
+export interface ServiceProcess {
+  url: string;
+  pid: number;
+  /** Everything it printed. */
+  output(): string;
+  close(): Promise<void>;
+}
+
+/** The service as `npm run stream-service` runs it, in a process of its own, on a free port. */
+export async function startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ESSAY_STREAM_TOKEN: TOKEN,
+      ESSAY_CHARS_PER_SECOND: 'unpaced',
+      ESSAY_DOCUMENTS_DIR: 'off',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  // The request log is kept short: only the start-up lines matter to the tests.
+  const keep = (d: Buffer) => {
+    if (output.length < 100_000) output += d.toString();
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (m) resolve(m[1]);
+    };
+    child.stdout.on('data', look);
+    void exited.then(() => reject(new Error(`the service exited: ${output}`)));
+  });
+  return {
+    url,
+    pid: child.pid!,
+    output: () => output,
+    close: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }

@@ -1,0 +1,112 @@
+// The service in a process of its own, under the loads a holder of the app's token can make.
+import { afterEach, describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  essayBody,
+  postEssay,
+  readPieces,
+  shortPrompt,
+  startServiceProcess,
+  TOKEN,
+  type ServiceProcess,
+} from './testing.ts';
+
+let services: ServiceProcess[] = [];
+const sockets: Socket[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  sockets.splice(0).forEach((s) => s.destroy());
+  await Promise.all(services.map((s) => s.close()));
+  services = [];
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function start(env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const service = await startServiceProcess(env);
+  services.push(service);
+  return service;
+}
+
+/** Peak resident set of a process in MB, from /proc. */
+function peakRssMb(pid: number): number {
+  const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(kb![1]) / 1024;
+}
+
+describe('the service process', () => {
+  it(
+    'serves a well-behaved client while 1,000 connections sit inside their request bodies',
+    { timeout: 60_000 },
+    async () => {
+      const service = await start();
+      const port = Number(new URL(service.url).port);
+      const head =
+        `POST /api/stream-chatgpt HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+      let closed = 0;
+      for (let batch = 0; batch < 10; batch++) {
+        await Promise.all(
+          Array.from({ length: 100 }, async () => {
+            const socket = connect(port, '127.0.0.1');
+            sockets.push(socket);
+            socket.on('error', () => undefined);
+            socket.once('close', () => closed++);
+            await once(socket, 'connect');
+            socket.write(head);
+          }),
+        );
+      }
+      // 800 connections at most: the longest-stalled made room for the later ones.
+      await expect.poll(() => closed, { timeout: 20_000 }).toBeGreaterThanOrEqual(200);
+
+      const res = await postEssay(service.url, essayBody('Tides', shortPrompt('Tides')));
+      expect(res.status).toBe(200);
+      expect((await readPieces(res)).join('')).toContain('# Understanding tides');
+      // Served while the crowd still stood, not once its bodies had timed out.
+      expect(1000 - closed).toBeGreaterThan(700);
+    },
+  );
+
+  it.skipIf(process.platform !== 'linux')(
+    'keeps its memory under 250 MB through 3,000 documents of 64 KiB, refusing with 507 those past the cap',
+    { timeout: 120_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'documents-'));
+      dirs.push(dir);
+      const service = await start({ ESSAY_DOCUMENTS_DIR: dir });
+      const body = JSON.stringify({
+        name: 'Ann',
+        email: 'ann@example.com',
+        message: 'm'.repeat(64 * 1024 - 100),
+      });
+      const statuses = new Map<number, number>();
+      let next = 0;
+      const worker = async () => {
+        while (next < 3000) {
+          next++;
+          const res = await fetch(`${service.url}/api/documents/contact`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+            body,
+          });
+          const answer = (await res.json()) as { error?: string };
+          if (res.status === 507) expect(answer.error).toMatch(/full/);
+          statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, worker));
+      const stored = statuses.get(201) ?? 0;
+      expect(stored + (statuses.get(507) ?? 0)).toBe(3000);
+      // 64 MiB holds about 1,000 of them, with each frame's own bytes.
+      expect(stored).toBeGreaterThan(1000);
+      expect(stored).toBeLessThanOrEqual(Math.floor((64 * 1024 * 1024) / (64 * 1024 - 100)));
+      expect((await stat(join(dir, 'contact.box'))).size).toBeLessThanOrEqual(64 * 1024 * 1024);
+      expect(peakRssMb(service.pid)).toBeLessThan(250);
+    },
+  );
+});
