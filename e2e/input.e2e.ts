@@ -61,13 +61,13 @@ test('the topic is checked only on press, with the two messages, and five spaces
 
   await write(page).click();
   await expect(alert).toHaveText('Please enter a topic for your essay');
-  // The counter stays 5 px above the field's bottom border, clear of the message under it.
-  expect(await counterPlace(page)).toEqual({ inside: true, gap: 6, clearOfMessage: true });
+  // The counter stays 5 px above the field's bottom edge, clear of the message under it.
+  expect(await counterPlace(page)).toEqual({ inside: true, gap: 5, clearOfMessage: true });
 
   await topic(page).fill('abcd');
   // Typing clears the failure flag, but the message stays until the next press; so does the counter.
   await expect(alert).toHaveText('Please enter a topic for your essay');
-  expect(await counterPlace(page)).toEqual({ inside: true, gap: 6, clearOfMessage: true });
+  expect(await counterPlace(page)).toEqual({ inside: true, gap: 5, clearOfMessage: true });
   await write(page).click();
   await expect(alert).toHaveText('Topic must be at least 5 characters long');
   expect(await routeNames(page)).toEqual(['home']);

@@ -50,15 +50,20 @@ for (const size of sizes) {
         await page.locator('.iw-input-form > .iw-custom-button').click();
         await expect(page.locator('.iw-topic-error')).toBeVisible();
         cuts.push(...(await cutsInBothThemes(page, 'input, topic refused')));
+        // Too short: the longer message, on two lines in some languages.
+        await page.locator('.iw-topic-input').fill('abc');
+        await page.locator('.iw-input-form > .iw-custom-button').click();
+        await expect(page.locator('.iw-topic-error')).toHaveText(/5/);
+        cuts.push(...(await cutsInBothThemes(page, 'input, topic too short')));
         // The counter stays inside the field's border, above the message.
         const counter = await page.getByTestId('word-counter').evaluate((el) => {
           const field = document.querySelector('.iw-topic-input')!.getBoundingClientRect();
           const box = el.getBoundingClientRect();
           return box.top >= field.top && box.bottom <= field.bottom - 1 && box.right <= field.right - 1;
         });
-        if (!counter) cuts.push('input, topic refused: the word counter is not inside its field');
+        if (!counter) cuts.push('input, topic too short: the word counter is not inside its field');
         if (!(await pressableInPlace(page, '.iw-input-form > .iw-custom-button')))
-          cuts.push('input, topic refused: "Write My Essay" is out of reach');
+          cuts.push('input, topic too short: "Write My Essay" is out of reach');
 
         await navItem(page, 1).click();
         await expect(page.locator('.iw-history-empty-title')).toBeVisible();
