@@ -73,14 +73,17 @@ async function openWithPage(page: Page, html: string): Promise<void> {
 
 const built = () => readFileSync('dist/index.html', 'utf8');
 
-test('the bridge Capacitor writes into the page runs under its policy, and the app starts', async ({ page }) => {
+test('the bridge Capacitor writes into the page runs under its policy, and the app starts', async ({
+  page,
+}) => {
   const html = injected(built());
   expect(html.indexOf('window.WEBVIEW_SERVER_URL')).toBeLessThan(html.indexOf('Content-Security-Policy'));
   await openWithPage(page, html);
   await expect(navItem(page, 0)).toBeVisible();
   const bridge = await page.evaluate(() => ({
     serverUrl: window.WEBVIEW_SERVER_URL,
-    nativePromise: typeof (window as unknown as { Capacitor: { nativePromise?: unknown } }).Capacitor.nativePromise,
+    nativePromise: typeof (window as unknown as { Capacitor: { nativePromise?: unknown } }).Capacitor
+      .nativePromise,
     refused: window.__refused,
   }));
   expect(bridge).toEqual({ serverUrl: 'https://localhost', nativePromise: 'function', refused: [] });
@@ -92,6 +95,9 @@ test('any other inline script is still refused', async ({ page }) => {
   const html = injected(built().replace('<head>', '<head data-other="1">'));
   await openWithPage(page, html);
   await expect(navItem(page, 0)).toBeVisible();
-  const seen = await page.evaluate(() => ({ serverUrl: window.WEBVIEW_SERVER_URL, refused: window.__refused }));
+  const seen = await page.evaluate(() => ({
+    serverUrl: window.WEBVIEW_SERVER_URL,
+    refused: window.__refused,
+  }));
   expect(seen).toEqual({ serverUrl: undefined, refused: ['script-src-elem inline'] });
 });

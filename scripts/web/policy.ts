@@ -81,7 +81,8 @@ const META_RE = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*
  */
 export function withPolicyMeta(html: string, policy: string): string {
   const head = html.indexOf('<head>');
-  if (head < 0) throw new Error('The page needs a plain <head> tag: the phone app writes its bridge script after it');
+  if (head < 0)
+    throw new Error('The page needs a plain <head> tag: the phone app writes its bridge script after it');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
   if (charset && charset.index > head) return html.replace(charset[0], `${charset[0]}\n    ${meta}`);
