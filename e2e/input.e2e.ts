@@ -23,7 +23,18 @@ const topic = (page: Page) => page.getByRole('textbox', { name: 'Topic' });
 const write = (page: Page) => page.getByRole('button', { name: 'Write My Essay' });
 const typeBox = (page: Page) => page.getByRole('button', { name: /^Essay Type/ });
 const counter = (page: Page) => page.getByTestId('word-counter');
-const counterBottom = (page: Page) => counter(page).evaluate((el) => getComputedStyle(el).bottom);
+/** How the counter lies: its gap above the field's bottom border, and whether it is inside. */
+const counterPlace = (page: Page) =>
+  counter(page).evaluate((el) => {
+    const field = document.querySelector('.iw-topic-input')!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    const message = document.querySelector('.iw-topic-error')?.getBoundingClientRect();
+    return {
+      inside: box.left >= field.left && box.right <= field.right && box.top >= field.top,
+      gap: Math.round(field.bottom - box.bottom),
+      clearOfMessage: !message || box.bottom <= message.top,
+    };
+  });
 const essayDone = (page: Page) => page.getByRole('navigation', { name: 'Essay actions' });
 
 /** Every essay request the page sends to the stream service. */
@@ -49,13 +60,13 @@ test('the topic is checked only on press, with the two messages, and five spaces
 
   await write(page).click();
   await expect(alert).toHaveText('Please enter a topic for your essay');
-  // The counter moves up, clear of the message, while the failure flag is set.
-  expect(await counterBottom(page)).toBe('30px');
+  // The counter stays 5 px above the field's bottom edge, clear of the message under it.
+  expect(await counterPlace(page)).toEqual({ inside: true, gap: 5, clearOfMessage: true });
 
   await topic(page).fill('abcd');
-  // Typing clears the flag (the counter drops back) but the message stays until the next press.
-  await expect.poll(() => counterBottom(page)).toBe('5px');
+  // Typing clears the failure flag, but the message stays until the next press; so does the counter.
   await expect(alert).toHaveText('Please enter a topic for your essay');
+  expect(await counterPlace(page)).toEqual({ inside: true, gap: 5, clearOfMessage: true });
   await write(page).click();
   await expect(alert).toHaveText('Topic must be at least 5 characters long');
   expect(await routeNames(page)).toEqual(['home']);

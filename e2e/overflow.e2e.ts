@@ -1,10 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { e2eAppUrl } from './env';
+import { Essay } from '../src/database/essay';
+import { essaysBoxBytes, localStamp, seedSavedEssays } from './support/saved_essays';
 import { navItem, openApp } from './support/shell';
-import { cutTexts, type CutText } from './support/overflow';
+import { brokenWords, cutTexts, pressableInPlace, type CutText } from './support/overflow';
 
 // Every label of the home, result, history, settings and contact screens fits at the two phone
 // sizes, in all six languages and both themes: a label that is too long first shrinks, and only
-// once it is at its smallest may it end in its ellipsis. Measured on the rendered text.
+// once it is at its smallest may it end in its ellipsis; no word of a label is broken over two
+// lines. Measured on the rendered text.
 
 const languages = ['en', 'es', 'id', 'it', 'pt', 'ru'] as const;
 const sizes = [
@@ -12,8 +16,9 @@ const sizes = [
   { width: 390, height: 844 },
 ] as const;
 
-// The history card's excerpt is cut at three lines by design: it is a glimpse of the essay, not a label.
-const meantExcerpts = ['.iw-history-item-content'];
+// The history card's excerpt is cut at three lines by design: it is a glimpse of the essay, not a
+// label; its topic, the user's own words, at two.
+const meantExcerpts = ['.iw-history-item-content', '.iw-history-item-open'];
 
 /** The cut texts of the screen as shown, in the light and in the dark theme. */
 async function cutsInBothThemes(page: Page, screen: string): Promise<string[]> {
@@ -24,6 +29,8 @@ async function cutsInBothThemes(page: Page, screen: string): Promise<string[]> {
     const meant = (cut: CutText) => meantExcerpts.some((cls) => cut.clippedBy.includes(cls.slice(1)));
     for (const cut of cuts.filter((c) => !meant(c)))
       found.push(`${screen} (${colorScheme}): "${cut.text}" in ${cut.element}, cut by ${cut.clippedBy} by ${cut.by}px at ${cut.fontSize}px`);
+    for (const broken of await brokenWords(page))
+      found.push(`${screen} (${colorScheme}): "${broken.word}" in ${broken.element} breaks over two lines`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
   return found;
@@ -43,6 +50,20 @@ for (const size of sizes) {
         await page.locator('.iw-input-form > .iw-custom-button').click();
         await expect(page.locator('.iw-topic-error')).toBeVisible();
         cuts.push(...(await cutsInBothThemes(page, 'input, topic refused')));
+        // Too short: the longer message, on two lines in some languages.
+        await page.locator('.iw-topic-input').fill('abc');
+        await page.locator('.iw-input-form > .iw-custom-button').click();
+        await expect(page.locator('.iw-topic-error')).toHaveText(/5/);
+        cuts.push(...(await cutsInBothThemes(page, 'input, topic too short')));
+        // The counter stays inside the field's border, above the message.
+        const counter = await page.getByTestId('word-counter').evaluate((el) => {
+          const field = document.querySelector('.iw-topic-input')!.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          return box.top >= field.top && box.bottom <= field.bottom - 1 && box.right <= field.right - 1;
+        });
+        if (!counter) cuts.push('input, topic too short: the word counter is not inside its field');
+        if (!(await pressableInPlace(page, '.iw-input-form > .iw-custom-button')))
+          cuts.push('input, topic too short: "Write My Essay" is out of reach');
 
         await navItem(page, 1).click();
         await expect(page.locator('.iw-history-empty-title')).toBeVisible();
@@ -57,6 +78,9 @@ for (const size of sizes) {
         await page.locator('.iw-contact-send .iw-custom-button').click();
         await expect(page.locator('.iw-contact-error')).toHaveCount(3);
         cuts.push(...(await cutsInBothThemes(page, 'contact, fields refused')));
+        // The messages pushed the button down; it stays where the finger that pressed it is.
+        if (!(await pressableInPlace(page, '.iw-contact-send .iw-custom-button')))
+          cuts.push('contact, fields refused: "Send Message" is out of reach');
         await page.keyboard.press('Escape');
         await expect(page.locator('.iw-contact-card')).toHaveCount(0);
 
@@ -90,7 +114,7 @@ test.describe('a label that does not fit', () => {
       cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
     }));
 
-  test('shrinks first, grows back when there is room again, and is cut only at 80 %', async ({ page }) => {
+  test('shrinks first and grows back when there is room again', async ({ page }) => {
     await openApp(page);
     // The header's title and promise shrink together to fit the short screen's header.
     const header = page.locator('.iw-input-header-texts');
@@ -103,14 +127,46 @@ test.describe('a label that does not fit', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => fit(header)).toEqual({ state: 'full', fontSize: 22, cut: false });
 
-    // A topic far too long for one line: 80 % of its size, then the ellipsis.
-    await page.locator('.iw-topic-input').fill('Why sleep matters '.repeat(6) + 'for students');
-    await page.locator('.iw-input-form > .iw-custom-button').click();
-    await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
-    await page.locator('nav.iw-result-actions button').last().click();
+  });
+});
+
+test.describe('a history card with a long topic', () => {
+  test.use({ viewport: { width: 360, height: 640 }, locale: 'ru' });
+
+  test('keeps the title at its size on two lines, and only past them ends in the ellipsis', async ({ page }) => {
+    const essay = (topic: string, minutes: number) =>
+      new Essay({
+        topic,
+        content: 'Сон важен.',
+        essayType: 'Narrative',
+        essayLength: 'Short',
+        addReferences: 'true',
+        bypassAI: 'false',
+        timestamp: localStamp(new Date(Date.now() - minutes * 60_000)),
+      });
+    const twoLines = 'Почему сон важен для студентов университетов';
+    const tooLong = 'Почему сон важен для студентов университетов и школьников в современном большом мире';
+    await seedSavedEssays(page, e2eAppUrl, await essaysBoxBytes([essay(twoLines, 2), essay(tooLong, 1)]));
+    await openApp(page);
     await navItem(page, 1).click();
-    const topic = page.locator('.iw-history-item-open');
-    await expect.poll(() => fit(topic)).toEqual({ state: 'min', fontSize: 16 * 0.8, cut: true });
-    await expect(topic).toHaveCSS('text-overflow', 'ellipsis');
+    await expect(page.locator('.iw-history-item')).toHaveCount(2);
+    const titles = await page.locator('.iw-history-item-open').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const style = getComputedStyle(button);
+        const normal = parseFloat(getComputedStyle(button.parentElement!).fontSize);
+        return {
+          text: button.textContent,
+          scale: parseFloat(style.fontSize) / normal,
+          lines: Math.round(button.clientHeight / parseFloat(style.lineHeight)),
+          cut: button.scrollHeight > button.clientHeight + 1,
+          clamp: style.webkitLineClamp,
+        };
+      }),
+    );
+    titles.sort((a, b) => (a.text ?? '').length - (b.text ?? '').length);
+    expect(titles).toEqual([
+      { text: twoLines, scale: 1, lines: 2, cut: false, clamp: '2' },
+      { text: tooLong, scale: 1, lines: 2, cut: true, clamp: '2' },
+    ]);
   });
 });

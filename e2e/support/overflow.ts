@@ -118,3 +118,60 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     return cuts;
   });
 }
+
+/** A word of a label that the browser split over two lines. */
+export interface BrokenWord {
+  word: string;
+  element: string;
+}
+
+/**
+ * Every word of the page's labels that is drawn on more than one line (a break inside the word,
+ * hyphenated or not). Running text of more than 200 characters (an essay) is left out.
+ */
+export function brokenWords(page: Page): Promise<BrokenWord[]> {
+  return page.evaluate(() => {
+    const found: BrokenWord[] = [];
+    const hidden = (el: Element): boolean => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return true;
+        if (e.classList.contains('iw-visually-hidden')) return true;
+      }
+      return false;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const holder = node.parentElement;
+      if (!holder || text.trim() === '' || text.length > 200 || holder.closest('script, style, svg')) continue;
+      if (hidden(holder)) continue;
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) {
+          const cls = typeof holder.className === 'string' ? holder.className.trim().split(/\s+/).join('.') : '';
+          found.push({ word: match[0], element: `${holder.tagName.toLowerCase()}${cls ? '.' + cls : ''}` });
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Whether a control can be pressed where it is: wholly inside the window and not covered, so
+ * a finger finds it without scrolling first.
+ */
+export function pressableInPlace(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  }, selector);
+}

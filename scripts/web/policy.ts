@@ -73,12 +73,20 @@ export function inlineStyles(html: string): string[] {
 
 const META_RE = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/i;
 
-/** Puts the policy meta element right after the charset, before anything it has to cover. */
+/**
+ * Puts the policy meta element right after the charset, before anything it has to cover. On a
+ * WebView without document-start scripts, Capacitor writes its bridge as an inline script right
+ * after the page's first literal "<head>" (before "</head>" when there is none); a meta policy
+ * holds only for what follows it, so the bridge runs only while the policy comes after that tag.
+ */
 export function withPolicyMeta(html: string, policy: string): string {
+  const head = html.indexOf('<head>');
+  if (head < 0)
+    throw new Error('The page needs a plain <head> tag: the phone app writes its bridge script after it');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-  if (charset) return html.replace(charset[0], `${charset[0]}\n    ${meta}`);
-  return html.replace(/<head>/i, `<head>\n    ${meta}`);
+  if (charset && charset.index > head) return html.replace(charset[0], `${charset[0]}\n    ${meta}`);
+  return html.replace('<head>', `<head>\n    ${meta}`);
 }
 
 /** The policy a built page carries, or null. */

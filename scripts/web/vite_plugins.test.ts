@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { metaPolicy } from './policy.ts';
+import { metaPolicy, withPolicyMeta } from './policy.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 
@@ -66,5 +66,13 @@ describe('the content security policy', () => {
       expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(policy).not.toMatch(/unsafe-inline|'unsafe-eval'/);
     }
+  });
+
+  it("comes after the page's <head> tag, where the phone app's bridge script goes, and refuses a page without one", () => {
+    const page = '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title>x</title>\n  </head>\n</html>';
+    const built = withPolicyMeta(page, "default-src 'self'");
+    expect(built.indexOf('<head>')).toBeLessThan(built.indexOf('Content-Security-Policy'));
+    expect(built.indexOf('charset')).toBeLessThan(built.indexOf('Content-Security-Policy'));
+    expect(() => withPolicyMeta(page.replace('<head>', '<head lang="en">'), "default-src 'self'")).toThrow(/<head>/);
   });
 });

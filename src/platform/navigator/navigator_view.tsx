@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { trapTab } from './focus';
+import { focusScreenTitle } from './title_focus';
 import {
   NavigatorContext,
   RouteContext,
@@ -18,19 +19,41 @@ import {
 import './navigator.css';
 
 /**
- * Moves focus into a route when it appears and back to whatever opened it when it goes, so
- * keyboard and screen-reader users stay where they were.
+ * Remembers what had the focus when a route appeared and gives it back when the route goes, so
+ * keyboard and screen-reader users find their place again.
  */
-function useRouteFocus(ref: RefObject<HTMLElement | null>, enabled: boolean): void {
+function useFocusReturn(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;
     const opener = document.activeElement;
-    ref.current?.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;
       const lost = now === null || now === document.body || !now.isConnected;
       if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
+  }, [enabled]);
+}
+
+/**
+ * A new page puts the focus on its title, so reading starts at the top of what is new. A page
+ * pushed together with a dialog over it (the result page under its loader) waits until it is
+ * the topmost route.
+ */
+function usePageFocus(ref: RefObject<HTMLElement | null>, enabled: boolean, isTop: boolean): void {
+  useFocusReturn(enabled);
+  const pending = useRef(enabled);
+  useEffect(() => {
+    if (!isTop || !pending.current) return;
+    pending.current = false;
+    if (ref.current) focusScreenTitle(ref.current);
+  }, [ref, isTop]);
+}
+
+/** A dialog, sheet or the loader takes the focus on its box, which carries its name. */
+function useModalFocus(ref: RefObject<HTMLElement | null>, enabled: boolean): void {
+  useFocusReturn(enabled);
+  useEffect(() => {
+    if (enabled) ref.current?.focus({ preventScroll: true });
   }, [ref, enabled]);
 }
 
@@ -52,7 +75,7 @@ function PageLayer({
   context,
 }: LayerProps & { context: RouteContextValue }) {
   const ref = useRef<HTMLDivElement>(null);
-  useRouteFocus(ref, takesFocus);
+  usePageFocus(ref, takesFocus, isTop);
   return (
     <RouteContext.Provider value={context}>
       <div
@@ -77,7 +100,7 @@ function ModalLayer({
   context,
 }: LayerProps & { context: RouteContextValue }) {
   const ref = useRef<HTMLDivElement>(null);
-  useRouteFocus(ref, takesFocus);
+  useModalFocus(ref, takesFocus);
 
   const onBarrier = () => {
     // A barrier tap is a polite request, like back: guards (the loader's) may refuse it.

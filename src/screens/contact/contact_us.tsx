@@ -42,6 +42,13 @@ export function ContactUsScreen() {
   const nameRef = useRef<FieldElement>(null);
   const emailRef = useRef<FieldElement>(null);
   const messageRef = useRef<FieldElement>(null);
+  const sendRef = useRef<HTMLDivElement>(null);
+  // A refused send puts its messages under the fields, which pushes the button down; it stays
+  // in view, so the finger that pressed it finds it where it looks.
+  const onSend = () => {
+    void form.send();
+    requestAnimationFrame(() => sendRef.current?.scrollIntoView({ block: 'nearest' }));
+  };
 
   return (
     <div className="iw-contact">
@@ -86,12 +93,12 @@ export function ContactUsScreen() {
               lines={4}
             />
           </form>
-          <div className="iw-contact-send">
+          <div ref={sendRef} className="iw-contact-send">
             <CustomButton
               text={texts.sendMessage}
               height={dialogButtonHeight(screen.height)}
               {...primaryButtonStyle}
-              onPressed={() => form.send()}
+              onPressed={onSend}
             />
           </div>
           <div style={{ height: percentOf(screen.height, 1) }} />

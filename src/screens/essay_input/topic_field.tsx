@@ -37,7 +37,7 @@ export function TopicField({
   labelId,
 }: {
   bloc: EssayInputBloc;
-  state: Pick<EssayInputState, 'topicController' | 'wordCount' | 'validationError'>;
+  state: Pick<EssayInputState, 'topicController' | 'wordCount'>;
   inputRef: RefObject<HTMLTextAreaElement | null>;
   labelId: string;
 }) {
@@ -54,32 +54,32 @@ export function TopicField({
   const over = state.wordCount > maxTopicWords;
   return (
     <div className="iw-topic-field">
-      <textarea
-        ref={inputRef}
-        className="iw-topic-input"
-        value={text}
-        placeholder={texts.enterEssayTopicHere}
-        aria-labelledby={labelId}
-        aria-invalid={message !== null ? true : undefined}
-        aria-describedby={message !== null ? errorId : undefined}
-        onChange={(event) => {
-          const next = event.target.value;
-          controller.text = next;
-          bloc.add(new EssayInputTextChanged(next));
-        }}
-      />
+      {/* The counter belongs to the box it counts: it stays inside the field's border however
+          many lines the message under the field takes. */}
+      <div className="iw-topic-box">
+        <textarea
+          ref={inputRef}
+          className="iw-topic-input"
+          value={text}
+          placeholder={texts.enterEssayTopicHere}
+          aria-labelledby={labelId}
+          aria-invalid={message !== null ? true : undefined}
+          aria-describedby={message !== null ? errorId : undefined}
+          onChange={(event) => {
+            const next = event.target.value;
+            controller.text = next;
+            bloc.add(new EssayInputTextChanged(next));
+          }}
+        />
+        <span className="iw-word-counter" data-testid="word-counter">
+          <span className={over ? 'iw-word-counter-over' : undefined}>{state.wordCount}</span>/{maxTopicWords}
+        </span>
+      </div>
       {message !== null && (
         <div id={errorId} className="iw-topic-error" role="alert">
           {message}
         </div>
       )}
-      <span
-        className="iw-word-counter"
-        data-testid="word-counter"
-        style={{ bottom: state.validationError ? 30 : 5 }}
-      >
-        <span className={over ? 'iw-word-counter-over' : undefined}>{state.wordCount}</span>/{maxTopicWords}
-      </span>
     </div>
   );
 }

@@ -3,7 +3,6 @@ import moreIcon from '../../assets/history/more.svg';
 import type { Essay } from '../../database/essay';
 import { cardText, essayTypeTag, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
-import { useFitText } from '../../widgets/use_fit_text';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 
 export interface HistoryItemProps {
@@ -22,7 +21,6 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
   // The menu answers the finger going down; the click that follows must not count again. A click
   // with no pointer before it (Enter or Space) opens the menu under the icon.
   const pointerHandled = useRef(false);
-  const topic = useFitText<HTMLButtonElement>(essay.topic);
   const texts = useAppLocalizations();
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
@@ -41,7 +39,7 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
     <div className="iw-history-item">
       <div className="iw-history-item-head">
         <h2 className="iw-history-item-topic">
-          <button ref={topic} type="button" className="iw-history-item-open" onClick={onOpen}>
+          <button type="button" className="iw-history-item-open" onClick={onOpen}>
             {essay.topic}
           </button>
         </h2>

@@ -14,6 +14,7 @@ import { replaceLineBreakMarkers } from '../../widgets/essay_actions/essay_actio
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { essayTypeTag, pieceCount, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
+import { useFitText } from '../../widgets/use_fit_text';
 import './history_preview.css';
 
 export interface HistoryPreviewScreenProps {
@@ -38,6 +39,8 @@ export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
   const [fileNameController] = useState(() => new TextEditingController());
   const [formKey] = useState(createFormKey);
   const side = percentOf(screen.width, 2.5);
+  // Beside a long date on a narrow phone, a long title ("Visualização do histórico") shrinks.
+  const titleRef = useFitText<HTMLHeadingElement>(texts.historyPreview);
 
   const ref = { kind: 'preview', topic: essay.topic, text: essay.content } as const;
   return (
@@ -46,7 +49,9 @@ export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
         <div className="iw-preview-back" style={{ width: percentOf(screen.width, 10) }}>
           <IconButton icon={backIcon} label={texts.back} onClick={() => navigator.removeRoute(route)} />
         </div>
-        <h1 className="iw-preview-title">{texts.historyPreview}</h1>
+        <h1 ref={titleRef} className="iw-preview-title">
+          {texts.historyPreview}
+        </h1>
         <span className="iw-preview-date">{savedDateText(essay.timestamp)}</span>
       </header>
       <div className="iw-preview-body" style={{ paddingLeft: side, paddingRight: side }}>

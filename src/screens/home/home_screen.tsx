@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { BottomNavigationBloc, TabTapped } from '../../blocs/bottom_navigation/bottom_navigation_bloc';
 import { HistoryBloc } from '../../blocs/history/bloc/history_bloc';
 import { LoadHistory } from '../../blocs/history/bloc/history_event';
@@ -7,6 +7,7 @@ import { ScreenBoundary } from '../../app/screen_boundary';
 import { useAppServices } from '../../app/services_context';
 import { useBlocState } from '../../platform/bloc_react';
 import { useNavigator, usePopGuard } from '../../platform/navigator/navigator_context';
+import { useTitleFocusOnChange } from '../../platform/navigator/title_focus';
 import { useSystemIsDark } from '../../platform/theme/theme_context';
 import { CustomBottomNavBar } from '../../widgets/custom_navbar';
 import { EssayInputScreen } from '../essay_input/essay_input_screen';
@@ -24,6 +25,9 @@ export function HomeScreen() {
   const registry = useBlocRegistry();
   const navigator = useNavigator();
   const { exitApp } = useAppServices();
+  // Another tab is another screen: reading starts at its title, as on a new page.
+  const body = useRef<HTMLElement>(null);
+  useTitleFocusOnChange(body, currentIndex);
   console.log(`Device brightness: ${useSystemIsDark() ? 'dark' : 'light'}`);
 
   // Made once with the home screen: switching tabs reuses these, only the shown one is built.
@@ -48,7 +52,7 @@ export function HomeScreen() {
   return (
     <div className="iw-home">
       <div className="iw-home-gradient" aria-hidden="true" />
-      <main className="iw-home-body" data-tab={tabNames[currentIndex] ?? tabNames[2]}>
+      <main ref={body} className="iw-home-body" data-tab={tabNames[currentIndex] ?? tabNames[2]}>
         {/* Keyed by tab, so a tab that failed to build gets a fresh try when shown again. */}
         <ScreenBoundary key={currentIndex} name={tabNames[currentIndex] ?? tabNames[2]}>
           {screens[currentIndex] ?? screens[2]}

@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocState } from '../../platform/bloc_react';
 import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
 import { SvgImage } from '../../platform/theme/svg_image';
+import { useFitText } from '../../widgets/use_fit_text';
 import { ThemeModetoSting } from './theme_mode_names';
 
 interface AppearanceTileProps {
@@ -20,6 +21,8 @@ interface AppearanceTileProps {
 function AppearanceTile({ icon, name, value, onTap }: AppearanceTileProps) {
   const screen = useScreenSize();
   const chevron = percentOf(screen.height, 2.25);
+  // A one-word value ("Predeterminado") that is wider than the tile shrinks; it never breaks.
+  const valueRef = useFitText<HTMLSpanElement>(value);
   return (
     <button
       type="button"
@@ -31,7 +34,9 @@ function AppearanceTile({ icon, name, value, onTap }: AppearanceTileProps) {
       <SvgImage svg={icon} width={40} height={40} className="iw-appearance-icon" />
       <span className="iw-appearance-texts">
         <span className="iw-appearance-name">{name}</span>
-        <span className="iw-appearance-value">{value}</span>
+        <span ref={valueRef} className="iw-appearance-value">
+          {value}
+        </span>
       </span>
       <SvgImage svg={chevronSvg} width={chevron} height={chevron} className="iw-appearance-chevron" />
     </button>
