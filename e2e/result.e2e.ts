@@ -403,6 +403,8 @@ test('the stop control keeps exactly what was revealed, in the store, and the ac
 }) => {
   await open(page, { scenario: 'slow' });
   await write(page, 'Stopped early');
+  // The result screen's own stop, once the loader (which has one too) has gone with the first text.
+  await expect(page.getByRole('dialog', { name: 'Please wait' })).toHaveCount(0);
   const stop = page.getByRole('button', { name: 'Stop writing' });
   await expect(stop).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.result.state().typing.length)).toBeGreaterThan(40);

@@ -17,7 +17,6 @@ import { blocErrors } from './platform/bloc';
 import { defaultBackSources } from './platform/navigator/default_back_sources';
 import type { Navigator } from './platform/navigator/navigator';
 import { SystemBack } from './platform/navigator/system_back';
-import { setAppAnalytics } from './platform/services/analytics';
 import {
   installAsyncErrorHook,
   installFrameworkErrorHook,
@@ -90,7 +89,7 @@ async function main(): Promise<void> {
     },
     onCloud: (cloud) => services.cloudDocuments.use(cloud.documents),
     hooks: {
-      setAnalytics: setAppAnalytics,
+      setAnalytics: (analytics) => services.analytics.use(analytics),
       installFrameworkErrorHook: (crash) => void installFrameworkErrorHook(crash),
       installAsyncErrorHook: (crash) => {
         installAsyncErrorHook(crash, window);

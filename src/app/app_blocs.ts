@@ -5,16 +5,16 @@ import { LanguageBloc } from '../blocs/language/language_bloc';
 import { settingsBoxName } from '../blocs/preferences';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
-import { logAppEvent } from '../platform/services/analytics';
+import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
 import { DatabaseService } from '../services/database_service';
 import { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
-/** Logs `name` through the app-wide handle when it is one of the app's event names. */
-export function logEventByName(name: string, log: typeof logAppEvent = logAppEvent): void {
+/** Logs `name` when it is one of the app's event names. */
+export function logEventByName(analytics: Analytics, name: string): void {
   const known = allAnalyticsEventNames.find((event) => event === name);
-  if (known !== undefined) log(known);
+  if (known !== undefined) analytics.logEvent(known);
 }
 
 /**
@@ -25,7 +25,7 @@ export function logEventByName(name: string, log: typeof logAppEvent = logAppEve
 export function createAppRegistry(services: AppServices): BlocRegistry {
   const { store, settings } = services;
   return new BlocRegistry()
-    .provide(BottomNavigationBloc, () => new BottomNavigationBloc((name) => logEventByName(name)))
+    .provide(BottomNavigationBloc, () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)))
     .provide(ThemeBloc, () => new ThemeBloc(settings))
     .provide(
       LanguageBloc,

@@ -5,6 +5,7 @@ import type { RouteSettings } from '../platform/navigator/route';
 import { Overlay } from '../platform/overlay/overlay';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
+import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity } from '../platform/services/connectivity';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
@@ -24,6 +25,8 @@ export interface ServiceSeeds {
 
 export interface PendingServices {
   cloudDocuments: ForwardingCloudDocuments;
+  /** Start-up points it at the cloud's analytics once that is up. */
+  analytics: ForwardingAnalytics;
   navigator: AppNavigator;
   /** The registry, once "settings" is open and start-up's progress exists. */
   complete(settings: Box<unknown>, progress: StartupProgress): AppServices;
@@ -32,17 +35,20 @@ export interface PendingServices {
 /** The parts of the registry that exist before storage is ready; the rest comes with `complete`. */
 export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const cloudDocuments = new ForwardingCloudDocuments();
+  const analytics = new ForwardingAnalytics();
   const navigator: AppNavigator = new Navigator<RouteBuilder>(seeds.firstRoute);
   const overlay: AppOverlay = new Overlay();
   const messenger: AppMessenger = new ScaffoldMessenger();
   const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
   return {
     cloudDocuments,
+    analytics,
     navigator,
     complete: (settings, startup) => ({
       store: seeds.store,
       settings,
       cloudDocuments,
+      analytics,
       deviceLocale: seeds.deviceLocale,
       startup,
       navigator,

@@ -2,6 +2,7 @@ import type { PreferencesBox } from '../blocs/preferences';
 import type { SettingsReader } from '../blocs/essay/essay_bloc';
 import type { AppNavigator } from '../platform/navigator/navigator_context';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
+import type { Analytics } from '../platform/services/analytics';
 import { noCloudDocuments, type CloudDocuments } from '../platform/services/cloud_documents';
 import type { BoxLookup } from '../services/database_service';
 import type { Connectivity } from '../platform/services/connectivity';
@@ -23,6 +24,8 @@ export interface AppServices {
   settings: PreferencesBox & SettingsReader;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
+  /** Usage analytics: events are dropped until start-up has brought the cloud up. */
+  analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */
   deviceLocale: () => string;
   /** Settles when start-up's background steps (the essays box, the cloud) are over. */

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BottomNavigationBloc, TabTapped } from '../blocs/bottom_navigation/bottom_navigation_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { BoxLockedError, BoxNotOpenError, type Box, type BoxStore } from '../../common/box_store';
 import { newStore, tempDir } from '../../common/box_store/test_support';
-import { RecordingAnalytics, setAppAnalytics } from '../platform/services/analytics';
+import { RecordingAnalytics } from '../platform/services/analytics';
 import type { CloudServices } from '../platform/services/cloud';
 import { noCloudDocuments } from '../platform/services/cloud_documents';
 import { LocalCrashReporter, type CrashReporter } from '../platform/services/crash_reporter';
@@ -14,8 +14,6 @@ import { createAppServicesWith } from './create_services';
 import { splashRoute } from '../screens/splash/splash_route';
 import { runStartup, type StartupPlan } from './startup';
 import { StartupProgress } from './startup_progress';
-
-afterEach(() => setAppAnalytics(null));
 
 interface Run {
   steps: string[];
@@ -170,11 +168,11 @@ describe('the root registry', () => {
   });
 
   it('tab taps reach the analytics handle by their event names, and nothing while it is unset', async () => {
-    const { services } = await servicesOver('en');
+    const { services, pending } = await servicesOver('en');
     const bottom = createAppRegistry(services).get(BottomNavigationBloc);
     bottom.add(new TabTapped(2));
     const recorded = new RecordingAnalytics();
-    setAppAnalytics(recorded);
+    pending.analytics.use(recorded);
     bottom.add(new TabTapped(1));
     bottom.add(new TabTapped(0));
     expect(recorded.events).toEqual(['HistoryScreenButtonTapped', 'HomeScreenButtonTapped']);

@@ -1,28 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  appAnalytics,
-  logAppEvent,
-  RecordingAnalytics,
-  setAppAnalytics,
-  teeAnalytics,
-  type Analytics,
-} from './analytics.ts';
+import { describe, expect, it } from 'vitest';
+import { ForwardingAnalytics, RecordingAnalytics, teeAnalytics, type Analytics } from './analytics.ts';
 import { allAnalyticsEventNames, AnalyticsEvents } from './analytics_events.ts';
 
-afterEach(() => setAppAnalytics(null));
-
-describe('app-wide analytics handle', () => {
+describe('the analytics service', () => {
   it('drops events while unset and sends later ones in order, repeats included', () => {
     const recorder = new RecordingAnalytics();
-    logAppEvent(AnalyticsEvents.splashScreen);
-    expect(appAnalytics).toBeNull();
+    const analytics = new ForwardingAnalytics();
+    analytics.logEvent(AnalyticsEvents.splashScreen);
 
-    setAppAnalytics(recorder);
-    expect(appAnalytics).toBe(recorder);
-    logAppEvent(AnalyticsEvents.historyScreenButtonTapped);
-    logAppEvent(AnalyticsEvents.historyScreenButtonTapped);
-    logAppEvent(AnalyticsEvents.comparitive);
-    logAppEvent(AnalyticsEvents.short);
+    analytics.use(recorder);
+    analytics.logEvent(AnalyticsEvents.historyScreenButtonTapped);
+    analytics.logEvent(AnalyticsEvents.historyScreenButtonTapped);
+    analytics.logEvent(AnalyticsEvents.comparitive);
+    analytics.logEvent(AnalyticsEvents.short);
     // The event raised before the handle was set is not replayed.
     expect(recorder.events).toEqual([
       'HistoryScreenButtonTapped',
@@ -39,10 +29,11 @@ describe('app-wide analytics handle', () => {
       },
     };
     const recorder = new RecordingAnalytics();
-    setAppAnalytics(teeAnalytics(broken, recorder));
-    expect(() => logAppEvent(AnalyticsEvents.copyResult)).not.toThrow();
-    setAppAnalytics(broken);
-    expect(() => logAppEvent(AnalyticsEvents.shareResult)).not.toThrow();
+    const analytics = new ForwardingAnalytics();
+    analytics.use(teeAnalytics(broken, recorder));
+    expect(() => analytics.logEvent(AnalyticsEvents.copyResult)).not.toThrow();
+    analytics.use(broken);
+    expect(() => analytics.logEvent(AnalyticsEvents.shareResult)).not.toThrow();
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 

@@ -9,24 +9,25 @@ export interface Analytics {
 }
 
 /**
- * The application-wide handle (a live binding: importers always read the current value); null
- * until start-up has brought the cloud services up.
+ * Analytics that forwards to whichever implementation start-up has installed by now: events logged
+ * before that (during the splash) are dropped, not queued. Never throws, so a faulty target cannot
+ * disturb the action that logged the event.
  */
-export let appAnalytics: Analytics | null = null;
+export class ForwardingAnalytics implements Analytics {
+  private target: Analytics | null = null;
 
-/** Set once by start-up (tests may reset it to null). */
-export function setAppAnalytics(analytics: Analytics | null): void {
-  appAnalytics = analytics;
-}
+  use(target: Analytics | null): void {
+    this.target = target;
+  }
 
-/** Logs an event through the app-wide handle; while it is unset the event is dropped, not queued. */
-export function logAppEvent(name: AnalyticsEventName): void {
-  const analytics = appAnalytics;
-  if (analytics === null) return;
-  try {
-    analytics.logEvent(name);
-  } catch {
-    // An analytics fault must never disturb the action that logged the event.
+  logEvent(name: AnalyticsEventName): void {
+    const target = this.target;
+    if (target === null) return;
+    try {
+      target.logEvent(name);
+    } catch {
+      // An analytics fault must never disturb the action that logged the event.
+    }
   }
 }
 
@@ -50,7 +51,7 @@ export function teeAnalytics(...targets: Analytics[]): Analytics {
         try {
           target.logEvent(name);
         } catch {
-          // see logAppEvent
+          // see ForwardingAnalytics
         }
       }
     },

@@ -1,5 +1,5 @@
 /**
- * Every usage event the app sends, by name. Sites log them through `logAppEvent` using these
+ * Every usage event the app sends, by name. Sites log them through the analytics service using these
  * constants, so a renamed event changes here and nowhere else.
  */
 export const AnalyticsEvents = {

@@ -8,7 +8,7 @@ import { Form } from '../../platform/forms/form';
 import { createFormKey } from '../../platform/forms/form_controller';
 import { useNavigator, type AppNavigator } from '../../platform/navigator/navigator_context';
 import { useScaffoldMessenger } from '../../platform/overlay/overlay_context';
-import { logAppEvent } from '../../platform/services/analytics';
+import { useAppServices } from '../../app/services_context';
 import type { Connectivity } from '../../platform/services/connectivity';
 import { cssVar } from '../../platform/theme/css_variables';
 import { percentOf } from '../../platform/theme/screen_size';
@@ -55,6 +55,7 @@ export function EssayInputView({
   const height = useLayoutHeight();
   const navigator = useNavigator();
   const messenger = useScaffoldMessenger();
+  const { analytics } = useAppServices();
   const [formKey] = useState(createFormKey);
   const topicFocus = useRef<HTMLTextAreaElement>(null);
   const ids = useId();
@@ -80,10 +81,10 @@ export function EssayInputView({
       bloc,
       languageCode: () => language.state.locale,
       pushResultScreen: () => latest.current.pushResultScreen(navigator),
-      showLoader: () => showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc) }),
-      logEvent: logAppEvent,
+      showLoader: () => showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc, analytics) }),
+      logEvent: (name) => analytics.logEvent(name),
     });
-  }, [bloc, language, formKey, messenger, navigator]);
+  }, [bloc, language, formKey, messenger, navigator, analytics]);
 
   return (
     <section className="iw-input-screen" aria-labelledby={`${ids}-title`}>

@@ -17,7 +17,7 @@ import type { Essay } from '../../database/essay';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocState } from '../../platform/bloc_react';
 import { useNavigator, useRoute } from '../../platform/navigator/navigator_context';
-import { logAppEvent } from '../../platform/services/analytics';
+import { useAppServices } from '../../app/services_context';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { useScreenSize } from '../../platform/theme/screen_size';
 import { SvgImage } from '../../platform/theme/svg_image';
@@ -69,6 +69,7 @@ export function HistoryScreen() {
   const fields = historyFieldsFor(route);
   const menu = useOpenMenu(fields);
   const actions = useEssayActions();
+  const { analytics } = useAppServices();
 
   // A menu left open would float over the other tabs, where nothing can close it.
   useEffect(() => () => fields.menu.close(), [fields]);
@@ -90,7 +91,7 @@ export function HistoryScreen() {
       const index = positionOnScreen(bloc.state, essay);
       if (index >= 0) bloc.add(new DeleteHistory(index));
     });
-    logAppEvent(AnalyticsEvents.deleteHistory);
+    analytics.logEvent(AnalyticsEvents.deleteHistory);
   };
 
   const onDownload = (essay: Essay) => {

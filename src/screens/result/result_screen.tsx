@@ -15,7 +15,6 @@ import {
   type AppNavigator,
   type AppRoute,
 } from '../../platform/navigator/navigator_context';
-import { logAppEvent } from '../../platform/services/analytics';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { useAppTheme } from '../../platform/theme/theme_context';
 import { hideLoaderDialog } from '../../widgets/loader';
@@ -60,7 +59,7 @@ function closeLoaderOver(nav: AppNavigator, page: AppRoute): void {
 /** The essay being written, then the finished essay with its actions. */
 export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultScreenProps) {
   const bloc = useBloc(EssayInputBloc);
-  const { settings } = useAppServices();
+  const { settings, analytics } = useAppServices();
   const nav = useNavigator();
   const { route } = useRoute();
   const texts = useAppLocalizations();
@@ -127,7 +126,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
   };
   const onReset = () => {
     bloc.add(new SetIntialInput());
-    logAppEvent(AnalyticsEvents.resetResult);
+    analytics.logEvent(AnalyticsEvents.resetResult);
     closeSelf();
   };
 
@@ -166,7 +165,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         <EssayMarkdown text={state.typing} suffix={state.compeled ? '' : cursor} />
       </div>
       {!state.compeled && !failed && (
-        <WritingActions stopLabel={texts.stopWriting} onStop={() => stopWriting(bloc)} />
+        <WritingActions stopLabel={texts.stopWriting} onStop={() => stopWriting(bloc, analytics)} />
       )}
       {state.compeled && (
         <ResultActions

@@ -1,7 +1,7 @@
 import { SetIsLoading, StopStreamEvent, type EssayInputEvent } from '../../blocs/essay/essay_event';
 import type { EssayInputState } from '../../blocs/essay/essay_sate';
 import type { AppNavigator } from '../../platform/navigator/navigator_context';
-import { logAppEvent } from '../../platform/services/analytics';
+import type { Analytics } from '../../platform/services/analytics';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 
 export interface StopTarget {
@@ -10,9 +10,9 @@ export interface StopTarget {
 }
 
 /** The stop control on the result screen: the state holder saves what was revealed and completes. */
-export function stopWriting(bloc: StopTarget): void {
+export function stopWriting(bloc: StopTarget, analytics: Analytics): void {
   bloc.add(new StopStreamEvent());
-  logAppEvent(AnalyticsEvents.stopResult);
+  analytics.logEvent(AnalyticsEvents.stopResult);
 }
 
 /**
@@ -20,7 +20,7 @@ export function stopWriting(bloc: StopTarget): void {
  * loader and the result page under it go and the input screen shows the request as it was; a
  * character that slipped in meanwhile is kept like any stop, on the result screen.
  */
-export function stopFromLoader(nav: AppNavigator, bloc: StopTarget): void {
+export function stopFromLoader(nav: AppNavigator, bloc: StopTarget, analytics: Analytics): void {
   const routes = nav.routes;
   const loaderAt = routes.findLastIndex((route) => route.kind === 'loader');
   if (loaderAt < 0) return;
@@ -29,5 +29,5 @@ export function stopFromLoader(nav: AppNavigator, bloc: StopTarget): void {
   nav.removeRoute(routes[loaderAt]);
   if (nothingYet && page && page !== routes[0]) nav.removeRoute(page);
   bloc.add(new SetIsLoading(false));
-  stopWriting(bloc);
+  stopWriting(bloc, analytics);
 }

@@ -20,7 +20,6 @@ import { appConfig } from '../../config';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocListener } from '../../platform/bloc_react';
 import { useNavigator } from '../../platform/navigator/navigator_context';
-import { logAppEvent } from '../../platform/services/analytics';
 import { AnalyticsEvents, type AnalyticsEventName } from '../../platform/services/analytics_events';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/services/url_launcher';
 import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
@@ -65,7 +64,7 @@ export function SettingsScreen({
   const settingsBloc = useBloc(SettingsBloc);
   const themeBloc = useBloc(ThemeBloc);
   const languageBloc = useBloc(LanguageBloc);
-  const { settings } = useAppServices();
+  const { settings, analytics } = useAppServices();
   const navigator = useNavigator();
   const texts = useAppLocalizations();
   const screen = useScreenSize();
@@ -144,14 +143,14 @@ export function SettingsScreen({
             log={log}
             onTap={() => {
               void showThemeSheet(navigator, themeBloc);
-              logAppEvent(AnalyticsEvents.changeThemeTapped);
+              analytics.logEvent(AnalyticsEvents.changeThemeTapped);
             }}
           />
           <LanguageTile
             bloc={languageBloc}
             onTap={() => {
               void showLanguageSheet(navigator, languageBloc);
-              logAppEvent(AnalyticsEvents.changeLangTapped);
+              analytics.logEvent(AnalyticsEvents.changeLangTapped);
             }}
           />
         </div>
@@ -166,7 +165,7 @@ export function SettingsScreen({
               label={row.label}
               onTap={() => {
                 settingsBloc.add(row.event());
-                logAppEvent(row.analytics);
+                analytics.logEvent(row.analytics);
               }}
             />
           ))}

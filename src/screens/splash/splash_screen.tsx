@@ -5,7 +5,6 @@ import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocState } from '../../platform/bloc_react';
 import { useNavigator } from '../../platform/navigator/navigator_context';
 import { realTimers } from '../../platform/overlay/timers';
-import { logAppEvent } from '../../platform/services/analytics';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { SvgImage } from '../../platform/theme/svg_image';
 import { useAppServices } from '../../app/services_context';
@@ -28,12 +27,12 @@ export function SplashScreen() {
   const state = useBlocState(bloc);
   const texts = useAppLocalizations();
   const navigator = useNavigator();
-  const { startup } = useAppServices();
+  const { startup, analytics } = useAppServices();
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
   useEffect(() => {
     if (state !== 'loaded') return;
-    logAppEvent(AnalyticsEvents.splashScreen);
+    analytics.logEvent(AnalyticsEvents.splashScreen);
     let home: HomeRouteModule | null = null;
     let loadError: unknown = null;
     const homeLoaded = loadHome().then(
@@ -46,7 +45,7 @@ export function SplashScreen() {
       else setFailure({ error: loadError });
     };
     return waitForHome(Promise.all([startup.settled, homeLoaded]), ready, realTimers);
-  }, [state, startup, navigator]);
+  }, [state, startup, analytics, navigator]);
 
   // A home screen that cannot load is this screen's build error: reported, and shown as such.
   if (failure) throw failure.error;

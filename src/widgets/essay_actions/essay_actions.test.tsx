@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isValidElement } from 'react';
 import { appLocalizationsDelegate } from '../../gen_l10n/app_localizations';
 import { FormController } from '../../platform/forms/form_controller';
@@ -6,22 +6,18 @@ import { Navigator } from '../../platform/navigator/navigator';
 import type { RouteBuilder } from '../../platform/navigator/navigator_context';
 import { ScaffoldMessenger } from '../../platform/overlay/scaffold_messenger';
 import type { ReactNode } from 'react';
-import { RecordingAnalytics, setAppAnalytics } from '../../platform/services/analytics';
+import { ForwardingAnalytics, RecordingAnalytics } from '../../platform/services/analytics';
 import { TextEditingController } from '../../platform/text_controller';
 import type { PdfPlatform } from '../../services/pdf_service';
 import { createEssayActions } from './essay_actions';
 import type { ShareOutcome } from './share_sheet';
 
 // One timeline of everything the actions touch, so the moment of each event shows.
-function setup(options: { share?: ShareOutcome; clipboardFails?: boolean; locale?: string } = {}) {
+function setup(
+  options: { share?: ShareOutcome; clipboardFails?: boolean; locale?: string; analyticsDown?: boolean } = {},
+) {
   const timeline: string[] = [];
   const analytics = new RecordingAnalytics();
-  setAppAnalytics({
-    logEvent(name) {
-      analytics.logEvent(name);
-      timeline.push(`event ${name}`);
-    },
-  });
   const navigator = new Navigator<RouteBuilder>({ kind: 'page', content: () => null, name: 'screen' });
   navigator.subscribe(() => timeline.push(`route ${navigator.top?.name}`));
   const messenger = new ScaffoldMessenger<ReactNode>();
@@ -38,6 +34,15 @@ function setup(options: { share?: ShareOutcome; clipboardFails?: boolean; locale
   const actions = createEssayActions({
     navigator,
     messenger,
+    // Before start-up has brought analytics up, the service has nowhere to send events.
+    analytics: options.analyticsDown
+      ? new ForwardingAnalytics()
+      : {
+          logEvent(name) {
+            analytics.logEvent(name);
+            timeline.push(`event ${name}`);
+          },
+        },
     texts: appLocalizationsDelegate.load(options.locale ?? 'en'),
     screenWidth: () => 390,
     shareSheet: {
@@ -61,10 +66,6 @@ function setup(options: { share?: ShareOutcome; clipboardFails?: boolean; locale
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-afterEach(() => {
-  setAppAnalytics(null);
-});
 
 describe('copy', () => {
   it('writes the text, shows "Copied", then logs its event', () => {
@@ -99,11 +100,11 @@ describe('copy', () => {
     expect(analytics.events).toEqual(['Copy_Result']);
   });
 
-  it('logs nothing while the analytics handle is unset', () => {
-    const { actions, messenger } = setup();
-    setAppAnalytics(null);
+  it('logs nothing while analytics is not up, and copies all the same', () => {
+    const { actions, messenger, analytics } = setup({ analyticsDown: true });
     actions.copy({ kind: 'result', topic: 'T', text: 'x' });
     expect(messenger.current).not.toBeNull();
+    expect(analytics.events).toEqual([]);
   });
 });
 

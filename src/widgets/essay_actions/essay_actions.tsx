@@ -20,7 +20,8 @@ import type { FormController } from '../../platform/forms/form_controller';
 import { showDialog } from '../../platform/navigator/modal_routes';
 import { useNavigator, type AppNavigator } from '../../platform/navigator/navigator_context';
 import { useScaffoldMessenger, type AppMessenger } from '../../platform/overlay/overlay_context';
-import { logAppEvent } from '../../platform/services/analytics';
+import type { Analytics } from '../../platform/services/analytics';
+import { useAppServices } from '../../app/services_context';
 import type { TextEditingController } from '../../platform/text_controller';
 import { useScreenSize } from '../../platform/theme/screen_size';
 import { cssVar } from '../../platform/theme/css_variables';
@@ -62,6 +63,7 @@ export interface EssayActions {
 
 export interface EssayActionDeps extends EssayActionServices {
   navigator: AppNavigator;
+  analytics: Analytics;
   messenger: AppMessenger;
   texts: AppLocalizations;
   /** Read when the message is shown, so a rotated screen gets the right margins. */
@@ -114,13 +116,13 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
         { name: 'downloadFile' },
       );
       // Opening the dialog is what counts, so cancelling it still leaves the event.
-      logAppEvent(downloadEvent(kind));
+      deps.analytics.logEvent(downloadEvent(kind));
     },
 
     share({ kind, topic, text }) {
       const essay = shareText(kind, topic, text);
       const outcome = deps.shareSheet.shareText(essay);
-      logAppEvent(shareEvent(kind));
+      deps.analytics.logEvent(shareEvent(kind));
       void outcome.then((result) => {
         // A browser without a share sheet still gets the essay out, through the clipboard.
         if (result === 'unavailable') putOnClipboard(essay);
@@ -129,7 +131,7 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
 
     copy({ kind, topic, text }) {
       putOnClipboard(copyText(kind, topic, text));
-      logAppEvent(copyEvent(kind));
+      deps.analytics.logEvent(copyEvent(kind));
     },
   };
 }
@@ -141,9 +143,10 @@ export function useEssayActions(): EssayActions {
   const texts = useAppLocalizations();
   const screen = useScreenSize();
   const services = useEssayActionServices();
+  const { analytics } = useAppServices();
   const width = screen.width;
   return useMemo(
-    () => createEssayActions({ ...services, navigator, messenger, texts, screenWidth: () => width }),
-    [services, navigator, messenger, texts, width],
+    () => createEssayActions({ ...services, navigator, messenger, analytics, texts, screenWidth: () => width }),
+    [services, navigator, messenger, analytics, texts, width],
   );
 }
