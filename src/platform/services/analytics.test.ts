@@ -46,8 +46,8 @@ describe('app-wide analytics handle', () => {
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 
-  it('knows 30 distinct event names', () => {
-    expect(new Set(allAnalyticsEventNames).size).toBe(30);
-    expect(allAnalyticsEventNames).toHaveLength(30);
+  it('knows 33 distinct event names', () => {
+    expect(new Set(allAnalyticsEventNames).size).toBe(33);
+    expect(allAnalyticsEventNames).toHaveLength(33);
   });
 });
