@@ -446,7 +446,8 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
    */
   private async _onWriteAgain(emit: Emitter<EssayInputState>): Promise<void> {
     if (this.running || !this.state.compeled) return;
-    emit(this.state.copyWith({ typing: '', error: '', essay: null }));
+    // Never a completed state with no text, which the result screen takes for an empty answer.
+    emit(this.state.copyWith({ typing: '', error: '', essay: null, compeled: false }));
     await this._onStartStream(new StartStreamEvent(this.state.topicController.text), emit);
   }
 
