@@ -106,7 +106,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   // Editing a finished essay, and writing it again.
   override readonly editEssay = 'Редактировать';
-  override readonly editEssayTitle = 'Редактирование эссе';
+  override readonly editEssayTitle = 'Правка эссе';
   override readonly essayText = 'Текст эссе';
   override readonly preview = 'Просмотр';
   override readonly saveEssay = 'Сохранить';
