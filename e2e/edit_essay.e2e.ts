@@ -82,7 +82,8 @@ async function writeEssay(page: Page, topic: string): Promise<void> {
 }
 
 const storedText = '# The river\n\nIt runs through the town.<br>It floods in spring.\n\nA second paragraph.';
-const editedText = '# The river\n\nIt runs through the old town.\nIt floods in spring.\n\nA second paragraph.';
+const editedText =
+  '# The river\n\nIt runs through the old town.\nIt floods in spring.\n\nA second paragraph.';
 
 test('edit a finished essay: saved into its record, shown at once, kept after a reload', async ({ page }) => {
   test.setTimeout(90_000);
@@ -105,7 +106,9 @@ test('edit a finished essay: saved into its record, shown at once, kept after a 
   await expect(preview).toHaveAttribute('aria-pressed', 'true');
   // Rendered as the result screen renders: a heading, and the single line break joins the lines.
   await expect(editor(page).getByRole('heading', { level: 1, name: 'The river' })).toBeVisible();
-  await expect(editor(page).locator('p').first()).toHaveText('It runs through the old town. It floods in spring.');
+  await expect(editor(page).locator('p').first()).toHaveText(
+    'It runs through the old town. It floods in spring.',
+  );
   await preview.click();
   await expect(field(page)).toHaveValue(editedText);
 
@@ -257,7 +260,9 @@ test.describe('write again', () => {
     expect(await page.evaluate(() => window.result.routeNames())).toEqual(['input', 'result']);
     // The loader came up twice and went twice: once per generation.
     const log = await page.evaluate(() => window.result.routeLog);
-    const closings = log.filter((routes, i) => i > 0 && log[i - 1].includes('loader') && !routes.includes('loader'));
+    const closings = log.filter(
+      (routes, i) => i > 0 && log[i - 1].includes('loader') && !routes.includes('loader'),
+    );
     expect(closings).toHaveLength(2);
     // The finished essay going away is no failure: no error dialog at any point.
     expect(log.filter((routes) => routes.includes('error'))).toEqual([]);
@@ -265,7 +270,9 @@ test.describe('write again', () => {
     expect(received).toHaveLength(2);
     expect(received[1].body.equals(received[0].body)).toBe(true);
     expect(JSON.parse(received[0].body.toString('utf8'))).toMatchObject({ text: 'Tides and the moon' });
-    expect(JSON.parse(received[0].body.toString('utf8')).prompt).toMatch(/Narrative essay on Tides and the moon/);
+    expect(JSON.parse(received[0].body.toString('utf8')).prompt).toMatch(
+      /Narrative essay on Tides and the moon/,
+    );
     for (const name of ['authorization', 'content-type'])
       expect(received[1].headers[name], name).toBe(received[0].headers[name]);
 
@@ -308,7 +315,9 @@ for (const size of sizes) {
         test.setTimeout(90_000);
         const pictures = language === 'en' || language === 'ru';
         const shot = (name: string) =>
-          pictures ? screenshotBothThemes(page, shots, `${name}_${language}_${size.width}`) : Promise.resolve();
+          pictures
+            ? screenshotBothThemes(page, shots, `${name}_${language}_${size.width}`)
+            : Promise.resolve();
         const cuts: string[] = [];
         // The preview's bar title is not this screen's business here (and is cut on its own, at
         // 360 points in Spanish and Portuguese, on days with a long month name).

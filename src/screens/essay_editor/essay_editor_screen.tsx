@@ -137,7 +137,11 @@ export function EssayEditorScreen({ essay }: { essay: Essay }) {
           aria-pressed={state.previewing}
           onClick={() => bloc.add(new EditorPreviewToggled(!state.previewing))}
         >
-          <span className="iw-editor-preview-icon" aria-hidden="true" style={{ ['--iw-icon' as string]: `url("${previewIcon}")` }} />
+          <span
+            className="iw-editor-preview-icon"
+            aria-hidden="true"
+            style={{ ['--iw-icon' as string]: `url("${previewIcon}")` }}
+          />
           {texts.preview}
         </button>
       </div>

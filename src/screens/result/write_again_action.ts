@@ -19,7 +19,8 @@ export interface WriteAgainDeps {
   logEvent(name: AnalyticsEventName): void;
 }
 
-export type WriteAgainOutcome = 'started' | 'notCompleted' | 'offline' | 'serviceUnreachable' | 'moved' | 'busy';
+export type WriteAgainOutcome =
+  'started' | 'notCompleted' | 'offline' | 'serviceUnreachable' | 'moved' | 'busy';
 
 /**
  * "Write again" on a finished essay: the same request once more, shown as a new generation on a
