@@ -197,6 +197,27 @@ test('leaving the editor with changes asks first; a saved edit from the preview 
   await expect(page.locator('.iw-history-item-content')).toHaveText('A better first sentence.\n\nThe rest.');
 });
 
+test('in the app, Write again asks the same again and the history holds both essays', async ({ page }) => {
+  test.setTimeout(90_000);
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url() === streamUrl && r.method() === 'POST') bodies.push(r.postData() ?? '');
+  });
+  await openApp(page);
+  await writeEssay(page, 'Bridges of the world');
+  await page.getByRole('button', { name: 'Write again' }).click();
+  await expect.poll(() => bodies.length).toBe(2);
+  await expect(actionsRow(page)).toBeVisible({ timeout: 30_000 });
+  expect(bodies[1]).toBe(bodies[0]);
+  const essays = await storedEssays(page);
+  expect(essays.map((e) => e.topic)).toEqual(['Bridges of the world', 'Bridges of the world']);
+  expect(essays[1].timestamp > essays[0].timestamp).toBe(true);
+  expect(await analyticsEvents(page)).toContain('WriteAgain_Result');
+  await page.getByRole('button', { name: 'Reset', exact: true }).click();
+  await navItem(page, 1).click();
+  await expect(page.locator('.iw-history-item')).toHaveCount(2);
+});
+
 test.describe('write again', () => {
   const fixturePath = '/e2e/fixtures/result/index.html';
   let vite: FixtureServer;
