@@ -76,6 +76,46 @@ describe('DatabaseService over essaysBox', () => {
   });
 });
 
+describe('DatabaseService.updateEssay', () => {
+  it("writes the new text under the record's own key, every other field as it was", async () => {
+    const box = await store.openBox<Essay>('essaysBox');
+    const db = DatabaseService.over(store);
+    await db.saveEssay(essay('a'));
+    await db.saveEssay(essay('b', '2024-05-02T09:00:00.000'));
+    const [, b] = db.getEssays();
+    const updated = await db.updateEssay(b, 'Edited\r\ntext');
+    expect(updated).not.toBe(b);
+    expect({ ...updated }).toEqual({ ...b, content: 'Edited\r\ntext' });
+    expect(db.getEssays()).toEqual([db.getEssays()[0], updated]);
+    expect(box.keys).toEqual([0, 1]);
+    // An edit of the edit goes to the same record, and so does what a restart finds.
+    await db.updateEssay(updated, 'Edited twice');
+    await store.close();
+    store = new BoxStore(new NodeFileSystem());
+    await store.init(dir);
+    store.registerAdapter(new EssayAdapter());
+    const reopened = await store.openBox<Essay>('essaysBox');
+    expect(reopened.keys).toEqual([0, 1]);
+    expect(reopened.values.map((e) => [e.topic, e.content, e.timestamp])).toEqual([
+      ['a', '# a\n\nText.', '2024-05-01T14:03:07.123'],
+      ['b', 'Edited twice', '2024-05-02T09:00:00.000'],
+    ]);
+  });
+
+  it('refuses a record that is no longer stored and writes nothing', async () => {
+    await store.openBox('essaysBox');
+    const db = DatabaseService.over(store);
+    await db.saveEssay(essay('a'));
+    const gone = db.getEssays()[0];
+    await db.deleteEssay(0);
+    await expect(db.updateEssay(gone, 'too late')).rejects.toThrow(/no longer in the store/);
+    // An equal record is not the stored one: records are found by identity.
+    await db.saveEssay(essay('b'));
+    await expect(db.updateEssay(essay('b'), 'not this')).rejects.toThrow();
+    expect(db.getEssays().map((e) => e.content)).toEqual(['# b\n\nText.']);
+  });
+});
+
 /** A hand-made log frame: integer key, an Essay record whose fields come as given. */
 function essayFrame(key: number, pairs: Array<[number, string]>): Buffer {
   const parts: Buffer[] = [Buffer.from([33, pairs.length])];

@@ -1,4 +1,7 @@
-/** One finished essay as stored in "essaysBox". Every field is text; records never change. */
+/**
+ * One finished essay as stored in "essaysBox". Every field is text. A record object never changes:
+ * an edit stores a new one under the same key, with only `content` different.
+ */
 export interface EssayFields {
   topic: string;
   content: string;

@@ -119,7 +119,23 @@ const accessibleNames = {
   loading: 'Loading',
 };
 
-const english: Record<Key, string> = { ...shownTexts, ...accessibleNames };
+// Editing a finished essay, and writing it again.
+const editTexts = {
+  editEssay: 'Edit',
+  editEssayTitle: 'Edit Essay',
+  essayText: 'Essay text',
+  preview: 'Preview',
+  saveEssay: 'Save',
+  essayCannotBeEmpty: 'The essay cannot be empty',
+  essayNotSaved: 'The essay could not be saved, please try again',
+  discardChanges: 'Discard your changes?',
+  discardChangesDescription: 'What you changed in this essay will be lost',
+  discard: 'Discard',
+  keepEditing: 'Keep editing',
+  writeAgain: 'Write again',
+};
+
+const english: Record<Key, string> = { ...shownTexts, ...accessibleNames, ...editTexts };
 
 const keys = Object.keys(english) as Key[];
 

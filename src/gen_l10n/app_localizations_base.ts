@@ -197,4 +197,30 @@ export abstract class AppLocalizations {
   abstract readonly essayActions: string;
   /** English: "Loading" */
   abstract readonly loading: string;
+
+  // Editing a finished essay, and writing it again.
+  /** English: "Edit" */
+  abstract readonly editEssay: string;
+  /** English: "Edit Essay" */
+  abstract readonly editEssayTitle: string;
+  /** English: "Essay text" */
+  abstract readonly essayText: string;
+  /** English: "Preview" */
+  abstract readonly preview: string;
+  /** English: "Save" */
+  abstract readonly saveEssay: string;
+  /** English: "The essay cannot be empty" */
+  abstract readonly essayCannotBeEmpty: string;
+  /** English: "The essay could not be saved, please try again" */
+  abstract readonly essayNotSaved: string;
+  /** English: "Discard your changes?" */
+  abstract readonly discardChanges: string;
+  /** English: "What you changed in this essay will be lost" */
+  abstract readonly discardChangesDescription: string;
+  /** English: "Discard" */
+  abstract readonly discard: string;
+  /** English: "Keep editing" */
+  abstract readonly keepEditing: string;
+  /** English: "Write again" */
+  abstract readonly writeAgain: string;
 }

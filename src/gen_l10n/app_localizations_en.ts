@@ -102,4 +102,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly home = 'Home';
   override readonly essayActions = 'Essay actions';
   override readonly loading = 'Loading';
+
+  // Editing a finished essay, and writing it again.
+  override readonly editEssay = 'Edit';
+  override readonly editEssayTitle = 'Edit Essay';
+  override readonly essayText = 'Essay text';
+  override readonly preview = 'Preview';
+  override readonly saveEssay = 'Save';
+  override readonly essayCannotBeEmpty = 'The essay cannot be empty';
+  override readonly essayNotSaved = 'The essay could not be saved, please try again';
+  override readonly discardChanges = 'Discard your changes?';
+  override readonly discardChangesDescription = 'What you changed in this essay will be lost';
+  override readonly discard = 'Discard';
+  override readonly keepEditing = 'Keep editing';
+  override readonly writeAgain = 'Write again';
 }

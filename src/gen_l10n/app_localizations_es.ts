@@ -103,4 +103,18 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly home = 'Inicio';
   override readonly essayActions = 'Acciones del ensayo';
   override readonly loading = 'Cargando';
+
+  // Editing a finished essay, and writing it again.
+  override readonly editEssay = 'Editar';
+  override readonly editEssayTitle = 'Editar ensayo';
+  override readonly essayText = 'Texto del ensayo';
+  override readonly preview = 'Vista previa';
+  override readonly saveEssay = 'Guardar';
+  override readonly essayCannotBeEmpty = 'El ensayo no puede estar vacío';
+  override readonly essayNotSaved = 'No se pudo guardar el ensayo, inténtalo de nuevo';
+  override readonly discardChanges = '¿Descartar los cambios?';
+  override readonly discardChangesDescription = 'Los cambios que hiciste en este ensayo se perderán';
+  override readonly discard = 'Descartar';
+  override readonly keepEditing = 'Seguir editando';
+  override readonly writeAgain = 'Escribir de nuevo';
 }

@@ -102,4 +102,18 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly home = 'Beranda';
   override readonly essayActions = 'Tindakan esai';
   override readonly loading = 'Memuat';
+
+  // Editing a finished essay, and writing it again.
+  override readonly editEssay = 'Edit';
+  override readonly editEssayTitle = 'Edit Esai';
+  override readonly essayText = 'Teks esai';
+  override readonly preview = 'Pratinjau';
+  override readonly saveEssay = 'Simpan';
+  override readonly essayCannotBeEmpty = 'Esai tidak boleh kosong';
+  override readonly essayNotSaved = 'Esai tidak dapat disimpan, silakan coba lagi';
+  override readonly discardChanges = 'Buang perubahan Anda?';
+  override readonly discardChangesDescription = 'Perubahan yang Anda buat pada esai ini akan hilang';
+  override readonly discard = 'Buang';
+  override readonly keepEditing = 'Lanjutkan mengedit';
+  override readonly writeAgain = 'Tulis lagi';
 }

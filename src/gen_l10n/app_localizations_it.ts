@@ -103,4 +103,18 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly home = 'Home';
   override readonly essayActions = 'Azioni sul saggio';
   override readonly loading = 'Caricamento';
+
+  // Editing a finished essay, and writing it again.
+  override readonly editEssay = 'Modifica';
+  override readonly editEssayTitle = 'Modifica saggio';
+  override readonly essayText = 'Testo del saggio';
+  override readonly preview = 'Anteprima';
+  override readonly saveEssay = 'Salva';
+  override readonly essayCannotBeEmpty = 'Il saggio non può essere vuoto';
+  override readonly essayNotSaved = 'Impossibile salvare il saggio, riprova';
+  override readonly discardChanges = 'Scartare le modifiche?';
+  override readonly discardChangesDescription = 'Le modifiche fatte a questo saggio andranno perse';
+  override readonly discard = 'Scarta';
+  override readonly keepEditing = 'Continua a modificare';
+  override readonly writeAgain = 'Scrivi di nuovo';
 }

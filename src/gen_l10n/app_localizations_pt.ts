@@ -103,4 +103,18 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly home = 'Início';
   override readonly essayActions = 'Ações da redação';
   override readonly loading = 'Carregando';
+
+  // Editing a finished essay, and writing it again.
+  override readonly editEssay = 'Editar';
+  override readonly editEssayTitle = 'Editar redação';
+  override readonly essayText = 'Texto da redação';
+  override readonly preview = 'Visualizar';
+  override readonly saveEssay = 'Salvar';
+  override readonly essayCannotBeEmpty = 'A redação não pode ficar vazia';
+  override readonly essayNotSaved = 'Não foi possível salvar a redação, tente novamente';
+  override readonly discardChanges = 'Descartar as alterações?';
+  override readonly discardChangesDescription = 'As alterações feitas nesta redação serão perdidas';
+  override readonly discard = 'Descartar';
+  override readonly keepEditing = 'Continuar editando';
+  override readonly writeAgain = 'Escrever novamente';
 }

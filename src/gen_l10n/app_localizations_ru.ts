@@ -103,4 +103,18 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly home = 'Главная';
   override readonly essayActions = 'Действия с эссе';
   override readonly loading = 'Загрузка';
+
+  // Editing a finished essay, and writing it again.
+  override readonly editEssay = 'Редактировать';
+  override readonly editEssayTitle = 'Правка эссе';
+  override readonly essayText = 'Текст эссе';
+  override readonly preview = 'Просмотр';
+  override readonly saveEssay = 'Сохранить';
+  override readonly essayCannotBeEmpty = 'Эссе не может быть пустым';
+  override readonly essayNotSaved = 'Не удалось сохранить эссе, попробуйте ещё раз';
+  override readonly discardChanges = 'Отменить изменения?';
+  override readonly discardChangesDescription = 'Изменения в этом эссе будут потеряны';
+  override readonly discard = 'Не сохранять';
+  override readonly keepEditing = 'Продолжить правку';
+  override readonly writeAgain = 'Написать заново';
 }

@@ -1,8 +1,11 @@
-import type { Essay } from '../database/essay';
+import { Essay } from '../database/essay';
+import type { BoxKey } from '../../common/box_store';
 
 /** What the essays store needs of an open box. */
 export interface EssayBox {
   add(value: Essay): Promise<number>;
+  put(key: BoxKey, value: Essay): Promise<void>;
+  keyAt(index: number): BoxKey;
   deleteAt(index: number): Promise<void>;
   readonly values: Iterable<Essay>;
   readonly length: number;
@@ -32,6 +35,27 @@ export class DatabaseService {
   /** A new list of every record, oldest first. No file access. */
   getEssays(): Essay[] {
     return Array.from(this.essaysBox.values);
+  }
+
+  /**
+   * Writes `content` into the stored record `essay` under its own key, every other field as it
+   * was, and resolves to the record now stored once it is in the box file. The record is found by
+   * identity, as the history finds the one to delete: records carry no key of their own.
+   */
+  async updateEssay(essay: Essay, content: string): Promise<Essay> {
+    const position = this.getEssays().indexOf(essay);
+    if (position < 0) throw new Error('That essay is no longer in the store');
+    const updated = new Essay({
+      topic: essay.topic,
+      content,
+      essayType: essay.essayType,
+      essayLength: essay.essayLength,
+      addReferences: essay.addReferences,
+      bypassAI: essay.bypassAI,
+      timestamp: essay.timestamp,
+    });
+    await this.essaysBox.put(this.essaysBox.keyAt(position), updated);
+    return updated;
   }
 
   /** Deletes the record at `index` of store order; resolves once the deletion is in the file. */

@@ -6,6 +6,7 @@ import { createMacrotaskYield, type Yield } from '../../platform/macrotask';
 import type { CloudDocuments } from '../../platform/services/cloud_documents';
 import { contentOf, dataPayload, Utf8LineDecoder } from './answer_lines';
 import {
+  EssayEdited,
   EssayInputEvent,
   EssayInputTextChanged,
   EssayInputValidationError,
@@ -20,6 +21,7 @@ import {
   SetTyping,
   StartStreamEvent,
   StopStreamEvent,
+  WriteAgain,
 } from './essay_event';
 import { capitalizedName, EssayInputState, type EssayLength, type EssayType } from './essay_sate';
 import { buildPrompt } from './prompt';
@@ -186,6 +188,8 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     this.on(StartStreamEvent, (event, emit) => this._onStartStream(event, emit));
     this.on(ResetStreamEvent, (_event, emit) => this._onResetStream(emit));
     this.on(StopStreamEvent, () => this._onStopStream());
+    this.on(WriteAgain, (_event, emit) => this._onWriteAgain(emit));
+    this.on(EssayEdited, (event, emit) => this._onEssayEdited(event, emit));
   }
 
   private _onSetEssayLength(event: SetEssayLength, emit: Emitter<EssayInputState>): void {
@@ -307,16 +311,17 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     // Nothing arrived: a failure has said so, and a stop has already taken the user back.
     if (run.typedText === '' && (failed || stopped)) return;
     run.saving = true;
+    let saved: Essay | null = null;
     try {
       if (run.typedText !== '') {
-        await this._saveEssayToDatabase(run.typedText, event, run.request);
+        saved = await this._saveEssayToDatabase(run.typedText, event, run.request);
         await this._saveEssayToFirestore(run.typedText, event, run.request);
       }
     } catch {
       say(this.state.copyWith({ error: FAILED_TO_FETCH }));
       return;
     }
-    say(this.state.copyWith({ compeled: true }));
+    say(this.state.copyWith({ compeled: true, essay: saved }));
   }
 
   /** Posts the request and waits for the response head, at most 25 seconds. */
@@ -434,6 +439,24 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     run.isTyping = false;
   }
 
+  /**
+   * The completed request sent again through the usual start, as the input screen starts one: the
+   * state still holds its topic and choices, so the body is the same. Nothing to repeat while an
+   * essay is being written, or before one has completed.
+   */
+  private async _onWriteAgain(emit: Emitter<EssayInputState>): Promise<void> {
+    if (this.running || !this.state.compeled) return;
+    // Never a completed state with no text, which the result screen takes for an empty answer.
+    emit(this.state.copyWith({ typing: '', error: '', essay: null, compeled: false }));
+    await this._onStartStream(new StartStreamEvent(this.state.topicController.text), emit);
+  }
+
+  /** Shows the saved edit of the essay on screen; an edit of some other record changes nothing. */
+  private _onEssayEdited(event: EssayEdited, emit: Emitter<EssayInputState>): void {
+    if (this.running || this.state.essay !== event.previous) return;
+    emit(this.state.copyWith({ typing: event.essay.content, essay: event.essay }));
+  }
+
   /** Stops the request and the reveal at once; what was revealed is kept as a finished essay. */
   private _onStopStream(): void {
     const run = this.running;
@@ -476,24 +499,25 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     }
   }
 
+  /** Resolves to the record as stored. */
   private async _saveEssayToDatabase(
     text: string,
     event: StartStreamEvent,
     request: EssayRequest,
-  ): Promise<void> {
+  ): Promise<Essay> {
     const store = this.services.essays();
     const now = this.clock();
-    await store.saveEssay(
-      new Essay({
-        topic: event.topic,
-        content: text,
-        essayType: capitalizedName(request.essayType),
-        essayLength: capitalizedName(request.essayLength),
-        addReferences: String(request.addReferences),
-        bypassAI: String(request.bypassAI),
-        timestamp: isoLocalTimestamp(now.date, now.micros),
-      }),
-    );
+    const essay = new Essay({
+      topic: event.topic,
+      content: text,
+      essayType: capitalizedName(request.essayType),
+      essayLength: capitalizedName(request.essayLength),
+      addReferences: String(request.addReferences),
+      bypassAI: String(request.bypassAI),
+      timestamp: isoLocalTimestamp(now.date, now.micros),
+    });
+    await store.saveEssay(essay);
+    return essay;
   }
 
   /** Issues the cloud copy without waiting for it; a build without cloud simply has none. */

@@ -1,3 +1,4 @@
+import type { Essay } from '../../database/essay';
 import type { EssayLength, EssayType } from './essay_sate';
 
 export abstract class EssayInputEvent {}
@@ -73,3 +74,16 @@ export class ResetStreamEvent extends EssayInputEvent {}
 
 /** The user stops the essay being written and keeps what was revealed. */
 export class StopStreamEvent extends EssayInputEvent {}
+
+/** The same request once more, as a new generation, after the last one completed. */
+export class WriteAgain extends EssayInputEvent {}
+
+/** The completed essay on screen was edited: `essay` is its record as now stored. */
+export class EssayEdited extends EssayInputEvent {
+  constructor(
+    readonly previous: Essay,
+    readonly essay: Essay,
+  ) {
+    super();
+  }
+}

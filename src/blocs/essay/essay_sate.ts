@@ -1,3 +1,4 @@
+import type { Essay } from '../../database/essay';
 import { TextEditingController } from '../../platform/text_controller';
 
 /** Essay types, in the order the input screen lists them. The member names are stored and logged. */
@@ -36,6 +37,8 @@ export interface EssayInputChanges {
   typing?: string;
   validationError?: boolean;
   wordCount?: number;
+  /** null clears it. */
+  essay?: Essay | null;
 }
 
 /** The essay request and the essay being written. Immutable; states compare by identity only. */
@@ -52,6 +55,11 @@ export class EssayInputState {
   readonly typing: string;
   readonly compeled: boolean;
   readonly locale: string;
+  /**
+   * The stored record of the completed essay on screen, so an edit can be written back into it;
+   * null until a generation has completed and saved.
+   */
+  readonly essay: Essay | null;
 
   private constructor(fields: Required<EssayInputChanges> & { topicController: TextEditingController }) {
     this.essayLength = fields.essayLength;
@@ -66,6 +74,7 @@ export class EssayInputState {
     this.typing = fields.typing;
     this.compeled = fields.compeled;
     this.locale = fields.locale;
+    this.essay = fields.essay;
   }
 
   /** A fresh request, with a new, empty topic controller every time. */
@@ -83,6 +92,7 @@ export class EssayInputState {
       typing: '',
       compeled: false,
       locale: 'EN',
+      essay: null,
     });
   }
 
@@ -104,6 +114,7 @@ export class EssayInputState {
       typing: changes.typing ?? this.typing,
       compeled: changes.compeled ?? this.compeled,
       locale: changes.locale ?? this.locale,
+      essay: changes.essay !== undefined ? changes.essay : this.essay,
     });
   }
 }

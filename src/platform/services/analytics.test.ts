@@ -37,8 +37,8 @@ describe('the analytics service', () => {
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 
-  it('knows 30 distinct event names', () => {
-    expect(new Set(allAnalyticsEventNames).size).toBe(30);
-    expect(allAnalyticsEventNames).toHaveLength(30);
+  it('knows 33 distinct event names', () => {
+    expect(new Set(allAnalyticsEventNames).size).toBe(33);
+    expect(allAnalyticsEventNames).toHaveLength(33);
   });
 });

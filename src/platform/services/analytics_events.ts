@@ -26,11 +26,16 @@ export const AnalyticsEvents = {
   resetResult: 'Reset_Result',
   // The user stopped an essay being written and kept what had arrived.
   stopResult: 'Stop_Result',
+  // The finished essay opened in the editor, and the same request sent once more.
+  editResult: 'Edit_Result',
+  writeAgainResult: 'WriteAgain_Result',
 
   downloadHistory: 'Download_History',
   shareHistory: 'Share_History',
   deleteHistory: 'Delete_History',
   copyHistory: 'Copy_History',
+  // A saved essay opened in the editor from its preview.
+  editHistory: 'Edit_History',
 
   termsAndConditionsTapped: 'TermsAndConditions_Tapped',
   privacyPolicyTapped: 'PrivacyPolicy_Tapped',

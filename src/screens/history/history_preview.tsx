@@ -2,6 +2,7 @@ import { useState } from 'react';
 import backIcon from '../../assets/result/back.svg';
 import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
+import editIcon from '../../assets/editor/edit.svg';
 import shareIcon from '../../assets/result/share.svg';
 import type { Essay } from '../../database/essay';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
@@ -15,6 +16,9 @@ import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { essayTypeTag, pieceCount, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
 import { useFitText } from '../../widgets/use_fit_text';
+import { useAppServices } from '../../app/services_context';
+import { AnalyticsEvents } from '../../platform/services/analytics_events';
+import { openEssayEditor } from '../essay_editor/essay_editor_screen';
 import './history_preview.css';
 
 export interface HistoryPreviewScreenProps {
@@ -28,19 +32,29 @@ function _buildTag(text: string) {
 }
 
 /** One saved essay in full, with its date, type and word count, and copy, download and share. */
-export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
+export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const { route } = useRoute();
   const screen = useScreenSize();
   const theme = useAppTheme();
   const actions = useEssayActions();
+  const { analytics } = useAppServices();
   // A new, empty file name for every preview, kept between its own downloads.
   const [fileNameController] = useState(() => new TextEditingController());
   const [formKey] = useState(createFormKey);
+  // The record shown: the one the page opened with, then each edit saved from here.
+  const [essay, setEssay] = useState(opened);
   const side = percentOf(screen.width, 2.5);
   // Beside a long date on a narrow phone, a long title ("Visualização do histórico") shrinks.
   const titleRef = useFitText<HTMLHeadingElement>(texts.historyPreview);
+
+  const onEdit = () => {
+    analytics.logEvent(AnalyticsEvents.editHistory);
+    void openEssayEditor(navigator, essay).then((saved) => {
+      if (saved) setEssay(saved);
+    });
+  };
 
   const ref = { kind: 'preview', topic: essay.topic, text: essay.content } as const;
   return (
@@ -61,7 +75,10 @@ export function HistoryPreviewScreen({ essay }: HistoryPreviewScreenProps) {
             {pieceCount(essay.content)} {texts.words}
           </span>
         </div>
-        <h2 className="iw-preview-topic">{essay.topic}</h2>
+        <div className="iw-preview-topic-row">
+          <h2 className="iw-preview-topic">{essay.topic}</h2>
+          <IconButton icon={editIcon} label={texts.editEssay} className="iw-preview-edit" onClick={onEdit} />
+        </div>
         <div className="iw-preview-text" tabIndex={0}>
           {replaceLineBreakMarkers(essay.content)}
         </div>

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app/services_context';
 import { useBloc } from '../../app/bloc_context';
 import { EssayInputBloc } from '../../blocs/essay/essay_bloc';
-import { SetIntialInput } from '../../blocs/essay/essay_event';
+import { EssayEdited, SetIntialInput } from '../../blocs/essay/essay_event';
+import editIcon from '../../assets/editor/edit.svg';
 import { capitalizedName } from '../../blocs/essay/essay_sate';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocListener, useBlocStatePerFrame } from '../../platform/bloc_react';
@@ -17,7 +18,11 @@ import {
 } from '../../platform/navigator/navigator_context';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { useAppTheme } from '../../platform/theme/theme_context';
-import { hideLoaderDialog } from '../../widgets/loader';
+import { hideLoaderDialog, showLoaderDialog } from '../../widgets/loader';
+import { IconButton } from '../../widgets/icon_button';
+import { useScaffoldMessenger } from '../../platform/overlay/overlay_context';
+import { cssVar } from '../../platform/theme/css_variables';
+import { openEssayEditor } from '../essay_editor/essay_editor_screen';
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { createFormKey } from '../../platform/forms/form_controller';
 import { TextEditingController } from '../../platform/text_controller';
@@ -31,7 +36,8 @@ import { ResultActions, WritingActions } from './result_actions';
 import { ResultErrorDialog } from './result_error_dialog';
 import { ResultListener } from './result_listener';
 import { ResultTopBar } from './result_top_bar';
-import { stopWriting } from './stop_writing';
+import { stopFromLoader, stopWriting } from './stop_writing';
+import { WriteAgainAction } from './write_again_action';
 import { GrowingWordCounter } from './word_counter';
 import './result_screen.css';
 
@@ -59,7 +65,8 @@ function closeLoaderOver(nav: AppNavigator, page: AppRoute): void {
 /** The essay being written, then the finished essay with its actions. */
 export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultScreenProps) {
   const bloc = useBloc(EssayInputBloc);
-  const { settings, analytics } = useAppServices();
+  const { settings, connectivity, analytics } = useAppServices();
+  const messenger = useScaffoldMessenger();
   const nav = useNavigator();
   const { route } = useRoute();
   const texts = useAppLocalizations();
@@ -130,6 +137,46 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
     closeSelf();
   };
 
+  // The press reads the texts through this when it runs, so the latest language counts.
+  const latestTexts = useRef(texts);
+  useEffect(() => {
+    latestTexts.current = texts;
+  });
+  const writeAgain = useMemo(() => {
+    const showSnack = (text: string) =>
+      messenger.showSnackBar({
+        content: <div className="iw-input-snack">{text}</div>,
+        behavior: 'floating',
+        backgroundColor: cssVar('color-tertiary-container'),
+      });
+    return new WriteAgainAction({
+      connectivity,
+      showOffline: () => showSnack(latestTexts.current.noInternet),
+      showServiceUnreachable: () => showSnack(latestTexts.current.serviceUnreachable),
+      bloc,
+      isOnTop: () => nav.isCurrent(route),
+      replaceResultScreen: () =>
+        void nav.pushReplacement({
+          kind: 'page',
+          name: 'result',
+          content: () => <ResultScreen urlLauncher={urlLauncher} log={log} />,
+        }),
+      showLoader: () => showLoaderDialog(nav, { onStop: () => stopFromLoader(nav, bloc, analytics) }),
+      logEvent: (name) => analytics.logEvent(name),
+    });
+    // One action per screen; the props it passes on are those this screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc, connectivity, messenger, nav, route, analytics]);
+
+  const onEdit = () => {
+    const record = bloc.state.essay;
+    if (!record || !bloc.state.compeled) return;
+    analytics.logEvent(AnalyticsEvents.editResult);
+    void openEssayEditor(nav, record).then((saved) => {
+      if (saved && saved !== record) bloc.add(new EssayEdited(record, saved));
+    });
+  };
+
   const [words] = useState(() => new GrowingWordCounter());
   const scroller = useRef<HTMLDivElement>(null);
   const onScroll = useFollowEnd(scroller, state.typing);
@@ -154,7 +201,14 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         </div>
       )}
       <div className="iw-result-gap" />
-      {hasText && <h2 className="iw-result-topic">{topic}</h2>}
+      {hasText && (
+        <div className="iw-result-topic-row">
+          <h2 className="iw-result-topic">{topic}</h2>
+          {state.compeled && state.essay !== null && (
+            <IconButton icon={editIcon} label={texts.editEssay} className="iw-result-edit" onClick={onEdit} />
+          )}
+        </div>
+      )}
       <div
         ref={scroller}
         className="iw-result-essay"
@@ -180,6 +234,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
             })
           }
           onShare={() => actions.share({ kind: 'result', topic, text: state.typing })}
+          onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
         />
       )}

@@ -6,7 +6,15 @@ import { EssayAdapter } from '../../../database/essay.g';
 import { isoLocalTimestamp, type ClockReading } from '../../../database/timestamp';
 import { FilterType, filterTypeValues } from './filter_type';
 import { HistoryBloc } from './history_bloc';
-import { DeleteHistory, FilterHistory, LoadHistory, SearchHistory, type HistoryEvent } from './history_event';
+import { DatabaseService } from '../../../services/database_service';
+import {
+  DeleteHistory,
+  EssayUpdated,
+  FilterHistory,
+  LoadHistory,
+  SearchHistory,
+  type HistoryEvent,
+} from './history_event';
 import { HistoryError, HistoryLoaded, HistoryLoading, type HistoryState } from './history_state';
 
 let dir: string;
@@ -272,5 +280,38 @@ describe('HistoryBloc deletion', () => {
     await box.deleteAt(0);
     expect(send(bloc, new DeleteHistory(1))).toBeInstanceOf(HistoryError);
     expect(box.values.map((e) => e.topic)).toEqual(['b']);
+  });
+});
+
+describe('HistoryBloc after an edit', () => {
+  it('shows the edited record in place, keeping the order and the filter, and deletes it by that record', async () => {
+    await save(
+      essay('rivers', local(2024, 6, 10, 8), 'old text'),
+      essay('roads', local(2024, 6, 10, 9)),
+      essay('rain', local(2024, 6, 9, 9)),
+    );
+    const bloc = new HistoryBloc(store, clockAt(2024, 6, 10, 12));
+    const shown = loaded(send(bloc, new FilterHistory(FilterType.today)));
+    expect(shown.essays.map((e) => e.topic)).toEqual(['rivers', 'roads']);
+    const db = DatabaseService.over(store);
+    const edited = await db.updateEssay(shown.essays[0], 'new text');
+
+    const after = loaded(send(bloc, new EssayUpdated(shown.essays[0], edited)));
+    expect(after.filterType).toBe(FilterType.today);
+    expect(after.essays).toEqual([edited, shown.essays[1]]);
+    // A search reads the store, which holds the edit too.
+    expect(loaded(send(bloc, new SearchHistory('riv'))).essays[0].content).toBe('new text');
+    send(bloc, new EssayUpdated(shown.essays[0], edited));
+    expect(topics(send(bloc, new DeleteHistory(0)))).toEqual(['roads', 'rain']);
+  });
+
+  it('leaves a state without that record as it is', async () => {
+    await save(essay('a', local(2024, 6, 1)));
+    const bloc = new HistoryBloc(store);
+    const stranger = essay('b', local(2024, 6, 2));
+    bloc.add(new EssayUpdated(stranger, stranger));
+    expect(bloc.state).toBeInstanceOf(HistoryLoading);
+    const shown = send(bloc, new LoadHistory());
+    expect(send(bloc, new EssayUpdated(stranger, stranger))).toBe(shown);
   });
 });

@@ -4,7 +4,14 @@ import { Bloc, type Emitter } from '../../../platform/bloc';
 import { DatabaseService, type BoxLookup } from '../../../services/database_service';
 import { dateRange } from './date_ranges';
 import { FilterType } from './filter_type';
-import { DeleteHistory, FilterHistory, LoadHistory, SearchHistory, type HistoryEvent } from './history_event';
+import {
+  DeleteHistory,
+  EssayUpdated,
+  FilterHistory,
+  LoadHistory,
+  SearchHistory,
+  type HistoryEvent,
+} from './history_event';
 import { HistoryError, HistoryLoaded, HistoryLoading, type HistoryState } from './history_state';
 import { parseLocalDateTime } from './local_date_time';
 
@@ -25,6 +32,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     this.on(FilterHistory, (event, emit) => this.guard(emit, () => this._onFilterHistory(event, emit)));
     this.on(DeleteHistory, (event, emit) => this.guard(emit, () => this._onDeleteHistory(event, emit)));
     this.on(SearchHistory, (event, emit) => this.guard(emit, () => this._onSearchHistory(event, emit)));
+    this.on(EssayUpdated, (event, emit) => this._onEssayUpdated(event, emit));
   }
 
   /** The essays whose topic contains `query`, both lower-cased, in the given order. */
@@ -81,6 +89,18 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     // goes to the crash hook as an unhandled rejection.
     void this.databaseService.deleteEssay(position);
     emit(new HistoryLoaded(this.databaseService.getEssays(), FilterType.all));
+  }
+
+  /**
+   * The list on screen keeps its order, search and filter, with the edited record in place of the
+   * old one (the topic and the date, which those go by, never change in an edit). Any other state
+   * is left alone: the next load reads the store anyway.
+   */
+  private _onEssayUpdated(event: EssayUpdated, emit: Emit): void {
+    const current = this.state;
+    if (!(current instanceof HistoryLoaded) || !current.essays.includes(event.previous)) return;
+    const essays = current.essays.map((essay) => (essay === event.previous ? event.updated : essay));
+    emit(new HistoryLoaded(essays, current.filterType));
   }
 
   private guard(emit: Emit, body: () => void): void {

@@ -1,3 +1,4 @@
+import type { Essay } from '../../../database/essay';
 import type { FilterType } from './filter_type';
 
 export abstract class HistoryEvent {}
@@ -20,6 +21,16 @@ export class FilterHistory extends HistoryEvent {
 /** `index` is a position in the list the user saw (the current HistoryLoaded's essays). */
 export class DeleteHistory extends HistoryEvent {
   constructor(readonly index: number) {
+    super();
+  }
+}
+
+/** An essay was edited and saved: `updated` is the record now stored in place of `previous`. */
+export class EssayUpdated extends HistoryEvent {
+  constructor(
+    readonly previous: Essay,
+    readonly updated: Essay,
+  ) {
     super();
   }
 }
