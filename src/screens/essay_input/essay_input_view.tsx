@@ -81,7 +81,8 @@ export function EssayInputView({
       bloc,
       languageCode: () => language.state.locale,
       pushResultScreen: () => latest.current.pushResultScreen(navigator),
-      showLoader: () => showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc, analytics) }),
+      showLoader: () =>
+        showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc, analytics) }),
       logEvent: (name) => analytics.logEvent(name),
     });
   }, [bloc, language, formKey, messenger, navigator, analytics]);
