@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { Directory } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/gen_l10n/app_localizations_en';
-import { createPdfPlatform, phonePdfTarget } from '../../src/platform/services/pdf_target';
+import { createExportPlatform, phoneExportTarget } from '../../src/platform/services/export_target';
 import { ExportGuard, PdfService, type PdfDialogContext } from '../../src/services/pdf_service';
 import { proseWords } from './essay_text';
 import { readPdf } from './pdf_reader';
@@ -33,7 +33,7 @@ async function phone({ download = true, permission = true } = {}) {
   const log: string[] = [];
   const service = new PdfService({
     checkStoragePermission: async () => permission,
-    target: phonePdfTarget({ filesystem, log: (line) => log.push(line) }),
+    target: phoneExportTarget({ filesystem, log: (line) => log.push(line) }),
   });
   const events: string[] = [];
   const context: PdfDialogContext = {
@@ -125,7 +125,7 @@ describe('writeSimplePdf on the phone', () => {
     const { filesystem, events, context } = await phone();
     const service = new PdfService({
       checkStoragePermission: () => Promise.reject(new Error('plugin gone')),
-      target: phonePdfTarget({ filesystem, log: () => {} }),
+      target: phoneExportTarget({ filesystem, log: () => {} }),
     });
     await service.writeSimplePdf('text', context, 'notes');
     expect(events).toEqual([closed]);
@@ -163,7 +163,7 @@ describe('writeSimplePdf on the phone', () => {
     filesystem.getUri = async () => ({ uri: '' });
     const service = new PdfService({
       checkStoragePermission: async () => true,
-      target: phonePdfTarget({ filesystem, log: () => {} }),
+      target: phoneExportTarget({ filesystem, log: () => {} }),
     });
     await service.writeSimplePdf('text', context, 'notes');
     expect(events).toEqual([failure, closed]);
@@ -174,13 +174,14 @@ describe('the phone target', () => {
   it.each([
     ['a nested path', 'sub/notes.pdf'],
     ['a climb out', '../notes.pdf'],
-    ['no .pdf ending', 'notes.txt'],
-  ])('writes only plain .pdf names inside the export folder, not %s', async (_, name) => {
+    ['no export extension', 'notes.txt'],
+    ['a name of only the extension hidden in a folder', 'sub/.docx'],
+  ])('writes only plain names of its formats inside the export folder, not %s', async (_, name) => {
     const { filesystem } = await phone();
-    const target = phonePdfTarget({ filesystem, log: () => {} });
+    const target = phoneExportTarget({ filesystem, log: () => {} });
     const folder = await target.getDirPath();
-    await expect(target.writeFile(`${folder}/${name}`, new Uint8Array([1]))).rejects.toThrow();
-    await expect(target.writeFile(`/elsewhere/notes.pdf`, new Uint8Array([1]))).rejects.toThrow();
+    await expect(target.writeFile(`${folder}/${name}`, new Uint8Array([1]), 'application/pdf')).rejects.toThrow();
+    await expect(target.writeFile(`/elsewhere/notes.pdf`, new Uint8Array([1]), 'application/pdf')).rejects.toThrow();
     expect(filesystem.calls.map((c) => c.method)).not.toContain('writeFile');
   });
 });
@@ -196,7 +197,7 @@ describe('the export platform on the phone', () => {
   it('on Android 11 and later writes without asking for any permission', async () => {
     const { filesystem, events, context, exportFolder } = await phone();
     const settings: string[] = [];
-    const platform = createPdfPlatform({
+    const platform = createExportPlatform({
       native: true,
       filesystem,
       device: device(33),
@@ -215,7 +216,7 @@ describe('the export platform on the phone', () => {
 
   it('on Android 10 asks through the plugin first and writes once granted', async () => {
     const { filesystem, events, context, exportFolder } = await phone();
-    const platform = createPdfPlatform({
+    const platform = createExportPlatform({
       native: true,
       filesystem,
       device: device(29),
