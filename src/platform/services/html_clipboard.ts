@@ -15,7 +15,10 @@ export interface HtmlClipboardPlugin {
   write(options: { text: string; html: string }): Promise<void>;
 }
 
-export const HtmlClipboard = registerPlugin<HtmlClipboardPlugin>('HtmlClipboard');
+/** The name the Java class registers under (its @CapacitorPlugin annotation). */
+export const htmlClipboardPluginName = 'HtmlClipboard';
+
+export const HtmlClipboard = registerPlugin<HtmlClipboardPlugin>(htmlClipboardPluginName);
 
 /** The async Clipboard API's part this needs. */
 export interface WebClipboard {
