@@ -41,7 +41,8 @@ export interface EssayListItem {
 export type EssayBlock =
   | { kind: 'heading'; level: 1 | 2 | 3 | 4 | 5 | 6; inlines: EssayInline[] }
   | { kind: 'paragraph'; inlines: EssayInline[] }
-  | { kind: 'list'; ordered: boolean; start: number; items: EssayListItem[] }
+  /** `tight`: no blank lines between the items, so their text needs no paragraphs of its own. */
+  | { kind: 'list'; ordered: boolean; start: number; tight: boolean; items: EssayListItem[] }
   | { kind: 'quote'; blocks: EssayBlock[] }
   | { kind: 'code'; text: string }
   | { kind: 'table'; align: EssayAlign[]; header: EssayInline[][]; rows: EssayInline[][][] }
@@ -199,6 +200,7 @@ function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayB
           kind: 'list',
           ordered: list.ordered,
           start,
+          tight: !list.loose,
           items: list.items.map((item) => {
             const children = blocks(
               item.tokens.filter((t) => t.type !== 'checkbox'),

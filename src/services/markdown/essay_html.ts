@@ -42,9 +42,10 @@ function block(b: EssayBlock): string {
       const items = b.items
         .map((item) => {
           const box = item.checked === undefined ? '' : item.checked ? '☑ ' : '☐ ';
-          // A tight item's single paragraph goes without <p>, as browsers draw lists.
-          const only = item.blocks.length === 1 && item.blocks[0].kind === 'paragraph' ? item.blocks[0] : null;
-          const body = only ? inline(only.inlines) : item.blocks.map(block).join('');
+          // A tight item's text goes without <p>, as browsers draw lists.
+          const body = item.blocks
+            .map((part) => (b.tight && part.kind === 'paragraph' ? inline(part.inlines) : block(part)))
+            .join('');
           return `<li>${escapeHtml(box)}${body}</li>`;
         })
         .join('');
