@@ -1,6 +1,6 @@
 // The Word file read back by real readers: mammoth (what a converter or a mail app sees), the zip
 // and XML of the package itself, and LibreOffice where it is installed (what a word processor shows).
-import { DOMParser } from '@xmldom/xmldom';
+import { DOMParser, type Document as XmlDocument, type Element as XmlElement } from '@xmldom/xmldom';
 import JSZip from 'jszip';
 import mammoth from 'mammoth';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -66,8 +66,8 @@ function parseXml(name: string, text: string) {
   return doc;
 }
 
-const attr = (el: Element, name: string) => el.getAttribute(name) ?? '';
-const elements = (doc: Document, tag: string) => Array.from(doc.getElementsByTagName(tag));
+const attr = (el: XmlElement, name: string) => el.getAttribute(name) ?? '';
+const elements = (doc: XmlDocument, tag: string) => Array.from(doc.getElementsByTagName(tag));
 
 describe('the Word document', () => {
   it('reads back with the title, headings, lists, emphasis and links in place, and Cyrillic as text', async () => {
@@ -100,7 +100,7 @@ describe('the Word document', () => {
   it('is a valid package: every part parses, every relationship resolves, every part has a type', async () => {
     const zip = await JSZip.loadAsync(await buildEssayDocx(topic, everyConstruct));
     const names = Object.keys(zip.files).filter((n) => !zip.files[n].dir);
-    const xml = new Map<string, Document>();
+    const xml = new Map<string, XmlDocument>();
     for (const name of names.filter((n) => /\.(xml|rels)$/.test(n))) {
       xml.set(name, parseXml(name, await zip.file(name)!.async('string')));
     }
