@@ -222,7 +222,9 @@ test('share from the menu sends the stored text unchanged and leaves the menu op
   await expect(menu(page)).toHaveCount(0);
 });
 
-test('download from the menu arrives as a PDF or a Word file and the name is kept for next time', async ({ page }) => {
+test('download from the menu arrives as a PDF or a Word file and the name is kept for next time', async ({
+  page,
+}) => {
   await withEssays(page, 1);
   await openHistory(page);
   await item(page, topics[0]).getByRole('button', { name: 'More options' }).click();

@@ -50,7 +50,9 @@ export const everyConstruct = [
 async function readBack(bytes: Uint8Array) {
   const { value, messages } = await mammoth.convertToHtml(
     { buffer: Buffer.from(bytes) },
-    { styleMap: ["p[style-name='Title'] => h1.title:fresh", "p[style-name='Quote'] => blockquote > p:fresh"] },
+    {
+      styleMap: ["p[style-name='Title'] => h1.title:fresh", "p[style-name='Quote'] => blockquote > p:fresh"],
+    },
   );
   return { html: value, messages };
 }
@@ -88,8 +90,12 @@ describe('the Word document', () => {
       '<ul><li>water for mills<ul><li>grain<ul><li>wheat</li><li>spelt, deeper than Word lists go here</li></ul></li></ul></li><li>trade</li></ul>',
     );
     expect(html).toContain('<ol><li>third reason first</li><li>fourth reason</li></ol>');
-    expect(html).toContain('<blockquote><p>Every bridge remembers its <strong>flood</strong>.</p></blockquote>');
-    expect(html).toContain('<table><thead><tr><th><p><strong>Year</strong></p></th><th><p><strong>Event</strong></p></th></tr></thead>');
+    expect(html).toContain(
+      '<blockquote><p>Every bridge remembers its <strong>flood</strong>.</p></blockquote>',
+    );
+    expect(html).toContain(
+      '<table><thead><tr><th><p><strong>Year</strong></p></th><th><p><strong>Event</strong></p></th></tr></thead>',
+    );
     expect(html).toContain('<td><p>Bridge <em>built</em></p></td>');
     // The picture is its description; the unsafe link is plain text; raw HTML is text, as on the screen.
     expect(html).toContain('A picture: the old mill at dawn. A bad link and &lt;b&gt;raw&lt;/b&gt; tags.');
@@ -104,13 +110,23 @@ describe('the Word document', () => {
     for (const name of names.filter((n) => /\.(xml|rels)$/.test(n))) {
       xml.set(name, parseXml(name, await zip.file(name)!.async('string')));
     }
-    expect(names).toEqual(expect.arrayContaining(['[Content_Types].xml', '_rels/.rels', 'word/document.xml', 'word/styles.xml', 'word/numbering.xml']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        '[Content_Types].xml',
+        '_rels/.rels',
+        'word/document.xml',
+        'word/styles.xml',
+        'word/numbering.xml',
+      ]),
+    );
 
     const types = xml.get('[Content_Types].xml')!;
     const defaults = new Set(elements(types, 'Default').map((d) => attr(d, 'Extension')));
     const overrides = new Set(elements(types, 'Override').map((o) => attr(o, 'PartName').slice(1)));
     for (const name of names.filter((n) => n !== '[Content_Types].xml')) {
-      expect(overrides.has(name) || defaults.has(name.split('.').pop()!), `${name} has no content type`).toBe(true);
+      expect(overrides.has(name) || defaults.has(name.split('.').pop()!), `${name} has no content type`).toBe(
+        true,
+      );
     }
     for (const part of overrides) expect(names, `override for a missing ${part}`).toContain(part);
 
@@ -133,7 +149,9 @@ describe('the Word document', () => {
       }
     }
     // The link is an external relationship to exactly its address.
-    const links = elements(xml.get('word/_rels/document.xml.rels')!, 'Relationship').filter((r) => attr(r, 'TargetMode') === 'External');
+    const links = elements(xml.get('word/_rels/document.xml.rels')!, 'Relationship').filter(
+      (r) => attr(r, 'TargetMode') === 'External',
+    );
     expect(links.map((r) => attr(r, 'Target'))).toEqual(['https://example.org/atlas?a=1&b=2']);
   });
 
@@ -141,16 +159,31 @@ describe('the Word document', () => {
     const zip = await JSZip.loadAsync(await buildEssayDocx(topic, everyConstruct));
     const doc = parseXml('document', await zip.file('word/document.xml')!.async('string'));
     const size = elements(doc, 'w:pgSz')[0];
-    expect([attr(size, 'w:w'), attr(size, 'w:h'), attr(size, 'w:orient')]).toEqual(['11906', '16838', 'portrait']);
+    expect([attr(size, 'w:w'), attr(size, 'w:h'), attr(size, 'w:orient')]).toEqual([
+      '11906',
+      '16838',
+      'portrait',
+    ]);
     const margin = elements(doc, 'w:pgMar')[0];
     // 2 cm is 1134 twentieths of a point.
     for (const side of ['w:top', 'w:right', 'w:bottom', 'w:left']) expect(attr(margin, side)).toBe('1134');
 
     const styles = parseXml('styles', await zip.file('word/styles.xml')!.async('string'));
     const defaultFont = elements(styles, 'w:rPrDefault')[0].getElementsByTagName('w:rFonts')[0];
-    for (const script of ['w:ascii', 'w:hAnsi', 'w:cs', 'w:eastAsia']) expect(attr(defaultFont, script)).toBe('Times New Roman');
+    for (const script of ['w:ascii', 'w:hAnsi', 'w:cs', 'w:eastAsia'])
+      expect(attr(defaultFont, script)).toBe('Times New Roman');
     const styleIds = elements(styles, 'w:style').map((s) => attr(s, 'w:styleId'));
-    expect(styleIds).toEqual(expect.arrayContaining(['Title', 'Heading1', 'Heading2', 'Heading3', 'Quote', 'ListParagraph', 'Hyperlink']));
+    expect(styleIds).toEqual(
+      expect.arrayContaining([
+        'Title',
+        'Heading1',
+        'Heading2',
+        'Heading3',
+        'Quote',
+        'ListParagraph',
+        'Hyperlink',
+      ]),
+    );
 
     const core = await zip.file('docProps/core.xml')!.async('string');
     expect(core).toContain(`<dc:title>${topic}</dc:title>`);
@@ -158,7 +191,9 @@ describe('the Word document', () => {
   });
 
   it('keeps a topic and text that look like markup as text', async () => {
-    const { html } = await readBack(await buildEssayDocx('<Rivers> & "towns"', '<script>alert(1)</script>\n\nA & B &amp; C'));
+    const { html } = await readBack(
+      await buildEssayDocx('<Rivers> & "towns"', '<script>alert(1)</script>\n\nA & B &amp; C'),
+    );
     expect(html).toContain('<h1 class="title">&lt;Rivers&gt; &amp; "towns"</h1>');
     expect(html).toContain('<p>&lt;script&gt;alert(1)&lt;/script&gt;</p><p>A &amp; B &amp; C</p>');
   });
@@ -171,24 +206,39 @@ describe('the Word document', () => {
   });
 
   const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });
-  it.skipIf(soffice.status !== 0)('opens in LibreOffice as A4 pages with the essay as text', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
-    try {
-      writeFileSync(join(dir, 'essay.docx'), await buildEssayDocx(topic, everyConstruct));
-      // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
-      execFileSync(
-        'soffice',
-        [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'pdf', '--outdir', dir, join(dir, 'essay.docx')],
-        { stdio: 'ignore', timeout: 120_000 },
-      );
-      const info = execFileSync('pdfinfo', [join(dir, 'essay.pdf')], { encoding: 'utf8' });
-      expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
-      const text = execFileSync('pdftotext', [join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
-      expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
-      expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
-      expect(readFileSync(join(dir, 'essay.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 150_000);
+  it.skipIf(soffice.status !== 0)(
+    'opens in LibreOffice as A4 pages with the essay as text',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
+      try {
+        writeFileSync(join(dir, 'essay.docx'), await buildEssayDocx(topic, everyConstruct));
+        // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
+        execFileSync(
+          'soffice',
+          [
+            `-env:UserInstallation=file://${dir}/profile`,
+            '--headless',
+            '--convert-to',
+            'pdf',
+            '--outdir',
+            dir,
+            join(dir, 'essay.docx'),
+          ],
+          { stdio: 'ignore', timeout: 120_000 },
+        );
+        const info = execFileSync('pdfinfo', [join(dir, 'essay.pdf')], { encoding: 'utf8' });
+        expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
+        const text = execFileSync('pdftotext', [join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' }).replace(
+          /\s+/g,
+          ' ',
+        );
+        expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
+        expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
+        expect(readFileSync(join(dir, 'essay.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    150_000,
+  );
 });

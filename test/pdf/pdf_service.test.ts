@@ -183,8 +183,12 @@ describe('the phone target', () => {
     const { filesystem } = await phone();
     const target = phoneExportTarget({ filesystem, log: () => {} });
     const folder = await target.getDirPath();
-    await expect(target.writeFile(`${folder}/${name}`, new Uint8Array([1]), 'application/pdf')).rejects.toThrow();
-    await expect(target.writeFile(`/elsewhere/notes.pdf`, new Uint8Array([1]), 'application/pdf')).rejects.toThrow();
+    await expect(
+      target.writeFile(`${folder}/${name}`, new Uint8Array([1]), 'application/pdf'),
+    ).rejects.toThrow();
+    await expect(
+      target.writeFile(`/elsewhere/notes.pdf`, new Uint8Array([1]), 'application/pdf'),
+    ).rejects.toThrow();
     expect(filesystem.calls.map((c) => c.method)).not.toContain('writeFile');
   });
 });
@@ -192,16 +196,30 @@ describe('the phone target', () => {
 describe('the Word file on the phone', () => {
   it('goes through the same permission, folder and file checks into Download/Inkwright/<name>.docx', async () => {
     const { filesystem, log, exportFolder } = await phone();
-    const platform = { checkStoragePermission: async () => true, target: phoneExportTarget({ filesystem, log: (l) => log.push(l) }) };
-    const essay = { topic: 'Rivers', markdown: '## Why\n\n- water', plainText: 'Rivers\n\n## Why\n\n- water' };
+    const platform = {
+      checkStoragePermission: async () => true,
+      target: phoneExportTarget({ filesystem, log: (l) => log.push(l) }),
+    };
+    const essay = {
+      topic: 'Rivers',
+      markdown: '## Why\n\n- water',
+      plainText: 'Rivers\n\n## Why\n\n- water',
+    };
 
     expect(await saveExport(docxExporter(), essay, 'notes', platform)).toBe('saved');
     expect(await saveExport(docxExporter(), essay, '../notes', platform)).toBe('failed');
-    expect(await saveExport(docxExporter(), essay, 'notes', { ...platform, checkStoragePermission: async () => false })).toBe('refused');
+    expect(
+      await saveExport(docxExporter(), essay, 'notes', {
+        ...platform,
+        checkStoragePermission: async () => false,
+      }),
+    ).toBe('refused');
 
     expect(log).toEqual([' not created']);
     expect(await readdir(exportFolder)).toEqual(['notes.docx']);
-    expect(filesystem.calls.filter((c) => c.method === 'writeFile').map((c) => c.path)).toEqual(['Download/Inkwright/notes.docx']);
+    expect(filesystem.calls.filter((c) => c.method === 'writeFile').map((c) => c.path)).toEqual([
+      'Download/Inkwright/notes.docx',
+    ]);
     const { value } = await mammoth.convertToHtml({ path: join(exportFolder, 'notes.docx') });
     expect(value).toBe('<p>Rivers</p><h2>Why</h2><ul><li>water</li></ul>');
   });

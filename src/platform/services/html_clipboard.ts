@@ -48,6 +48,7 @@ export function webHtmlClipboard(
 export function defaultHtmlClipboard(): HtmlClipboardWriter | undefined {
   if (Capacitor.isNativePlatform()) return nativeHtmlClipboard(HtmlClipboard);
   const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-  if (!clipboard || typeof clipboard.write !== 'function' || typeof ClipboardItem === 'undefined') return undefined;
+  if (!clipboard || typeof clipboard.write !== 'function' || typeof ClipboardItem === 'undefined')
+    return undefined;
   return webHtmlClipboard(clipboard, (data) => new ClipboardItem(data));
 }

@@ -140,7 +140,9 @@ function convert(blocks: EssayBlock[], ctx: Context, place: Place, out: Part[] =
     switch (b.kind) {
       case 'heading':
         // Headings below the third level are third-level ones: Word's outline stays three deep.
-        out.push(new Paragraph({ heading: headingLevels[Math.min(b.level, 3) - 1], children: children(b.inlines) }));
+        out.push(
+          new Paragraph({ heading: headingLevels[Math.min(b.level, 3) - 1], children: children(b.inlines) }),
+        );
         break;
       case 'paragraph':
         out.push(new Paragraph({ style: place.quoted ? 'Quote' : undefined, children: children(b.inlines) }));
@@ -188,7 +190,13 @@ function convert(blocks: EssayBlock[], ctx: Context, place: Place, out: Part[] =
           new Paragraph({
             shading: { type: ShadingType.CLEAR, color: 'auto', fill: 'F2F2F2' },
             spacing: { line: 240 },
-            children: b.text.replace(/\n+$/, '').split('\n').map((line, i) => new TextRun({ text: line, font: codeFont, size: 20, break: i > 0 ? 1 : undefined })),
+            children: b.text
+              .replace(/\n+$/, '')
+              .split('\n')
+              .map(
+                (line, i) =>
+                  new TextRun({ text: line, font: codeFont, size: 20, break: i > 0 ? 1 : undefined }),
+              ),
           }),
         );
         break;
@@ -224,7 +232,8 @@ export function essayDocument(topic: string, markdown: string): Document {
   const ctx: Context = { nextInstance: 0, starts: new Set() };
   const body = convert(essayBlocks(markdown), ctx, { listDepth: 0, quoted: false });
   const title = topic.trim();
-  const titleParagraph = title === '' ? [] : [new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun(title)] })];
+  const titleParagraph =
+    title === '' ? [] : [new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun(title)] })];
   return new Document({
     title,
     // No author: the file names nobody unless the student adds a name.

@@ -84,7 +84,8 @@ export function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
       if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
       return String.fromCodePoint(code);
     }
@@ -111,7 +112,12 @@ function textRun(text: string, marks: Marks): EssayTextRun {
   return { kind: 'text', text, ...marks };
 }
 
-function inlines(tokens: Token[] | undefined, marks: Marks, depth: number, into: EssayInline[] = []): EssayInline[] {
+function inlines(
+  tokens: Token[] | undefined,
+  marks: Marks,
+  depth: number,
+  into: EssayInline[] = [],
+): EssayInline[] {
   for (const token of tokens ?? []) {
     if (depth > maxNesting) {
       into.push(textRun(joinLines(token.raw), marks));
@@ -180,16 +186,26 @@ function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayB
         break;
       case 'heading': {
         const h = token as Tokens.Heading;
-        into.push({ kind: 'heading', level: headingLevel(h.depth), inlines: inlines(h.tokens, plain, depth + 1) });
+        into.push({
+          kind: 'heading',
+          level: headingLevel(h.depth),
+          inlines: inlines(h.tokens, plain, depth + 1),
+        });
         break;
       }
       case 'paragraph':
-        into.push({ kind: 'paragraph', inlines: inlines((token as Tokens.Paragraph).tokens, plain, depth + 1) });
+        into.push({
+          kind: 'paragraph',
+          inlines: inlines((token as Tokens.Paragraph).tokens, plain, depth + 1),
+        });
         break;
       case 'text': {
         // A tight list item's text, a paragraph in all but name.
         const t = token as Tokens.Text;
-        const content = t.tokens && t.tokens.length > 0 ? inlines(t.tokens, plain, depth + 1) : [textRun(decodeEntities(joinLines(t.text)), plain)];
+        const content =
+          t.tokens && t.tokens.length > 0
+            ? inlines(t.tokens, plain, depth + 1)
+            : [textRun(decodeEntities(joinLines(t.text)), plain)];
         into.push({ kind: 'paragraph', inlines: content });
         break;
       }
@@ -243,7 +259,8 @@ function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayB
   return into;
 }
 
-const joinRun = (run: EssayRun): EssayRun => (run.kind === 'text' ? { ...run, text: joinLines(run.text) } : run);
+const joinRun = (run: EssayRun): EssayRun =>
+  run.kind === 'text' ? { ...run, text: joinLines(run.text) } : run;
 
 /** The text as paragraphs at its blank lines, each line break kept: the reading when markdown fails. */
 export function plainParagraphs(text: string): EssayBlock[] {

@@ -5,7 +5,13 @@
  */
 import { essayBlocks, type EssayBlock, type EssayInline, type EssayRun } from './essay_document';
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => escapes[c]);
 
@@ -21,7 +27,9 @@ function run(r: EssayRun): string {
 
 function inline(content: EssayInline[]): string {
   return content
-    .map((i) => (i.kind === 'link' ? `<a href="${escapeHtml(i.href)}">${i.runs.map(run).join('')}</a>` : run(i)))
+    .map((i) =>
+      i.kind === 'link' ? `<a href="${escapeHtml(i.href)}">${i.runs.map(run).join('')}</a>` : run(i),
+    )
     .join('');
 }
 
@@ -57,7 +65,9 @@ function block(b: EssayBlock): string {
       return `<pre><code>${escapeHtml(b.text)}</code></pre>`;
     case 'table': {
       const head = `<tr>${b.header.map((c, i) => cellTag('th', b.align[i] ?? null, c)).join('')}</tr>`;
-      const rows = b.rows.map((r) => `<tr>${r.map((c, i) => cellTag('td', b.align[i] ?? null, c)).join('')}</tr>`);
+      const rows = b.rows.map(
+        (r) => `<tr>${r.map((c, i) => cellTag('td', b.align[i] ?? null, c)).join('')}</tr>`,
+      );
       return `<table><thead>${head}</thead><tbody>${rows.join('')}</tbody></table>`;
     }
     case 'rule':

@@ -81,7 +81,15 @@ describe('exportFile', () => {
   it('reports code that cannot be loaded as a failure and closes the dialog', async () => {
     const { navigator, context, events } = dialogOnScreen();
     const failing = (): Promise<FormatWriter> => Promise.reject(new Error('chunk missing'));
-    await exportFile({ navigator, platform: platform(), format: 'docx', essay: essay('Hi'), fileName: 'x', context, load: failing });
+    await exportFile({
+      navigator,
+      platform: platform(),
+      format: 'docx',
+      essay: essay('Hi'),
+      fileName: 'x',
+      context,
+      load: failing,
+    });
     expect(events).toEqual(['toast Something went wrong', 'stack result']);
   });
 
@@ -99,10 +107,33 @@ describe('exportFile', () => {
       },
     };
     const md = { topic: 'Rivers', markdown: '## Why\n\n- water', plainText: 'Rivers\n\n## Why\n\n- water' };
-    await exportFile({ navigator, platform: recording, format: 'docx', essay: md, fileName: 'notes', context, delayMs: 60_000 });
-    await exportFile({ navigator, platform: recording, format: 'pdf', essay: md, fileName: 'notes', context, delayMs: 60_000 });
-    expect(events).toEqual(['stack result', 'toast Downloaded successfully', 'toast Downloaded successfully']);
-    expect(types).toEqual(['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'application/pdf']);
+    await exportFile({
+      navigator,
+      platform: recording,
+      format: 'docx',
+      essay: md,
+      fileName: 'notes',
+      context,
+      delayMs: 60_000,
+    });
+    await exportFile({
+      navigator,
+      platform: recording,
+      format: 'pdf',
+      essay: md,
+      fileName: 'notes',
+      context,
+      delayMs: 60_000,
+    });
+    expect(events).toEqual([
+      'stack result',
+      'toast Downloaded successfully',
+      'toast Downloaded successfully',
+    ]);
+    expect(types).toEqual([
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'application/pdf',
+    ]);
     // A .docx is a zip package; the PDF beside it is untouched by the choice.
     expect((await readFile(join(dir, 'notes.docx'))).subarray(0, 2).toString()).toBe('PK');
     expect((await readFile(join(dir, 'notes.pdf'))).subarray(0, 5).toString()).toBe('%PDF-');

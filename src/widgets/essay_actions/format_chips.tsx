@@ -44,7 +44,9 @@ export function FormatChips({
               const next = formatChoices[(i + step + formatChoices.length) % formatChoices.length];
               onChange(next.format);
               const group = event.currentTarget.parentElement;
-              group?.querySelectorAll<HTMLButtonElement>('[role="radio"]')[formatChoices.indexOf(next)]?.focus();
+              group
+                ?.querySelectorAll<HTMLButtonElement>('[role="radio"]')
+                [formatChoices.indexOf(next)]?.focus();
             }}
           >
             {chosen && check}

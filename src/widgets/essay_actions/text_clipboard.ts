@@ -20,7 +20,10 @@ export interface ClipboardPlugin {
  * The clipboard through Capacitor (the native one on the phone, the async Clipboard API in a
  * browser), with `html` written by `rich` when there is one.
  */
-export function createTextClipboard(plugin: ClipboardPlugin = Clipboard, rich?: HtmlClipboardWriter): TextClipboard {
+export function createTextClipboard(
+  plugin: ClipboardPlugin = Clipboard,
+  rich?: HtmlClipboardWriter,
+): TextClipboard {
   const plain = (text: string) => plugin.write({ string: text });
   return {
     async writeText(text, html) {
