@@ -43,10 +43,9 @@ export function FormatChips({
               const step = event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 1;
               const next = formatChoices[(i + step + formatChoices.length) % formatChoices.length];
               onChange(next.format);
-              const group = event.currentTarget.parentElement;
-              group
-                ?.querySelectorAll<HTMLButtonElement>('[role="radio"]')
-                [formatChoices.indexOf(next)]?.focus();
+              const radios =
+                event.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>('[role="radio"]');
+              radios?.item(formatChoices.indexOf(next))?.focus();
             }}
           >
             {chosen && check}
