@@ -233,7 +233,10 @@ describe('the Word document', () => {
           ' ',
         );
         expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
-        expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
+        // Lists are numbered by the word processor: a list keeps its own start, and bullets are bullets.
+      expect(text).toContain('3. third reason first 4. fourth reason');
+      expect(text).toContain('• water for mills');
+      expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
         expect(readFileSync(join(dir, 'essay.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
       } finally {
         rmSync(dir, { recursive: true, force: true });
