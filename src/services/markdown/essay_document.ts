@@ -143,7 +143,8 @@ function inlines(
         inlines((token as Tokens.Del).tokens, { ...marks, strike: true }, depth + 1, into);
         break;
       case 'codespan':
-        into.push(textRun(decodeEntities((token as Tokens.Codespan).text), { ...marks, code: true }));
+        // Code shows exactly as typed: "&amp;" in code is those five characters.
+        into.push(textRun((token as Tokens.Codespan).text, { ...marks, code: true }));
         break;
       case 'br':
         into.push({ kind: 'break' });

@@ -38,9 +38,9 @@ describe('the formatted copy', () => {
       '<p>&lt;img src=x onerror=alert(1)&gt; and &lt;b&gt;bold&lt;/b&gt;</p>',
     ],
     [
-      'character references, as characters',
-      'A &amp; B &copy; &#1046; &bogus;',
-      '<p>A &amp; B © Ж &amp;bogus;</p>',
+      'character references, as characters, except in code',
+      'A &amp; B &copy; &#1046; &bogus; `&amp;`',
+      '<p>A &amp; B © Ж &amp;bogus; <code>&amp;amp;</code></p>',
     ],
     ['Cyrillic, as it is', '# Реки\n\nТекут медленно.', '<h1>Реки</h1><p>Текут медленно.</p>'],
   ])('%s', (_, markdown, html) => {
