@@ -1,7 +1,7 @@
 /**
  * The essay as a Word document a student can hand in: the topic in Word's own Title style, the
  * essay's headings as Heading 1 to 3 (so the navigation pane and a table of contents work), real
- * lists, emphasis, links, quotes and tables; A4 with 2 cm margins, in Times New Roman, which every
+ * lists, emphasis, links, quotes and tables; numbered A4 pages with 2 cm margins, in Times New Roman, which every
  * word processor has (or a metric twin of it) and which covers Latin, Greek and Cyrillic.
  */
 import {
@@ -9,9 +9,11 @@ import {
   BorderStyle,
   Document,
   ExternalHyperlink,
+  Footer,
   HeadingLevel,
   LevelFormat,
   Packer,
+  PageNumber,
   PageOrientation,
   Paragraph,
   ShadingType,
@@ -287,6 +289,17 @@ export function essayDocument(topic: string, markdown: string): Document {
             size: { width: a4.width, height: a4.height, orientation: PageOrientation.PORTRAIT },
             margin: { top: marginTwips, right: marginTwips, bottom: marginTwips, left: marginTwips },
           },
+        },
+        // Page numbers at the foot, as essays handed in usually need.
+        footers: {
+          default: new Footer({
+            children: [
+              new Paragraph({
+                alignment: AlignmentType.CENTER,
+                children: [new TextRun({ children: [PageNumber.CURRENT], size: 20 })],
+              }),
+            ],
+          }),
         },
         children: [...titleParagraph, ...body],
       },
