@@ -1,8 +1,9 @@
 /**
  * The essay as a Word document a student can hand in: the topic in Word's own Title style, the
  * essay's headings as Heading 1 to 3 (so the navigation pane and a table of contents work), real
- * lists, emphasis, links, quotes and tables; numbered A4 pages with 2 cm margins, in Times New Roman, which every
- * word processor has (or a metric twin of it) and which covers Latin, Greek and Cyrillic.
+ * lists, emphasis, links, quotes and tables; numbered A4 pages with 2 cm margins, in Times New
+ * Roman, which every word processor has (or a metric twin of it) and which covers Latin, Greek
+ * and Cyrillic.
  */
 import {
   AlignmentType,
