@@ -80,7 +80,7 @@ describe('the HtmlClipboard plugin', () => {
         'com/getcapacitor/PluginCall.java':
           'package com.getcapacitor; public class PluginCall { public String getString(String name) { return null; } public void resolve() {} public void reject(String msg) {} public void reject(String msg, Exception ex) {} public void unavailable(String msg) {} }',
         'com/getcapacitor/Plugin.java':
-          'package com.getcapacitor; public class Plugin { public android.content.Context getContext() { return null; } }',
+          'package com.getcapacitor; public class Plugin { public android.content.Context getContext() { return null; } public void load() {} }',
         'com/getcapacitor/PluginMethod.java':
           'package com.getcapacitor; import java.lang.annotation.*; @Retention(RetentionPolicy.RUNTIME) public @interface PluginMethod {}',
         'com/getcapacitor/annotation/CapacitorPlugin.java':

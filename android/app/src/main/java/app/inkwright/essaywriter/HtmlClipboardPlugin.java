@@ -16,6 +16,15 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "HtmlClipboard")
 public class HtmlClipboardPlugin extends Plugin {
 
+    private ClipboardManager clipboard;
+
+    @Override
+    public void load() {
+        // Fetched as the bridge starts, on the main thread, as Capacitor's own clipboard plugin does:
+        // some Android versions refuse the service to a thread without a looper.
+        clipboard = (ClipboardManager) getContext().getSystemService(Context.CLIPBOARD_SERVICE);
+    }
+
     @PluginMethod
     public void write(PluginCall call) {
         String text = call.getString("text");
@@ -24,7 +33,6 @@ public class HtmlClipboardPlugin extends Plugin {
             call.reject("Both text and html are needed");
             return;
         }
-        ClipboardManager clipboard = (ClipboardManager) getContext().getSystemService(Context.CLIPBOARD_SERVICE);
         if (clipboard == null) {
             call.unavailable("This device has no clipboard");
             return;
