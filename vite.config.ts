@@ -29,7 +29,7 @@ export default defineConfig({
         id: '/',
         name: 'AI Essay Writer',
         short_name: 'AI Essay Writer',
-        description: 'Write essays on any topic, keep them, and export them as PDF.',
+        description: 'Write essays on any topic, keep them, and export them as PDF or Word.',
         lang: 'en',
         start_url: '/',
         scope: '/',

@@ -1,10 +1,12 @@
-import { screenshotBothThemes, shooting, shotsDir } from './support/screenshots';
+import { screenshotBothThemes, shoot, shooting, shotsDir } from './support/screenshots';
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mammoth from 'mammoth';
 import { e2eAppUrl, e2eStreamBaseUrl } from './env';
+import { cutTexts } from './support/overflow';
 
 // Download, share and copy on the result screen of the production build, after a real essay has
 // been written through the input screen against the embedded stream service.
@@ -134,6 +136,104 @@ test.describe('download dialog', () => {
   });
 });
 
+test.describe('the format choice', () => {
+  const essay = '## Why rivers matter\n\nRivers shape **towns** and *habits*; see [the atlas](https://example.org/atlas).<br>A new line.\n\n- water\n  - grain\n\nРеки текут медленно.';
+  const chips = (page: Page) => dialog(page).getByRole('radio');
+
+  test('opens on PDF; Word downloads <name>.docx that reads back formatted; the next opening is PDF again', async ({
+    page,
+  }) => {
+    await answerWith(page, essay);
+    await writeEssay(page);
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const d = dialog(page);
+    await expect(chips(page)).toHaveText(['PDF', 'Word']);
+    await expect(d.getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'true');
+    await expect(d.getByRole('radio', { name: 'Word' })).toHaveAttribute('aria-checked', 'false');
+    // Above the button, inside the dialog.
+    const chipBox = (await d.getByRole('radiogroup').boundingBox())!;
+    const buttonBox = (await d.getByRole('button', { name: 'Download File' }).boundingBox())!;
+    expect(chipBox.y + chipBox.height).toBeLessThanOrEqual(buttonBox.y);
+
+    await d.getByRole('radio', { name: 'Word' }).click();
+    await expect(d.getByRole('radio', { name: 'Word' })).toHaveAttribute('aria-checked', 'true');
+    await expect(d.getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'false');
+    await d.getByPlaceholder('File name...').fill(' River notes ');
+    await screenshotBoth(page, 'dialog_word');
+    const download = page.waitForEvent('download');
+    await d.getByRole('button', { name: 'Download File' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('River notes.docx');
+    await expect(d).toHaveCount(0);
+    await expect(page.getByText('Downloaded successfully')).toBeVisible();
+
+    const dir = mkdtempSync(join(tmpdir(), 'actions-docx-'));
+    try {
+      const path = join(dir, 'out.docx');
+      await file.saveAs(path);
+      const { value: html } = await mammoth.convertToHtml(
+        { path },
+        { styleMap: ["p[style-name='Title'] => h1.title:fresh"] },
+      );
+      expect(html).toBe(
+        `<h1 class="title">${topic}</h1><h2>Why rivers matter</h2>` +
+          '<p>Rivers shape <strong>towns</strong> and <em>habits</em>; see <a href="https://example.org/atlas">the atlas</a>.<br />A new line.</p>' +
+          '<ul><li>water<ul><li>grain</li></ul></li></ul><p>Реки текут медленно.</p>',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // The download events stay as they were: one per opening, none for the format.
+    expect((await events(page)).filter((e) => e.startsWith('Download'))).toEqual(['Download_Result']);
+
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(dialog(page).getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'true');
+    // The arrow keys move the choice, as in any radio group.
+    await dialog(page).getByRole('radio', { name: 'PDF' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(dialog(page).getByRole('radio', { name: 'Word' })).toHaveAttribute('aria-checked', 'true');
+    await expect(dialog(page).getByRole('radio', { name: 'Word' })).toBeFocused();
+  });
+
+  test.describe('at 360×640', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('the dialog holds its field, chips and buttons without a cut label', async ({ page }) => {
+      await writeEssay(page);
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      const d = dialog(page);
+      await d.getByRole('button', { name: 'Download File' }).click();
+      await expect(d.getByText('This field cannot be empty')).toBeVisible();
+      for (const name of ['PDF', 'Word']) await expect(d.getByRole('radio', { name })).toBeInViewport({ ratio: 1 });
+      for (const name of ['Download File', 'Cancel']) await expect(d.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+      expect(await cutTexts(page)).toEqual([]);
+      await screenshotBoth(page, 'dialog_360');
+    });
+  });
+});
+
+for (const language of ['en', 'es', 'id', 'it', 'pt', 'ru'] as const) {
+  test.describe(`the download dialog in ${language} at 360×640`, () => {
+    test.use({ locale: language, viewport: { width: 360, height: 640 } });
+
+    test('shows every label whole, in both themes', async ({ page }) => {
+      await page.goto('/?test');
+      await page.locator('textarea').first().fill(topic);
+      await page.locator('.iw-input-form > .iw-custom-button').click();
+      await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
+      // Copy, Download, Share, Reset.
+      await page.locator('nav.iw-result-actions button').nth(1).click();
+      await expect(dialog(page).getByRole('radio')).toHaveCount(2);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        expect(await cutTexts(page)).toEqual([]);
+        await expect(dialog(page).locator('.iw-custom-button').last()).toBeInViewport({ ratio: 1 });
+        await shoot(page, `actions_dialog_${language}_360_${colorScheme}`);
+      }
+    });
+  });
+}
+
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-ES' });
 
@@ -175,6 +275,16 @@ async function copiedBar(page: Page) {
 
 const lightTertiaryContainer = 'rgb(54, 58, 103)';
 
+/** Every type on the clipboard with its text, as a paste target would read them. */
+const clipboardFlavours = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    for (const item of await navigator.clipboard.read()) {
+      for (const type of item.types) out[type] = await (await item.getType(type)).text();
+    }
+    return out;
+  });
+
 test.describe('copy and share', () => {
   const essay = 'First line<br>Second line\n\nA closing paragraph.';
   const expected = `${topic}\nFirst line\nSecond line\n\nA closing paragraph.`;
@@ -189,6 +299,11 @@ test.describe('copy and share', () => {
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
     const bar = await copiedBar(page);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    // Two flavours: the plain text as it always was, and the essay rendered for a word processor.
+    const flavours = await clipboardFlavours(page);
+    expect(Object.keys(flavours).sort()).toEqual(['text/html', 'text/plain']);
+    expect(flavours['text/plain']).toBe(expected);
+    expect(flavours['text/html']).toContain(`<h1>${topic}</h1><p>First line<br>Second line</p><p>A closing paragraph.</p>`);
     // 390 / 6 letters on each side.
     expect(bar.left).toBeCloseTo(65, 0);
     expect(bar.right).toBeCloseTo(65, 0);

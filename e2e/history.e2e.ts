@@ -221,7 +221,9 @@ test('share from the menu sends the stored text unchanged and leaves the menu op
   await expect(menu(page)).toHaveCount(0);
 });
 
-test('download from the menu arrives as a PDF and the name is kept for next time', async ({ page }) => {
+test('download from the menu arrives as a PDF or a Word file and the name is kept for next time', async ({
+  page,
+}) => {
   await withEssays(page, 1);
   await openHistory(page);
   await item(page, topics[0]).getByRole('button', { name: 'More options' }).click();
@@ -243,6 +245,18 @@ test('download from the menu arrives as a PDF and the name is kept for next time
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  await expect(page.getByText('Downloaded successfully')).toBeVisible();
+
+  // The same dialog offers Word, with the same folder, toast and closing.
+  await expect(page.getByText('Downloaded successfully')).toHaveCount(0);
+  await item(page, topics[0]).getByRole('button', { name: 'More options' }).click();
+  await menu(page).getByRole('menuitem', { name: 'Download' }).click();
+  await expect(dialog(page).getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'true');
+  await dialog(page).getByRole('radio', { name: 'Word' }).click();
+  const word = page.waitForEvent('download');
+  await dialog(page).getByRole('button', { name: 'Download File' }).click();
+  expect((await word).suggestedFilename()).toBe('river notes.docx');
+  await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByText('Downloaded successfully')).toBeVisible();
 
   // Another tab and back: the tab's field still has the name.
@@ -285,6 +299,12 @@ test.describe('preview', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${topics[0]}\n# Heading\nLine  two **bold**`,
     );
+    // Beside the plain text, the formatted flavour: the markdown rendered, the marker a line break.
+    const html = await page.evaluate(async () => {
+      const [clip] = await navigator.clipboard.read();
+      return clip.types.includes('text/html') ? (await clip.getType('text/html')).text() : null;
+    });
+    expect(html).toContain(`<h1>${topics[0]}</h1><h1>Heading<br>Line  two <strong>bold</strong></h1>`);
     expect((await analyticsEvents(page)).at(-1)).toBe('Copy_History');
     if (shooting()) {
       // The picture is of the preview itself, once the snack bar has gone.

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumLaunchOptions } from '../../tooling/chromium';
-import { revokeAfterMs } from '../../src/platform/services/pdf_target';
+import { revokeAfterMs } from '../../src/platform/services/export_target';
 import { proseWords } from './essay_text';
 import { readPdf } from './pdf_reader';
 

@@ -1,11 +1,11 @@
 // Bundled for the browser test: the export as the web build wires it, and the bare target.
-import { browserPdfTarget, capacitorPdfPlatform } from '../../src/platform/services/pdf_target';
+import { browserExportTarget, capacitorExportPlatform } from '../../src/platform/services/export_target';
 import { PdfService } from '../../src/services/pdf_service';
 
 /** Exports through the app's own wiring; resolves with how the dialog ended. */
 export async function exportAsTheAppDoes(text: string, fileName: string): Promise<string[]> {
   const events: string[] = [];
-  await new PdfService(capacitorPdfPlatform(async () => false)).writeSimplePdf(
+  await new PdfService(capacitorExportPlatform(async () => false)).writeSimplePdf(
     text,
     {
       closeDialog: () => events.push('closed'),
@@ -24,7 +24,7 @@ export async function exportAsTheAppDoes(text: string, fileName: string): Promis
 export async function downloadWithHeldTimer(name: string) {
   const timers: { run: () => void; ms: number }[] = [];
   let url = '';
-  const target = browserPdfTarget({
+  const target = browserExportTarget({
     document,
     urls: {
       createObjectURL: (blob: Blob) => (url = URL.createObjectURL(blob)),
@@ -32,7 +32,7 @@ export async function downloadWithHeldTimer(name: string) {
     },
     setTimeout: (run, ms) => timers.push({ run, ms }),
   });
-  await target.writeFile(`/${name}.pdf`, new TextEncoder().encode('%PDF-1.7 test'));
+  await target.writeFile(`/${name}.pdf`, new TextEncoder().encode('%PDF-1.7 test'), 'application/pdf');
   const readable = () =>
     fetch(url).then(
       () => true,

@@ -4,7 +4,10 @@ import { join, relative } from 'node:path';
 import { Directory } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/gen_l10n/app_localizations_en';
-import { createPdfPlatform, phonePdfTarget } from '../../src/platform/services/pdf_target';
+import { createExportPlatform, phoneExportTarget } from '../../src/platform/services/export_target';
+import mammoth from 'mammoth';
+import { docxExporter } from '../../src/services/docx_service';
+import { saveExport } from '../../src/services/export/exporter';
 import { ExportGuard, PdfService, type PdfDialogContext } from '../../src/services/pdf_service';
 import { proseWords } from './essay_text';
 import { readPdf } from './pdf_reader';
@@ -33,7 +36,7 @@ async function phone({ download = true, permission = true } = {}) {
   const log: string[] = [];
   const service = new PdfService({
     checkStoragePermission: async () => permission,
-    target: phonePdfTarget({ filesystem, log: (line) => log.push(line) }),
+    target: phoneExportTarget({ filesystem, log: (line) => log.push(line) }),
   });
   const events: string[] = [];
   const context: PdfDialogContext = {
@@ -125,7 +128,7 @@ describe('writeSimplePdf on the phone', () => {
     const { filesystem, events, context } = await phone();
     const service = new PdfService({
       checkStoragePermission: () => Promise.reject(new Error('plugin gone')),
-      target: phonePdfTarget({ filesystem, log: () => {} }),
+      target: phoneExportTarget({ filesystem, log: () => {} }),
     });
     await service.writeSimplePdf('text', context, 'notes');
     expect(events).toEqual([closed]);
@@ -163,7 +166,7 @@ describe('writeSimplePdf on the phone', () => {
     filesystem.getUri = async () => ({ uri: '' });
     const service = new PdfService({
       checkStoragePermission: async () => true,
-      target: phonePdfTarget({ filesystem, log: () => {} }),
+      target: phoneExportTarget({ filesystem, log: () => {} }),
     });
     await service.writeSimplePdf('text', context, 'notes');
     expect(events).toEqual([failure, closed]);
@@ -174,14 +177,51 @@ describe('the phone target', () => {
   it.each([
     ['a nested path', 'sub/notes.pdf'],
     ['a climb out', '../notes.pdf'],
-    ['no .pdf ending', 'notes.txt'],
-  ])('writes only plain .pdf names inside the export folder, not %s', async (_, name) => {
+    ['no export extension', 'notes.txt'],
+    ['a name of only the extension hidden in a folder', 'sub/.docx'],
+  ])('writes only plain names of its formats inside the export folder, not %s', async (_, name) => {
     const { filesystem } = await phone();
-    const target = phonePdfTarget({ filesystem, log: () => {} });
+    const target = phoneExportTarget({ filesystem, log: () => {} });
     const folder = await target.getDirPath();
-    await expect(target.writeFile(`${folder}/${name}`, new Uint8Array([1]))).rejects.toThrow();
-    await expect(target.writeFile(`/elsewhere/notes.pdf`, new Uint8Array([1]))).rejects.toThrow();
+    await expect(
+      target.writeFile(`${folder}/${name}`, new Uint8Array([1]), 'application/pdf'),
+    ).rejects.toThrow();
+    await expect(
+      target.writeFile(`/elsewhere/notes.pdf`, new Uint8Array([1]), 'application/pdf'),
+    ).rejects.toThrow();
     expect(filesystem.calls.map((c) => c.method)).not.toContain('writeFile');
+  });
+});
+
+describe('the Word file on the phone', () => {
+  it('goes through the same permission, folder and file checks into Download/Inkwright/<name>.docx', async () => {
+    const { filesystem, log, exportFolder } = await phone();
+    const platform = {
+      checkStoragePermission: async () => true,
+      target: phoneExportTarget({ filesystem, log: (l) => log.push(l) }),
+    };
+    const essay = {
+      topic: 'Rivers',
+      markdown: '## Why\n\n- water',
+      plainText: 'Rivers\n\n## Why\n\n- water',
+    };
+
+    expect(await saveExport(docxExporter(), essay, 'notes', platform)).toBe('saved');
+    expect(await saveExport(docxExporter(), essay, '../notes', platform)).toBe('failed');
+    expect(
+      await saveExport(docxExporter(), essay, 'notes', {
+        ...platform,
+        checkStoragePermission: async () => false,
+      }),
+    ).toBe('refused');
+
+    expect(log).toEqual([' not created']);
+    expect(await readdir(exportFolder)).toEqual(['notes.docx']);
+    expect(filesystem.calls.filter((c) => c.method === 'writeFile').map((c) => c.path)).toEqual([
+      'Download/Inkwright/notes.docx',
+    ]);
+    const { value } = await mammoth.convertToHtml({ path: join(exportFolder, 'notes.docx') });
+    expect(value).toBe('<p>Rivers</p><h2>Why</h2><ul><li>water</li></ul>');
   });
 });
 
@@ -196,7 +236,7 @@ describe('the export platform on the phone', () => {
   it('on Android 11 and later writes without asking for any permission', async () => {
     const { filesystem, events, context, exportFolder } = await phone();
     const settings: string[] = [];
-    const platform = createPdfPlatform({
+    const platform = createExportPlatform({
       native: true,
       filesystem,
       device: device(33),
@@ -215,7 +255,7 @@ describe('the export platform on the phone', () => {
 
   it('on Android 10 asks through the plugin first and writes once granted', async () => {
     const { filesystem, events, context, exportFolder } = await phone();
-    const platform = createPdfPlatform({
+    const platform = createExportPlatform({
       native: true,
       filesystem,
       device: device(29),

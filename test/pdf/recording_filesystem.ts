@@ -9,7 +9,7 @@ import type {
   WriteFileOptions,
 } from '@capacitor/filesystem';
 import type { PermissionState } from '@capacitor/core';
-import type { ExportFilesystem } from '../../src/platform/services/pdf_target';
+import type { ExportFilesystem } from '../../src/platform/services/export_target';
 import type { StoragePermissions } from '../../src/utils/storage_permission';
 
 export interface Call {

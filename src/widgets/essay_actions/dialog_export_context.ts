@@ -1,5 +1,5 @@
 import type { AppNavigator, AppRoute } from '../../platform/navigator/navigator_context';
-import type { PdfDialogContext } from '../../services/pdf_service';
+import type { ExportDialogContext } from '../../services/export/exporter';
 
 /**
  * What an export started from the dialog on `route` may do to it. Closing removes that very
@@ -10,8 +10,8 @@ export function dialogExportContext(
   navigator: AppNavigator,
   route: AppRoute,
   showToast: (message: string) => void,
-  texts: PdfDialogContext['texts'],
-): PdfDialogContext {
+  texts: ExportDialogContext['texts'],
+): ExportDialogContext {
   return {
     closeDialog: () => {
       navigator.removeRoute(route);

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import downloadSvg from '../../assets/actions/download.svg?raw';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { Form, TextFormField } from '../../platform/forms/form';
@@ -12,7 +12,8 @@ import { CustomDialog } from '../custom_dialog';
 import { CustomToast } from '../custom_toast';
 import { dialogExportContext } from './dialog_export_context';
 import { DownloadFilePress } from './download_press';
-import type { PdfDialogContext } from '../../services/pdf_service';
+import type { ExportDialogContext, ExportFormat } from '../../services/export/exporter';
+import { FormatChips } from './format_chips';
 import { fileNameFieldTexts, fileNameValidator, type EssayScreenKind } from './essay_action_texts';
 import './essay_actions.css';
 
@@ -21,8 +22,11 @@ export interface DownloadFileDialogProps {
   /** The screen's own field text, kept between openings. */
   fileNameController: TextEditingController;
   formKey: FormController;
-  /** Runs the export under the trimmed name; it closes this dialog through `context` when it ends. */
-  onExport: (fileName: string, context: PdfDialogContext) => Promise<void>;
+  /**
+   * Runs the export under the trimmed name in the chosen format; it closes this dialog through
+   * `context` when it ends.
+   */
+  onExport: (fileName: string, format: ExportFormat, context: ExportDialogContext) => Promise<void>;
   /** The developer log. */
   log: (line: string) => void;
 }
@@ -35,7 +39,7 @@ function useControllerText(controller: TextEditingController): string {
   );
 }
 
-/** "Download File": asks for a file name, then hands the essay to the PDF export. */
+/** "Download File": asks for a file name and a format, then hands the essay to the export. */
 export function DownloadFileDialog({
   kind,
   fileNameController,
@@ -46,9 +50,11 @@ export function DownloadFileDialog({
   const texts = useAppLocalizations();
   const screen = useScreenSize();
   const navigator = useNavigator();
-  const { route } = useRoute();
+  const { route, labelId } = useRoute();
   const overlay = useOverlay();
   const value = useControllerText(fileNameController);
+  // Each opening starts with the PDF, the format the app has always written.
+  const [format, setFormat] = useState<ExportFormat>('pdf');
   // One per opening: this dialog's route lives exactly as long as this component.
   const press = useRef(new DownloadFilePress());
   const field = fileNameFieldTexts(kind, texts);
@@ -59,17 +65,20 @@ export function DownloadFileDialog({
       title={texts.downloadFile}
       description={texts.fileName}
       form={
-        <Form formKey={formKey} className="iw-download-form">
-          <TextFormField
-            value={value}
-            onChange={(text) => {
-              fileNameController.text = text;
-            }}
-            validator={fileNameValidator(field.emptyError)}
-            hintText={field.hint}
-            name="fileName"
-          />
-        </Form>
+        <>
+          <Form formKey={formKey} className="iw-download-form">
+            <TextFormField
+              value={value}
+              onChange={(text) => {
+                fileNameController.text = text;
+              }}
+              validator={fileNameValidator(field.emptyError)}
+              hintText={field.hint}
+              name="fileName"
+            />
+          </Form>
+          <FormatChips value={format} onChange={setFormat} labelledBy={labelId} />
+        </>
       }
       primaryButton={
         <CustomButton
@@ -88,7 +97,7 @@ export function DownloadFileDialog({
               formKey,
               fileNameController,
               log,
-              startExport: (fileName) => onExport(fileName, context),
+              startExport: (fileName) => onExport(fileName, format, context),
             });
           }}
         />

@@ -1,7 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { defaultOpenAppSettings } from '../../platform/services/app_settings';
-import { capacitorPdfPlatform } from '../../platform/services/pdf_target';
-import type { PdfPlatform } from '../../services/pdf_service';
+import { capacitorExportPlatform } from '../../platform/services/export_target';
+import type { FileExportPlatform } from './file_export';
+import { defaultHtmlClipboard } from '../../platform/services/html_clipboard';
 import { createShareSheet, type TextShareSheet } from './share_sheet';
 import { createTextClipboard, type TextClipboard } from './text_clipboard';
 
@@ -9,8 +10,8 @@ import { createTextClipboard, type TextClipboard } from './text_clipboard';
 export interface EssayActionServices {
   shareSheet: TextShareSheet;
   clipboard: TextClipboard;
-  /** Where PDF exports go; a new PdfService is made over it for every download. */
-  pdfPlatform: PdfPlatform;
+  /** Where exported files go, whatever their format. */
+  exportPlatform: FileExportPlatform;
   /** The developer log; the console when absent. */
   log?: (line: string) => void;
 }
@@ -19,8 +20,8 @@ export interface EssayActionServices {
 export function capacitorEssayActionServices(): EssayActionServices {
   return {
     shareSheet: createShareSheet(),
-    clipboard: createTextClipboard(),
-    pdfPlatform: capacitorPdfPlatform(defaultOpenAppSettings()),
+    clipboard: createTextClipboard(undefined, defaultHtmlClipboard()),
+    exportPlatform: capacitorExportPlatform(defaultOpenAppSettings()),
   };
 }
 

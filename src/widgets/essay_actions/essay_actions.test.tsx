@@ -8,7 +8,7 @@ import { ScaffoldMessenger } from '../../platform/overlay/scaffold_messenger';
 import type { ReactNode } from 'react';
 import { ForwardingAnalytics, RecordingAnalytics } from '../../platform/services/analytics';
 import { TextEditingController } from '../../platform/text_controller';
-import type { PdfPlatform } from '../../services/pdf_service';
+import type { FileExportPlatform } from './file_export';
 import { createEssayActions } from './essay_actions';
 import type { ShareOutcome } from './share_sheet';
 
@@ -24,7 +24,8 @@ function setup(
   messenger.subscribe(() => timeline.push(messenger.current ? 'bar shown' : 'bar gone'));
   const shared: string[] = [];
   const copied: string[] = [];
-  const pdfPlatform: PdfPlatform = {
+  const html: Array<string | undefined> = [];
+  const exportPlatform: FileExportPlatform = {
     checkStoragePermission: async () => true,
     target: {
       getDirPath: async () => '',
@@ -53,25 +54,28 @@ function setup(
       },
     },
     clipboard: {
-      writeText: (text) => {
+      writeText: (text, formatted) => {
         copied.push(text);
+        html.push(formatted);
         timeline.push('clipboard');
         return options.clipboardFails ? Promise.reject(new Error('denied')) : Promise.resolve();
       },
     },
-    pdfPlatform,
+    exportPlatform,
     log: () => {},
   });
-  return { actions, timeline, analytics, navigator, messenger, shared, copied };
+  return { actions, timeline, analytics, navigator, messenger, shared, copied, html };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('copy', () => {
   it('writes the text, shows "Copied", then logs its event', () => {
-    const { actions, timeline, copied, messenger } = setup();
-    actions.copy({ kind: 'preview', topic: 'T', text: 'One<br>Two' });
-    expect(copied).toEqual(['T\nOne\nTwo']);
+    const { actions, timeline, copied, html, messenger } = setup();
+    actions.copy({ kind: 'preview', topic: 'T', text: 'One<br>**Two**' });
+    expect(copied).toEqual(['T\nOne\n**Two**']);
+    // The formatted flavour beside it: the topic as a heading, the essay rendered.
+    expect(html).toEqual(['<h1>T</h1><p>One<br><strong>Two</strong></p>']);
     expect(timeline).toEqual(['clipboard', 'bar shown', 'event Copy_History']);
     const bar = messenger.current!;
     expect(bar.behavior).toBe('floating');

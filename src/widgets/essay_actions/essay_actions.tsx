@@ -38,7 +38,8 @@ import {
   type EssayScreenKind,
 } from './essay_action_texts';
 import { useEssayActionServices, type EssayActionServices } from './essay_action_services';
-import { exportPdf } from './pdf_export';
+import { exportFile } from './file_export';
+import { essayHtml } from '../../services/markdown/essay_html';
 import './essay_actions.css';
 
 export interface EssayRef<K extends EssayScreenKind = EssayScreenKind> {
@@ -85,15 +86,23 @@ export function showCopiedSnackBar(messenger: AppMessenger, message: string, scr
 export function createEssayActions(deps: EssayActionDeps): EssayActions {
   const log = deps.log ?? ((line: string) => console.log(line));
 
-  const putOnClipboard = (text: string) => {
+  /** `text` as the plain flavour, the essay rendered as the formatted one. */
+  const putOnClipboard = (text: string, topic: string, essay: string) => {
+    let html: string | undefined;
+    try {
+      html = essayHtml(topic, essay);
+    } catch {
+      // The plain text alone is still a copy.
+      html = undefined;
+    }
     // Not waited for, and a refusal goes unremarked: the message follows the request at once.
-    deps.clipboard.writeText(text).catch(() => {});
+    deps.clipboard.writeText(text, html).catch(() => {});
     showCopiedSnackBar(deps.messenger, deps.texts.copied, deps.screenWidth());
   };
 
   return {
     download({ kind, topic, text, fileNameController, formKey }) {
-      const essay = downloadText(kind, topic, text);
+      const essay = { topic, markdown: text, plainText: downloadText(kind, topic, text) };
       void showDialog(
         deps.navigator,
         () => (
@@ -102,11 +111,12 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
             fileNameController={fileNameController}
             formKey={formKey}
             log={log}
-            onExport={(fileName, context) =>
-              exportPdf({
+            onExport={(fileName, format, context) =>
+              exportFile({
                 navigator: deps.navigator,
-                platform: deps.pdfPlatform,
-                text: essay,
+                platform: deps.exportPlatform,
+                format,
+                essay,
                 fileName,
                 context,
               })
@@ -125,12 +135,12 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
       deps.analytics.logEvent(shareEvent(kind));
       void outcome.then((result) => {
         // A browser without a share sheet still gets the essay out, through the clipboard.
-        if (result === 'unavailable') putOnClipboard(essay);
+        if (result === 'unavailable') putOnClipboard(essay, topic, text);
       });
     },
 
     copy({ kind, topic, text }) {
-      putOnClipboard(copyText(kind, topic, text));
+      putOnClipboard(copyText(kind, topic, text), topic, text);
       deps.analytics.logEvent(copyEvent(kind));
     },
   };

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { PdfPlatform, PdfTarget } from '../../services/pdf_service';
+import { exportExtensions, type ExportPlatform, type ExportTarget } from '../../services/export/exporter';
+import type { FontFiles } from '../../services/pdf/fallback_fonts';
 import { exportFolderFor, exportFolderInStorage } from '../../services/pdf/export_folder';
 import { bundledFontFiles } from '../../services/pdf/bundled_fonts';
 import { assertSafeFileName } from '../../services/pdf/file_name';
@@ -10,7 +11,7 @@ import { checkStoragePermission, type StoragePermissionPlatform } from '../../ut
 /** The Filesystem plugin calls the phone target makes. */
 export type ExportFilesystem = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'writeFile'>;
 
-export interface PhonePdfTargetOptions {
+export interface PhoneExportTargetOptions {
   filesystem: ExportFilesystem;
   /** The developer log. */
   log(line: string): void;
@@ -52,7 +53,7 @@ async function isFolder(filesystem: ExportFilesystem, path: string): Promise<boo
  * relative to the directory: an absolute path makes the plugin ask for a read permission on
  * Android 11 and 12 that the manifest does not grant there.
  */
-export function phonePdfTarget({ filesystem, log }: PhonePdfTargetOptions): PdfTarget {
+export function phoneExportTarget({ filesystem, log }: PhoneExportTargetOptions): ExportTarget {
   let folder: string | undefined;
   return {
     async getDirPath() {
@@ -74,11 +75,12 @@ export function phonePdfTarget({ filesystem, log }: PhonePdfTargetOptions): PdfT
 
     async writeFile(path, bytes) {
       const prefix = `${folder}/`;
-      if (folder === undefined || !path.startsWith(prefix) || !path.endsWith('.pdf')) {
-        throw new Error('Exports go to the export folder only');
+      const extension = exportExtensions.find((e) => path.endsWith(e));
+      if (folder === undefined || !path.startsWith(prefix) || extension === undefined) {
+        throw new Error('Exports go to the export folder only, as one of its formats');
       }
       // The name is checked again where it becomes a path: it must name a file in that folder.
-      assertSafeFileName(path.slice(prefix.length, -'.pdf'.length));
+      assertSafeFileName(path.slice(prefix.length, -extension.length));
       await filesystem.writeFile({
         path: `${exportFolderInStorage}/${path.slice(prefix.length)}`,
         directory: Directory.ExternalStorage,
@@ -89,7 +91,7 @@ export function phonePdfTarget({ filesystem, log }: PhonePdfTargetOptions): PdfT
   };
 }
 
-export interface BrowserPdfTargetOptions {
+export interface BrowserExportTargetOptions {
   document: Document;
   urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
   setTimeout(run: () => void, ms: number): unknown;
@@ -99,17 +101,15 @@ export interface BrowserPdfTargetOptions {
 export const revokeAfterMs = 10_000;
 
 /** The browser: a download of the file under its name; the browser picks the folder. */
-export function browserPdfTarget(options: BrowserPdfTargetOptions): PdfTarget {
+export function browserExportTarget(options: BrowserExportTargetOptions): ExportTarget {
   return {
     async getDirPath() {
       return '';
     },
 
-    async writeFile(path, bytes) {
+    async writeFile(path, bytes, mimeType) {
       const name = path.slice(path.lastIndexOf('/') + 1);
-      const url = options.urls.createObjectURL(
-        new Blob([new Uint8Array(bytes)], { type: 'application/pdf' }),
-      );
+      const url = options.urls.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeType }));
       const link = options.document.createElement('a');
       link.href = url;
       link.download = name;
@@ -125,7 +125,7 @@ export function browserPdfTarget(options: BrowserPdfTargetOptions): PdfTarget {
   };
 }
 
-export interface PdfPlatformOptions {
+export interface ExportPlatformOptions {
   /** Running as the installed app (Capacitor native), not in a browser. */
   native: boolean;
   filesystem: ExportFilesystem & StoragePermissionPlatform['permissions'];
@@ -133,16 +133,21 @@ export interface PdfPlatformOptions {
   /** Opens the app's system settings page; only reached on the phone. */
   openAppSettings(): Promise<boolean>;
   log(line: string): void;
-  browser: BrowserPdfTargetOptions;
+  browser: BrowserExportTargetOptions;
+}
+
+/** The exports' platform, with the faces the PDF draws other scripts in. */
+export interface AppExportPlatform extends ExportPlatform {
+  fonts: FontFiles;
 }
 
 /** The export's platform: shared storage behind the storage permission, or a browser download. */
-export function createPdfPlatform(options: PdfPlatformOptions): PdfPlatform {
+export function createExportPlatform(options: ExportPlatformOptions): AppExportPlatform {
   if (!options.native) {
     // A browser download needs no permission.
     return {
       checkStoragePermission: async () => true,
-      target: browserPdfTarget(options.browser),
+      target: browserExportTarget(options.browser),
       fonts: bundledFontFiles,
     };
   }
@@ -153,14 +158,14 @@ export function createPdfPlatform(options: PdfPlatformOptions): PdfPlatform {
   };
   return {
     checkStoragePermission: () => checkStoragePermission(permission),
-    target: phonePdfTarget({ filesystem: options.filesystem, log: options.log }),
+    target: phoneExportTarget({ filesystem: options.filesystem, log: options.log }),
     fonts: bundledFontFiles,
   };
 }
 
 /** The export's platform from the installed Capacitor plugins. */
-export function capacitorPdfPlatform(openAppSettings: () => Promise<boolean>): PdfPlatform {
-  return createPdfPlatform({
+export function capacitorExportPlatform(openAppSettings: () => Promise<boolean>): AppExportPlatform {
+  return createExportPlatform({
     native: Capacitor.isNativePlatform(),
     filesystem: Filesystem,
     device: Device,

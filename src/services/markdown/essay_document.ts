@@ -1,0 +1,303 @@
+/**
+ * An essay's markdown as a small document tree: the few constructs an essay uses, in the form the
+ * Word file and the formatted copy both draw from. Links are already checked, images are already
+ * their descriptions and raw HTML is already text, as on the screen.
+ */
+import { lexMarkdown, type Token, type Tokens } from './markdown_lexer';
+import { safeUrl } from './safe_url';
+
+export interface EssayTextRun {
+  kind: 'text';
+  text: string;
+  bold: boolean;
+  italic: boolean;
+  code: boolean;
+  strike: boolean;
+}
+
+export interface EssayLineBreak {
+  kind: 'break';
+}
+
+export type EssayRun = EssayTextRun | EssayLineBreak;
+
+export interface EssayLink {
+  kind: 'link';
+  /** A web or mail address; links to anything else are plain text by now. */
+  href: string;
+  runs: EssayRun[];
+}
+
+export type EssayInline = EssayRun | EssayLink;
+
+export type EssayAlign = 'left' | 'center' | 'right' | null;
+
+export interface EssayListItem {
+  blocks: EssayBlock[];
+  /** A task item's box: true ticked, false empty, absent for an ordinary item. */
+  checked?: boolean;
+}
+
+export type EssayBlock =
+  | { kind: 'heading'; level: 1 | 2 | 3 | 4 | 5 | 6; inlines: EssayInline[] }
+  | { kind: 'paragraph'; inlines: EssayInline[] }
+  /** `tight`: no blank lines between the items, so their text needs no paragraphs of its own. */
+  | { kind: 'list'; ordered: boolean; start: number; tight: boolean; items: EssayListItem[] }
+  | { kind: 'quote'; blocks: EssayBlock[] }
+  | { kind: 'code'; text: string }
+  | { kind: 'table'; align: EssayAlign[]; header: EssayInline[][]; rows: EssayInline[][][] }
+  | { kind: 'rule' };
+
+/**
+ * Deeper nesting than this is read as plain text. No essay nests this far; a hostile one could
+ * nest thousands deep, and every level here is a level of recursion in each renderer.
+ */
+export const maxNesting = 64;
+
+interface Marks {
+  bold: boolean;
+  italic: boolean;
+  code: boolean;
+  strike: boolean;
+}
+
+const plain: Marks = { bold: false, italic: false, code: false, strike: false };
+
+const namedEntities: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  copy: '©',
+  reg: '®',
+  hellip: '…',
+  mdash: '—',
+  ndash: '–',
+  laquo: '«',
+  raquo: '»',
+};
+
+/** Character references as the screen shows them: the character, or the text as typed. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+      return String.fromCodePoint(code);
+    }
+    return namedEntities[name.toLowerCase()] ?? whole;
+  });
+}
+
+const lineBreakTag = /^<br\s*\/?>$/i;
+
+/** Raw HTML stays text, except "<br>", which the essays use as a line break. */
+function htmlRuns(html: string, marks: Marks): EssayRun[] {
+  const runs: EssayRun[] = [];
+  html.split(/(<br\s*\/?>)/i).forEach((part) => {
+    if (lineBreakTag.test(part)) runs.push({ kind: 'break' });
+    else if (part !== '') runs.push({ kind: 'text', text: part, ...marks });
+  });
+  return runs;
+}
+
+/** Soft line breaks join lines, as the screen's markdown shows them. */
+const joinLines = (text: string) => text.replace(/[ \t]*\n[ \t]*/g, ' ');
+
+function textRun(text: string, marks: Marks): EssayTextRun {
+  return { kind: 'text', text, ...marks };
+}
+
+function inlines(
+  tokens: Token[] | undefined,
+  marks: Marks,
+  depth: number,
+  into: EssayInline[] = [],
+): EssayInline[] {
+  for (const token of tokens ?? []) {
+    if (depth > maxNesting) {
+      into.push(textRun(joinLines(token.raw), marks));
+      continue;
+    }
+    switch (token.type) {
+      case 'text': {
+        const t = token as Tokens.Text;
+        if (t.tokens && t.tokens.length > 0) inlines(t.tokens, marks, depth + 1, into);
+        else into.push(textRun(decodeEntities(joinLines(t.text)), marks));
+        break;
+      }
+      case 'escape':
+        into.push(textRun((token as Tokens.Escape).text, marks));
+        break;
+      case 'strong':
+        inlines((token as Tokens.Strong).tokens, { ...marks, bold: true }, depth + 1, into);
+        break;
+      case 'em':
+        inlines((token as Tokens.Em).tokens, { ...marks, italic: true }, depth + 1, into);
+        break;
+      case 'del':
+        inlines((token as Tokens.Del).tokens, { ...marks, strike: true }, depth + 1, into);
+        break;
+      case 'codespan':
+        // Code shows exactly as typed: "&amp;" in code is those five characters.
+        into.push(textRun((token as Tokens.Codespan).text, { ...marks, code: true }));
+        break;
+      case 'br':
+        into.push({ kind: 'break' });
+        break;
+      case 'html':
+        into.push(...htmlRuns((token as Tokens.HTML).text, marks));
+        break;
+      case 'image':
+        // The description stands in for the picture, as on the screen; nothing is fetched.
+        into.push(textRun(decodeEntities((token as Tokens.Image).text), marks));
+        break;
+      case 'link': {
+        const link = token as Tokens.Link;
+        const href = safeUrl(link.href);
+        const inner = inlines(link.tokens, marks, depth + 1);
+        // A link inside a link cannot happen in markdown; its pieces are flattened all the same.
+        const runs = inner.flatMap((i): EssayRun[] => (i.kind === 'link' ? i.runs : [i]));
+        if (href === undefined) into.push(...runs);
+        else into.push({ kind: 'link', href, runs });
+        break;
+      }
+      default:
+        if (token.raw) into.push(textRun(joinLines(token.raw), marks));
+    }
+  }
+  return into;
+}
+
+const headingLevel = (depth: number) => Math.min(6, Math.max(1, depth)) as 1 | 2 | 3 | 4 | 5 | 6;
+
+function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayBlock[] {
+  for (const token of tokens) {
+    if (depth > maxNesting) {
+      into.push(...plainParagraphs(token.raw));
+      continue;
+    }
+    switch (token.type) {
+      case 'space':
+      case 'def':
+        break;
+      case 'heading': {
+        const h = token as Tokens.Heading;
+        into.push({
+          kind: 'heading',
+          level: headingLevel(h.depth),
+          inlines: inlines(h.tokens, plain, depth + 1),
+        });
+        break;
+      }
+      case 'paragraph':
+        into.push({
+          kind: 'paragraph',
+          inlines: inlines((token as Tokens.Paragraph).tokens, plain, depth + 1),
+        });
+        break;
+      case 'text': {
+        // A tight list item's text, a paragraph in all but name.
+        const t = token as Tokens.Text;
+        const content =
+          t.tokens && t.tokens.length > 0
+            ? inlines(t.tokens, plain, depth + 1)
+            : [textRun(decodeEntities(joinLines(t.text)), plain)];
+        into.push({ kind: 'paragraph', inlines: content });
+        break;
+      }
+      case 'list': {
+        const list = token as Tokens.List;
+        const start = typeof list.start === 'number' && Number.isFinite(list.start) ? list.start : 1;
+        into.push({
+          kind: 'list',
+          ordered: list.ordered,
+          start,
+          tight: !list.loose,
+          items: list.items.map((item) => {
+            const children = blocks(
+              item.tokens.filter((t) => t.type !== 'checkbox'),
+              depth + 1,
+            );
+            return item.task ? { blocks: children, checked: item.checked === true } : { blocks: children };
+          }),
+        });
+        break;
+      }
+      case 'blockquote':
+        into.push({ kind: 'quote', blocks: blocks((token as Tokens.Blockquote).tokens, depth + 1) });
+        break;
+      case 'code':
+        into.push({ kind: 'code', text: (token as Tokens.Code).text });
+        break;
+      case 'table': {
+        const table = token as Tokens.Table;
+        const cell = (c: Tokens.TableCell) => inlines(c.tokens, plain, depth + 1);
+        into.push({
+          kind: 'table',
+          align: table.align.map((a) => a ?? null),
+          header: table.header.map(cell),
+          rows: table.rows.map((row) => row.map(cell)),
+        });
+        break;
+      }
+      case 'hr':
+        into.push({ kind: 'rule' });
+        break;
+      case 'html': {
+        const runs = htmlRuns((token as Tokens.HTML).text.replace(/\n+$/, ''), plain);
+        if (runs.some((r) => r.kind === 'text')) into.push({ kind: 'paragraph', inlines: runs.map(joinRun) });
+        break;
+      }
+      default:
+        if (token.raw.trim() !== '') into.push(...plainParagraphs(token.raw));
+    }
+  }
+  return into;
+}
+
+const joinRun = (run: EssayRun): EssayRun =>
+  run.kind === 'text' ? { ...run, text: joinLines(run.text) } : run;
+
+/** The text as paragraphs at its blank lines, each line break kept: the reading when markdown fails. */
+export function plainParagraphs(text: string): EssayBlock[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => ({
+      kind: 'paragraph' as const,
+      inlines: part.split('\n').flatMap((line, i): EssayRun[] => {
+        const pieces = htmlRuns(line, plain);
+        return i === 0 ? pieces : [{ kind: 'break' }, ...pieces];
+      }),
+    }));
+}
+
+/** The essay's blocks. Never throws: markdown the lexer cannot take comes back as plain paragraphs. */
+export function essayBlocks(markdown: string): EssayBlock[] {
+  let tokens: Token[];
+  try {
+    tokens = lexMarkdown(markdown);
+  } catch {
+    return plainParagraphs(markdown);
+  }
+  try {
+    return blocks(tokens, 0);
+  } catch {
+    return plainParagraphs(markdown);
+  }
+}
+
+/** The plain text of some inlines, line breaks as "\n". */
+export function inlineText(content: EssayInline[]): string {
+  return content
+    .flatMap((i) => (i.kind === 'link' ? i.runs : [i]))
+    .map((r) => (r.kind === 'break' ? '\n' : r.text))
+    .join('');
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { essayHtml } from './essay_html';
+
+describe('the formatted copy', () => {
+  it.each([
+    [
+      'headings and a paragraph',
+      '## Causes\n\nRivers **grow** *slowly*.',
+      '<h2>Causes</h2><p>Rivers <strong>grow</strong> <em>slowly</em>.</p>',
+    ],
+    ['a soft break joins, "<br>" breaks', 'One\ntwo<br>three', '<p>One two<br>three</p>'],
+    [
+      'nested and numbered lists',
+      '- a\n  - b\n\n3. c\n4. d',
+      '<ul><li>a<ul><li>b</li></ul></li></ul><ol start="3"><li>c</li><li>d</li></ol>',
+    ],
+    ['a task list', '- [x] done\n- [ ] open', '<ul><li>☑ done</li><li>☐ open</li></ul>'],
+    [
+      'a quote, code, a rule',
+      '> said\n\n    x < y\n\n---',
+      '<blockquote><p>said</p></blockquote><pre><code>x &lt; y</code></pre><hr>',
+    ],
+    [
+      'a table with its alignment',
+      '| a | b |\n|:-:|--:|\n| 1 | 2 |',
+      '<table><thead><tr><th style="text-align:center">a</th><th style="text-align:right">b</th></tr></thead><tbody><tr><td style="text-align:center">1</td><td style="text-align:right">2</td></tr></tbody></table>',
+    ],
+    [
+      'a web link, kept',
+      '[atlas](https://example.org/?a=1&b="2")',
+      '<p><a href="https://example.org/?a=1&amp;b=%222%22">atlas</a></p>',
+    ],
+    ['a script link, text only', '[click](javascript:alert(1)) [me](data:text/html,x)', '<p>click me</p>'],
+    ['an image, its description only', '![the mill](https://example.org/a.png)', '<p>the mill</p>'],
+    [
+      'raw HTML, as text',
+      '<img src=x onerror=alert(1)> and <b>bold</b>',
+      '<p>&lt;img src=x onerror=alert(1)&gt; and &lt;b&gt;bold&lt;/b&gt;</p>',
+    ],
+    [
+      'character references, as characters, except in code',
+      'A &amp; B &copy; &#1046; &bogus; `&amp;`',
+      '<p>A &amp; B © Ж &amp;bogus; <code>&amp;amp;</code></p>',
+    ],
+    ['Cyrillic, as it is', '# Реки\n\nТекут медленно.', '<h1>Реки</h1><p>Текут медленно.</p>'],
+  ])('%s', (_, markdown, html) => {
+    expect(essayHtml('', markdown)).toBe(html);
+  });
+
+  it('puts the topic first as a heading, escaped', () => {
+    expect(essayHtml('Rivers <& "towns">', 'Text')).toBe(
+      '<h1>Rivers &lt;&amp; &quot;towns&quot;&gt;</h1><p>Text</p>',
+    );
+  });
+
+  it.each([
+    ['quotes two thousand deep', `${'>'.repeat(2000)} deep`],
+    [
+      'lists a hundred and fifty deep',
+      Array.from({ length: 150 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n'),
+    ],
+    ['emphasis two thousand deep', `${'*'.repeat(2000)}deep${'*'.repeat(2000)}`],
+  ])('survives %s, keeping the words', (_, markdown) => {
+    const html = essayHtml('T', markdown);
+    expect(html.startsWith('<h1>T</h1>')).toBe(true);
+    expect(html).toMatch(/deep|level 149/);
+    expect(html).not.toMatch(/<(?!\/?(h1|p|br|ul|li|blockquote|em|strong)\b)/);
+  });
+});

@@ -1,0 +1,247 @@
+// The Word file read back by real readers: mammoth (what a converter or a mail app sees), the zip
+// and XML of the package itself, and LibreOffice where it is installed (what a word processor shows).
+import { DOMParser, type Document as XmlDocument, type Element as XmlElement } from '@xmldom/xmldom';
+import JSZip from 'jszip';
+import mammoth from 'mammoth';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, posix } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildEssayDocx } from '../../src/services/docx_service';
+
+const topic = 'Rivers of my town';
+
+/** An essay with every construct the document carries. */
+export const everyConstruct = [
+  '# Why rivers matter',
+  '',
+  'Rivers shape **towns** and *habits*; see [the atlas](https://example.org/atlas?a=1&b=2), the `gauge` and ~~old maps~~.',
+  'A soft break joins this line.<br>This one starts a new line.',
+  '',
+  '## Causes',
+  '',
+  '- water for mills',
+  '  - grain',
+  '    - wheat',
+  '      - spelt, deeper than Word lists go here',
+  '- trade',
+  '',
+  '3. third reason first',
+  '4. fourth reason',
+  '',
+  '### Evidence',
+  '',
+  '> Every bridge remembers its **flood**.',
+  '',
+  '| Year | Event |',
+  '|:--|--:|',
+  '| 1900 | Bridge *built* |',
+  '',
+  '---',
+  '',
+  '#### A small heading',
+  '',
+  'A picture: ![the old mill at dawn](https://example.org/mill.png). A [bad link](javascript:alert(1)) and <b>raw</b> tags.',
+  '',
+  'Реки моего города текут медленно, и каждый мост помнит свою историю.',
+].join('\n');
+
+async function readBack(bytes: Uint8Array) {
+  const { value, messages } = await mammoth.convertToHtml(
+    { buffer: Buffer.from(bytes) },
+    {
+      styleMap: ["p[style-name='Title'] => h1.title:fresh", "p[style-name='Quote'] => blockquote > p:fresh"],
+    },
+  );
+  return { html: value, messages };
+}
+
+function parseXml(name: string, text: string) {
+  const errors: string[] = [];
+  const doc = new DOMParser({
+    onError: (level, message) => {
+      if (level !== 'warning') errors.push(`${name}: ${message}`);
+    },
+  }).parseFromString(text, 'application/xml');
+  expect(errors).toEqual([]);
+  return doc;
+}
+
+const attr = (el: XmlElement, name: string) => el.getAttribute(name) ?? '';
+const elements = (doc: XmlDocument, tag: string) => Array.from(doc.getElementsByTagName(tag));
+
+describe('the Word document', () => {
+  it('reads back with the title, headings, lists, emphasis and links in place, and Cyrillic as text', async () => {
+    const { html, messages } = await readBack(await buildEssayDocx(topic, everyConstruct));
+    expect(messages.filter((m) => m.type === 'error')).toEqual([]);
+    expect(html).toContain(`<h1 class="title">${topic}</h1>`);
+    expect(html).toContain('<h1>Why rivers matter</h1>');
+    expect(html).toContain('<h2>Causes</h2>');
+    expect(html).toContain('<h3>Evidence</h3>');
+    // Word's outline stays three deep: a fourth-level heading is a third-level one.
+    expect(html).toContain('<h3>A small heading</h3>');
+    expect(html).toContain(
+      'Rivers shape <strong>towns</strong> and <em>habits</em>; see <a href="https://example.org/atlas?a=1&amp;b=2">the atlas</a>, the gauge and <s>old maps</s>.',
+    );
+    expect(html).toContain('A soft break joins this line.<br />This one starts a new line.');
+    // Real nested lists, three levels deep; the fourth stays at the third.
+    expect(html).toContain(
+      '<ul><li>water for mills<ul><li>grain<ul><li>wheat</li><li>spelt, deeper than Word lists go here</li></ul></li></ul></li><li>trade</li></ul>',
+    );
+    expect(html).toContain('<ol><li>third reason first</li><li>fourth reason</li></ol>');
+    expect(html).toContain(
+      '<blockquote><p>Every bridge remembers its <strong>flood</strong>.</p></blockquote>',
+    );
+    expect(html).toContain(
+      '<table><thead><tr><th><p><strong>Year</strong></p></th><th><p><strong>Event</strong></p></th></tr></thead>',
+    );
+    expect(html).toContain('<td><p>Bridge <em>built</em></p></td>');
+    // The picture is its description; the unsafe link is plain text; raw HTML is text, as on the screen.
+    expect(html).toContain('A picture: the old mill at dawn. A bad link and &lt;b&gt;raw&lt;/b&gt; tags.');
+    expect(html).not.toContain('javascript');
+    expect(html).toContain('<p>Реки моего города текут медленно, и каждый мост помнит свою историю.</p>');
+  });
+
+  it('is a valid package: every part parses, every relationship resolves, every part has a type', async () => {
+    const zip = await JSZip.loadAsync(await buildEssayDocx(topic, everyConstruct));
+    const names = Object.keys(zip.files).filter((n) => !zip.files[n].dir);
+    const xml = new Map<string, XmlDocument>();
+    for (const name of names.filter((n) => /\.(xml|rels)$/.test(n))) {
+      xml.set(name, parseXml(name, await zip.file(name)!.async('string')));
+    }
+    expect(names).toEqual(
+      expect.arrayContaining([
+        '[Content_Types].xml',
+        '_rels/.rels',
+        'word/document.xml',
+        'word/styles.xml',
+        'word/numbering.xml',
+      ]),
+    );
+
+    const types = xml.get('[Content_Types].xml')!;
+    const defaults = new Set(elements(types, 'Default').map((d) => attr(d, 'Extension')));
+    const overrides = new Set(elements(types, 'Override').map((o) => attr(o, 'PartName').slice(1)));
+    for (const name of names.filter((n) => n !== '[Content_Types].xml')) {
+      expect(overrides.has(name) || defaults.has(name.split('.').pop()!), `${name} has no content type`).toBe(
+        true,
+      );
+    }
+    for (const part of overrides) expect(names, `override for a missing ${part}`).toContain(part);
+
+    for (const relsName of names.filter((n) => n.endsWith('.rels'))) {
+      const source = relsName.replace(/_rels\/([^/]+)\.rels$/, '$1');
+      const base = posix.dirname(source === relsName ? '' : source);
+      const rels = elements(xml.get(relsName)!, 'Relationship');
+      const ids = new Set(rels.map((r) => attr(r, 'Id')));
+      for (const rel of rels) {
+        if (attr(rel, 'TargetMode') === 'External') continue;
+        const target = attr(rel, 'Target');
+        const resolved = target.startsWith('/') ? target.slice(1) : posix.normalize(posix.join(base, target));
+        expect(names, `${relsName} → ${target}`).toContain(resolved);
+      }
+      // Every r:id a part uses is one of its relationships.
+      const part = xml.get(source);
+      if (part) {
+        const used = (await zip.file(source)!.async('string')).match(/r:(?:id|embed)="[^"]+"/g) ?? [];
+        for (const use of used) expect(ids, `${source} uses ${use}`).toContain(/"([^"]+)"/.exec(use)![1]);
+      }
+    }
+    // The link is an external relationship to exactly its address.
+    const links = elements(xml.get('word/_rels/document.xml.rels')!, 'Relationship').filter(
+      (r) => attr(r, 'TargetMode') === 'External',
+    );
+    expect(links.map((r) => attr(r, 'Target'))).toEqual(['https://example.org/atlas?a=1&b=2']);
+  });
+
+  it('is A4 portrait with 2 cm margins in a common font, titled with the topic and naming no author', async () => {
+    const zip = await JSZip.loadAsync(await buildEssayDocx(topic, everyConstruct));
+    const doc = parseXml('document', await zip.file('word/document.xml')!.async('string'));
+    const size = elements(doc, 'w:pgSz')[0];
+    expect([attr(size, 'w:w'), attr(size, 'w:h'), attr(size, 'w:orient')]).toEqual([
+      '11906',
+      '16838',
+      'portrait',
+    ]);
+    const margin = elements(doc, 'w:pgMar')[0];
+    // 2 cm is 1134 twentieths of a point.
+    for (const side of ['w:top', 'w:right', 'w:bottom', 'w:left']) expect(attr(margin, side)).toBe('1134');
+
+    const styles = parseXml('styles', await zip.file('word/styles.xml')!.async('string'));
+    const defaultFont = elements(styles, 'w:rPrDefault')[0].getElementsByTagName('w:rFonts')[0];
+    for (const script of ['w:ascii', 'w:hAnsi', 'w:cs', 'w:eastAsia'])
+      expect(attr(defaultFont, script)).toBe('Times New Roman');
+    const styleIds = elements(styles, 'w:style').map((s) => attr(s, 'w:styleId'));
+    expect(styleIds).toEqual(
+      expect.arrayContaining([
+        'Title',
+        'Heading1',
+        'Heading2',
+        'Heading3',
+        'Quote',
+        'ListParagraph',
+        'Hyperlink',
+      ]),
+    );
+
+    const core = await zip.file('docProps/core.xml')!.async('string');
+    expect(core).toContain(`<dc:title>${topic}</dc:title>`);
+    expect(core).not.toMatch(/creator|lastModifiedBy/);
+  });
+
+  it('keeps a topic and text that look like markup as text', async () => {
+    const { html } = await readBack(
+      await buildEssayDocx('<Rivers> & "towns"', '<script>alert(1)</script>\n\nA & B &amp; C'),
+    );
+    expect(html).toContain('<h1 class="title">&lt;Rivers&gt; &amp; "towns"</h1>');
+    expect(html).toContain('<p>&lt;script&gt;alert(1)&lt;/script&gt;</p><p>A &amp; B &amp; C</p>');
+  });
+
+  it('survives nesting deeper than the markdown reader can take, as plain paragraphs', async () => {
+    const deep = `${'>'.repeat(2000)} deep\n\nAfter it.`;
+    const { html } = await readBack(await buildEssayDocx(topic, deep));
+    expect(html).toContain('deep');
+    expect(html).toContain('After it.');
+  });
+
+  const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });
+  it.skipIf(soffice.status !== 0)(
+    'opens in LibreOffice as A4 pages with the essay as text',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
+      try {
+        writeFileSync(join(dir, 'essay.docx'), await buildEssayDocx(topic, everyConstruct));
+        // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
+        execFileSync(
+          'soffice',
+          [
+            `-env:UserInstallation=file://${dir}/profile`,
+            '--headless',
+            '--convert-to',
+            'pdf',
+            '--outdir',
+            dir,
+            join(dir, 'essay.docx'),
+          ],
+          { stdio: 'ignore', timeout: 120_000 },
+        );
+        const info = execFileSync('pdfinfo', [join(dir, 'essay.pdf')], { encoding: 'utf8' });
+        expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
+        const text = execFileSync('pdftotext', [join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' }).replace(
+          /\s+/g,
+          ' ',
+        );
+        expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
+        // Lists are numbered by the word processor: a list keeps its own start, and bullets are bullets.
+      expect(text).toContain('3. third reason first 4. fourth reason');
+      expect(text).toContain('• water for mills');
+      expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
+        expect(readFileSync(join(dir, 'essay.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    150_000,
+  );
+});
