@@ -221,7 +221,7 @@ for (const language of ['en', 'es', 'id', 'it', 'pt', 'ru'] as const) {
       await page.locator('textarea').first().fill(topic);
       await page.locator('.iw-input-form > .iw-custom-button').click();
       await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
-      // Copy, Download, Share, Reset.
+      // Copy, Download, Share, Write again, Reset.
       await page.locator('nav.iw-result-actions button').nth(1).click();
       await expect(dialog(page).getByRole('radio')).toHaveCount(2);
       for (const colorScheme of ['light', 'dark'] as const) {
@@ -243,7 +243,7 @@ test.describe('in Spanish', () => {
       .getByRole('navigation', { name: 'Acciones del ensayo' })
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-    expect(actionNames).toEqual(['Copiar', 'Descargar', 'Compartir', 'Restablecer']);
+    expect(actionNames).toEqual(['Copiar', 'Descargar', 'Compartir', 'Escribir de nuevo', 'Restablecer']);
     await expect(page.getByRole('button', { name: 'Atrás', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Descargar', exact: true }).click();
     const d = dialog(page);

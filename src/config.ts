@@ -2,7 +2,7 @@
  * Deployment settings, read in this one place from Vite's env variables (.env holds the local
  * defaults; .env.local or the environment override them). Nothing here is ever logged.
  */
-import { STREAM_TOKEN_SHAPE } from '../common/setting_shapes';
+import { STREAM_TOKEN_SHAPE } from '../common/setting_shapes.ts';
 
 export interface CloudSettings {
   apiKey: string;
