@@ -31,6 +31,7 @@ export interface EssayInputChanges {
   error?: string;
   essayLength?: EssayLength;
   essayType?: EssayType;
+  finishReason?: string;
   isLoading?: boolean;
   locale?: string;
   typing?: string;
@@ -52,6 +53,8 @@ export class EssayInputState {
   readonly typing: string;
   readonly compeled: boolean;
   readonly locale: string;
+  /** Why the model stopped the finished essay early ("length", "content_filter"), or "". */
+  readonly finishReason: string;
 
   private constructor(fields: Required<EssayInputChanges> & { topicController: TextEditingController }) {
     this.essayLength = fields.essayLength;
@@ -66,6 +69,7 @@ export class EssayInputState {
     this.typing = fields.typing;
     this.compeled = fields.compeled;
     this.locale = fields.locale;
+    this.finishReason = fields.finishReason;
   }
 
   /** A fresh request, with a new, empty topic controller every time. */
@@ -83,6 +87,7 @@ export class EssayInputState {
       typing: '',
       compeled: false,
       locale: 'EN',
+      finishReason: '',
     });
   }
 
@@ -104,6 +109,7 @@ export class EssayInputState {
       typing: changes.typing ?? this.typing,
       compeled: changes.compeled ?? this.compeled,
       locale: changes.locale ?? this.locale,
+      finishReason: changes.finishReason ?? this.finishReason,
     });
   }
 }
