@@ -38,10 +38,20 @@ export interface ServiceOptions {
 
 export function backendFor(settings: Settings, report?: UpstreamReporter): Backend {
   if (settings.backend === 'openai' && settings.openai) {
-    return openAiBackend(settings.openai, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs, report);
+    return openAiBackend(
+      settings.openai,
+      settings.upstreamHeadTimeoutMs,
+      settings.upstreamBodyIdleMs,
+      report,
+    );
   }
   if (settings.backend === 'proxy' && settings.upstream) {
-    return proxyBackend(settings.upstream, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs, report);
+    return proxyBackend(
+      settings.upstream,
+      settings.upstreamHeadTimeoutMs,
+      settings.upstreamBodyIdleMs,
+      report,
+    );
   }
   return offlineBackend(settings.charsPerSecond);
 }

@@ -1,6 +1,12 @@
 import type { OpenAiSettings } from '../config.ts';
 import { readLines } from '../lines.ts';
-import { UpstreamError, type Backend, type BackendPiece, type EssayJob, type UpstreamReporter } from './backend.ts';
+import {
+  UpstreamError,
+  type Backend,
+  type BackendPiece,
+  type EssayJob,
+  type UpstreamReporter,
+} from './backend.ts';
 import { ThinkStripper } from './think.ts';
 import {
   bodyChunks,
@@ -17,6 +23,9 @@ class InStreamError extends UpstreamError {
     super(message ?? 'upstream reported an error mid-stream', 502);
   }
 }
+
+/** The model ended by itself: "stop" everywhere, "eos" on Together. */
+const NATURAL_ENDS = new Set(['stop', 'eos']);
 
 /** Whether Azure's content filter held back part of this choice. */
 function filtered(choice: Record<string, unknown>): boolean {
@@ -83,9 +92,9 @@ export class ChatStreamReader {
     return this.think.end();
   }
 
-  /** The reason to pass on to the app, when the model stopped other than by a plain stop. */
+  /** The reason to pass on to the app, when the model stopped other than by a natural end. */
   get earlyFinish(): string | null {
-    return this.finishReason !== null && this.finishReason !== 'stop' ? this.finishReason : null;
+    return this.finishReason !== null && !NATURAL_ENDS.has(this.finishReason) ? this.finishReason : null;
   }
 }
 

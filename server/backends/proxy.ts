@@ -24,7 +24,13 @@ export function proxyBackend(
         Authorization: `Bearer ${settings.token}`,
       };
       const started = performance.now();
-      const response = await postUpstream(settings.url, { headers, body: job.body }, headTimeoutMs, signal, context);
+      const response = await postUpstream(
+        settings.url,
+        { headers, body: job.body },
+        headTimeoutMs,
+        signal,
+        context,
+      );
       return (async function* (): AsyncGenerator<BackendPiece> {
         let finishReason: string | null = null;
         try {

@@ -189,7 +189,10 @@ export function openEssayStream(
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
-      failure = new StreamStatusError(response.status, retryAfterSeconds(response.headers.get('Retry-After')));
+      failure = new StreamStatusError(
+        response.status,
+        retryAfterSeconds(response.headers.get('Retry-After')),
+      );
       return;
     }
     if (!response.body) return;
