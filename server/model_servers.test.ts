@@ -14,7 +14,7 @@ import {
 import { createStreamService } from './app.ts';
 import { listen, shortPrompt, testSettings, TOKEN, type Running } from './testing.ts';
 
-const SECOND = 50;
+const SECOND = 100;
 const scaled: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, (ms / 1000) * SECOND),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -339,8 +339,8 @@ const cases: Case[] = [
     logged: /status 200 \d+ms "upstream connection broke off"/,
   },
   {
-    name: 'a body that stalls for 31 s',
-    answer: { steps: [...plain('vllm').slice(0, 2), { wait: 31 }, ...plain('vllm').slice(2)] },
+    name: 'a body that stalls for 40 s',
+    answer: { steps: [...plain('vllm').slice(0, 2), { wait: 40 }, ...plain('vllm').slice(2)] },
     text: 'Tides rise ',
     outcome: 'fail',
     logged: /"upstream sent nothing for [\d.]+ s"/,

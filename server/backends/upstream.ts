@@ -15,7 +15,7 @@ const seconds = (ms: number) => Number((ms / 1000).toFixed(1));
 export function cleanReason(text: string, secrets: readonly string[]): string {
   let clean = text;
   for (const secret of secrets) if (secret.length >= 4) clean = clean.split(secret).join('[redacted]');
-  clean = clean.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  clean = clean.replace(/\p{Cc}+/gu, ' ').trim();
   return clean.length > REASON_MAX ? `${clean.slice(0, REASON_MAX - 1)}…` : clean;
 }
 
