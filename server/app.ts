@@ -184,11 +184,15 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
       controller.abort();
     }, settings.upstreamTotalMs);
     let keepAlive: ReturnType<typeof setTimeout> | undefined;
+    /** Settles once everything written so far is out of our buffers. */
+    let written: Promise<void> = Promise.resolve();
     const write = (data: string): boolean => {
       const size = Buffer.byteLength(data);
       ex.bytes += size;
       keepAlive?.refresh();
-      return res.write(data);
+      let flushed: () => void = () => undefined;
+      written = new Promise((resolve) => (flushed = resolve));
+      return res.write(data, () => flushed());
     };
     // Our head goes out at once when the upstream is slow to answer (a model still loading), and
     // from then on the app hears from us at least every few seconds, so none of its limits runs out.
@@ -208,9 +212,17 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
         keepAlive = setTimeout(tick, settings.keepAliveMs);
       }, settings.keepAliveMs);
     };
-    const fail = (error: unknown) => {
+    // A broken answer is cut only once every frame has left and the app has had a moment to take
+    // it in: a browser drops what it has not yet read of a body whose connection breaks.
+    const fail = async (error: unknown) => {
       stats.failed = true;
       ex.note = `stream failed: ${overtime ? 'overtime' : error instanceof Error ? error.name : 'error'}`;
+      clearTimeout(keepAlive);
+      keepAlive = undefined;
+      let stuck: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([written, new Promise((resolve) => (stuck = setTimeout(resolve, LINGER_MS)))]);
+      clearTimeout(stuck);
+      await new Promise((resolve) => setTimeout(resolve, settings.failGraceMs));
       cutAfterFlush(res);
     };
     try {
@@ -242,7 +254,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
           pieces = await opening;
         } catch (error) {
           if (clientGone) return;
-          return fail(error);
+          return await fail(error);
         }
       } else {
         sendHead();
@@ -261,7 +273,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
         if (overtime) throw new UpstreamError('the answer took too long', 504);
         res.end();
       } catch (error) {
-        if (!clientGone) fail(error);
+        if (!clientGone) await fail(error);
       }
     } finally {
       clearTimeout(total);

@@ -43,6 +43,8 @@ export interface Settings {
   headGraceMs: number;
   /** Silence towards the app after which a keep-alive comment goes out. */
   keepAliveMs: number;
+  /** How long a broken answer waits, its frames all sent, before it is cut. */
+  failGraceMs: number;
   /** Limits that keep the service answering under load; see `loadLimits`. */
   limits: ServiceLimits;
   /** Where the documents the app posts are kept (a box store), or null to refuse them. */
@@ -196,6 +198,7 @@ export function loadSettings(env: Env): Settings {
     upstreamTotalMs: 10 * 60_000,
     headGraceMs: 1000,
     keepAliveMs: 5000,
+    failGraceMs: 1000,
     limits: loadLimits(env, backend),
     documentsDir: loadDocumentsDir(env),
   };

@@ -532,6 +532,7 @@ async function service(
     upstreamTotalMs: 600 * SECOND,
     headGraceMs: 1 * SECOND,
     keepAliveMs: 5 * SECOND,
+    failGraceMs: 1 * SECOND,
     ...change,
   };
   return listen(createStreamService(settings, { log: (line) => lines.push(line) }));

@@ -197,4 +197,14 @@ export abstract class AppLocalizations {
   abstract readonly essayActions: string;
   /** English: "Loading" */
   abstract readonly loading: string;
+
+  // A model that stopped early, and a service that is busy for now.
+  /** English: "The model stopped at its length limit, so the essay may end early" */
+  abstract readonly finishLength: string;
+  /** English: "The model's content filter stopped the essay early" */
+  abstract readonly finishFilter: string;
+  /** English: "The essay service is busy, please try again in a minute" */
+  abstract readonly serviceBusy: string;
+  /** English: "Dismiss" (the name of the control that closes a notice) */
+  abstract readonly dismiss: string;
 }

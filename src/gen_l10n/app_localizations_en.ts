@@ -102,4 +102,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly home = 'Home';
   override readonly essayActions = 'Essay actions';
   override readonly loading = 'Loading';
+
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength = 'The model stopped at its length limit, so the essay may end early';
+  override readonly finishFilter = "The model's content filter stopped the essay early";
+  override readonly serviceBusy = 'The essay service is busy, please try again in a minute';
+  override readonly dismiss = 'Dismiss';
 }

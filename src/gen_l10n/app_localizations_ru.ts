@@ -103,4 +103,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly home = 'Главная';
   override readonly essayActions = 'Действия с эссе';
   override readonly loading = 'Загрузка';
+
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength =
+    'Модель остановилась на пределе длины, поэтому эссе может обрываться раньше';
+  override readonly finishFilter = 'Фильтр содержимого модели остановил эссе раньше времени';
+  override readonly serviceBusy = 'Сервис эссе занят, попробуйте ещё раз через минуту';
+  override readonly dismiss = 'Закрыть';
 }

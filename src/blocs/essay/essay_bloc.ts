@@ -344,10 +344,12 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       }
     })();
 
+    // A broken answer stops the reveal at once: the rest is shown in one step below.
+    const broken = () => received && failure !== null;
     run.isTyping = true;
-    while (run.isTyping && !closed()) {
+    while (run.isTyping && !closed() && !broken()) {
       if (run.typedText.length < run.responseBuffer.length) {
-        if (await this._startTypingAnimation(run, say, () => received)) continue;
+        if (await this._startTypingAnimation(run, say, () => received, broken)) continue;
       }
       if (received) break;
       await more();
@@ -370,9 +372,10 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     run: Generation,
     say: (state: EssayInputState) => void,
     answerEnded: () => boolean,
+    halted: () => boolean,
   ): Promise<boolean> {
     let revealed = false;
-    while (run.typedText.length < run.responseBuffer.length && run.isTyping) {
+    while (run.typedText.length < run.responseBuffer.length && run.isTyping && !halted()) {
       const at = run.typedText.length;
       if (!mendSurrogateAt(run, at, answerEnded())) break;
       // A slice of the buffer rather than a growing concatenation: V8 shares the characters.
