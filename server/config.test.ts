@@ -24,7 +24,12 @@ describe('loadSettings', () => {
       { backend: 'openai', openai: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: '', model: 'qwen2.5' } },
     ],
     [
-      { ESSAY_BACKEND: 'openai', OPENAI_MODEL: 'm', OPENAI_API_KEY_HEADER: 'API-Key', ESSAY_UPSTREAM_HEAD_S: '300' },
+      {
+        ESSAY_BACKEND: 'openai',
+        OPENAI_MODEL: 'm',
+        OPENAI_API_KEY_HEADER: 'API-Key',
+        ESSAY_UPSTREAM_HEAD_S: '300',
+      },
       { openai: { apiKeyHeader: 'api-key' }, upstreamHeadTimeoutMs: 300_000 },
     ],
     [
@@ -46,7 +51,12 @@ describe('loadSettings', () => {
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'gpt' }, /ESSAY_BACKEND/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'openai' }, /OPENAI_MODEL/],
     [
-      { ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'openai', OPENAI_MODEL: 'm', OPENAI_API_KEY_HEADER: 'x-key' },
+      {
+        ESSAY_STREAM_TOKEN: TOKEN,
+        ESSAY_BACKEND: 'openai',
+        OPENAI_MODEL: 'm',
+        OPENAI_API_KEY_HEADER: 'x-key',
+      },
       /OPENAI_API_KEY_HEADER/,
     ],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_HEAD_S: '0' }, /ESSAY_UPSTREAM_HEAD_S/],

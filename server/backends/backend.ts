@@ -1,14 +1,8 @@
+import type { EssayStreamRequest } from '../../common/stream_contract.ts';
 import type { EssayBrief } from '../prompt.ts';
 
 /** What the app posted, validated: the six text keys. */
-export interface EssayRequest {
-  text: string;
-  prompt: string;
-  tool: string;
-  website: string;
-  model: string;
-  stream: string;
-}
+export type EssayRequest = EssayStreamRequest;
 
 export interface EssayJob {
   request: EssayRequest;
