@@ -39,6 +39,8 @@ export const ERROR_PROCESSING = 'Error processing data';
 export const FAILED_TO_FETCH = 'Failed to fetch data';
 /** The service turned the request away for now (429); the screen shows it in the user's language. */
 export const SERVICE_BUSY = 'The essay service is busy, please try again in a minute';
+/** The content filter stopped the model before it wrote anything; shown in the user's language. */
+export const CONTENT_FILTERED = "The model's content filter stopped the essay early";
 
 /** What the generation needs of the essays store; looked up anew at every save. */
 export interface EssayStore {

@@ -1,5 +1,5 @@
 import { FINISH_CONTENT_FILTER, FINISH_LENGTH } from '../../../common/stream_contract';
-import { SERVICE_BUSY } from '../../blocs/essay/essay_bloc';
+import { CONTENT_FILTERED, SERVICE_BUSY } from '../../blocs/essay/essay_bloc';
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 
 /** What the result screen tells the user about an essay the model stopped early, or null. */
@@ -9,7 +9,9 @@ export function finishNoticeText(texts: AppLocalizations, finishReason: string):
   return null;
 }
 
-/** The error dialog's text for a generation's error: a busy service in the user's language. */
+/** The error dialog's text for a generation's error: the newer reasons in the user's language. */
 export function errorDescription(texts: AppLocalizations, error: string): string {
-  return error === SERVICE_BUSY ? texts.serviceBusy : error;
+  if (error === SERVICE_BUSY) return texts.serviceBusy;
+  if (error === CONTENT_FILTERED) return texts.finishFilter;
+  return error;
 }
