@@ -47,8 +47,8 @@ function scratchCheckout(): string {
   for (const dir of ['scripts', 'server']) cpSync(join(repo, dir), join(root, dir), { recursive: true });
   mkdirSync(join(root, 'src'));
   cpSync(join(repo, 'src', 'config.ts'), join(root, 'src', 'config.ts'));
-  // The service keeps its documents in the app's own box store.
-  cpSync(join(repo, 'src', 'box_store'), join(root, 'src', 'box_store'), { recursive: true });
+  // The service keeps its documents in the app's own box store, and speaks the shared stream contract.
+  cpSync(join(repo, 'common'), join(root, 'common'), { recursive: true });
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
   return root;
 }
