@@ -262,6 +262,11 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
       }
       try {
         for await (const piece of pieces) {
+          if (typeof piece !== 'string') {
+            // The early finish is the answer's last line: no keep-alive may follow it.
+            clearTimeout(keepAlive);
+            keepAlive = undefined;
+          }
           const data = typeof piece === 'string' ? contentFrame(piece) : finishFrame(piece.finishReason);
           stats.pieces++;
           stats.bytes += Buffer.byteLength(data);

@@ -362,6 +362,15 @@ const cases: Case[] = [
     finishReason: 'content_filter',
   },
   {
+    name: "Azure's filter annotation after a plain stop",
+    answer: {
+      steps: [azureFirst, ...plain('azure'), chunk.azure({}, null, true), DONE],
+    },
+    text: WHOLE,
+    outcome: 'end',
+    finishReason: 'content_filter',
+  },
+  {
     name: "Azure's filtered chunk",
     answer: {
       steps: [azureFirst, ...plain('azure').slice(0, 3), chunk.azure({}, 'content_filter', true), DONE],

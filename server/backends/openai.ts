@@ -43,10 +43,11 @@ function filtered(choice: Record<string, unknown>): boolean {
  * finishes with "error". Reasoning fields (`reasoning_content`, `reasoning`) are never essay text.
  */
 export class ChatStreamReader {
-  /** The last finish reason a choice gave; Azure's filter counts as "content_filter". */
+  /** The last finish reason a choice gave. */
   finishReason: string | null = null;
   done = false;
   private inErrorEvent = false;
+  private filtered = false;
   private readonly think = new ThinkStripper();
 
   /** The essay text of one line; throws on any of the error shapes. */
@@ -82,7 +83,8 @@ export class ChatStreamReader {
     const reason = choice.finish_reason;
     if (reason === 'error') throw new InStreamError(null);
     if (typeof reason === 'string' && reason !== '') this.finishReason = reason;
-    if (filtered(choice)) this.finishReason = 'content_filter';
+    // Azure may mark a chunk filtered before or after the one that finishes: the filter wins.
+    if (filtered(choice)) this.filtered = true;
     const delta = choice.delta as { content?: unknown } | undefined;
     return typeof delta?.content === 'string' && delta.content !== '' ? this.think.push(delta.content) : '';
   }
@@ -94,6 +96,7 @@ export class ChatStreamReader {
 
   /** The reason to pass on to the app, when the model stopped other than by a natural end. */
   get earlyFinish(): string | null {
+    if (this.filtered) return 'content_filter';
     return this.finishReason !== null && !NATURAL_ENDS.has(this.finishReason) ? this.finishReason : null;
   }
 }
