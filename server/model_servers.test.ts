@@ -401,8 +401,8 @@ const cases: Case[] = [
     outcome: 'end',
   },
   {
-    name: 'a server holding its head for 21 s while it loads',
-    answer: { holdHead: 21, steps: [...plain('llamacpp'), DONE] },
+    name: 'a server holding its head for 40 s while it loads',
+    answer: { holdHead: 40, steps: [...plain('llamacpp'), DONE] },
     text: WHOLE,
     outcome: 'end',
   },
