@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { contentOf, dataPayload, Utf8LineDecoder } from '../src/blocs/essay/answer_lines';
+import { contentOf, dataPayload, Utf8LineDecoder } from '../src/services/answer_lines';
 import { EssayInputBloc } from '../src/blocs/essay/essay_bloc';
 import { StartStreamEvent } from '../src/blocs/essay/essay_event';
 import { BoxStore, NodeFileSystem } from '../common/box_store';

@@ -49,7 +49,7 @@ function scratchCheckout(): string {
   for (const dir of ['scripts', 'server']) cpSync(join(repo, dir), join(root, dir), { recursive: true });
   mkdirSync(join(root, 'src'));
   cpSync(join(repo, 'src', 'config.ts'), join(root, 'src', 'config.ts'));
-  // The service keeps its documents in the box store it shares with the app.
+  // The service keeps its documents in the app's own box store, and speaks the shared stream contract.
   cpSync(join(repo, 'common'), join(root, 'common'), { recursive: true });
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
   return root;

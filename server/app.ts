@@ -9,7 +9,8 @@ import { checkDocument, COLLECTIONS, CollectionFullError, DocumentStore } from '
 import { clientOf, RateLimiter } from './rate_limit.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { parsePrompt } from './prompt.ts';
-import { UpstreamError, type Backend } from './backends/backend.ts';
+import { contentFrame, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
+import { UpstreamError, type Backend, type BackendPiece, type UpstreamReporter } from './backends/backend.ts';
 import { offlineBackend } from './backends/offline.ts';
 import { openAiBackend } from './backends/openai.ts';
 import { proxyBackend } from './backends/proxy.ts';
@@ -38,14 +39,30 @@ export interface ServiceOptions {
   now?: () => number;
 }
 
-export function backendFor(settings: Settings): Backend {
+export function backendFor(settings: Settings, report?: UpstreamReporter): Backend {
   if (settings.backend === 'openai' && settings.openai) {
-    return openAiBackend(settings.openai, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs);
+    return openAiBackend(
+      settings.openai,
+      settings.upstreamHeadTimeoutMs,
+      settings.upstreamBodyIdleMs,
+      report,
+    );
   }
   if (settings.backend === 'proxy' && settings.upstream) {
-    return proxyBackend(settings.upstream, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs);
+    return proxyBackend(
+      settings.upstream,
+      settings.upstreamHeadTimeoutMs,
+      settings.upstreamBodyIdleMs,
+      report,
+    );
   }
   return offlineBackend(settings.charsPerSecond);
+}
+
+/** The operator's line for one failed upstream request: its status, time, Retry-After and reason. */
+function upstreamFailureLine(failure: Parameters<UpstreamReporter>[0]): string {
+  const retry = failure.retryAfter === null ? '' : ` retry-after=${failure.retryAfter}`;
+  return `${new Date().toISOString()} upstream failed: status ${failure.status ?? '-'} ${failure.ms}ms${retry} ${JSON.stringify(failure.reason)}`;
 }
 
 /** One request and what went out for it, for the request log. */
@@ -93,15 +110,24 @@ function refuse(ex: Exchange, status: number, message: string, headers: Record<s
   sendJson(ex, status, { error: message }, { Connection: 'close', ...headers });
 }
 
+/**
+ * Ends a broken answer so that it can never look complete, yet loses nothing: every frame already
+ * written reaches the client first. The socket is ended without the body's last chunk (a clean
+ * end would say "complete"), never destroyed while our writes are still in its buffer.
+ */
+function cutAfterFlush(res: ServerResponse): void {
+  const socket = res.socket;
+  if (!socket || socket.destroyed) return;
+  socket.end();
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  socket.once('close', () => clearTimeout(timer));
+}
+
 function sendJson(ex: Exchange, status: number, value: unknown, headers: Record<string, string> = {}): void {
   const body = ex.req.method === 'HEAD' ? '' : JSON.stringify(value);
   ex.res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   ex.bytes += Buffer.byteLength(body);
   ex.res.end(body);
-}
-
-function frame(piece: string): string {
-  return `data: ${JSON.stringify({ content: piece })}\n\n`;
 }
 
 /** Keeps log lines to one printable line whatever the client put in its path. */
@@ -118,8 +144,8 @@ export function closeServiceStores(server: Server): Promise<void> {
 }
 
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): Server {
-  const backend = options.backend ?? backendFor(settings);
   const log = options.log ?? ((line: string) => console.log(line));
+  const backend = options.backend ?? backendFor(settings, (failure) => log(upstreamFailureLine(failure)));
   const documents =
     settings.documentsDir === null
       ? null
@@ -150,46 +176,121 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     const { res } = ex;
     const controller = new AbortController();
     const stats: StreamStats = { pieces: 0, bytes: 0, maxBuffered: 0, aborted: false, failed: false };
+    let clientGone = false;
     // A client that goes away stops the backend's work (timers, upstream reads) at once.
     res.once('close', () => {
-      if (!res.writableFinished) stats.aborted = true;
+      if (!res.writableFinished && !stats.failed) {
+        stats.aborted = true;
+        clientGone = true;
+      }
       controller.abort();
     });
-    let pieces: AsyncIterable<string>;
+    // A whole answer is bounded, however lively its upstream.
+    let overtime = false;
+    const total = setTimeout(() => {
+      overtime = true;
+      controller.abort();
+    }, settings.upstreamTotalMs);
+    let keepAlive: ReturnType<typeof setTimeout> | undefined;
+    /** Settles once everything written so far is out of our buffers. */
+    let written: Promise<void> = Promise.resolve();
+    const write = (data: string): boolean => {
+      const size = Buffer.byteLength(data);
+      ex.bytes += size;
+      keepAlive?.refresh();
+      let flushed: () => void = () => undefined;
+      written = new Promise((resolve) => (flushed = resolve));
+      return res.write(data, () => flushed());
+    };
+    // Our head goes out at once when the upstream is slow to answer (a model still loading), and
+    // from then on the app hears from us at least every few seconds, so none of its limits runs out.
+    const sendHead = () => {
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        'X-Accel-Buffering': 'no',
+      });
+      res.flushHeaders();
+      const beat = () => {
+        if (res.writableEnded || res.destroyed) return;
+        write(KEEP_ALIVE_FRAME);
+      };
+      keepAlive = setTimeout(function tick() {
+        beat();
+        keepAlive = setTimeout(tick, settings.keepAliveMs);
+      }, settings.keepAliveMs);
+    };
+    // A broken answer is cut only once every frame has left and the app has had a moment to take
+    // it in: a browser drops what it has not yet read of a body whose connection breaks.
+    const fail = async (error: unknown) => {
+      stats.failed = true;
+      ex.note = `stream failed: ${overtime ? 'overtime' : error instanceof Error ? error.name : 'error'}`;
+      clearTimeout(keepAlive);
+      keepAlive = undefined;
+      let stuck: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([written, new Promise((resolve) => (stuck = setTimeout(resolve, LINGER_MS)))]);
+      clearTimeout(stuck);
+      await new Promise((resolve) => setTimeout(resolve, settings.failGraceMs));
+      cutAfterFlush(res);
+    };
     try {
-      pieces = await backend.open(job, controller.signal);
-    } catch (error) {
-      if (controller.signal.aborted) return;
-      if (error instanceof UpstreamError) return sendJson(ex, error.status, { error: error.message });
-      throw error;
-    }
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      'X-Accel-Buffering': 'no',
-    });
-    res.flushHeaders();
-    try {
-      for await (const piece of pieces) {
-        const data = frame(piece);
-        const size = Buffer.byteLength(data);
-        stats.pieces++;
-        stats.bytes += size;
-        ex.bytes += size;
-        const more = res.write(data);
-        stats.maxBuffered = Math.max(stats.maxBuffered, res.writableLength);
-        // Back-pressure: a slow reader holds the backend instead of filling our memory.
-        if (!more) await once(res, 'drain', { signal: controller.signal });
+      const opening = backend.open(job, controller.signal);
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const early = await Promise.race([
+        opening.then(
+          (pieces) => ({ pieces }),
+          (error: unknown) => ({ error }),
+        ),
+        new Promise<null>((resolve) => (grace = setTimeout(() => resolve(null), settings.headGraceMs))),
+      ]);
+      clearTimeout(grace);
+      if (early !== null && 'error' in early) {
+        const error = early.error;
+        if (controller.signal.aborted && !overtime) return;
+        // A fast failure keeps its honest status; a busy upstream stays busy, with its Retry-After.
+        if (error instanceof UpstreamError) {
+          const headers: Record<string, string> = {};
+          if (error.status === 429 && error.retryAfter !== null) headers['Retry-After'] = error.retryAfter;
+          return sendJson(ex, error.status, { error: error.message }, headers);
+        }
+        throw error;
       }
-      res.end();
-    } catch (error) {
-      if (!controller.signal.aborted) {
-        // Cut the connection rather than end it cleanly, so a broken essay never looks complete.
-        stats.failed = true;
-        ex.note = `stream failed: ${error instanceof Error ? error.name : 'error'}`;
-        res.destroy();
+      let pieces: AsyncIterable<BackendPiece>;
+      if (early === null) {
+        sendHead();
+        try {
+          pieces = await opening;
+        } catch (error) {
+          if (clientGone) return;
+          return await fail(error);
+        }
+      } else {
+        sendHead();
+        pieces = early.pieces;
+      }
+      try {
+        for await (const piece of pieces) {
+          if (typeof piece !== 'string') {
+            // The early finish is the answer's last line: no keep-alive may follow it.
+            clearTimeout(keepAlive);
+            keepAlive = undefined;
+          }
+          const data = typeof piece === 'string' ? contentFrame(piece) : finishFrame(piece.finishReason);
+          stats.pieces++;
+          stats.bytes += Buffer.byteLength(data);
+          const more = write(data);
+          stats.maxBuffered = Math.max(stats.maxBuffered, res.writableLength);
+          // Back-pressure: a slow reader holds the backend instead of filling our memory.
+          if (!more) await once(res, 'drain', { signal: controller.signal });
+        }
+        if (overtime) throw new UpstreamError('the answer took too long', 504);
+        res.end();
+      } catch (error) {
+        if (!clientGone) await fail(error);
       }
     } finally {
+      clearTimeout(total);
+      clearTimeout(keepAlive);
       options.onStreamEnd?.(stats);
     }
   }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { STREAM_REQUEST_KEYS as KEYS } from '../common/stream_contract.ts';
 import type { EssayRequest } from './backends/backend.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -73,8 +74,6 @@ export function readBody(
     req.on('error', onClose);
   });
 }
-
-const KEYS = ['text', 'prompt', 'tool', 'website', 'model', 'stream'] as const;
 
 /** The body as a JSON object (UTF-8, strictly); anything else is a 400 with the reason. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {

@@ -24,6 +24,19 @@ describe('loadSettings', () => {
       { backend: 'openai', openai: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: '', model: 'qwen2.5' } },
     ],
     [
+      {
+        ESSAY_BACKEND: 'openai',
+        OPENAI_MODEL: 'm',
+        OPENAI_API_KEY_HEADER: 'API-Key',
+        ESSAY_UPSTREAM_HEAD_S: '300',
+      },
+      { openai: { apiKeyHeader: 'api-key' }, upstreamHeadTimeoutMs: 300_000 },
+    ],
+    [
+      { ESSAY_BACKEND: 'openai', OPENAI_MODEL: 'm' },
+      { openai: { apiKeyHeader: 'authorization' }, upstreamHeadTimeoutMs: 120_000 },
+    ],
+    [
       { ESSAY_UPSTREAM_URL: 'https://essays.example/', ESSAY_UPSTREAM_TOKEN: 'u' },
       { backend: 'proxy', upstream: { url: 'https://essays.example/api/stream-chatgpt', token: 'u' } },
     ],
@@ -37,6 +50,17 @@ describe('loadSettings', () => {
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_CHARS_PER_SECOND: 'fast' }, /ESSAY_CHARS_PER_SECOND/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'gpt' }, /ESSAY_BACKEND/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'openai' }, /OPENAI_MODEL/],
+    [
+      {
+        ESSAY_STREAM_TOKEN: TOKEN,
+        ESSAY_BACKEND: 'openai',
+        OPENAI_MODEL: 'm',
+        OPENAI_API_KEY_HEADER: 'x-key',
+      },
+      /OPENAI_API_KEY_HEADER/,
+    ],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_HEAD_S: '0' }, /ESSAY_UPSTREAM_HEAD_S/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_HEAD_S: 'soon' }, /ESSAY_UPSTREAM_HEAD_S/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'https://x.example' }, /ESSAY_UPSTREAM_TOKEN/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'ftp://x', ESSAY_UPSTREAM_TOKEN: 't' }, /http/],
   ])('refuses %o without showing the token', (env, message) => {

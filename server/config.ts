@@ -1,3 +1,5 @@
+import { STREAM_PATH } from '../common/stream_contract.ts';
+
 /**
  * Settings of the essay stream service, read from the environment once at start-up.
  * The bearer tokens and API keys are kept here and never appear in any message or log line.
@@ -10,6 +12,8 @@ export interface OpenAiSettings {
   baseUrl: string;
   apiKey: string;
   model: string;
+  /** How the key is sent: `Authorization: Bearer <key>`, or Azure's `api-key: <key>`. */
+  apiKeyHeader: 'authorization' | 'api-key';
 }
 
 export interface UpstreamSettings {
@@ -33,6 +37,14 @@ export interface Settings {
   upstreamHeadTimeoutMs: number;
   /** How long they wait for the next byte of their upstream's body before cutting the answer. */
   upstreamBodyIdleMs: number;
+  /** The longest a whole answer from an upstream may take. */
+  upstreamTotalMs: number;
+  /** How long the app waits for our head before it gets one while the upstream is still silent. */
+  headGraceMs: number;
+  /** Silence towards the app after which a keep-alive comment goes out. */
+  keepAliveMs: number;
+  /** How long a broken answer waits, its frames all sent, before it is cut. */
+  failGraceMs: number;
   /** Limits that keep the service answering under load; see `loadLimits`. */
   limits: ServiceLimits;
   /** Where the documents the app posts are kept (a box store), or null to refuse them. */
@@ -68,7 +80,7 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 export const DEFAULT_CHARS_PER_SECOND = 400;
-export const STREAM_PATH = '/api/stream-chatgpt';
+export { STREAM_PATH } from '../common/stream_contract.ts';
 export const DOCUMENTS_PATH = '/api/documents/';
 
 export class ConfigError extends Error {
@@ -115,6 +127,23 @@ function upstreamEndpoint(url: URL): string {
   return `${base}${STREAM_PATH}`;
 }
 
+/** A server that loads its model before it answers can take minutes; two minutes by default. */
+function parseHeadSeconds(raw: string): number {
+  if (raw === '') return 120;
+  const seconds = Number(raw);
+  if (!Number.isFinite(seconds) || seconds < 1 || seconds > 3600) {
+    throw new ConfigError('ESSAY_UPSTREAM_HEAD_S must be a number of seconds from 1 to 3600');
+  }
+  return seconds;
+}
+
+function parseKeyHeader(raw: string): OpenAiSettings['apiKeyHeader'] {
+  const name = raw.toLowerCase();
+  if (name === '' || name === 'authorization') return 'authorization';
+  if (name === 'api-key') return 'api-key';
+  throw new ConfigError('OPENAI_API_KEY_HEADER must be authorization or api-key');
+}
+
 function chooseBackend(env: Env): BackendKind {
   const named = read(env, 'ESSAY_BACKEND').toLowerCase();
   const hasUpstream = read(env, 'ESSAY_UPSTREAM_URL') !== '';
@@ -140,7 +169,12 @@ export function loadSettings(env: Env): Settings {
     parseUrl('OPENAI_BASE_URL', baseUrl);
     const model = read(env, 'OPENAI_MODEL');
     if (model === '') throw new ConfigError('the openai backend needs OPENAI_MODEL');
-    openai = { baseUrl: baseUrl.replace(/\/+$/, ''), apiKey: read(env, 'OPENAI_API_KEY'), model };
+    openai = {
+      baseUrl: baseUrl.replace(/\/+$/, ''),
+      apiKey: read(env, 'OPENAI_API_KEY'),
+      model,
+      apiKeyHeader: parseKeyHeader(read(env, 'OPENAI_API_KEY_HEADER')),
+    };
   }
 
   let upstream: UpstreamSettings | null = null;
@@ -168,8 +202,12 @@ export function loadSettings(env: Env): Settings {
             .split(',')
             .map((o) => o.trim().replace(/\/+$/, ''))
             .filter((o) => o !== ''),
-    upstreamHeadTimeoutMs: 20_000,
+    upstreamHeadTimeoutMs: parseHeadSeconds(read(env, 'ESSAY_UPSTREAM_HEAD_S')) * 1000,
     upstreamBodyIdleMs: 30_000,
+    upstreamTotalMs: 10 * 60_000,
+    headGraceMs: 1000,
+    keepAliveMs: 5000,
+    failGraceMs: 1000,
     limits: loadLimits(env, backend),
     documentsDir: loadDocumentsDir(env),
     documentsMaxBytes: loadDocumentsMaxBytes(env),

@@ -282,7 +282,9 @@ describe('the proxy', () => {
     const started = performance.now();
     await expect(res.text()).rejects.toThrow();
     expect(performance.now() - started).toBeLessThan(2000);
-    await expect.poll(() => lines.length).toBe(1);
-    expect(lines[0]).toMatch(/ 200 \d+ms \d+B aborted stream failed: UpstreamError$/);
+    await expect.poll(() => lines.length).toBe(2);
+    // The operator's line about the upstream, then the request's own.
+    expect(lines[0]).toMatch(/ upstream failed: status 200 \d+ms "upstream sent nothing for 0.3 s"$/);
+    expect(lines[1]).toMatch(/ 200 \d+ms \d+B aborted stream failed: UpstreamError$/);
   });
 });

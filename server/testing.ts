@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closeServiceStores, createStreamService, type ServiceOptions } from './app.ts';
+import { STREAM_PATH, streamRequestBody } from '../common/stream_contract.ts';
 import { loadSettings, type Settings } from './config.ts';
 
 export const TOKEN = 'iwk0123456789abcdef0123456789abcde';
@@ -48,14 +49,7 @@ export function startService(
 
 /** The body the app sends, keys in its order. */
 export function essayBody(topic: string, prompt: string): string {
-  return JSON.stringify({
-    text: topic,
-    prompt,
-    tool: 'essay_writer',
-    website: 'inkwright-app',
-    model: 'gpt-3.5-turbo',
-    stream: '1',
-  });
+  return streamRequestBody(topic, prompt);
 }
 
 export function shortPrompt(topic: string, type = 'Basic', language = 'en', references = false): string {
@@ -67,7 +61,7 @@ export function postEssay(
   body: string,
   init: { token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
 ): Promise<Response> {
-  return fetch(`${url}/api/stream-chatgpt`, {
+  return fetch(`${url}${STREAM_PATH}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json; charset=utf-8',

@@ -1,14 +1,8 @@
+import type { EssayStreamRequest } from '../../common/stream_contract.ts';
 import type { EssayBrief } from '../prompt.ts';
 
 /** What the app posted, validated: the six text keys. */
-export interface EssayRequest {
-  text: string;
-  prompt: string;
-  tool: string;
-  website: string;
-  model: string;
-  stream: string;
-}
+export type EssayRequest = EssayStreamRequest;
 
 export interface EssayJob {
   request: EssayRequest;
@@ -17,24 +11,46 @@ export interface EssayJob {
   body: Buffer;
 }
 
+/** The model stopped early ("length", "content_filter", ...): the app is told after the text. */
+export interface EarlyFinish {
+  readonly finishReason: string;
+}
+
+/** What a backend yields: essay text, and at most one early finish after the last piece. */
+export type BackendPiece = string | EarlyFinish;
+
 /**
  * A source of essay text. `open` resolves once the answer can start (for a remote backend: its
  * response head was good) and rejects with an UpstreamError otherwise; the pieces then come as the
- * source produces them. Aborting the signal stops the work at once.
+ * source produces them, and a failure on the way throws. Aborting the signal stops the work at once.
  */
 export interface Backend {
   readonly name: string;
-  open(job: EssayJob, signal: AbortSignal): Promise<AsyncIterable<string>>;
+  open(job: EssayJob, signal: AbortSignal): Promise<AsyncIterable<BackendPiece>>;
 }
 
-/** A remote backend failed; `status` is what our client is told. */
+/** A remote backend failed; `status` is what our client is told (when it has no head yet). */
 export class UpstreamError extends Error {
   override name = 'UpstreamError';
 
   constructor(
     message: string,
     readonly status: number,
+    /** The upstream's own Retry-After, passed on with a 429. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
   }
 }
+
+/** One failed upstream request, for the operator's log. Never holds a key or a token. */
+export interface UpstreamFailure {
+  /** The upstream's status, or null when no head came. */
+  status: number | null;
+  /** The upstream's own error message or type, or what went wrong on the way. */
+  reason: string;
+  ms: number;
+  retryAfter: string | null;
+}
+
+export type UpstreamReporter = (failure: UpstreamFailure) => void;

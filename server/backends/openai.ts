@@ -1,20 +1,125 @@
 import type { OpenAiSettings } from '../config.ts';
 import { readLines } from '../lines.ts';
-import { UpstreamError, type Backend, type EssayJob } from './backend.ts';
-import { bodyChunks, dataObject, postUpstream } from './upstream.ts';
+import {
+  UpstreamError,
+  type Backend,
+  type BackendPiece,
+  type EssayJob,
+  type UpstreamReporter,
+} from './backend.ts';
+import { ThinkStripper } from './think.ts';
+import {
+  bodyChunks,
+  errorMessageOf,
+  jsonObject,
+  postUpstream,
+  reportBodyFailure,
+  type CallContext,
+} from './upstream.ts';
 
-/** The text of one chat-completions stream chunk, or a failure the upstream reported in-stream. */
-function deltaText(chunk: Record<string, unknown>): string {
-  if (chunk.error !== undefined) throw new UpstreamError('upstream reported an error mid-stream', 502);
-  const choices = chunk.choices;
-  if (!Array.isArray(choices) || choices.length === 0) return '';
-  const delta = (choices[0] as { delta?: { content?: unknown } } | null)?.delta;
-  return typeof delta?.content === 'string' ? delta.content : '';
+/** The model's own failure in the middle of its answer. */
+class InStreamError extends UpstreamError {
+  constructor(message: string | null) {
+    super(message ?? 'upstream reported an error mid-stream', 502);
+  }
+}
+
+/** The model ended by itself: "stop" everywhere, "eos" on Together. */
+const NATURAL_ENDS = new Set(['stop', 'eos']);
+
+/** Whether Azure's content filter held back part of this choice. */
+function filtered(choice: Record<string, unknown>): boolean {
+  const results = choice.content_filter_results;
+  if (typeof results !== 'object' || results === null) return false;
+  return Object.values(results).some(
+    (r) => typeof r === 'object' && r !== null && (r as { filtered?: unknown }).filtered === true,
+  );
+}
+
+/**
+ * Reads one OpenAI-style chat-completions stream line by line. The servers differ in how they
+ * report a failure mid-stream, and each of these is one: a data object with `error`, vLLM's
+ * `"object":"error"`, llama.cpp's own `error:` line, an `event: error` block, and a choice that
+ * finishes with "error". Reasoning fields (`reasoning_content`, `reasoning`) are never essay text.
+ */
+export class ChatStreamReader {
+  /** The last finish reason a choice gave. */
+  finishReason: string | null = null;
+  done = false;
+  private inErrorEvent = false;
+  private filtered = false;
+  private readonly think = new ThinkStripper();
+
+  /** The essay text of one line; throws on any of the error shapes. */
+  line(line: string): string {
+    if (this.done) return '';
+    if (line.startsWith('event:')) {
+      this.inErrorEvent = line.slice(6).trim() === 'error';
+      return '';
+    }
+    if (line.startsWith('error:')) {
+      const payload = line.slice(6);
+      throw new InStreamError(errorMessageOf(jsonObject(payload)) ?? (payload.trim() || null));
+    }
+    if (line === '') {
+      this.inErrorEvent = false;
+      return '';
+    }
+    if (!line.startsWith('data:')) return '';
+    const payload = line.slice(5).trim();
+    if (this.inErrorEvent) throw new InStreamError(errorMessageOf(jsonObject(payload)) ?? (payload || null));
+    if (payload === '[DONE]') {
+      this.done = true;
+      return '';
+    }
+    const chunk = jsonObject(payload);
+    if (!chunk) return '';
+    if (chunk.error !== undefined && chunk.error !== null) throw new InStreamError(errorMessageOf(chunk));
+    if (chunk.object === 'error') throw new InStreamError(errorMessageOf(chunk));
+    const choices = chunk.choices;
+    if (!Array.isArray(choices) || choices.length === 0) return '';
+    const choice = choices[0] as Record<string, unknown> | null;
+    if (typeof choice !== 'object' || choice === null) return '';
+    const reason = choice.finish_reason;
+    if (reason === 'error') throw new InStreamError(null);
+    if (typeof reason === 'string' && reason !== '') this.finishReason = reason;
+    // Azure may mark a chunk filtered before or after the one that finishes: the filter wins.
+    if (filtered(choice)) this.filtered = true;
+    const delta = choice.delta as { content?: unknown } | undefined;
+    return typeof delta?.content === 'string' && delta.content !== '' ? this.think.push(delta.content) : '';
+  }
+
+  /** The text still held back when the stream ends (a lone "<thi" that never became a tag). */
+  end(): string {
+    return this.think.end();
+  }
+
+  /** The reason to pass on to the app, when the model stopped other than by a natural end. */
+  get earlyFinish(): string | null {
+    if (this.filtered) return 'content_filter';
+    return this.finishReason !== null && !NATURAL_ENDS.has(this.finishReason) ? this.finishReason : null;
+  }
+}
+
+/**
+ * The chat-completions address under a base address, its query kept after the path (Azure's
+ * `…/deployments/x?api-version=…` → `…/deployments/x/chat/completions?api-version=…`).
+ */
+export function chatCompletionsUrl(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/chat/completions`;
+  return url.toString();
 }
 
 /** Any OpenAI-compatible chat-completions endpoint with streaming: hosted, Ollama, llama.cpp, vLLM. */
-export function openAiBackend(settings: OpenAiSettings, headTimeoutMs: number, bodyIdleMs: number): Backend {
-  const url = `${settings.baseUrl}/chat/completions`;
+export function openAiBackend(
+  settings: OpenAiSettings,
+  headTimeoutMs: number,
+  bodyIdleMs: number,
+  report: UpstreamReporter = () => undefined,
+): Backend {
+  const url = chatCompletionsUrl(settings.baseUrl);
+  const context: CallContext = { report, secrets: [settings.apiKey] };
   return {
     name: 'openai',
     async open(job: EssayJob, signal: AbortSignal) {
@@ -22,21 +127,33 @@ export function openAiBackend(settings: OpenAiSettings, headTimeoutMs: number, b
         'Content-Type': 'application/json',
         Accept: 'text/event-stream',
       };
-      if (settings.apiKey !== '') headers.Authorization = `Bearer ${settings.apiKey}`;
+      if (settings.apiKey !== '') {
+        if (settings.apiKeyHeader === 'api-key') headers['api-key'] = settings.apiKey;
+        else headers.Authorization = `Bearer ${settings.apiKey}`;
+      }
       const body = JSON.stringify({
         model: settings.model,
         stream: true,
         messages: [{ role: 'user', content: job.request.prompt }],
       });
-      const response = await postUpstream(url, { headers, body }, headTimeoutMs, signal);
-      return (async function* () {
-        for await (const line of readLines(bodyChunks(response, signal, bodyIdleMs))) {
-          if (line.startsWith('data:') && line.slice(5).trim() === '[DONE]') return;
-          const chunk = dataObject(line);
-          if (!chunk) continue;
-          const text = deltaText(chunk);
-          if (text !== '') yield text;
+      const started = performance.now();
+      const response = await postUpstream(url, { headers, body }, headTimeoutMs, signal, context);
+      return (async function* (): AsyncGenerator<BackendPiece> {
+        const reader = new ChatStreamReader();
+        try {
+          for await (const line of readLines(bodyChunks(response, signal, bodyIdleMs))) {
+            const text = reader.line(line);
+            if (text !== '') yield text;
+            if (reader.done) break;
+          }
+        } catch (error) {
+          if (!signal.aborted) reportBodyFailure(context, response.status, started, error);
+          throw error;
         }
+        const rest = reader.end();
+        if (rest !== '') yield rest;
+        const early = reader.earlyFinish;
+        if (early !== null) yield { finishReason: early };
       })();
     },
   };

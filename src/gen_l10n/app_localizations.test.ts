@@ -104,6 +104,10 @@ const shownTexts = {
   // A generation the user can trust: the service's own failure, and stopping an essay.
   serviceUnreachable: 'The essay service cannot be reached, please try again later',
   stopWriting: 'Stop writing',
+  // A model that stopped early, and a service that is busy for now.
+  finishLength: 'The model stopped at its length limit, so the essay may end early',
+  finishFilter: "The model's content filter stopped the essay early",
+  serviceBusy: 'The essay service is busy, please try again in a minute',
 };
 
 // Names announced by screen readers for icon-only controls.
@@ -117,6 +121,7 @@ const accessibleNames = {
   home: 'Home',
   essayActions: 'Essay actions',
   loading: 'Loading',
+  dismiss: 'Dismiss',
 };
 
 // Editing a finished essay, and writing it again.
@@ -150,7 +155,7 @@ const catalogues: Array<[string, AppLocalizations]> = [
 
 describe('catalogue texts', () => {
   it('has every English text', () => {
-    expect(Object.keys(shownTexts)).toHaveLength(85);
+    expect(Object.keys(shownTexts)).toHaveLength(88);
     expect({ ...new AppLocalizationsEn() }).toEqual(english);
   });
 

@@ -223,4 +223,13 @@ export abstract class AppLocalizations {
   abstract readonly keepEditing: string;
   /** English: "Write again" */
   abstract readonly writeAgain: string;
+  // A model that stopped early, and a service that is busy for now.
+  /** English: "The model stopped at its length limit, so the essay may end early" */
+  abstract readonly finishLength: string;
+  /** English: "The model's content filter stopped the essay early" */
+  abstract readonly finishFilter: string;
+  /** English: "The essay service is busy, please try again in a minute" */
+  abstract readonly serviceBusy: string;
+  /** English: "Dismiss" (the name of the control that closes a notice) */
+  abstract readonly dismiss: string;
 }

@@ -116,4 +116,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly discard = 'Discard';
   override readonly keepEditing = 'Keep editing';
   override readonly writeAgain = 'Write again';
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength = 'The model stopped at its length limit, so the essay may end early';
+  override readonly finishFilter = "The model's content filter stopped the essay early";
+  override readonly serviceBusy = 'The essay service is busy, please try again in a minute';
+  override readonly dismiss = 'Dismiss';
 }

@@ -117,4 +117,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly discard = 'Descartar';
   override readonly keepEditing = 'Seguir editando';
   override readonly writeAgain = 'Escribir de nuevo';
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength =
+    'El modelo se detuvo en su límite de longitud, así que el ensayo puede terminar antes de tiempo';
+  override readonly finishFilter = 'El filtro de contenido del modelo detuvo el ensayo antes de tiempo';
+  override readonly serviceBusy = 'El servicio de ensayos está ocupado, inténtalo de nuevo en un minuto';
+  override readonly dismiss = 'Descartar';
 }

@@ -116,4 +116,10 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly discard = 'Buang';
   override readonly keepEditing = 'Lanjutkan mengedit';
   override readonly writeAgain = 'Tulis lagi';
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength =
+    'Model berhenti pada batas panjangnya, jadi esai mungkin berakhir lebih awal';
+  override readonly finishFilter = 'Filter konten model menghentikan esai lebih awal';
+  override readonly serviceBusy = 'Layanan esai sedang sibuk, silakan coba lagi dalam satu menit';
+  override readonly dismiss = 'Tutup';
 }

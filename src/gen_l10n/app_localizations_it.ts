@@ -117,4 +117,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly discard = 'Scarta';
   override readonly keepEditing = 'Continua a modificare';
   override readonly writeAgain = 'Scrivi di nuovo';
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength =
+    'Il modello si è fermato al suo limite di lunghezza, quindi il saggio potrebbe finire prima';
+  override readonly finishFilter =
+    'Il filtro dei contenuti del modello ha interrotto il saggio prima della fine';
+  override readonly serviceBusy = 'Il servizio dei saggi è occupato, riprova tra un minuto';
+  override readonly dismiss = 'Chiudi';
 }

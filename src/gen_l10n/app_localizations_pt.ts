@@ -117,4 +117,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly discard = 'Descartar';
   override readonly keepEditing = 'Continuar editando';
   override readonly writeAgain = 'Escrever novamente';
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength =
+    'O modelo parou no limite de tamanho, então a redação pode terminar antes do previsto';
+  override readonly finishFilter = 'O filtro de conteúdo do modelo interrompeu a redação antes do fim';
+  override readonly serviceBusy = 'O serviço de redações está ocupado, tente novamente em um minuto';
+  override readonly dismiss = 'Dispensar';
 }

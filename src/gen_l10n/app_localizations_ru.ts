@@ -117,4 +117,10 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly discard = 'Не сохранять';
   override readonly keepEditing = 'Продолжить правку';
   override readonly writeAgain = 'Написать заново';
+  // A model that stopped early, and a service that is busy for now.
+  override readonly finishLength =
+    'Модель остановилась на пределе длины, поэтому эссе может обрываться раньше';
+  override readonly finishFilter = 'Фильтр содержимого модели остановил эссе раньше времени';
+  override readonly serviceBusy = 'Сервис эссе занят, попробуйте ещё раз через минуту';
+  override readonly dismiss = 'Закрыть';
 }

@@ -12,6 +12,7 @@ import {
   StopStreamEvent,
 } from '../../src/blocs/essay/essay_event';
 import { EssayLength, EssayType } from '../../src/blocs/essay/essay_sate';
+import { SERVICE_BUSY } from '../../src/blocs/essay/essay_bloc';
 import { NoCloudConfiguredError } from '../../src/platform/services/cloud_documents';
 import {
   completed,
@@ -193,50 +194,37 @@ describe('a generation against a well-behaved answer', () => {
     expect(await r.saved()).toEqual([]);
   });
 
-  it('reads no further while the typing loop is behind', async () => {
-    const lines = ['alpha ', 'beta ', 'gamma ', 'delta'].map(data);
-    const server = await startServer(scripted(apart(...lines)));
-    cleanups.push(() => server.close());
-    const pulls: Array<{ shown: string; delivered: string }> = [];
-    let delivered = '';
-    const watched: { rig?: Rig } = {};
-    // The real response, re-exposed through a stream that fetches a chunk only when read.
-    const watchingFetch: typeof fetch = async (input, init) => {
-      const response = await fetch(input, init);
-      const inner = response.body!.getReader();
-      const decoder = new TextDecoder();
-      const body = new ReadableStream<Uint8Array>(
-        {
-          async pull(controller) {
-            pulls.push({ shown: watched.rig!.bloc.state.typing, delivered });
-            const { done, value } = await inner.read();
-            if (done) controller.close();
-            else {
-              delivered += decoder.decode(value, { stream: true });
-              controller.enqueue(value);
-            }
-          },
-          cancel: (reason) => inner.cancel(reason),
-        },
-        { highWaterMark: 0 },
-      );
-      return new Response(body, { status: response.status, headers: response.headers });
-    };
-    const r = await rig({ baseUrl: server.url, services: { fetch: watchingFetch } });
-    watched.rig = r;
-    cleanups.push(() => r.dispose());
-    start(r, 'pressure');
-    await ended(r.bloc);
-    const piecesOf = (text: string) =>
-      text
-        .split('\n')
-        .slice(0, -1)
-        .filter((line) => line.startsWith('data:'))
-        .map((line) => (JSON.parse(line.slice(5)) as { content: string }).content)
-        .join('');
-    expect(pulls.length).toBeGreaterThanOrEqual(2);
-    for (const pull of pulls) expect(pull.shown).toBe(piecesOf(pull.delivered));
-    expect(r.bloc.state.typing).toBe('alpha beta gamma delta');
+  it('takes the body in ahead of the reveal, whatever its pace', async () => {
+    const words = Array.from({ length: 300 }, (_, i) => `w${i} `);
+    const { server, r } = await setup(scripted([words.map(data).join('')]), {
+      // A slow reveal: 2 ms a character would take seconds for this essay.
+      services: { nextTick: () => new Promise((resolve) => setTimeout(resolve, 2)) },
+    });
+    start(r, 'eager');
+    // The service is done with the request long before the essay is shown.
+    await server.closed(0);
+    await vi.waitFor(() => expect(r.bloc.state.typing.length).toBeGreaterThan(0));
+    expect(r.bloc.state.typing.length).toBeLessThan(words.join('').length / 2);
+    r.bloc.add(new StopStreamEvent());
+    await completed(r.bloc);
+  });
+
+  it.each<[string, string, string]>([
+    ['length', 'length', 'length'],
+    ['content_filter', 'content_filter', 'content_filter'],
+    ['stop', 'stop', ''],
+  ])('passes a finish_reason %s on to the completed state', async (_name, reason, shown) => {
+    const { r } = await setup(
+      scripted(apart(data('Cut '), data('short'), `data: {"content":"","finish_reason":"${reason}"}\n`)),
+    );
+    start(r, 'finish');
+    const state = await completed(r.bloc);
+    expect(state).toMatchObject({ typing: 'Cut short', error: '', finishReason: shown });
+    expect((await r.saved()).map((e) => e.content)).toEqual(['Cut short']);
+    // The next essay starts without the notice.
+    start(r, 'again');
+    await vi.waitFor(() => expect(r.bloc.state.isLoading).toBe(true));
+    expect(r.bloc.state.finishReason).toBe('');
   });
 });
 
@@ -266,6 +254,28 @@ describe('a generation that fails', () => {
     expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', compeled: false, typing: '' });
     expect(r.cloud.writes).toEqual([]);
     expect(await r.saved()).toEqual([]);
+  });
+
+  it('tells a busy service (429) apart from other failures', async () => {
+    const { r } = await setup(async (res) => {
+      res.writeHead(429, { 'Retry-After': '60', 'Content-Type': 'application/json' });
+      res.end('{"error":"too many requests"}');
+    });
+    start(r, 'busy');
+    await ended(r.bloc).catch(() => undefined);
+    await vi.waitFor(() => expect(r.bloc.state.error).toBe(SERVICE_BUSY));
+    expect(SERVICE_BUSY).toBe('The essay service is busy, please try again in a minute');
+    expect(r.bloc.state).toMatchObject({ compeled: false, typing: '' });
+    expect(await r.saved()).toEqual([]);
+  });
+
+  it('after a fast burst and a cut, shows and saves every word that arrived', async () => {
+    const words = Array.from({ length: 1000 }, (_, i) => `word${i} `);
+    const { r } = await setup(scripted([words.map(data).join(''), 30], { cut: true }));
+    start(r, 'burst');
+    const state = await completed(r.bloc);
+    expect(state).toMatchObject({ typing: words.join(''), error: 'Failed to fetch data' });
+    expect((await r.saved()).map((e) => e.content)).toEqual([words.join('')]);
   });
 
   it.each<[string, Step[], boolean]>([

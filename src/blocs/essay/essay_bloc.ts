@@ -4,7 +4,16 @@ import { isoLocalTimestamp, systemClock, type ClockReading } from '../../databas
 import { Bloc, blocErrors, type Emitter } from '../../platform/bloc';
 import { createMacrotaskYield, type Yield } from '../../platform/macrotask';
 import type { CloudDocuments } from '../../platform/services/cloud_documents';
-import { contentOf, dataPayload, Utf8LineDecoder } from './answer_lines';
+import {
+  openEssayStream,
+  realTimers,
+  StreamClosedError,
+  StreamDataError,
+  StreamStatusError,
+  type EssayStream,
+  type EssayStreamOptions,
+  type Timers,
+} from '../../services/essay_stream';
 import {
   EssayEdited,
   EssayInputEvent,
@@ -26,12 +35,14 @@ import {
 import { capitalizedName, EssayInputState, type EssayLength, type EssayType } from './essay_sate';
 import { buildPrompt } from './prompt';
 
-export const STREAM_PATH = '/api/stream-chatgpt';
-export const HEAD_TIMEOUT_MS = 25_000;
-/** How long the body may go without a byte before the generation counts as failed. */
-export const BODY_IDLE_TIMEOUT_MS = 30_000;
+export { STREAM_PATH } from '../../../common/stream_contract';
+export { BODY_IDLE_TIMEOUT_MS, HEAD_TIMEOUT_MS, type Timers } from '../../services/essay_stream';
 export const ERROR_PROCESSING = 'Error processing data';
 export const FAILED_TO_FETCH = 'Failed to fetch data';
+/** The service turned the request away for now (429); the screen shows it in the user's language. */
+export const SERVICE_BUSY = 'The essay service is busy, please try again in a minute';
+/** The content filter stopped the model before it wrote anything; shown in the user's language. */
+export const CONTENT_FILTERED = "The model's content filter stopped the essay early";
 
 /** What the generation needs of the essays store; looked up anew at every save. */
 export interface EssayStore {
@@ -41,12 +52,6 @@ export interface EssayStore {
 /** What the generation reads from the "settings" box. */
 export interface SettingsReader {
   get(key: string): unknown;
-}
-
-/** A one-shot timer, so tests can run the 25- and 30-second limits on a clock of their own. */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export interface EssayInputServices {
@@ -91,34 +96,6 @@ interface Generation {
   endedBy: 'reset' | 'stop' | null;
 }
 
-class HeadTimeoutError extends Error {
-  constructor() {
-    super(`No response head within ${HEAD_TIMEOUT_MS} ms`);
-    this.name = 'HeadTimeoutError';
-  }
-}
-
-class BodyIdleTimeoutError extends Error {
-  constructor() {
-    super(`No answer byte for ${BODY_IDLE_TIMEOUT_MS} ms`);
-    this.name = 'BodyIdleTimeoutError';
-  }
-}
-
-class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`The stream service answered ${status}`);
-    this.name = 'HttpStatusError';
-  }
-}
-
-class StreamClosedError extends Error {
-  constructor() {
-    super('The stream was closed');
-    this.name = 'StreamClosedError';
-  }
-}
-
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
@@ -143,6 +120,12 @@ function mendSurrogateAt(run: Generation, at: number, answerEnded: boolean): boo
   return true;
 }
 
+/** The state's error text for a failed answer. */
+function errorTextOf(failure: unknown): string {
+  if (failure instanceof StreamStatusError && failure.status === 429) return SERVICE_BUSY;
+  return FAILED_TO_FETCH;
+}
+
 /** Number of words of the topic field; an empty or blank text counts as one. */
 export function _countWords(text: string): number {
   return text.trim().split(/\s+/).length;
@@ -150,13 +133,10 @@ export function _countWords(text: string): number {
 
 /** The essay request and the essay being written. */
 export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
-  private readonly streamBaseUrl: string;
-  private readonly streamToken: string;
-  private readonly fetchFn: typeof fetch;
+  private readonly streamOptions: EssayStreamOptions;
   private readonly services: EssayInputServices;
   private readonly clock: () => ClockReading;
   private readonly nextTick: Yield;
-  private readonly timers: Timers;
   /** The latest generation, while it runs. */
   private running: Generation | null = null;
 
@@ -165,15 +145,14 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     this.services = services;
     const needsConfig = services.streamBaseUrl === undefined || services.streamToken === undefined;
     const config = needsConfig ? appConfig() : null;
-    this.streamBaseUrl = (services.streamBaseUrl ?? config!.streamBaseUrl).replace(/\/+$/, '');
-    this.streamToken = services.streamToken ?? config!.streamToken;
-    this.fetchFn = services.fetch ?? globalThis.fetch.bind(globalThis);
+    this.streamOptions = {
+      baseUrl: (services.streamBaseUrl ?? config!.streamBaseUrl).replace(/\/+$/, ''),
+      token: services.streamToken ?? config!.streamToken,
+      fetch: services.fetch,
+      timers: services.timers ?? realTimers,
+    };
     this.clock = services.clock ?? systemClock;
     this.nextTick = services.nextTick ?? createMacrotaskYield();
-    this.timers = services.timers ?? {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
 
     this.on(SetEssayLength, (event, emit) => this._onSetEssayLength(event, emit));
     this.on(SetEssayType, (event, emit) => this._onSetEssayType(event, emit));
@@ -244,7 +223,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     const previous = this.running;
     if (previous) this.supersede(previous);
 
-    emit(this.state.copyWith({ isLoading: true, compeled: false }));
+    emit(this.state.copyWith({ isLoading: true, compeled: false, finishReason: '' }));
     const current = this.state;
     const run: Generation = {
       responseBuffer: '',
@@ -266,18 +245,23 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       if (!run.superseded) emit(state);
     };
 
-    let failed = false;
+    let failure: unknown = null;
+    let finishReason = '';
     try {
-      const response = await this.send(event.topic, run.streamClient);
-      if (!response.ok) throw new HttpStatusError(response.status);
-      await this.readAnswer(response, run, say);
-      // Reset, stopped or replaced while the last lines were being revealed: not a normal end.
-      if (run.streamClient.signal.aborted) throw new StreamClosedError();
-    } catch {
-      failed = true;
+      const stream = openEssayStream(
+        this.streamOptions,
+        { text: event.topic, prompt: this.getPrompt() },
+        run.streamClient.signal,
+      );
+      failure = await this.readAnswer(stream, run, say);
+      // Reset, stopped or replaced while the last of it was being revealed: not a normal end.
+      if (failure === null && run.streamClient.signal.aborted) failure = new StreamClosedError();
+      if (failure === null) finishReason = stream.finishReason ?? '';
+    } catch (error) {
+      failure = error;
     }
     try {
-      await this.endGeneration(run, event, say, failed);
+      await this.endGeneration(run, event, say, failure, finishReason);
     } finally {
       run.streamClient.abort();
       run.isTyping = false;
@@ -288,15 +272,17 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   }
 
   /**
-   * What the user saw is kept: a completed answer, one the user stopped and one that broke off
-   * after some text all save the revealed text and end completed (a break-off shows its error
-   * first). Only a reset throws the text away, and a failed save counts as a failure.
+   * What reached the app is kept: a completed answer, one the user stopped (what was revealed)
+   * and one that broke off after some text (everything received) all save and end completed; a
+   * break-off shows its error first. Only a reset throws the text away, and a failed save counts
+   * as a failure. A model that stopped early says why on the completed state.
    */
   private async endGeneration(
     run: Generation,
     event: StartStreamEvent,
     say: (state: EssayInputState) => void,
-    failed: boolean,
+    failure: unknown,
+    finishReason: string,
   ): Promise<void> {
     if (run.superseded) {
       await this.saveSuperseded(run, event);
@@ -307,7 +293,11 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       return;
     }
     const stopped = run.endedBy === 'stop';
-    if (failed && !stopped) say(this.state.copyWith({ error: FAILED_TO_FETCH }));
+    // An unusable data line still ends the answer: what came before it is an essay.
+    const unusable = failure instanceof StreamDataError;
+    const failed = failure !== null && !unusable && !stopped;
+    if (unusable && !stopped) say(this.state.copyWith({ error: ERROR_PROCESSING }));
+    if (failed) say(this.state.copyWith({ error: errorTextOf(failure) }));
     // Nothing arrived: a failure has said so, and a stop has already taken the user back.
     if (run.typedText === '' && (failed || stopped)) return;
     run.saving = true;
@@ -321,122 +311,95 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       say(this.state.copyWith({ error: FAILED_TO_FETCH }));
       return;
     }
-    say(this.state.copyWith({ compeled: true, essay: saved }));
-  }
-
-  /** Posts the request and waits for the response head, at most 25 seconds. */
-  private async send(topic: string, client: AbortController): Promise<Response> {
-    const body = JSON.stringify({
-      text: topic,
-      prompt: this.getPrompt(),
-      tool: 'essay_writer',
-      website: 'inkwright-app',
-      model: 'gpt-3.5-turbo',
-      stream: '1',
-    });
-    const timer = this.timers.setTimeout(() => client.abort(new HeadTimeoutError()), HEAD_TIMEOUT_MS);
-    try {
-      return await this.fetchFn(`${this.streamBaseUrl}${STREAM_PATH}`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: `Bearer ${this.streamToken}`,
-        },
-        body,
-        signal: client.signal,
-      });
-    } finally {
-      this.timers.clearTimeout(timer);
-    }
+    say(this.state.copyWith({ compeled: true, essay: saved, finishReason: stopped ? '' : finishReason }));
   }
 
   /**
-   * Reads the answer line by line, revealing each piece before the next read (so a fast service
-   * is held back by the reveal). A data line it cannot use, or a line over the length limit, ends
-   * the reading with "Error processing data", which still counts as an ended answer; network and
-   * decoding failures, and 30 seconds without a byte, throw.
+   * Takes the answer in as fast as it comes and reveals it at the reveal's own pace. Ends with
+   * null when the answer ended normally (or was closed by us), or with the failure; a failure
+   * first shows everything received at once, so the screen and the record hold every word.
    */
   private async readAnswer(
-    response: Response,
+    stream: EssayStream,
     run: Generation,
     say: (state: EssayInputState) => void,
-  ): Promise<void> {
-    if (!response.body) return;
-    const reader = response.body.getReader();
-    const lines = new Utf8LineDecoder();
-    const closed = () => run.streamClient.signal.aborted;
-    const unusable = async () => {
-      say(this.state.copyWith({ error: ERROR_PROCESSING }));
-      await reader.cancel().catch(() => undefined);
+  ): Promise<unknown> {
+    let received = false;
+    let failure: unknown = null;
+    let wake: (() => void) | null = null;
+    const more = () => new Promise<void>((resolve) => (wake = resolve));
+    const notify = () => {
+      const w = wake;
+      wake = null;
+      w?.();
     };
-    for (;;) {
-      const { done, value } = await this.readWithinIdleLimit(reader, run.streamClient);
-      const batch = done ? lines.end() : lines.push(value);
-      for (const line of batch) {
-        // A reset, a stop or a newer generation closed the stream while this batch was revealed.
-        if (closed()) throw new StreamClosedError();
-        const payload = dataPayload(line);
-        if (payload === null) continue;
-        try {
-          const piece = contentOf(payload);
-          if (piece === null) continue;
-          if (piece !== '') run.responseBuffer += piece;
-          await this._startTypingAnimation(run, say);
-        } catch {
-          await unusable();
-          return;
+    const closed = () => run.streamClient.signal.aborted;
+    const intake = (async () => {
+      try {
+        for await (const piece of stream) {
+          if (closed()) break;
+          if (piece !== '') {
+            run.responseBuffer += piece;
+            notify();
+          }
         }
+      } catch (error) {
+        failure = error;
+      } finally {
+        received = true;
+        notify();
       }
-      if (closed()) throw new StreamClosedError();
-      if (lines.overlong) {
-        await unusable();
-        return;
-      }
-      if (done) {
-        // A last half of a surrogate pair that never got its partner.
-        await this._startTypingAnimation(run, say, true);
-        return;
-      }
-    }
-  }
+    })();
 
-  /** One read of the body; a read that brings nothing for 30 seconds aborts the request. */
-  private async readWithinIdleLimit(
-    reader: ReadableStreamDefaultReader<Uint8Array>,
-    client: AbortController,
-  ): Promise<ReadableStreamReadResult<Uint8Array>> {
-    const timer = this.timers.setTimeout(
-      () => client.abort(new BodyIdleTimeoutError()),
-      BODY_IDLE_TIMEOUT_MS,
-    );
-    try {
-      return await reader.read();
-    } finally {
-      this.timers.clearTimeout(timer);
+    // A broken answer stops the reveal at once: the rest is shown in one step below.
+    const broken = () => received && failure !== null;
+    run.isTyping = true;
+    while (run.isTyping && !closed() && !broken()) {
+      if (run.typedText.length < run.responseBuffer.length) {
+        if (await this._startTypingAnimation(run, say, () => received, broken)) continue;
+      }
+      if (received) break;
+      await more();
     }
+    run.isTyping = false;
+    await intake;
+    if (closed() || failure === null) return null;
+    this.revealAllReceived(run, say);
+    return failure;
   }
 
   /**
-   * Reveals the buffer one UTF-16 code unit per tick, yielding a macrotask after each. A surrogate
-   * without its partner is revealed as U+FFFD, which is what the store would save it as anyway,
-   * so the saved essay is exactly the text on screen. A high surrogate at the very end of the
-   * buffer waits for the next piece, which may bring its partner, unless the answer has ended.
+   * Reveals the buffer one UTF-16 code unit per tick, yielding a macrotask after each, until it
+   * has caught up. A surrogate without its partner is revealed as U+FFFD, which is what the store
+   * would save it as anyway, so the saved essay is exactly the text on screen. A high surrogate at
+   * the very end of the buffer waits for the next piece, which may bring its partner, unless the
+   * answer has ended. True when it revealed anything.
    */
   private async _startTypingAnimation(
     run: Generation,
     say: (state: EssayInputState) => void,
-    answerEnded = false,
-  ): Promise<void> {
-    run.isTyping = true;
-    while (run.typedText.length < run.responseBuffer.length && run.isTyping) {
+    answerEnded: () => boolean,
+    halted: () => boolean,
+  ): Promise<boolean> {
+    let revealed = false;
+    while (run.typedText.length < run.responseBuffer.length && run.isTyping && !halted()) {
       const at = run.typedText.length;
-      if (!mendSurrogateAt(run, at, answerEnded)) break;
+      if (!mendSurrogateAt(run, at, answerEnded())) break;
       // A slice of the buffer rather than a growing concatenation: V8 shares the characters.
       run.typedText = run.responseBuffer.slice(0, at + 1);
+      revealed = true;
       say(this.state.copyWith({ typing: run.typedText }));
       await this.nextTick();
     }
-    run.isTyping = false;
+    return revealed;
+  }
+
+  /** A broken answer: the rest of what came is shown in one step rather than typed out. */
+  private revealAllReceived(run: Generation, say: (state: EssayInputState) => void): void {
+    if (run.typedText.length === run.responseBuffer.length) return;
+    for (let at = run.typedText.length; at < run.responseBuffer.length; at++) mendSurrogateAt(run, at, true);
+    run.typedText = run.responseBuffer;
+    say(this.state.copyWith({ typing: run.typedText }));
   }
 
   /**

@@ -32,6 +32,7 @@ export interface EssayInputChanges {
   error?: string;
   essayLength?: EssayLength;
   essayType?: EssayType;
+  finishReason?: string;
   isLoading?: boolean;
   locale?: string;
   typing?: string;
@@ -60,6 +61,8 @@ export class EssayInputState {
    * null until a generation has completed and saved.
    */
   readonly essay: Essay | null;
+  /** Why the model stopped the finished essay early ("length", "content_filter"), or "". */
+  readonly finishReason: string;
 
   private constructor(fields: Required<EssayInputChanges> & { topicController: TextEditingController }) {
     this.essayLength = fields.essayLength;
@@ -75,6 +78,7 @@ export class EssayInputState {
     this.compeled = fields.compeled;
     this.locale = fields.locale;
     this.essay = fields.essay;
+    this.finishReason = fields.finishReason;
   }
 
   /** A fresh request, with a new, empty topic controller every time. */
@@ -93,6 +97,7 @@ export class EssayInputState {
       compeled: false,
       locale: 'EN',
       essay: null,
+      finishReason: '',
     });
   }
 
@@ -115,6 +120,7 @@ export class EssayInputState {
       compeled: changes.compeled ?? this.compeled,
       locale: changes.locale ?? this.locale,
       essay: changes.essay !== undefined ? changes.essay : this.essay,
+      finishReason: changes.finishReason ?? this.finishReason,
     });
   }
 }

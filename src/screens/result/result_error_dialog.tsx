@@ -5,6 +5,7 @@ import { cssVar } from '../../platform/theme/css_variables';
 import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
 import { CustomButton, primaryButtonStyle } from '../../widgets/custom_button';
 import { CustomDialog } from '../../widgets/custom_dialog';
+import { errorDescription } from './finish_notice';
 
 export interface ResultErrorDialogProps {
   description: string;
@@ -22,7 +23,7 @@ export function ResultErrorDialog({ description, onOk }: ResultErrorDialogProps)
     <CustomDialog
       svgIcon=""
       title={texts.somethingWentWrong}
-      description={description}
+      description={errorDescription(texts, description)}
       primaryButton={
         <CustomButton
           text={texts.ok}

@@ -1,4 +1,5 @@
-import { FAILED_TO_FETCH } from '../../blocs/essay/essay_bloc';
+import { FINISH_CONTENT_FILTER } from '../../../common/stream_contract';
+import { CONTENT_FILTERED, FAILED_TO_FETCH } from '../../blocs/essay/essay_bloc';
 import { SetIsLoading, type EssayInputEvent } from '../../blocs/essay/essay_event';
 import type { EssayInputState } from '../../blocs/essay/essay_sate';
 
@@ -55,10 +56,13 @@ export class ResultListener {
 
 /**
  * The failure a state reports, or "". An answer that completed with no text and no error (a
- * service that sent no data lines) is a failure too: there is nothing to show.
+ * service that sent no data lines) is a failure too: there is nothing to show. When the model's
+ * content filter stopped it before its first word, that is the reason given.
  */
 export function failureOf(state: EssayInputState): string {
   if (state.error !== '') return state.error;
-  if (state.compeled && state.typing === '') return FAILED_TO_FETCH;
+  if (state.compeled && state.typing === '') {
+    return state.finishReason === FINISH_CONTENT_FILTER ? CONTENT_FILTERED : FAILED_TO_FETCH;
+  }
   return '';
 }

@@ -29,6 +29,8 @@ import { TextEditingController } from '../../platform/text_controller';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/services/url_launcher';
 import { showRatingPrompt } from '../rating/rating_prompt';
 import { EssayMarkdown } from './essay_markdown';
+import { finishNoticeText } from './finish_notice';
+import { FinishNotice } from './finish_notice_view';
 import { useFollowEnd } from './follow_end';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
@@ -78,6 +80,8 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
 
   // A failed generation writes no more: its stop control goes with the error dialog.
   const [failed, setFailed] = useState(false);
+  // The early-finish notice stays until the user closes it or leaves the screen.
+  const [noticeClosed, setNoticeClosed] = useState(false);
 
   const closeSelf = useCallback(() => {
     nav.removeRoute(route);
@@ -183,10 +187,11 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
 
   const hasText = state.typing !== '';
   const topic = state.topicController.text;
+  const finishNotice = state.compeled ? finishNoticeText(texts, state.finishReason) : null;
   const announcement = !hasText
     ? ''
     : state.compeled
-      ? `${texts.result}: ${words.count(state.typing)} ${texts.words}`
+      ? `${texts.result}: ${words.count(state.typing)} ${texts.words}${finishNotice ? `. ${finishNotice}` : ''}`
       : texts.aiEssayWriting;
 
   return (
@@ -220,6 +225,9 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       </div>
       {!state.compeled && !failed && (
         <WritingActions stopLabel={texts.stopWriting} onStop={() => stopWriting(bloc, analytics)} />
+      )}
+      {finishNotice && !noticeClosed && (
+        <FinishNotice message={finishNotice} onDismiss={() => setNoticeClosed(true)} />
       )}
       {state.compeled && (
         <ResultActions

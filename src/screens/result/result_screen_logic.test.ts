@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _countWords, ERROR_PROCESSING, FAILED_TO_FETCH } from '../../blocs/essay/essay_bloc';
+import {
+  _countWords,
+  CONTENT_FILTERED,
+  ERROR_PROCESSING,
+  FAILED_TO_FETCH,
+} from '../../blocs/essay/essay_bloc';
 import { SetIsLoading, type EssayInputEvent } from '../../blocs/essay/essay_event';
 import { EssayInputState } from '../../blocs/essay/essay_sate';
 import { Navigator } from '../../platform/navigator/navigator';
@@ -69,6 +74,11 @@ describe('ResultListener', () => {
     ],
     ['network failure before any text', [started.copyWith({ error: FAILED_TO_FETCH })], FAILED_TO_FETCH],
     ['an answer with no text and no error', [started.copyWith({ compeled: true })], FAILED_TO_FETCH],
+    [
+      'a content filter before any text',
+      [started.copyWith({ compeled: true, finishReason: 'content_filter' })],
+      CONTENT_FILTERED,
+    ],
     [
       'error state seen twice with the loader flag still set',
       [started.copyWith({ error: FAILED_TO_FETCH }), started.copyWith({ error: FAILED_TO_FETCH })],

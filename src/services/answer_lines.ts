@@ -2,6 +2,7 @@
  * Turning the stream service's answer bytes into text pieces: strict UTF-8 decoding, line
  * splitting at LF, CR or CRLF (wherever the chunks happen to break), and the "data:" lines' JSON.
  */
+import { parseAnswerPayload } from '../../common/stream_contract';
 
 /**
  * Splits streamed text into lines. A line ends at "\n", "\r" or "\r\n"; a CR that ends one chunk
@@ -116,30 +117,12 @@ export class Utf8LineDecoder {
   }
 }
 
-const DATA = 'data:';
-
-/** The JSON text of a "data:" line, or null for every other line (blank, comment, event, ...). */
-export function dataPayload(line: string): string | null {
-  return line.startsWith(DATA) ? line.slice(DATA.length).trim() : null;
-}
-
-export class NotAnObjectError extends Error {
-  constructor() {
-    super('The data line does not hold a JSON object');
-    this.name = 'NotAnObjectError';
-  }
-}
+export { dataPayload, NotAnObjectError } from '../../common/stream_contract';
 
 /**
  * The text piece of a data line's JSON: null when `content` is absent or null, a text as is, any
  * other value in its text form. Throws when the payload is not JSON or not a JSON object.
  */
 export function contentOf(payload: string): string | null {
-  const value: unknown = JSON.parse(payload);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new NotAnObjectError();
-  const content = (value as Record<string, unknown>).content;
-  if (content === undefined || content === null) return null;
-  if (typeof content === 'string') return content;
-  if (typeof content === 'object') return JSON.stringify(content);
-  return String(content);
+  return parseAnswerPayload(payload).content;
 }
