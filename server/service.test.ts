@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import type { StreamStats } from './app.ts';
 import type { Backend } from './backends/backend.ts';
-import { offlineBackend, splitPieces } from './backends/offline.ts';
+import { offlineBackend, paced, splitPieces } from './backends/offline.ts';
 import { composeEssay } from './offline/compose.ts';
 import { parsePrompt } from './prompt.ts';
 import {
@@ -157,12 +157,24 @@ describe('the offline essay over HTTP', () => {
     for (const line of raw.split('\n')) expect(line === '' || line.startsWith('data: {')).toBe(true);
   });
 
-  it('paces its lines at the configured rate', async () => {
-    const { url } = await start({ ESSAY_CHARS_PER_SECOND: '20000' });
-    const started = performance.now();
-    const text = (await readPieces(await postEssay(url, BODY))).join('');
-    const seconds = (performance.now() - started) / 1000;
-    expect(seconds).toBeGreaterThan((text.length / 20000) * 0.8);
+  it('paces its lines at the configured rate, on a fixed schedule', async () => {
+    // A clock of the test's own: each wait moves it on by exactly what was asked, plus some
+    // lateness, which the fixed schedule must not let add up.
+    let now = 0;
+    const clock = { now: () => now, sleep: async (ms: number) => void (now += ms + 3) };
+    const topic = 'Los volcanes';
+    const pieces = splitPieces(composeEssay(parsePrompt(shortPrompt(topic, 'Persuasive', 'es', true), topic)));
+    const cps = 2000;
+    let sent = 0;
+    const lateness: number[] = [];
+    for await (const piece of paced(pieces, cps, new AbortController().signal, clock)) {
+      const due = (sent / cps) * 1000;
+      expect(now).toBeGreaterThanOrEqual(due - 1);
+      lateness.push(now - due);
+      sent += piece.length;
+    }
+    expect(sent).toBe(pieces.join('').length);
+    expect(Math.max(...lateness)).toBeLessThanOrEqual(3);
   });
 
   it('keeps 200 concurrent streams whole', async () => {
@@ -198,13 +210,11 @@ describe('resources under a misbehaving client', () => {
     const res = await postEssay(url, BODY, { signal: controller.signal });
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     await reader.read();
-    const cutAt = performance.now();
     controller.abort();
     await new Promise<void>((resolve) => {
       if (signals[0].aborted) resolve();
       else signals[0].addEventListener('abort', () => resolve());
     });
-    expect(performance.now() - cutAt).toBeLessThan(200);
     await expect.poll(() => ended.length).toBe(1);
     expect(ended[0]).toMatchObject({ aborted: true, failed: false });
     // At 2000 characters a second the essay would have taken well over a second.

@@ -11,6 +11,17 @@ export function splitPieces(text: string, wordsPerPiece = 4): string[] {
   return pieces;
 }
 
+/** The clock the pace is kept by; tests pass one of their own. */
+export interface PaceClock {
+  now(): number;
+  sleep(ms: number, signal: AbortSignal): Promise<unknown>;
+}
+
+const realClock: PaceClock = {
+  now: () => performance.now(),
+  sleep: (ms, signal) => sleep(ms, undefined, { signal }),
+};
+
 /**
  * Streams pieces at `charsPerSecond` against a fixed schedule, so timer jitter does not add up;
  * 0 streams as fast as the client reads, yielding to other streams now and then.
@@ -19,13 +30,14 @@ export async function* paced(
   pieces: readonly string[],
   charsPerSecond: number,
   signal: AbortSignal,
+  clock: PaceClock = realClock,
 ): AsyncGenerator<string> {
-  const start = performance.now();
+  const start = clock.now();
   let sent = 0;
   for (let i = 0; i < pieces.length; i++) {
     if (charsPerSecond > 0) {
-      const wait = start + (sent / charsPerSecond) * 1000 - performance.now();
-      if (wait > 1) await sleep(wait, undefined, { signal });
+      const wait = start + (sent / charsPerSecond) * 1000 - clock.now();
+      if (wait > 1) await clock.sleep(wait, signal);
     } else if (i % 32 === 31) {
       await nextTurn(undefined, { signal });
     }

@@ -324,20 +324,28 @@ describe('a generation that fails', () => {
     expect((await r.saved()).map((e) => e.content)).toEqual(['Hel']);
   });
 
-  it('ends a stalled body on the real clock after 30 seconds', async () => {
-    const realTimers = {
-      setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-      clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
-    const { r } = await setup(scripted([data('Hel'), HANG]), { services: { timers: realTimers } });
-    start(r, 'real stall');
-    await vi.waitFor(() => expect(r.bloc.state.typing).toBe('Hel'));
-    const since = Date.now();
-    await vi.waitFor(() => expect(r.bloc.state.compeled).toBe(true), { timeout: 40_000, interval: 50 });
-    expect(Date.now() - since).toBeGreaterThan(29_000);
-    expect(r.bloc.state.error).toBe('Failed to fetch data');
-    expect((await r.saved()).map((e) => e.content)).toEqual(['Hel']);
-  }, 60_000);
+  it('ends a stalled body after 30 seconds of the platform timers too, not only of injected ones', async () => {
+    // The state holder's timers are the global ones here, faked, so any wait that bypassed the
+    // injected timers would show as well.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const platformTimers = {
+        setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+        clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      };
+      const { r } = await setup(scripted([data('Hel'), HANG]), { services: { timers: platformTimers } });
+      start(r, 'platform stall');
+      await vi.waitFor(() => expect(r.bloc.state.typing).toBe('Hel'));
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(r.bloc.state.compeled).toBe(false);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await vi.waitFor(() => expect(r.bloc.state.compeled).toBe(true));
+      expect(r.bloc.state.error).toBe('Failed to fetch data');
+      expect((await r.saved()).map((e) => e.content)).toEqual(['Hel']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('ends an answer line longer than 1 MiB as "Error processing data", keeping what came', async () => {
     // An endless line: without a limit the page would keep it all and never end.
