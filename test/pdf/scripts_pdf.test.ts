@@ -67,24 +67,33 @@ describe('exports in every script', () => {
     ]);
   });
 
-  it('writes a Russian essay as Russian text in an embedded Noto Sans subset, with no boxes', async () => {
-    const words = Array.from({ length: 600 }, (_, i) => russian[i % russian.length]);
+  it('sets a Russian essay wholly in one embedded Noto Sans subset: Latin names, digits and punctuation too', async () => {
+    const quoting = [...russian, 'Google,', 'Wikipedia', '(2024)', '№5', 'café!'];
+    const words = Array.from({ length: 600 }, (_, i) => quoting[i % quoting.length]);
     const fonts = recordingFonts();
     const bytes = await buildEssayPdf(`Второй язык\n\n${words.join(' ')}`, fonts);
     const file = await saved(bytes, 'russian');
 
     expect(wordsOf(pdftotext(file))).toEqual(['Второй', 'язык', ...words]);
-    expect(fonts.asked).toEqual(['cyrillic']);
-    const faces = fontsOf(file);
-    expect(faces).toContainEqual({ name: 'Helvetica', type: 'Type 1', encoding: 'WinAnsi', embedded: 'no' });
-    const noto = faces.filter((f) => f.name.startsWith('NotoSans'));
-    expect(noto).toEqual([
-      expect.objectContaining({ type: 'CID TrueType', encoding: 'Identity-H', embedded: 'yes' }),
+    // The Cyrillic letters and everything else come from two files of the family, merged.
+    expect(fonts.asked.sort()).toEqual(['cyrillic', 'latin']);
+    expect(fontsOf(file)).toEqual([
+      {
+        name: expect.stringMatching(/^[A-Z]{6}\+NotoSans-Regular$/),
+        type: 'CID TrueType',
+        encoding: 'Identity-H',
+        embedded: 'yes',
+      },
     ]);
-    // Subset to the letters used: far below the whole Cyrillic face.
-    expect(bytes.length).toBeLessThan(40_000);
+    // Subset to the letters used: far below the two files.
+    expect(bytes.length).toBeLessThan(20_000);
     const pdf = await readPdf(bytes);
     expect(pdf.pages.every((p) => p.boxes.length === 0)).toBe(true);
+    // One font object for every line: no switch inside a sentence.
+    const lineFonts = new Set(pdf.pages.flatMap((p) => p.items.map((i) => i.font)));
+    expect(lineFonts.size).toBe(1);
+    // A line's runs are whole lines: one text item per line, as for Helvetica.
+    for (const page of pdf.pages) expect(new Set(page.items.map((i) => i.y)).size).toBe(page.items.length);
   });
 
   it('keeps the page rules for mixed text: blocks of 250, whole on a page, inside the margins', async () => {

@@ -4,6 +4,8 @@
  * once, and fontkit then parses the plain file much faster.
  */
 
+import { inflate } from './deflate';
+
 const woffSignature = 0x774f4646; // 'wOFF'
 const woffHeaderSize = 44;
 const woffEntrySize = 20;
@@ -15,11 +17,6 @@ export class WoffFormatError extends Error {
     super(`Not a usable WOFF file: ${message}`);
     this.name = 'WoffFormatError';
   }
-}
-
-async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([new Uint8Array(bytes)]).stream().pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 const pad4 = (n: number) => (n + 3) & ~3;
