@@ -6,6 +6,8 @@
  * Latin names, set wholly in Noto Sans, embedded and subset, against jsPDF with the same Noto Sans
  * (timed in interleaved pairs). Beside it, `first_export_ms`: the first export of a fresh process,
  * fonts read, unpacked and parsed; the median of several processes.
+ * app_first_export_russian_ms: in the app (production build, headless Chromium), the first export
+ * of the Russian essay after start-up, from the press of "Download File" to the toast.
  */
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -15,12 +17,14 @@ import { PDFDocument } from 'pdf-lib';
 import { buildEssayPdf, chunkString } from '../src/services/pdf_service';
 import { lineHeight, pageSetup, textAreaHeight, textAreaWidth } from '../src/services/pdf/page_setup';
 import { packageFontFiles } from '../src/services/pdf/package_fonts';
+import { appFirstExports } from './pdf/app_export';
 import { englishEssay, russianEssay } from './pdf/essays';
 import { notoForJsPdf } from './pdf/noto_for_jspdf';
 import { median, medianMs, paired, report } from './report';
 
 const RUNS = 15;
 const FRESH_PROCESSES = 7;
+const APP_RUNS = 5;
 
 /** A TrueType file as a binary string, which is how jsPDF takes a font. */
 type JsPdfFont = string;
@@ -164,3 +168,13 @@ async function russian(fresh: FreshExport[]): Promise<void> {
 const fresh = freshExports();
 await english();
 await russian(fresh);
+const inApp = await appFirstExports(russianEssay(), APP_RUNS);
+report({
+  bench: 'pdf',
+  figure: 'app_first_export_russian_ms',
+  value: median(inApp, 1),
+  unit: 'ms',
+  slowest_ms: Number(Math.max(...inApp).toFixed(1)),
+  runs: APP_RUNS,
+  goal_ms: 300,
+});
