@@ -70,9 +70,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // Large by nature and loaded lazily: fontkit with its Unicode tables (about 710 kB, only for a PDF
-    // with characters Helvetica lacks) and Firestore's SDK (about 560 kB, only with cloud settings).
-    chunkSizeWarningLimit: 750,
+    // Large by nature and loaded lazily: Firestore's SDK (about 560 kB, only with cloud settings).
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         // The PDF writer in a chunk of its own, wherever it is imported from: the home chunk stays

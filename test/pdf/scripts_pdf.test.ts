@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEssayPdf, chunkString, type FontFiles, type FontSubset } from '../../src/services/pdf_service';
 import { packageFontFiles } from '../../src/services/pdf/package_fonts';
+import { FontFormatError } from '../../src/services/pdf/sfnt';
 import { WoffFormatError } from '../../src/services/pdf/woff';
 import { fontsOf, readPdf } from './pdf_reader';
 
@@ -132,7 +133,37 @@ describe('exports in every script', () => {
     // A host that answers a missing asset with the app's page.
     const page: FontFiles = { load: async () => new TextEncoder().encode('<!doctype html><html></html>') };
     await expect(buildEssayPdf('Привет', page)).rejects.toBeInstanceOf(WoffFormatError);
-    // A text that needs no face never asks.
+    // A file that unpacks but holds no usable TrueType face.
+    const empty = new Uint8Array(44);
+    const header = new DataView(empty.buffer);
+    header.setUint32(0, 0x774f4646);
+    header.setUint32(4, 0x00010000);
+    header.setUint32(8, 44);
+    await expect(buildEssayPdf('Привет', { load: async () => empty })).rejects.toBeInstanceOf(
+      FontFormatError,
+    );
+    // A text that needs no face never asks, nor one whose only strangers no face has.
     await expect(buildEssayPdf('Hello', broken)).resolves.toBeInstanceOf(Uint8Array);
+    await expect(buildEssayPdf('Hello 😀', broken)).resolves.toBeInstanceOf(Uint8Array);
+  });
+
+  it('draws the subset font as poppler reads it: glyphs built from parts keep their parts', async () => {
+    // ё, й and é are made of a base letter and a mark in Noto Sans, so their ink must exceed the
+    // plain letters'; a glyph whose parts were numbered wrong would draw something else or nothing.
+    const inkOf = async (text: string) => {
+      const file = await saved(await buildEssayPdf(text, packageFontFiles), `ink-${text.length}-${text[0]}`);
+      const run = spawnSync('pdftoppm', ['-r', '72', '-gray', '-singlefile', file], { encoding: 'latin1' });
+      // A font FreeType cannot read is reported on standard error.
+      expect(run.stderr).toBe('');
+      const pgm = Buffer.from(run.stdout, 'latin1');
+      const [, width, height] = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.toString('latin1', 0, 40)) ?? [];
+      const pixels = pgm.subarray(pgm.length - Number(width) * Number(height));
+      return pixels.filter((v) => v < 128).length;
+    };
+    const repeat = (word: string) => Array.from({ length: 40 }, () => word).join(' ');
+    const plain = await inkOf(repeat('еиe'));
+    const marked = await inkOf(repeat('ёйé'));
+    expect(plain).toBeGreaterThan(1000);
+    expect(marked).toBeGreaterThan(plain * 1.1);
   });
 });

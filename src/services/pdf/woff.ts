@@ -1,7 +1,6 @@
 /**
- * WOFF 1.0 to a plain TrueType/OpenType file. fontkit can read WOFF itself, but it inflates each
- * table with a JavaScript inflater, again for every export; the platform's own inflater does it
- * once, and fontkit then parses the plain file much faster.
+ * WOFF 1.0 to a plain TrueType/OpenType file, each table unpacked by the platform's own inflater,
+ * once per face for the life of the app.
  */
 
 import { inflate } from './deflate';
