@@ -120,6 +120,20 @@ describe('exports in every script', () => {
     }
   });
 
+  it('sets in Helvetica what the embedded face lacks and Helvetica has, beside it', async () => {
+    // Faces that all turn out to be the Cyrillic one: the Latin letters are in none of them.
+    const cyrillicOnly: FontFiles = { load: () => packageFontFiles.load('cyrillic') };
+    const bytes = await buildEssayPdf('Мост bridge мост', cyrillicOnly);
+    const file = await saved(bytes, 'fallback-helvetica');
+    expect(wordsOf(pdftotext(file))).toEqual(['Мост', 'bridge', 'мост']);
+    expect(
+      fontsOf(file)
+        .map((f) => f.type)
+        .sort(),
+    ).toEqual(['CID TrueType', 'Type 1']);
+    expect((await readPdf(bytes)).pages[0].boxes).toEqual([]);
+  });
+
   it('leaves a box only where no bundled face has the character', async () => {
     const pdf = await readPdf(await buildEssayPdf('Мир 😀 и 🚀 mundo', packageFontFiles));
     expect(pdf.pages[0].words).toEqual(['Мир', 'и', 'mundo']);
