@@ -1,4 +1,4 @@
-import { PDFHexString, PDFString, type PDFDocument, type PDFRef } from 'pdf-lib';
+import { PDFString, type PDFDocument, type PDFRef } from 'pdf-lib';
 import { deflate } from './deflate';
 import type { SubsetFont } from './font_subset';
 import type { TrueTypeFace } from './sfnt';
@@ -150,11 +150,4 @@ export async function embedFontSubset(
       ToUnicode: toUnicode,
     }),
   );
-}
-
-/** Text in a subset font: each character's glyph id as four hex digits. */
-export function subsetHex(text: string, idOf: (codePoint: number) => number): PDFHexString {
-  let hex = '';
-  for (const char of text) hex += hex4(idOf(char.codePointAt(0) as number));
-  return PDFHexString.of(hex);
 }
