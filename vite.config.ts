@@ -50,6 +50,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,gif,webp,ico,webmanifest,woff,woff2,ttf,otf,wasm}'],
         // The PDF writer and its embedded font are large, and must work offline all the same.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Routes the hashed files to the precache without waking the worker (public/sw-routes.js).
+        importScripts: ['sw-routes.js'],
         navigateFallback: 'index.html',
         // A stream service mounted under this origin is never answered from the app shell.
         navigateFallbackDenylist: [/^\/api\//],
