@@ -50,6 +50,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,gif,webp,ico,webmanifest,woff,woff2,ttf,otf,wasm}'],
         // The PDF writer and its embedded font are large, and must work offline all the same.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Routes the hashed files to the precache without waking the worker (public/sw-routes.js).
+        importScripts: ['sw-routes.js'],
         navigateFallback: 'index.html',
         // A stream service mounted under this origin is never answered from the app shell.
         navigateFallbackDenylist: [/^\/api\//],
@@ -70,9 +72,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // Large by nature and loaded lazily: fontkit with its Unicode tables (about 710 kB, only for a PDF
-    // with characters Helvetica lacks) and Firestore's SDK (about 560 kB, only with cloud settings).
-    chunkSizeWarningLimit: 750,
+    // Large by nature and loaded lazily: Firestore's SDK (about 560 kB, only with cloud settings).
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         // The PDF writer in a chunk of its own, wherever it is imported from: the home chunk stays

@@ -2,47 +2,42 @@
  * pdf_3000_words: time to build the PDF bytes of a 3000-word essay, and pdf_size_3000_words: the
  * file's size; both against jsPDF setting the same blocks in the same layout (A4, Helvetica 18,
  * 2 cm margins, the same line height, a block never split, wrapped by splitTextToSize).
- * pdf_3000_words_russian and pdf_size_3000_words_russian: the same for a Russian essay, whose
- * letters come from an embedded Noto Sans subset; the first export of the process (loading fontkit
- * and the face) is reported beside the steady figure.
+ * pdf_3000_words_russian and pdf_size_3000_words_russian: the same for a Russian essay with some
+ * Latin names, set wholly in Noto Sans, embedded and subset, against jsPDF with the same Noto Sans
+ * (timed in interleaved pairs). Beside it, `first_export_ms`: the first export of a fresh process,
+ * fonts read, unpacked and parsed; the median of several processes.
+ * app_first_export_russian_ms: in the app (production build, headless Chromium), the first export
+ * of the Russian essay after start-up, from the press of "Download File" to the toast.
  */
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { jsPDF } from 'jspdf';
 import { PDFDocument } from 'pdf-lib';
 import { buildEssayPdf, chunkString } from '../src/services/pdf_service';
 import { lineHeight, pageSetup, textAreaHeight, textAreaWidth } from '../src/services/pdf/page_setup';
 import { packageFontFiles } from '../src/services/pdf/package_fonts';
-import { medianMs, report } from './report';
+import { appFirstExports } from './pdf/app_export';
+import { englishEssay, russianEssay } from './pdf/essays';
+import { notoForJsPdf } from './pdf/noto_for_jspdf';
+import { median, medianMs, paired, report } from './report';
 
 const RUNS = 15;
+const FRESH_PROCESSES = 7;
+const APP_RUNS = 5;
 
-/** A 3000-word essay with `title` and paragraphs of `sentence`'s words, as the result screen exports it. */
-function essayOf(title: string, sentence: string): string {
-  const words = sentence.split(' ');
-  const body: string[] = [];
-  for (let i = 0; i < 3000; i++) {
-    body.push(words[i % words.length]);
-    if (i % 120 === 119) body.push('\n\n');
-  }
-  return `${title}\n\n${body.join(' ')}`;
-}
+/** A TrueType file as a binary string, which is how jsPDF takes a font. */
+type JsPdfFont = string;
 
-const essay = (): string =>
-  essayOf(
-    'How Railways Changed the World',
-    'The history of rail travel shows how cities grew together, how markets reached new ' +
-      'customers and how ordinary families began to see distant places within a single day',
-  );
-
-const russianEssay = (): string =>
-  essayOf(
-    'Как железные дороги изменили мир',
-    'История железных дорог показывает, как города росли вместе, как рынки находили новых ' +
-      'покупателей и как обычные семьи впервые увидели далёкие места за один день',
-  );
-
-function jsPdfDocument(text: string, compress: boolean): jsPDF {
+function jsPdfDocument(text: string, compress: boolean, font?: JsPdfFont): jsPDF {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress });
-  doc.setFont('helvetica', 'normal');
+  if (font) {
+    doc.addFileToVFS('NotoSans-Regular.ttf', font);
+    doc.addFont('NotoSans-Regular.ttf', 'NotoSans', 'normal', 'Identity-H');
+    doc.setFont('NotoSans', 'normal');
+  } else {
+    doc.setFont('helvetica', 'normal');
+  }
   doc.setFontSize(pageSetup.fontSize);
   doc.setLineHeightFactor(lineHeight / pageSetup.fontSize);
   let used = 0;
@@ -62,16 +57,42 @@ function jsPdfDocument(text: string, compress: boolean): jsPDF {
 }
 
 /** jsPDF with its defaults, which leave the page contents uncompressed. */
-function jsPdfBytes(text: string, compress = false): Uint8Array {
-  return new Uint8Array(jsPdfDocument(text, compress).output('arraybuffer'));
+function jsPdfBytes(text: string, compress = false, font?: JsPdfFont): Uint8Array {
+  return new Uint8Array(jsPdfDocument(text, compress, font).output('arraybuffer'));
 }
 
-async function main(): Promise<void> {
-  const russian = russianEssay();
-  const coldStart = performance.now();
-  const russianBytes = await buildEssayPdf(russian, packageFontFiles);
-  const russianCold = performance.now() - coldStart;
-  const text = essay();
+/** The page counts of both writers, which must agree for the comparison to be fair. */
+async function samePages(ours: Uint8Array, text: string, font?: JsPdfFont): Promise<number> {
+  const theirPages = jsPdfDocument(text, false, font).getNumberOfPages();
+  const ourPages = (await PDFDocument.load(ours)).getPageCount();
+  if (ourPages !== theirPages)
+    throw new Error(`Layouts differ: ${ourPages} pages against jsPDF's ${theirPages}`);
+  return ourPages;
+}
+
+interface FreshExport {
+  import_ms: number;
+  export_ms: number;
+}
+
+/** First exports, each in a process of its own. */
+function freshExports(): FreshExport[] {
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'pdf', 'first_export.ts');
+  return Array.from({ length: FRESH_PROCESSES }, () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`First export failed: ${run.stderr}`);
+    return JSON.parse(run.stdout) as FreshExport;
+  });
+}
+
+const timed = async (run: () => unknown): Promise<number> => {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+};
+
+async function english(): Promise<void> {
+  const text = englishEssay();
   // Warm both up so the figures compare steady-state work, not module loading.
   for (let i = 0; i < 3; i++) {
     await buildEssayPdf(text);
@@ -80,14 +101,7 @@ async function main(): Promise<void> {
   const ours = await medianMs(RUNS, () => buildEssayPdf(text));
   const theirs = await medianMs(RUNS, () => jsPdfBytes(text));
   const ourBytes = await buildEssayPdf(text);
-  const theirBytes = jsPdfBytes(text);
-  // The comparison is only fair if both set the same pages.
-  const theirPages = jsPdfDocument(text, false).getNumberOfPages();
-  const ourPages = (await PDFDocument.load(ourBytes)).getPageCount();
-  if (ourPages !== theirPages)
-    throw new Error(`Layouts differ: ${ourPages} pages against jsPDF's ${theirPages}`);
-  const ourSize = ourBytes.length;
-  const theirSize = theirBytes.length;
+  const pages = await samePages(ourBytes, text);
   report({
     bench: 'pdf',
     figure: 'pdf_3000_words',
@@ -99,29 +113,68 @@ async function main(): Promise<void> {
   report({
     bench: 'pdf',
     figure: 'pdf_size_3000_words',
-    value: ourSize,
+    value: ourBytes.length,
     unit: 'bytes',
     baseline: 'jsPDF',
-    baseline_value: theirSize,
-    pages: theirPages,
+    baseline_value: jsPdfBytes(text).length,
+    pages,
     jspdf_compressed_bytes: jsPdfBytes(text, true).length,
   });
-  for (let i = 0; i < 3; i++) await buildEssayPdf(russian, packageFontFiles);
+}
+
+async function russian(fresh: FreshExport[]): Promise<void> {
+  const text = russianEssay();
+  const noto = await notoForJsPdf(['cyrillic', 'latin']);
+  const ourBytes = await buildEssayPdf(text, packageFontFiles);
+  const pages = await samePages(ourBytes, text, noto);
+  for (let i = 0; i < 3; i++) {
+    await buildEssayPdf(text, packageFontFiles);
+    jsPdfBytes(text, false, noto);
+  }
+  const figures = await paired(
+    RUNS,
+    () => timed(() => buildEssayPdf(text, packageFontFiles)),
+    () => timed(() => jsPdfBytes(text, false, noto)),
+  );
   report({
     bench: 'pdf',
     figure: 'pdf_3000_words_russian',
-    value: await medianMs(RUNS, () => buildEssayPdf(russian, packageFontFiles)),
     unit: 'ms',
-    first_export_ms: Number(russianCold.toFixed(1)),
-    goal_ms: 200,
+    baseline: 'jsPDF, same Noto Sans embedded',
+    ...figures,
+    first_export_ms: median(
+      fresh.map((f) => f.export_ms),
+      1,
+    ),
+    first_export_import_ms: median(
+      fresh.map((f) => f.import_ms),
+      1,
+    ),
+    first_export_goal_ms: 200,
   });
   report({
     bench: 'pdf',
     figure: 'pdf_size_3000_words_russian',
-    value: russianBytes.length,
+    value: ourBytes.length,
     unit: 'bytes',
-    pages: (await PDFDocument.load(russianBytes)).getPageCount(),
+    baseline: 'jsPDF, same Noto Sans embedded',
+    baseline_value: jsPdfBytes(text, false, noto).length,
+    pages,
+    jspdf_compressed_bytes: jsPdfBytes(text, true, noto).length,
   });
 }
 
-await main();
+// Fresh processes first, before this one has loaded anything.
+const fresh = freshExports();
+await english();
+await russian(fresh);
+const inApp = await appFirstExports(russianEssay(), APP_RUNS);
+report({
+  bench: 'pdf',
+  figure: 'app_first_export_russian_ms',
+  value: median(inApp, 1),
+  unit: 'ms',
+  slowest_ms: Number(Math.max(...inApp).toFixed(1)),
+  runs: APP_RUNS,
+  goal_ms: 300,
+});

@@ -6,7 +6,11 @@
  * - home_interactive: navigation start until the home screen's bar is shown and has taken a tap,
  * - initial_js_gzip: the JavaScript the first screen needs (entry chunk and its static imports),
  *   gzipped,
- * - home_chunk_gzip: what the home screen's chunk adds to that, gzipped.
+ * - home_chunk_gzip: what the home screen's chunk adds to that, gzipped,
+ * - second_visit_vs_first: first React content of a second visit, offline, served by the offline
+ *   worker, against the first visit's in the same browser context, pair by pair (a third visit
+ *   beside it),
+ * STARTUP_RUNS and STARTUP_VISIT_PAIRS set fewer starts, for a quick look while changing things.
  * Each timing is the median of several cold starts (a fresh browser context each). Both pages are
  * built here, into bench/.out, with settings of the bench's own.
  */
@@ -24,7 +28,9 @@ import { median, report } from './report';
 
 // Starts vary by tens of milliseconds from one to the next on a shared machine: enough of them
 // that the medians hold still.
-const RUNS = 15;
+const RUNS = Number(process.env.STARTUP_RUNS ?? 15);
+// Each pair waits for the offline worker to install (a second after load, then the whole app).
+const VISIT_PAIRS = Number(process.env.STARTUP_VISIT_PAIRS ?? 9);
 const here = dirname(fileURLToPath(import.meta.url));
 const helloDist = join(here, '.out/startup-hello');
 // Its own build with its own settings, whatever dist/ holds.
@@ -153,6 +159,58 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
   }
 }
 
+interface Visits {
+  first: number;
+  second: number;
+  third: number;
+}
+
+/**
+ * A first visit, then, once the offline worker has installed and the page is closed, a second
+ * one offline: what a user gets who opens the app again with no network. A third, also offline,
+ * shows what is left once the browser has kept the compiled code of the worker's copies, which
+ * it does on their first run.
+ */
+async function threeVisits(browser: Browser, base: string): Promise<Visits> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript(watchFirstContent);
+    const visit = async (): Promise<{ page: Page; at: number; fromWorker: boolean }> => {
+      const page = await context.newPage();
+      const shown = logged(page, 'bench:first-content');
+      const response = await page.goto(base, { waitUntil: 'commit' });
+      await shown;
+      const at = await page.evaluate(() => (window as unknown as { firstContentAt: number }).firstContentAt);
+      return { page, at, fromWorker: response?.fromServiceWorker() ?? false };
+    };
+    /** Closes the page and waits until its box locks, held by its OPFS worker, are let go. */
+    const leave = async (page: Page): Promise<void> => {
+      await page.close();
+      const [worker] = context.serviceWorkers();
+      for (let i = 0; i < 200; i++) {
+        const held = await worker.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0);
+        if (held === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    const first = await visit();
+    // Active means installed: every file of the app is in its cache.
+    await first.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await leave(first.page);
+    await context.setOffline(true);
+    const second = await visit();
+    await leave(second.page);
+    const third = await visit();
+    if (!second.fromWorker || !third.fromWorker)
+      throw new Error('An offline visit was not served by the offline worker');
+    return { first: first.at, second: second.at, third: third.at };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   dist = buildInto('startup');
   await buildHello();
@@ -174,6 +232,37 @@ async function main(): Promise<void> {
       starts.push(await coldStart(browser, app.base));
       hellos.push(await helloStart(browser, hello.base));
     }
+    const visits: Visits[] = [];
+    for (let i = 0; i < VISIT_PAIRS; i++) visits.push(await threeVisits(browser, app.base));
+    if (process.env.STARTUP_DEBUG) console.error(JSON.stringify(visits));
+    report({
+      bench: 'startup',
+      figure: 'second_visit_vs_first',
+      value: median(
+        visits.map((v) => v.second),
+        1,
+      ),
+      unit: 'ms',
+      baseline: 'first visit, same context',
+      baseline_value: median(
+        visits.map((v) => v.first),
+        1,
+      ),
+      ratio: median(
+        visits.map((v) => v.second / v.first),
+        3,
+      ),
+      pairs: VISIT_PAIRS,
+      goal_ratio: 1.0,
+      third_visit_ms: median(
+        visits.map((v) => v.third),
+        1,
+      ),
+      third_vs_first: median(
+        visits.map((v) => v.third / v.first),
+        3,
+      ),
+    });
     report({
       bench: 'startup',
       figure: 'splash_first_paint',

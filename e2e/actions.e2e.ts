@@ -380,7 +380,7 @@ test.describe('PDF in other scripts', () => {
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await writeEssay(page);
-    const lazy = (path: string) => /pdf_service|fontkit|noto-sans/.test(path);
+    const lazy = (path: string) => /pdf_service|pdf-writer|noto-sans/.test(path);
     expect(fetched.filter(lazy)).toEqual([]);
 
     await page.getByRole('button', { name: 'Download', exact: true }).click();
@@ -389,10 +389,13 @@ test.describe('PDF in other scripts', () => {
     await dialog(page).getByRole('button', { name: 'Download File' }).click();
     const file = await download;
     await expect(page.getByText('Downloaded successfully')).toBeVisible();
-    // Only the Cyrillic face is fetched: the text needs nothing else.
+    // The Cyrillic face and the Latin one for the spaces and punctuation, merged into one font.
     expect(
-      fetched.filter((p) => p.includes('noto-sans')).map((p) => p.replace(/-[\w-]{8}\.woff$/, '')),
-    ).toEqual(['/assets/noto-sans-cyrillic-400-normal']);
+      fetched
+        .filter((p) => p.includes('noto-sans'))
+        .map((p) => p.replace(/-[\w-]{8}\.woff$/, ''))
+        .sort(),
+    ).toEqual(['/assets/noto-sans-cyrillic-400-normal', '/assets/noto-sans-latin-400-normal']);
 
     const dir = mkdtempSync(join(tmpdir(), 'actions-ru-pdf-'));
     try {
@@ -401,7 +404,10 @@ test.describe('PDF in other scripts', () => {
       const text = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' });
       expect(text.replace(/\s+/g, ' ').trim()).toBe(`${topic} ${essay}`);
       const fonts = execFileSync('pdffonts', [path], { encoding: 'utf8' });
-      expect(fonts).toMatch(/NotoSans\S* +CID TrueType +Identity-H +yes/);
+      // One face for the whole text: no Helvetica beside it.
+      expect(fonts.trim().split('\n').slice(2)).toEqual([
+        expect.stringMatching(/^[A-Z]{6}\+NotoSans-Regular +CID TrueType +Identity-H +yes +yes +yes/),
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -2,7 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { BlockTooTallError, buildEssayPdf } from '../../src/services/pdf_service';
+import { helveticaCharacters } from '../../src/services/pdf/win_ansi';
 import { proseWords } from './essay_text';
 import { fontsOf, readPdf } from './pdf_reader';
 
@@ -133,4 +135,11 @@ describe('the exported document', () => {
     for (const item of pdf.pages[0].items)
       expect(item.x + item.width).toBeLessThanOrEqual(a4.width - margin + 0.01);
   });
+});
+
+it('sorts characters into Helvetica by the very set its WinAnsi encoding has', async () => {
+  const helvetica = (await PDFDocument.create()).embedStandardFont(StandardFonts.Helvetica);
+  expect([...helveticaCharacters].sort((a, b) => a - b)).toEqual(
+    helvetica.getCharacterSet().sort((a, b) => a - b),
+  );
 });

@@ -13,6 +13,8 @@ export interface TextItem {
   x: number;
   y: number;
   width: number;
+  /** pdf.js's name for the item's font: one name per font object. */
+  font: string;
 }
 
 export interface ReadPage {
@@ -88,7 +90,13 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
         if (!('str' in item)) continue;
         text += `${item.str}${item.hasEOL ? '\n' : ''}`;
         if (item.str.trim() === '') continue;
-        items.push({ text: item.str, x: item.transform[4], y: item.transform[5], width: item.width });
+        items.push({
+          text: item.str,
+          x: item.transform[4],
+          y: item.transform[5],
+          width: item.width,
+          font: item.fontName,
+        });
       }
       const ops = await page.getOperatorList();
       const boxes: Box[] = [];

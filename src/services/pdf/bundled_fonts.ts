@@ -1,6 +1,6 @@
-// The app's copies of the fallback faces: Vite emits each file as an asset of its own, fetched
-// only when an export needs that script. WOFF rather than WOFF2: fontkit unpacks it faster and
-// its subsets come out smaller.
+// The app's copies of the Noto Sans faces: Vite emits each file as an asset of its own, fetched
+// only when an export needs that script. WOFF rather than WOFF2: the platform's own inflater
+// unpacks WOFF, where WOFF2 would need a Brotli decoder and its glyph transforms undone.
 import cyrillicExt from '@fontsource/noto-sans/files/noto-sans-cyrillic-ext-400-normal.woff?url';
 import cyrillic from '@fontsource/noto-sans/files/noto-sans-cyrillic-400-normal.woff?url';
 import devanagari from '@fontsource/noto-sans/files/noto-sans-devanagari-400-normal.woff?url';

@@ -18,12 +18,19 @@ import {
   setStrokingGrayscaleColor,
   stroke,
   type PDFFont,
+  type PDFPage,
+  type PDFRef,
 } from 'pdf-lib';
 import { chunkString } from './chunk_string';
 import { subsetFor, type FontFiles, type FontSubset } from './fallback_fonts';
-import { layoutEssay, noFace, type GlyphMetrics, type PageLayout } from './layout';
+import { layoutEssay, noFace, type PageLayout } from './layout';
 import { pageSetup, placeholderHeight, placeholderWidth } from './page_setup';
+import { embedFontSubset } from './cid_font';
+import { deflate } from './deflate';
+import { SubsetFont } from './font_subset';
+import { parseTrueType, type TrueTypeFace } from './sfnt';
 import { sfntFromWoff } from './woff';
+import { helveticaCharacters } from './win_ansi';
 
 const boxLineWidth = 1;
 
@@ -32,10 +39,12 @@ let cachedWidths: ReadonlyMap<number, number> | undefined;
 /**
  * Helvetica's single-glyph advances for every character its WinAnsi encoding has, without
  * kerning: the text is shown with plain Tj, which applies none, so measuring pairs would wrap
- * lines that are narrower than what gets drawn.
+ * lines that are narrower than what gets drawn. Measured once; in a scratch document when the
+ * export has no Helvetica of its own, so a text in an embedded face carries none unused.
  */
-function helveticaWidthsOf(font: PDFFont): ReadonlyMap<number, number> {
+async function helveticaWidths(helvetica?: PDFFont): Promise<ReadonlyMap<number, number>> {
   if (cachedWidths) return cachedWidths;
+  const font = helvetica ?? (await PDFDocument.create()).embedStandardFont(StandardFonts.Helvetica);
   const widths = new Map<number, number>();
   for (const codePoint of font.getCharacterSet()) {
     widths.set(codePoint, font.widthOfTextAtSize(String.fromCodePoint(codePoint), pageSetup.fontSize));
@@ -44,73 +53,79 @@ function helveticaWidthsOf(font: PDFFont): ReadonlyMap<number, number> {
   return widths;
 }
 
-// Unpacked faces by source, kept for the next export: the files are small, unpacking is not free.
-const unpacked = new WeakMap<FontFiles, Map<FontSubset, Promise<Uint8Array>>>();
+// Parsed faces by source, kept for the next export: unpacking and reading them is not free.
+const parsed = new WeakMap<FontFiles, Map<FontSubset, Promise<TrueTypeFace>>>();
 
-/** A face as a plain font file, unpacked once per source; a failed load is tried again next time. */
-function faceBytes(files: FontFiles, subset: FontSubset): Promise<Uint8Array> {
-  let faces = unpacked.get(files);
-  if (!faces) unpacked.set(files, (faces = new Map()));
+/** A face, unpacked and parsed once per source; a failed load is tried again next time. */
+function faceOf(files: FontFiles, subset: FontSubset): Promise<TrueTypeFace> {
+  let faces = parsed.get(files);
+  if (!faces) parsed.set(files, (faces = new Map()));
   let face = faces.get(subset);
   if (!face) {
-    face = files.load(subset).then(sfntFromWoff);
+    face = files.load(subset).then(sfntFromWoff).then(parseTrueType);
     face.catch(() => faces.delete(subset));
     faces.set(subset, face);
   }
   return face;
 }
 
-interface FallbackGlyph {
-  face: number;
-  advance: number;
+/** The embedded face of one export: which characters it draws, and how wide. */
+interface EmbeddedFace {
+  ref: PDFRef;
+  /** Subset glyph id by code point, for the characters the face has. */
+  ids: ReadonlyMap<number, number>;
+  /** Advance at the export size, by code point. */
+  advances: ReadonlyMap<number, number>;
+  /** Every code point of the text. */
+  codePoints: ReadonlySet<number>;
+  /** Writes the font's objects; call once the text is laid out. */
+  write(): Promise<void>;
 }
 
 /**
- * Embeds, subset to what is used, the fallback face of every script among the characters
- * Helvetica lacks, and says which face draws each of them. Characters no bundled face has are
- * left out: they stay placeholder boxes. Nothing is loaded when Helvetica can draw everything.
+ * The one face a text is set in when Helvetica cannot draw all of it: a single font, subset to
+ * the text's characters and merged from every script file they come from, Latin letters, digits
+ * and punctuation included, so no line changes fonts inside a sentence. Undefined when Helvetica
+ * can draw the text, or when no bundled face has what it lacks (those stay boxes).
  */
-async function embedFallbacks(
+async function embeddedFaceFor(
   doc: PDFDocument,
   chunks: readonly string[],
-  helvetica: ReadonlyMap<number, number>,
   files: FontFiles,
-  faces: PDFFont[],
-): Promise<Map<number, FallbackGlyph>> {
-  const wanted = new Map<FontSubset, number[]>();
-  const seen = new Set<number>();
-  for (const chunk of chunks) {
-    for (const char of chunk) {
-      const codePoint = char.codePointAt(0) as number;
-      if (helvetica.has(codePoint) || seen.has(codePoint)) continue;
-      seen.add(codePoint);
-      const subset = subsetFor(codePoint);
-      if (subset) wanted.set(subset, [...(wanted.get(subset) ?? []), codePoint]);
-    }
+): Promise<EmbeddedFace | undefined> {
+  const helvetica = helveticaCharacters;
+  const codePoints = new Set<number>();
+  for (const chunk of chunks) for (const char of chunk) codePoints.add(char.codePointAt(0) as number);
+  let needed = false;
+  const subsets: FontSubset[] = [];
+  for (const codePoint of codePoints) {
+    const subset = subsetFor(codePoint);
+    if (!subset) continue;
+    if (!helvetica.has(codePoint)) needed = true;
+    if (!subsets.includes(subset)) subsets.push(subset);
   }
-  const glyphs = new Map<number, FallbackGlyph>();
-  if (wanted.size === 0) return glyphs;
-  const subsets = [...wanted.keys()];
+  if (!needed) return undefined;
   // A face that cannot be had fails the export: a file of boxes would be a failure shown as success.
-  const [fontkit, ...bytes] = await Promise.all([
-    import('@pdf-lib/fontkit').then((m) => m.default),
-    ...subsets.map((subset) => faceBytes(files, subset)),
-  ]);
-  doc.registerFontkit(fontkit);
-  for (const [i, subset] of subsets.entries()) {
-    const font = await doc.embedFont(bytes[i], { subset: true });
-    const has = new Set(font.getCharacterSet());
-    const face = faces.length;
-    let used = false;
-    for (const codePoint of wanted.get(subset) ?? []) {
-      if (!has.has(codePoint)) continue;
-      used = true;
-      const advance = font.widthOfTextAtSize(String.fromCodePoint(codePoint), pageSetup.fontSize);
-      glyphs.set(codePoint, { face, advance });
-    }
-    if (used) faces.push(font);
+  const faces = await Promise.all(subsets.map((subset) => faceOf(files, subset)));
+  const font = new SubsetFont(faces);
+  const ids = new Map<number, number>();
+  const advances = new Map<number, number>();
+  const chars = new Map<number, number>();
+  const scale = pageSetup.fontSize / font.unitsPerEm;
+  for (const codePoint of codePoints) {
+    const subset = subsetFor(codePoint);
+    if (!subset) continue;
+    const face = subsets.indexOf(subset);
+    const glyph = faces[face].glyphOf(codePoint);
+    if (glyph === 0) continue;
+    const id = font.add(face, glyph);
+    ids.set(codePoint, id);
+    advances.set(codePoint, font.advanceOf(id) * scale);
+    if (!chars.has(id)) chars.set(id, codePoint);
   }
-  return glyphs;
+  if (![...ids.keys()].some((codePoint) => !helvetica.has(codePoint))) return undefined;
+  const ref = doc.context.nextRef();
+  return { ref, ids, advances, codePoints, write: () => embedFontSubset(doc, ref, font, faces[0], chars) };
 }
 
 // Three decimals are far below a printer dot and keep the content streams short.
@@ -128,40 +143,41 @@ const beyondLatin1 = /[\u0100-\uffff]/;
 
 type RunEncoder = (text: string, face: number) => PDFString | PDFHexString;
 
-/**
- * Encodes runs in their face's encoding. Embedded faces are asked one character at a time, and
- * each character once: asking them for a whole run shapes it with fontkit's layout every time,
- * which for an essay of a few thousand words costs far more than the rest of the export. Asking
- * is also what records the glyph for the face's subset.
- */
-function runEncoder(faces: readonly PDFFont[]): RunEncoder {
-  const codes = faces.map(() => new Map<number, string>());
+/** Encodes runs in their face's encoding: WinAnsi for Helvetica, subset glyph ids for the embedded face. */
+function runEncoder(helvetica: PDFFont | undefined, embedded: EmbeddedFace | undefined): RunEncoder {
+  const hex = new Map<number, string>();
   return (text, face) => {
-    if (face === 0) {
+    if (face === helveticaFace) {
       // Curly quotes, dashes, € and the like sit at other WinAnsi codes.
-      return beyondLatin1.test(text) ? faces[0].encodeText(text) : literal(text);
+      return beyondLatin1.test(text) ? (helvetica as PDFFont).encodeText(text) : literal(text);
     }
-    let hex = '';
+    const ids = (embedded as EmbeddedFace).ids;
+    let out = '';
     for (const char of text) {
       const codePoint = char.codePointAt(0) as number;
-      let code = codes[face].get(codePoint);
+      let code = hex.get(codePoint);
       if (code === undefined) {
-        code = faces[face].encodeText(char).asString();
-        codes[face].set(codePoint, code);
+        code = (ids.get(codePoint) as number).toString(16).padStart(4, '0');
+        hex.set(codePoint, code);
       }
-      hex += code;
+      out += code;
     }
-    return PDFHexString.of(hex);
+    return PDFHexString.of(out);
   };
 }
 
-function pageOperators(lines: PageLayout, encode: RunEncoder, fontKeys: readonly PDFName[]): PDFOperator[] {
+function pageOperators(
+  lines: PageLayout,
+  encode: RunEncoder,
+  fontKeys: readonly PDFName[],
+  baseFace: number,
+): PDFOperator[] {
   const ops: PDFOperator[] = [
     setFillingGrayscaleColor(0),
     beginText(),
-    setFontAndSize(fontKeys[0], pageSetup.fontSize),
+    setFontAndSize(fontKeys[baseFace], pageSetup.fontSize),
   ];
-  let face = 0;
+  let face = baseFace;
   // Td moves relative to the start of the previous run, so track where that was.
   let lastX = 0;
   let lastY = 0;
@@ -200,40 +216,90 @@ function pageOperators(lines: PageLayout, encode: RunEncoder, fontKeys: readonly
   return ops;
 }
 
-/** The faces a page's runs use, Helvetica always first. */
-function facesOnPage(lines: PageLayout): number[] {
-  const used = new Set<number>([0]);
+/** The faces a page's runs use, the text's own face always first. */
+function facesOnPage(lines: PageLayout, baseFace: number): number[] {
+  const used = new Set<number>([baseFace]);
   for (const line of lines) for (const run of line.runs) if (run.kind === 'text') used.add(run.face);
   return [...used].sort((a, b) => a - b);
 }
 
+const helveticaFace = 0;
+const embeddedFace = 1;
+
 /**
- * The essay as PDF bytes: A4 pages, 18 pt blocks of 250 pieces each in Helvetica, with characters
- * Helvetica lacks in an embedded subset of a face from `fallbackFonts` (when given), and those no
- * face has as crossed boxes. Throws `BlockTooTallError` when a block cannot fit a page.
+ * The essay as PDF bytes: A4 pages, 18 pt blocks of 250 pieces each. A text Helvetica can draw is
+ * set in Helvetica, not embedded; any other is set wholly in one embedded subset of a face from
+ * `fallbackFonts` (when given). Characters no face has are crossed boxes. Throws
+ * `BlockTooTallError` when a block cannot fit a page.
  */
 export async function buildEssayPdf(text: string, fallbackFonts?: FontFiles): Promise<Uint8Array> {
   // No producer, creator or dates: the file carries no document information at all.
   const doc = await PDFDocument.create({ updateMetadata: false });
-  const helvetica = doc.embedStandardFont(StandardFonts.Helvetica);
-  const widths = helveticaWidthsOf(helvetica);
   const chunks = chunkString(text);
-  const faces: PDFFont[] = [helvetica];
-  const fallback = fallbackFonts
-    ? await embedFallbacks(doc, chunks, widths, fallbackFonts, faces)
-    : new Map<number, FallbackGlyph>();
-  const metrics: GlyphMetrics = {
-    faceOf: (codePoint) => (widths.has(codePoint) ? 0 : (fallback.get(codePoint)?.face ?? noFace)),
-    advanceOf: (codePoint) => widths.get(codePoint) ?? fallback.get(codePoint)?.advance ?? placeholderWidth,
-  };
-  const pages = layoutEssay(chunks, metrics);
-  const encode = runEncoder(faces);
+  const embedded = fallbackFonts ? await embeddedFaceFor(doc, chunks, fallbackFonts) : undefined;
+  return embedded ? embeddedPdf(doc, chunks, embedded) : helveticaPdf(doc, chunks);
+}
+
+async function helveticaPdf(doc: PDFDocument, chunks: readonly string[]): Promise<Uint8Array> {
+  const helvetica = doc.embedStandardFont(StandardFonts.Helvetica);
+  const widths = await helveticaWidths(helvetica);
+  const pages = layoutEssay(chunks, {
+    faceOf: (c) => (widths.has(c) ? helveticaFace : noFace),
+    advanceOf: (c) => widths.get(c) ?? placeholderWidth,
+  });
+  const encode = runEncoder(helvetica, undefined);
+  for (const lines of pages) {
+    const page = doc.addPage([pageSetup.width, pageSetup.height]);
+    if (lines.length === 0) continue;
+    const fontKey = page.node.newFontDictionary('F', helvetica.ref);
+    page.pushOperators(...pageOperators(lines, encode, [fontKey], helveticaFace));
+  }
+  return doc.save({ useObjectStreams: true });
+}
+
+/**
+ * A text in the embedded face. Its content streams and font are compressed by the platform's own
+ * deflater before saving, which on a first export is several times faster than the writer's.
+ */
+async function embeddedPdf(
+  doc: PDFDocument,
+  chunks: readonly string[],
+  embedded: EmbeddedFace,
+): Promise<Uint8Array> {
+  const { ids, advances } = embedded;
+  // Helvetica only for what the face lacks and Helvetica has, which the bundled faces make rare.
+  const needsHelvetica = [...embedded.codePoints].some((c) => !ids.has(c) && helveticaCharacters.has(c));
+  const widths: ReadonlyMap<number, number> = needsHelvetica ? await helveticaWidths() : new Map();
+  const pages = layoutEssay(chunks, {
+    faceOf: (c) => (ids.has(c) ? embeddedFace : widths.has(c) ? helveticaFace : noFace),
+    advanceOf: (c) => advances.get(c) ?? widths.get(c) ?? placeholderWidth,
+  });
+  const helvetica = needsHelvetica ? doc.embedStandardFont(StandardFonts.Helvetica) : undefined;
+  const refs: PDFRef[] = [];
+  if (helvetica) refs[helveticaFace] = helvetica.ref;
+  refs[embeddedFace] = embedded.ref;
+  const encode = runEncoder(helvetica, embedded);
+  const { context } = doc;
+  const contents: Promise<Uint8Array>[] = [];
+  const pdfPages: PDFPage[] = [];
   for (const lines of pages) {
     const page = doc.addPage([pageSetup.width, pageSetup.height]);
     if (lines.length === 0) continue;
     const fontKeys: PDFName[] = [];
-    for (const face of facesOnPage(lines)) fontKeys[face] = page.node.newFontDictionary('F', faces[face].ref);
-    page.pushOperators(...pageOperators(lines, encode, fontKeys));
+    for (const face of facesOnPage(lines, embeddedFace))
+      fontKeys[face] = page.node.newFontDictionary('F', refs[face]);
+    const operators = pageOperators(lines, encode, fontKeys, embeddedFace);
+    contents.push(deflate(new TextEncoder().encode(operators.join('\n'))));
+    pdfPages.push(page);
   }
+  // Registered in page order once all are packed, so the same text always gives the same file.
+  const packed = await Promise.all(contents);
+  packed.forEach((bytes, i) => {
+    pdfPages[i].node.set(
+      PDFName.of('Contents'),
+      context.register(context.stream(bytes, { Filter: 'FlateDecode' })),
+    );
+  });
+  await embedded.write();
   return doc.save({ useObjectStreams: true });
 }

@@ -94,6 +94,9 @@ const coverage: ReadonlyArray<readonly [FontSubset, readonly Range[]]> = [
   [
     'latin',
     [
+      // The package lists 0000-00FF, but no face draws the control characters.
+      [0x0020, 0x007e],
+      [0x00a0, 0x00ff],
       [0x0131, 0x0131],
       [0x0152, 0x0153],
       [0x02bb, 0x02bc],

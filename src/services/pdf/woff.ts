@@ -1,8 +1,9 @@
 /**
- * WOFF 1.0 to a plain TrueType/OpenType file. fontkit can read WOFF itself, but it inflates each
- * table with a JavaScript inflater, again for every export; the platform's own inflater does it
- * once, and fontkit then parses the plain file much faster.
+ * WOFF 1.0 to a plain TrueType/OpenType file, each table unpacked by the platform's own inflater,
+ * once per face for the life of the app.
  */
+
+import { inflate } from './deflate';
 
 const woffSignature = 0x774f4646; // 'wOFF'
 const woffHeaderSize = 44;
@@ -15,11 +16,6 @@ export class WoffFormatError extends Error {
     super(`Not a usable WOFF file: ${message}`);
     this.name = 'WoffFormatError';
   }
-}
-
-async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([new Uint8Array(bytes)]).stream().pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 const pad4 = (n: number) => (n + 3) & ~3;
