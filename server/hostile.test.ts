@@ -190,8 +190,9 @@ describe('timeouts and capacity', () => {
     const { url, server } = await start(limits({ headersTimeoutMs: 2000, requestTimeoutMs: 4000 }));
     // Node enforces the head limit on its own checking rounds: they come often enough that a
     // connection goes within a quarter of the limit after it, not a full round later.
-    expect(server.headersTimeout).toBe(2000);
-    expect(server.connectionsCheckingInterval).toBeLessThanOrEqual(2000 / 4);
+    const checked = server as typeof server & { connectionsCheckingInterval: number };
+    expect(checked.headersTimeout).toBe(2000);
+    expect(checked.connectionsCheckingInterval).toBeLessThanOrEqual(2000 / 4);
     const client = await raw(url, 'GET / HTTP/1.1\r\n');
     await client.closed;
     expect(client.received()).toMatch(/^HTTP\/1.1 408 /);
