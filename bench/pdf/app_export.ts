@@ -8,7 +8,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromiumLaunchOptions } from '../../scripts/chromium.ts';
+import { chromiumLaunchOptions } from '../../tooling/chromium.ts';
 import { buildInto, serveStatic } from '../build.ts';
 
 declare global {
