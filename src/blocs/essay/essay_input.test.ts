@@ -24,11 +24,15 @@ import {
 } from './essay_sate';
 import { INSTRUCTION_PARAGRAPH } from './prompt';
 
-// These handlers never reach the stream service, the store or the cloud.
+// These handlers never reach the stream service, the store or the cloud: a request fails at once,
+// as a browser's fetch does when nothing answers.
 function newBloc(): EssayInputBloc {
   return new EssayInputBloc({
-    streamBaseUrl: 'http://127.0.0.1:9',
+    streamBaseUrl: 'http://127.0.0.1:8787',
     streamToken: 'abc0123456789abcdef0123456789abcde',
+    fetch: async () => {
+      throw new TypeError('Failed to fetch');
+    },
     essays: () => {
       throw new Error('not used');
     },
@@ -40,7 +44,6 @@ function newBloc(): EssayInputBloc {
 /** A holder whose last generation failed, so its state carries an error text. */
 async function failedBloc(): Promise<EssayInputBloc> {
   const bloc = newBloc();
-  // Nothing listens on the discard port: the request is refused at once.
   bloc.add(new StartStreamEvent('t'));
   await vi.waitFor(() => expect(bloc.state.error).toBe('Failed to fetch data'));
   return bloc;
