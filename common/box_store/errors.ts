@@ -1,6 +1,12 @@
 /** Named errors of the box store, so callers can tell a bad call from a damaged file. */
 
-export { BoxLockedError } from './file_system';
+/** Opening a box whose lock another holder (process, tab or worker) has. */
+export class BoxLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The box is locked by another holder: ${path}`);
+    this.name = 'BoxLockedError';
+  }
+}
 
 /** `store.box(name)` for a box that is not open (or still opening). */
 export class BoxNotOpenError extends Error {

@@ -1,7 +1,8 @@
 import type { AdapterRegistry } from './adapter_registry';
 import { BoxDecodeError } from './errors';
 import { RECORD_TYPE_OFFSET, ValueType } from './format';
-import { type StopReason, STOP_DESCRIPTIONS, checkFrame, readFrameKey } from './frame_reader';
+import { type StopReason, STOP_DESCRIPTIONS, checkFrame } from './frame_check';
+import { readFrameKey } from './frame_reader';
 import type { BoxKey } from './keys';
 import { ValueReader } from './value_reader';
 

@@ -1,4 +1,4 @@
-import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../common/box_store/adapter';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../common/box_store';
 import { Essay, essayFieldOrder, type EssayFields } from './essay';
 
 /** Reader and writer of Essay records (type id 1, so type byte 33). Stateless: any two are alike. */
