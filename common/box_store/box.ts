@@ -3,10 +3,12 @@ import { copyFrames, type FrameSpan } from './compaction';
 import { BoxBrokenError, BoxClosedError, BoxIndexError, CompactionError, InvalidKeyError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import { COMPACT_MIN_OBSOLETE, COMPACT_OBSOLETE_RATIO, MAX_INT_KEY } from './format';
+import { readFrameKey } from './frame_reader';
 import { type EncodedFrame, writeFrame } from './frame_writer';
 import type { IndexEntry, KeyIndex } from './key_index';
 import { type BoxKey, checkKey } from './keys';
 import { SerialQueue } from './serial_queue';
+import { ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
 
 /** What opening a box hands over to it. */
@@ -44,6 +46,13 @@ interface PendingChange<T> {
 }
 
 const noop = (): void => undefined;
+
+/** The value of a frame just encoded, decoded again from its bytes. */
+function readBack(writer: ValueWriter, frame: EncodedFrame): unknown {
+  const reader = new ValueReader(writer.peek(), writer.registry);
+  readFrameKey(reader, frame.start, frame.length);
+  return reader.read();
+}
 
 /**
  * An open box: every live value in memory, changes appended to the log as frames. Reads never
@@ -259,8 +268,11 @@ export class Box<T = unknown> {
           if (!live) continue;
         }
         liveAfter.set(op.key, !op.deleted);
-        frames.push(writeFrame(writer, op.key, op.value, op.deleted));
-        applied.push(op);
+        writer.mended = false;
+        const frame = writeFrame(writer, op.key, op.value, op.deleted);
+        frames.push(frame);
+        // A lone surrogate went to the file as U+FFFD: hold what reopening will read, not what was given.
+        applied.push(writer.mended ? { ...op, value: readBack(writer, frame) } : op);
       }
       bytes = writer.takeBytes();
     } catch (error) {
