@@ -1,4 +1,5 @@
 import type { BoxFiles } from './box_files';
+import type { BoxDamage } from './damage';
 import { copyFrames, type FrameSpan } from './compaction';
 import { BoxBrokenError, BoxClosedError, BoxIndexError, CompactionError, InvalidKeyError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
@@ -26,6 +27,8 @@ export interface BoxState<T> {
   lastKey: number;
   /** Called once when closing starts, so the store forgets the box. */
   onClose: (done: Promise<void>) => void;
+  /** The damaged end opening cut off and set aside, if there was one. */
+  damage?: BoxDamage;
 }
 
 interface Operation {
@@ -60,6 +63,11 @@ function readBack(writer: ValueWriter, frame: EncodedFrame): unknown {
  */
 export class Box<T = unknown> {
   readonly name: string;
+  /**
+   * The damaged end this opening found, cut off and saved in a side file; undefined when the log
+   * was whole. For the app to report: the box itself never reads the side file.
+   */
+  readonly damage: BoxDamage | undefined;
   private readonly files: BoxFiles;
   private readonly fs: FileSystem;
   private log: FileHandle;
@@ -83,6 +91,7 @@ export class Box<T = unknown> {
 
   constructor(state: BoxState<T>) {
     this.name = state.name;
+    this.damage = state.damage;
     this.files = state.files;
     this.fs = state.fs;
     this.log = state.log;

@@ -126,3 +126,20 @@ export class BoxBrokenError extends Error {
     this.name = 'BoxBrokenError';
   }
 }
+
+/** A damaged end could not be set aside in its side file, so opening left the log as it was. */
+export class BoxRecoveryError extends Error {
+  constructor(
+    readonly boxName: string,
+    readonly offset: number,
+    readonly bytes: number,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      `Box "${boxName}" has a damaged end (${bytes} bytes from offset ${offset}) that could not be ` +
+        'saved aside, so the box was not opened and its file is unchanged',
+      options,
+    );
+    this.name = 'BoxRecoveryError';
+  }
+}

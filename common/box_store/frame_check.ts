@@ -73,4 +73,3 @@ export function checkFrames(bytes: Uint8Array, final: boolean, limit = bytes.len
   }
   return { end: offset, next: 0 };
 }
-

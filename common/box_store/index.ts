@@ -1,5 +1,6 @@
 /** The app's key-value box store: boxes kept as append-only logs of frames. */
-export { BoxStore } from './box_store';
+export { BoxStore, type BoxStoreOptions } from './box_store';
+export type { BoxDamage } from './damage';
 export { Box } from './box';
 export type { BoxKey } from './keys';
 export type { TypeAdapter, BinaryReader, BinaryWriter, BoxValue } from './adapter';
@@ -17,6 +18,7 @@ export {
   BoxDecodeError,
   BoxIndexError,
   BoxLockedError,
+  BoxRecoveryError,
   BoxNotOpenError,
   CompactionError,
   InvalidBoxNameError,

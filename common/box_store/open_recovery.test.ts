@@ -1,9 +1,10 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AdapterRegistry } from './adapter_registry';
-import { BoxDecodeError } from './errors';
+import { BoxStore } from './box_store';
+import { BoxDecodeError, BoxRecoveryError } from './errors';
 import type { FileHandle } from './file_system';
 import { checkFrames } from './frame_check';
 import { type FrameSink, parseLog } from './frame_reader';
@@ -11,7 +12,7 @@ import { readLog } from './log_reader';
 import { ValueReader } from './value_reader';
 import { compareKeys, type BoxKey } from './keys';
 import { NodeFileSystem } from './node_file_system';
-import { fileBytes, newStore, tempDir } from './test_support';
+import { FlakyFileSystem, fileBytes, newStore, tempDir } from './test_support';
 import { PointAdapter, concat, encodeFrames, rawFrame, runLogVectors } from './test_vectors';
 
 describe('opening a log', () => {
@@ -59,6 +60,67 @@ describe('opening a log', () => {
       /record of type id 7 cannot be read: bad Point \(frame at offset 20\)/,
     );
     expect(await fileBytes(path)).toEqual(bytes);
+  });
+});
+
+describe('a damaged end', () => {
+  const at = new Date('2026-12-21T12:15:30.123Z');
+  const sideName = 'box.box.damaged-20261221T121530.123Z';
+
+  /** Five frames, the length field of the third one broken: opening keeps two. */
+  function damagedLog(): { bytes: Uint8Array; cut: number } {
+    const frames = encodeFrames([0, 1, 2, 3, 4].map((i) => [i, `value ${i}`] as const));
+    frames[2][1] = 0x7f;
+    return { bytes: concat(frames), cut: frames[0].length + frames[1].length };
+  }
+
+  it('is copied into a side file before the cut, holding exactly the dropped bytes', async () => {
+    const dir = await tempDir();
+    const { bytes, cut } = damagedLog();
+    await writeFile(join(dir, 'box.box'), bytes);
+    const store = new BoxStore(new NodeFileSystem(), { now: () => at });
+    await store.init(dir);
+    const box = await store.openBox('Box');
+
+    expect(box.values).toEqual(['value 0', 'value 1']);
+    expect(box.damage).toEqual({
+      box: 'Box',
+      log: join(dir, 'box.box'),
+      offset: cut,
+      bytes: bytes.length - cut,
+      savedTo: join(dir, sideName),
+    });
+    expect(await fileBytes(join(dir, 'box.box'))).toEqual(bytes.subarray(0, cut));
+    expect(await fileBytes(join(dir, sideName))).toEqual(bytes.subarray(cut));
+    await store.close();
+
+    // The side file is never read back: the box opens whole and finds nothing more to set aside.
+    const again = new BoxStore(new NodeFileSystem(), { now: () => at });
+    await again.init(dir);
+    expect((await again.openBox('box')).damage).toBeUndefined();
+    await again.close();
+    expect((await readdir(dir)).sort()).toEqual(['box.box', sideName]);
+  });
+
+  it('leaves the log as it is, and opening fails, when the copy cannot be written', async () => {
+    const dir = await tempDir();
+    const { bytes, cut } = damagedLog();
+    await writeFile(join(dir, 'box.box'), bytes);
+    const fs = new FlakyFileSystem();
+    fs.failSuffix = '.damaged-20261221T121530.123Z';
+    fs.failAppends = 1;
+    const store = new BoxStore(fs, { now: () => at });
+    await store.init(dir);
+
+    const failed = store.openBox('box');
+    await expect(failed).rejects.toBeInstanceOf(BoxRecoveryError);
+    await expect(failed).rejects.toThrow(`${bytes.length - cut} bytes from offset ${cut}`);
+    expect(await fileBytes(join(dir, 'box.box'))).toEqual(bytes);
+    expect(await readdir(dir)).toEqual(['box.box']);
+
+    // Once the copy can be made, the same open goes through.
+    expect((await store.openBox('box')).damage?.bytes).toBe(bytes.length - cut);
+    await store.close();
   });
 });
 
