@@ -295,14 +295,19 @@ test.describe('BoxStore on OPFS', () => {
         changedByteInFrame2: whole.map((b, i) => (i === starts[2] + 6 ? b ^ 0x01 : b)),
         tooShortLength: [...frames[0], 3, 0, 0, 0],
       };
-      const opened: Record<string, { values: unknown[]; size: number }> = {};
+      const opened: Record<string, { values: unknown[]; size: number; setAside: boolean | null }> = {};
       for (const [name, bytes] of Object.entries(cases)) {
         await writeBytes(`boxes/${name.toLowerCase()}.box`, bytes);
         const store = await newStore();
         const box = await store.openBox(name);
+        const damage = box.damage;
         opened[name] = {
           values: box.values,
           size: (await readBytes(`boxes/${name.toLowerCase()}.box`)).length,
+          // The dropped bytes, exactly, in the side file opening wrote before its cut.
+          setAside: damage
+            ? JSON.stringify(await readBytes(damage.savedTo)) === JSON.stringify(bytes.slice(damage.offset))
+            : null,
         };
         await store.close();
       }
@@ -345,10 +350,14 @@ test.describe('BoxStore on OPFS', () => {
       };
     });
     expect(result.opened).toEqual({
-      empty: { values: [], size: 0 },
-      cutLastFrame: { values: ['value 0', 'value 1', 'value 2', 'value 3'], size: result.starts[4] },
-      changedByteInFrame2: { values: ['value 0', 'value 1'], size: result.starts[2] },
-      tooShortLength: { values: ['value 0'], size: result.starts[1] },
+      empty: { values: [], size: 0, setAside: null },
+      cutLastFrame: {
+        values: ['value 0', 'value 1', 'value 2', 'value 3'],
+        size: result.starts[4],
+        setAside: true,
+      },
+      changedByteInFrame2: { values: ['value 0', 'value 1'], size: result.starts[2], setAside: true },
+      tooShortLength: { values: ['value 0'], size: result.starts[1], setAside: true },
     });
     expect(result.continued).toBe(true);
     const refusedTwice = { errors: ['BoxDecodeError', 'BoxDecodeError'], unchanged: true };
@@ -357,7 +366,12 @@ test.describe('BoxStore on OPFS', () => {
       valuePastFrame: refusedTwice,
       noAdapter: refusedTwice,
     });
-    expect(result.listing.filter((name) => !name.endsWith('.box'))).toEqual([]);
+    // No lock left behind; beside the logs only the three damaged ends.
+    expect(result.listing.filter((name) => !name.endsWith('.box'))).toEqual([
+      expect.stringMatching(/^changedbyteinframe2\.box\.damaged-\d{8}T\d{6}\.\d{3}Z$/),
+      expect.stringMatching(/^cutlastframe\.box\.damaged-/),
+      expect.stringMatching(/^tooshortlength\.box\.damaged-/),
+    ]);
   });
 
   test('obsolete frames are counted, and the 61st of 100 deletions compacts the log', async ({ page }) => {
