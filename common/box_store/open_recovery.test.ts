@@ -14,6 +14,8 @@ import { compareKeys, type BoxKey } from './keys';
 import { NodeFileSystem } from './node_file_system';
 import { FlakyFileSystem, fileBytes, newStore, tempDir } from './test_support';
 import { PointAdapter, concat, encodeFrames, rawFrame, runLogVectors } from './test_vectors';
+import { Essay } from '../../src/database/essay';
+import { EssayAdapter } from '../../src/database/essay.g';
 
 describe('opening a log', () => {
   it('passes the shared log vectors on the Node backend', async () => {
@@ -121,6 +123,74 @@ describe('a damaged end', () => {
     // Once the copy can be made, the same open goes through.
     expect((await store.openBox('box')).damage?.bytes).toBe(bytes.length - cut);
     await store.close();
+  });
+});
+
+describe('essays, whose long content is decoded at its first use', () => {
+  /** An essay record frame under integer key `key`, its seven fields given as UTF-8 bytes. */
+  function essayFrame(key: number, fields: Uint8Array[]): Uint8Array {
+    const body: number[] = [0, key, 0, 0, 0, 33, fields.length];
+    fields.forEach((bytes, number) => {
+      const n = bytes.length;
+      body.push(number, 4, n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24, ...bytes);
+    });
+    return rawFrame(body);
+  }
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const fieldsWith = (content: Uint8Array) => [
+    utf8('Topic'),
+    content,
+    ...['Basic', 'Short', 'true', 'false', '2024-03-01T10:00:00.000'].map(utf8),
+  ];
+
+  it('read back the same texts in every script, whole', async () => {
+    const dir = await tempDir();
+    const contents = [
+      'short',
+      'a'.repeat(5000),
+      `Россия и ${'Tolstoy '.repeat(200)}ёж`,
+      `${'é'.repeat(700)}😀`,
+      `${'x'.repeat(1023)}€`,
+    ];
+    await writeFile(
+      join(dir, 'essays.box'),
+      concat(contents.map((c, i) => essayFrame(i, fieldsWith(utf8(c))))),
+    );
+    const box = await (await newStore(dir, undefined, [new EssayAdapter()])).openBox<Essay>('essays');
+    expect(box.values.map((essay) => essay.content)).toEqual(contents);
+    expect(box.getAt(2)).toEqual(
+      new Essay({
+        topic: 'Topic',
+        content: contents[2],
+        essayType: 'Basic',
+        essayLength: 'Short',
+        addReferences: 'true',
+        bypassAI: 'false',
+        timestamp: '2024-03-01T10:00:00.000',
+      }),
+    );
+  });
+
+  it('refuse invalid UTF-8 under a good checksum when the box opens, not later', async () => {
+    const bad = [
+      [0xff],
+      [0xc3], // a lead byte without its continuation
+      [0xed, 0xa0, 0x80], // an encoded surrogate
+      [0xe0, 0x80, 0xaf], // an overlong slash
+      [0xf4, 0x90, 0x80, 0x80], // past U+10FFFF
+    ];
+    for (const bytes of bad) {
+      const dir = await tempDir();
+      const path = join(dir, 'essays.box');
+      const content = concat([utf8('a'.repeat(3000)), new Uint8Array(bytes), utf8('b'.repeat(10))]);
+      const log = concat([essayFrame(0, fieldsWith(utf8('fine'))), essayFrame(1, fieldsWith(content))]);
+      await writeFile(path, log);
+      const store = await newStore(dir, undefined, [new EssayAdapter()]);
+      await expect(store.openBox('essays'), String(bytes)).rejects.toThrow(
+        /text is not valid UTF-8 \(frame at offset \d+\)/,
+      );
+      expect(await fileBytes(path)).toEqual(log);
+    }
   });
 });
 

@@ -14,24 +14,53 @@ export interface EssayFields {
   timestamp: string;
 }
 
+/** The fields as read from the box: the content may still be undecoded, given by a function. */
+export type StoredEssayFields = Omit<EssayFields, 'content'> & { content: string | (() => string) };
+
 export class Essay implements EssayFields {
   readonly topic: string;
-  readonly content: string;
+  /**
+   * An essay read from the box decodes its content at the first look (the history list mostly
+   * needs the topic and the date); it is an own, enumerable property either way.
+   */
+  declare readonly content: string;
   readonly essayType: string;
   readonly essayLength: string;
   readonly addReferences: string;
   readonly bypassAI: string;
   readonly timestamp: string;
 
-  constructor(fields: EssayFields) {
+  /** The content not yet decoded; gone once it has been. */
+  #later: (() => string) | undefined;
+
+  constructor(fields: EssayFields | StoredEssayFields) {
     this.topic = fields.topic;
-    this.content = fields.content;
+    const content = fields.content;
+    if (typeof content === 'string') {
+      (this as { content: string }).content = content;
+    } else {
+      this.#later = content;
+      // One getter for all of them, so every such essay keeps the same shape.
+      Object.defineProperty(this, 'content', Essay.#laterContent);
+    }
     this.essayType = fields.essayType;
     this.essayLength = fields.essayLength;
     this.addReferences = fields.addReferences;
     this.bypassAI = fields.bypassAI;
     this.timestamp = fields.timestamp;
   }
+
+  /** Decodes the content at the first look and keeps it as a plain property from then on. */
+  static readonly #laterContent: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: Essay): string {
+      const text = this.#later!();
+      this.#later = undefined;
+      Object.defineProperty(this, 'content', { value: text, enumerable: true });
+      return text;
+    },
+  };
 
   toString(): string {
     return `Essay(${this.timestamp}, ${this.essayType}, ${this.essayLength}, ${JSON.stringify(this.topic)})`;
