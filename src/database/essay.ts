@@ -32,6 +32,8 @@ export class Essay implements EssayFields {
 
   /** The content not yet decoded; gone once it has been. */
   #later: (() => string) | undefined;
+  /** The content once decoded. */
+  #decoded: string | undefined;
 
   constructor(fields: EssayFields | StoredEssayFields) {
     this.topic = fields.topic;
@@ -50,15 +52,18 @@ export class Essay implements EssayFields {
     this.timestamp = fields.timestamp;
   }
 
-  /** Decodes the content at the first look and keeps it as a plain property from then on. */
+  /**
+   * Decodes the content at the first look and keeps it. The property stays this getter rather
+   * than becoming a plain value, so stored essays keep one shape for the code that reads them.
+   */
   static readonly #laterContent: PropertyDescriptor = {
     enumerable: true,
-    configurable: true,
     get(this: Essay): string {
-      const text = this.#later!();
-      this.#later = undefined;
-      Object.defineProperty(this, 'content', { value: text, enumerable: true });
-      return text;
+      if (this.#later) {
+        this.#decoded = this.#later();
+        this.#later = undefined;
+      }
+      return this.#decoded!;
     },
   };
 
