@@ -131,20 +131,17 @@ export class ValueReader implements BinaryReader {
 
   /**
    * When the next value is a text, reads it and checks its UTF-8 now (a bad text fails here, as
-   * in `read`), and returns a function that gives the text. A long text is decoded at that
-   * function's first call only, so an open does not build strings nobody may look at. Otherwise
-   * reads nothing and returns undefined.
+   * in `read`). A short one comes back as it is; a long one as a function that decodes it at its
+   * first call only, so an open does not build strings nobody may look at. Otherwise reads
+   * nothing and returns undefined.
    *
    * The price: until then the text's bytes keep the whole piece of the log they came in alive.
    */
-  readTextLater(): (() => string) | undefined {
+  readTextLater(): string | (() => string) | undefined {
     if (this.pos >= this.end || this.bytes[this.pos] !== ValueType.string) return undefined;
     this.pos++;
     const n = this.readUint32();
-    if (n < LONG_TEXT) {
-      const text = this.readUtf8(n);
-      return () => text;
-    }
+    if (n < LONG_TEXT) return this.readUtf8(n);
     this.need(n);
     let bytes: Uint8Array | undefined = this.bytes.subarray(this.pos, this.pos + n);
     this.pos += n;
