@@ -92,7 +92,8 @@ const bytesOf = (text: string): number => {
 export function makeMixedEssay(i: number, contentBytes = 6000, seed = 0x5eed): Essay {
   const language = LANGUAGES[i % LANGUAGES.length];
   let state = (((i + 1) * 2654435761) ^ seed) >>> 0;
-  const next = () => (state = (state * 1103515245 + 12345) >>> 0);
+  // The high bits: an LCG's low bits repeat after a few steps, which would repeat words.
+  const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 16;
   const topic = `${language.topics[next() % language.topics.length]} (${i})`;
   const parts: string[] = [`# ${topic}\n\n`];
   let size = bytesOf(parts[0]);
