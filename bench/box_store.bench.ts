@@ -7,14 +7,17 @@ import { BoxStore, NodeFileSystem } from '../common/box_store/index';
 import { COMPACTION_EXTENSION, LOG_EXTENSION } from '../common/box_store/format';
 import { EssayAdapter } from '../src/database/essay.g';
 import type { Essay } from '../src/database/essay';
-import { median, paired, report } from './report';
+import { type Pairs, median, pairedFigures, report, timePairs } from './report';
 import { makeEssay } from './box_store/essays';
+import { makeMixedEssay } from './box_store/mixed_essays';
 import { withObsoleteFrames } from './box_store/frames';
 import { buildDb, insertEach, loadAll } from './box_store/sqlite';
 
 const BENCH = 'box_store';
 const RUNS = 7;
 const OPEN_PAIRS = 15;
+/** The ASCII and the mixed log take turns in rounds of this many pairs. */
+const OPEN_ROUND = 5;
 const OPFS_PAIRS = 7;
 const OPFS_LAUNCHES = 3;
 const OPEN_COUNT = 10_000;
@@ -65,6 +68,24 @@ async function writeEssays(dir: string, essays: Essay[]): Promise<void> {
 
 const logName = `essaysbox${LOG_EXTENSION}`;
 
+/**
+ * What opening leaves for later: the time to look at every essay's content once after an open
+ * (each is decoded at its first look), as a screen showing all of them would.
+ */
+async function firstReadAll(dir: string): Promise<number> {
+  return medianOfRuns(RUNS, async () => {
+    const store = await openStore(dir);
+    const box = await store.openBox<Essay>('essaysBox');
+    let chars = 0;
+    const ms = await timed(() => {
+      for (const essay of box.values) chars += essay.content.length;
+    });
+    await store.close();
+    if (chars === 0) throw new Error('No content read');
+    return ms;
+  });
+}
+
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
@@ -79,26 +100,46 @@ async function main(): Promise<void> {
     const sqlitePath = join(root, 'open.sqlite');
     buildDb(sqlitePath, essays(OPEN_COUNT));
 
-    // Open and raw read in pairs, each after a GC: the machine's read speed drifts between runs,
-    // so each open is held against a read taken beside it.
-    let opened = 0;
-    const open = await paired(
-      OPEN_PAIRS,
-      async () => {
-        let store: BoxStore | undefined;
-        const ms = await timed(async () => {
-          store = await openStore(openDir);
-          opened = (await store.openBox<Essay>('essaysBox')).length;
-        });
-        await store?.close();
-        return ms;
-      },
-      () => timed(() => readFile(openLog)),
-      () => gc?.(),
+    // open_10k_mixed: the same number of essays as users write them, in the six languages.
+    const mixedDir = join(root, 'open-mixed');
+    await writeEssays(
+      mixedDir,
+      Array.from({ length: OPEN_COUNT }, (_, i) => makeMixedEssay(i)),
     );
-    if (opened !== OPEN_COUNT) throw new Error(`Opened ${opened} essays, expected ${OPEN_COUNT}`);
+    const mixedLog = join(mixedDir, logName);
+
+    // Open and raw read in pairs, each after a GC: the machine's read speed drifts between runs,
+    // so each open is held against a read taken beside it. The two logs take turns, round by
+    // round, so both meet the same spells of a busy machine.
+    const corpora = [
+      { dir: openDir, log: openLog, pairs: { subjects: [], baselines: [] } as Pairs },
+      { dir: mixedDir, log: mixedLog, pairs: { subjects: [], baselines: [] } as Pairs },
+    ];
+    for (let round = 0; round < OPEN_PAIRS / OPEN_ROUND; round++) {
+      for (const corpus of round % 2 === 0 ? corpora : [...corpora].reverse()) {
+        const pairs = await timePairs(
+          OPEN_ROUND,
+          async () => {
+            let store: BoxStore | undefined;
+            let opened = 0;
+            const ms = await timed(async () => {
+              store = await openStore(corpus.dir);
+              opened = (await store.openBox<Essay>('essaysBox')).length;
+            });
+            await store?.close();
+            if (opened !== OPEN_COUNT) throw new Error(`Opened ${opened} essays, expected ${OPEN_COUNT}`);
+            return ms;
+          },
+          () => timed(() => readFile(corpus.log)),
+          () => gc?.(),
+        );
+        corpus.pairs.subjects.push(...pairs.subjects);
+        corpus.pairs.baselines.push(...pairs.baselines);
+      }
+    }
+    const [open, mixed] = corpora.map((corpus) => pairedFigures(corpus.pairs));
     const sqliteLoad = await medianOfRuns(RUNS, () => timed(() => loadAll(sqlitePath)));
-    const logBytes = (await stat(openLog)).size;
+    const logMb = async (path: string) => Number(((await stat(path)).size / 2 ** 20).toFixed(1));
     report({
       bench: BENCH,
       figure: 'open_10k',
@@ -108,7 +149,20 @@ async function main(): Promise<void> {
       baseline_value: open.baseline_value,
       ratio: open.ratio,
       goal_ratio: 1.6,
-      log_mb: Number((logBytes / 2 ** 20).toFixed(1)),
+      log_mb: await logMb(openLog),
+      first_read_all_ms: await firstReadAll(openDir),
+    });
+    report({
+      bench: BENCH,
+      figure: 'open_10k_mixed',
+      value: mixed.value,
+      unit: 'ms',
+      baseline: 'fs.readFile',
+      baseline_value: mixed.baseline_value,
+      ratio: mixed.ratio,
+      goal_ratio: 1.6,
+      log_mb: await logMb(mixedLog),
+      first_read_all_ms: await firstReadAll(mixedDir),
     });
     report({
       bench: BENCH,
@@ -185,11 +239,27 @@ async function main(): Promise<void> {
     // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
     // Last, and loaded only now, so Vite, its build and the browser do not disturb the Node figures.
     const { measureOpfsOpen } = await import('./box_store/opfs');
-    const opfs = await measureOpfsOpen(openLog, OPEN_COUNT, OPFS_PAIRS, OPFS_LAUNCHES);
+    const [opfs, opfsMixed] = await measureOpfsOpen(
+      [
+        { path: openLog, box: 'essaysBox' },
+        { path: mixedLog, box: 'mixedBox' },
+      ],
+      OPEN_COUNT,
+      OPFS_PAIRS,
+      OPFS_LAUNCHES,
+    );
     report({
       bench: BENCH,
       figure: 'open_10k_opfs_vs_read',
       ...opfs,
+      unit: 'ms',
+      baseline: 'OPFS getFile().arrayBuffer()',
+      goal_ratio: 1.8,
+    });
+    report({
+      bench: BENCH,
+      figure: 'open_10k_opfs_mixed_vs_read',
+      ...opfsMixed,
       unit: 'ms',
       baseline: 'OPFS getFile().arrayBuffer()',
       goal_ratio: 1.8,

@@ -283,6 +283,55 @@ test.describe('BoxStore on OPFS', () => {
     expect(result.reopened).toEqual({ theme: 2, numbers: 0, essay: result.essay });
   });
 
+  test('long essay contents read back whole in every script; bad UTF-8 in one is refused at open', async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async () => {
+      const { newStore, sealed, readBytes, writeBytes } = window.harness;
+      const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+      const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+      // An essay record (type byte 33) under integer key `key`, its content given as bytes.
+      const essayFrame = (key: number, content: number[]) => {
+        const fields = [utf8('Topic'), content, ...['Basic', 'Short', 'true', 'false', 'T'].map(utf8)];
+        return sealed([0, ...u32(key), 33, 7, ...fields.flatMap((f, i) => [i, 4, ...u32(f.length), ...f])]);
+      };
+      const contents = [
+        'a'.repeat(5000),
+        `Россия и ${'Tolstoy '.repeat(200)}ёж`,
+        `${'é'.repeat(700)}😀`,
+        `${'x'.repeat(1023)}€`,
+      ];
+      await writeBytes(
+        'boxes/good.box',
+        contents.flatMap((c, i) => essayFrame(i, utf8(c))),
+      );
+      const store = await newStore();
+      const good = await store.openBox('good');
+      const same = good.values.map((essay, i) => (essay as { content: string }).content === contents[i]);
+      await store.close();
+
+      const refused: string[] = [];
+      for (const bad of [[0xff], [0xc3], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80]]) {
+        const bytes = [
+          ...essayFrame(0, utf8('fine')),
+          ...essayFrame(1, [...utf8('a'.repeat(3000)), ...bad, 0x62]),
+        ];
+        await writeBytes('boxes/bad.box', bytes);
+        const again = await newStore();
+        await again.openBox('bad').then(
+          () => refused.push('opened'),
+          (e: Error) => refused.push(`${e.name}: ${/text is not valid UTF-8/.test(e.message)}`),
+        );
+        await again.close();
+        if (JSON.stringify(await readBytes('boxes/bad.box')) !== JSON.stringify(bytes))
+          refused.push('changed');
+      }
+      return { same, refused };
+    });
+    expect(result.same).toEqual([true, true, true, true]);
+    expect(result.refused).toEqual(Array(4).fill('BoxDecodeError: true'));
+  });
+
   test('opening drops a damaged end and refuses a frame it cannot decode', async ({ page }) => {
     const result = await page.evaluate(async () => {
       const { newStore, frame, sealed, text, readBytes, writeBytes, listDir } = window.harness;
@@ -295,14 +344,19 @@ test.describe('BoxStore on OPFS', () => {
         changedByteInFrame2: whole.map((b, i) => (i === starts[2] + 6 ? b ^ 0x01 : b)),
         tooShortLength: [...frames[0], 3, 0, 0, 0],
       };
-      const opened: Record<string, { values: unknown[]; size: number }> = {};
+      const opened: Record<string, { values: unknown[]; size: number; setAside: boolean | null }> = {};
       for (const [name, bytes] of Object.entries(cases)) {
         await writeBytes(`boxes/${name.toLowerCase()}.box`, bytes);
         const store = await newStore();
         const box = await store.openBox(name);
+        const damage = box.damage;
         opened[name] = {
           values: box.values,
           size: (await readBytes(`boxes/${name.toLowerCase()}.box`)).length,
+          // The dropped bytes, exactly, in the side file opening wrote before its cut.
+          setAside: damage
+            ? JSON.stringify(await readBytes(damage.savedTo)) === JSON.stringify(bytes.slice(damage.offset))
+            : null,
         };
         await store.close();
       }
@@ -345,10 +399,14 @@ test.describe('BoxStore on OPFS', () => {
       };
     });
     expect(result.opened).toEqual({
-      empty: { values: [], size: 0 },
-      cutLastFrame: { values: ['value 0', 'value 1', 'value 2', 'value 3'], size: result.starts[4] },
-      changedByteInFrame2: { values: ['value 0', 'value 1'], size: result.starts[2] },
-      tooShortLength: { values: ['value 0'], size: result.starts[1] },
+      empty: { values: [], size: 0, setAside: null },
+      cutLastFrame: {
+        values: ['value 0', 'value 1', 'value 2', 'value 3'],
+        size: result.starts[4],
+        setAside: true,
+      },
+      changedByteInFrame2: { values: ['value 0', 'value 1'], size: result.starts[2], setAside: true },
+      tooShortLength: { values: ['value 0'], size: result.starts[1], setAside: true },
     });
     expect(result.continued).toBe(true);
     const refusedTwice = { errors: ['BoxDecodeError', 'BoxDecodeError'], unchanged: true };
@@ -357,7 +415,12 @@ test.describe('BoxStore on OPFS', () => {
       valuePastFrame: refusedTwice,
       noAdapter: refusedTwice,
     });
-    expect(result.listing.filter((name) => !name.endsWith('.box'))).toEqual([]);
+    // No lock left behind; beside the logs only the three damaged ends.
+    expect(result.listing.filter((name) => !name.endsWith('.box'))).toEqual([
+      expect.stringMatching(/^changedbyteinframe2\.box\.damaged-\d{8}T\d{6}\.\d{3}Z$/),
+      expect.stringMatching(/^cutlastframe\.box\.damaged-/),
+      expect.stringMatching(/^tooshortlength\.box\.damaged-/),
+    ]);
   });
 
   test('obsolete frames are counted, and the 61st of 100 deletions compacts the log', async ({ page }) => {

@@ -46,11 +46,12 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
 /** A copy of the scripts and the service beside the project's node_modules, so runs touch no real checkout file. */
 function scratchCheckout(): string {
   const root = tempDir();
-  for (const dir of ['scripts', 'server']) cpSync(join(repo, dir), join(root, dir), { recursive: true });
+  // common/ holds what the service shares with the app: the box store its documents live in,
+  // the setting shapes, the stream contract.
+  for (const dir of ['scripts', 'server', 'common'])
+    cpSync(join(repo, dir), join(root, dir), { recursive: true });
   mkdirSync(join(root, 'src'));
   cpSync(join(repo, 'src', 'config.ts'), join(root, 'src', 'config.ts'));
-  // The service keeps its documents in the app's own box store, and speaks the shared stream contract.
-  cpSync(join(repo, 'common'), join(root, 'common'), { recursive: true });
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
   return root;
 }

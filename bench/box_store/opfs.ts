@@ -24,50 +24,67 @@ async function buildPage(): Promise<void> {
   });
 }
 
+/** A log to open in the browser, as the box `box`. */
+export interface OpfsLog {
+  path: string;
+  box: string;
+}
+
 /**
- * Opens and raw reads of `logPath` in `pairs` pairs in each of `launches` browsers (one browser's
- * reads run fast or slow all through), each after a GC in the page, and once more without.
+ * Opens and raw reads of each log in `pairs` pairs in each of `launches` browsers (one browser's
+ * reads run fast or slow all through), each after a GC in the page, and once more without. The
+ * logs take turns within each browser, first one first, then the other.
  */
 export async function measureOpfsOpen(
-  logPath: string,
+  logs: readonly OpfsLog[],
   expected: number,
   pairs: number,
   launches: number,
-): Promise<PairedFigures & { ratio_without_gc: number }> {
+): Promise<(PairedFigures & { ratio_without_gc: number })[]> {
   await buildPage();
-  // The page fetches the log from beside itself and installs it into its OPFS.
-  copyFileSync(logPath, join(outDir, 'essaysbox.box'));
-  const logLength = statSync(logPath).size;
+  // The page fetches each log from beside itself and installs it into its OPFS.
+  const files = logs.map((log) => {
+    const name = `${log.box.toLowerCase()}.box`;
+    copyFileSync(log.path, join(outDir, name));
+    return { ...log, name, length: statSync(log.path).size };
+  });
   const server = await serveStatic(outDir);
-  const cold: Pairs = { subjects: [], baselines: [] };
-  const warm: Pairs = { subjects: [], baselines: [] };
+  const cold: Pairs[] = files.map(() => ({ subjects: [], baselines: [] }));
+  const warm: Pairs[] = files.map(() => ({ subjects: [], baselines: [] }));
   try {
     for (let i = 0; i < launches; i++) {
       await inBrowser(server.base, async (page) => {
-        const size = await page.evaluate(() => window.bench.install('/essaysbox.box', 'essaysbox.box'));
-        if (size !== logLength) throw new Error(`Installed ${size} bytes of ${logLength}`);
-        const open = async (): Promise<number> => {
-          const opened = await page.evaluate(() => window.bench.openBox('essaysBox'));
-          if (opened.length !== expected)
-            throw new Error(`Opened ${opened.length} essays, expected ${expected}`);
-          return opened.ms;
-        };
-        const read = async (): Promise<number> => {
-          const raw = await page.evaluate(() => window.bench.readRaw('essaysbox.box'));
-          if (raw.length !== logLength) throw new Error(`Read ${raw.length} bytes of ${logLength}`);
-          return raw.ms;
-        };
-        // After a full GC the open's 58 MB of texts land in memory the allocator must fetch
-        // afresh, as on a phone at start-up; without one they reuse what the previous open left.
-        // The figure is the first; the second shows what that costs.
-        append(cold, await timePairs(pairs, open, read, () => page.evaluate(() => window.bench.gc())));
-        append(warm, await timePairs(pairs, open, read));
+        for (const file of files) {
+          const size = await page.evaluate(({ name }) => window.bench.install(`/${name}`, name), file);
+          if (size !== file.length) throw new Error(`Installed ${size} bytes of ${file.length}`);
+        }
+        const order = files.map((_, k) => k);
+        if (i % 2 === 1) order.reverse();
+        for (const k of order) {
+          const file = files[k];
+          const open = async (): Promise<number> => {
+            const opened = await page.evaluate((box) => window.bench.openBox(box), file.box);
+            if (opened.length !== expected)
+              throw new Error(`Opened ${opened.length} essays, expected ${expected}`);
+            return opened.ms;
+          };
+          const read = async (): Promise<number> => {
+            const raw = await page.evaluate((name) => window.bench.readRaw(name), file.name);
+            if (raw.length !== file.length) throw new Error(`Read ${raw.length} bytes of ${file.length}`);
+            return raw.ms;
+          };
+          // After a full GC the open's objects land in memory the allocator must fetch afresh,
+          // as on a phone at start-up; without one they reuse what the previous open left.
+          // The figure is the first; the second shows what that costs.
+          append(cold[k], await timePairs(pairs, open, read, () => page.evaluate(() => window.bench.gc())));
+          append(warm[k], await timePairs(pairs, open, read));
+        }
       });
     }
   } finally {
     await server.close();
   }
-  return { ...pairedFigures(cold), ratio_without_gc: pairedFigures(warm).ratio };
+  return files.map((_, k) => ({ ...pairedFigures(cold[k]), ratio_without_gc: pairedFigures(warm[k]).ratio }));
 }
 
 function append(to: Pairs, from: Pairs): void {

@@ -23,6 +23,12 @@ export interface BinaryReader {
   readByte(): number;
   /** A complete value: its type byte and payload. */
   read(): unknown;
+  /**
+   * When the next value is a text: reads it, checking it as `read` does; a short one comes back
+   * as it is, a long one as a function that decodes it at its first call. Otherwise reads nothing
+   * and returns undefined. For a record with a long text that is often not looked at.
+   */
+  readTextLater?(): string | (() => string) | undefined;
 }
 
 /** Reader and writer of one record class, registered under a type id 0..223 (type byte id + 32). */

@@ -88,6 +88,31 @@ describe('reading and writing', () => {
   });
 });
 
+describe('texts with lone surrogates', () => {
+  it('hold the same text after put as after reopening, in every kind of value', async () => {
+    const dir = await tempDir();
+    const store = await newStore(dir, new NodeFileSystem(), [new PointAdapter()]);
+    const box = await store.openBox('box');
+    const cases: [string, unknown, unknown][] = [
+      ['text', 'a\uD800', 'a\uFFFD'],
+      ['low first', '\uDC00b\uD83D', '\uFFFDb\uFFFD'],
+      ['pair kept', 'x\uD83D\uDE00', 'x\uD83D\uDE00'],
+      ['text list', ['ok', 'c\uDBFF'], ['ok', 'c\uFFFD']],
+      ['any list', [1, null, '\uD800'], [1, null, '\uFFFD']],
+      ['map', new Map([['k\uD800', ['v\uDFFF']]]), new Map([['k\uFFFD', ['v\uFFFD']]])],
+      ['record', new Point(1, 2, 'p\uD800'), new Point(1, 2, 'p\uFFFD')],
+    ];
+    for (const [key, given] of cases) await box.put(key, given);
+    const seen = cases.map(([key]) => box.get(key));
+    expect(seen).toEqual(cases.map(([, , mended]) => mended));
+    expect(box.get('record')).toBeInstanceOf(Point);
+
+    await store.close();
+    const reopened = await (await newStore(dir, new NodeFileSystem(), [new PointAdapter()])).openBox('box');
+    expect(cases.map(([key]) => reopened.get(key))).toEqual(seen);
+  });
+});
+
 describe('next-key counter', () => {
   it('starts at 0 and goes one above the largest integer key held, after deletions and reopening', async () => {
     const { dir, store, box } = await openFresh();

@@ -1,12 +1,15 @@
 import type { BoxFiles } from './box_files';
+import type { BoxDamage } from './damage';
 import { copyFrames, type FrameSpan } from './compaction';
 import { BoxBrokenError, BoxClosedError, BoxIndexError, CompactionError, InvalidKeyError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import { COMPACT_MIN_OBSOLETE, COMPACT_OBSOLETE_RATIO, MAX_INT_KEY } from './format';
+import { readFrameKey } from './frame_reader';
 import { type EncodedFrame, writeFrame } from './frame_writer';
 import type { IndexEntry, KeyIndex } from './key_index';
 import { type BoxKey, checkKey } from './keys';
 import { SerialQueue } from './serial_queue';
+import { ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
 
 /** What opening a box hands over to it. */
@@ -24,6 +27,8 @@ export interface BoxState<T> {
   lastKey: number;
   /** Called once when closing starts, so the store forgets the box. */
   onClose: (done: Promise<void>) => void;
+  /** The damaged end opening cut off and set aside, if there was one. */
+  damage?: BoxDamage;
 }
 
 interface Operation {
@@ -45,12 +50,24 @@ interface PendingChange<T> {
 
 const noop = (): void => undefined;
 
+/** The value of a frame just encoded, decoded again from its bytes. */
+function readBack(writer: ValueWriter, frame: EncodedFrame): unknown {
+  const reader = new ValueReader(writer.peek(), writer.registry);
+  readFrameKey(reader, frame.start, frame.length);
+  return reader.read();
+}
+
 /**
  * An open box: every live value in memory, changes appended to the log as frames. Reads never
  * touch the file; each write changes the index at once and resolves when its bytes are in the log.
  */
 export class Box<T = unknown> {
   readonly name: string;
+  /**
+   * The damaged end this opening found, cut off and saved in a side file; undefined when the log
+   * was whole. For the app to report: the box itself never reads the side file.
+   */
+  readonly damage: BoxDamage | undefined;
   private readonly files: BoxFiles;
   private readonly fs: FileSystem;
   private log: FileHandle;
@@ -74,6 +91,7 @@ export class Box<T = unknown> {
 
   constructor(state: BoxState<T>) {
     this.name = state.name;
+    this.damage = state.damage;
     this.files = state.files;
     this.fs = state.fs;
     this.log = state.log;
@@ -259,8 +277,11 @@ export class Box<T = unknown> {
           if (!live) continue;
         }
         liveAfter.set(op.key, !op.deleted);
-        frames.push(writeFrame(writer, op.key, op.value, op.deleted));
-        applied.push(op);
+        writer.mended = false;
+        const frame = writeFrame(writer, op.key, op.value, op.deleted);
+        frames.push(frame);
+        // A lone surrogate went to the file as U+FFFD: hold what reopening will read, not what was given.
+        applied.push(writer.mended ? { ...op, value: readBack(writer, frame) } : op);
       }
       bytes = writer.takeBytes();
     } catch (error) {

@@ -6,6 +6,11 @@ import { BoxClosedError, BoxNotOpenError } from './errors';
 import type { FileSystem } from './file_system';
 import { openBoxFiles } from './open_box';
 
+export interface BoxStoreOptions {
+  /** The clock that names the side file of a damaged end (tests pin it). */
+  now?: () => Date;
+}
+
 /**
  * The store: one directory of boxes, the record adapters, and every open box by its
  * lower-cased name. All file access goes through the FileSystem it is given.
@@ -18,7 +23,14 @@ export class BoxStore {
   /** Boxes whose close is still running; reopening one waits for it to let go of the lock. */
   private readonly closing = new Map<string, Promise<void>>();
 
-  constructor(private readonly fs: FileSystem) {}
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly fs: FileSystem,
+    options: BoxStoreOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
 
   /** Sets the directory of the boxes (a trailing '/' is dropped) and creates it. */
   async init(dir: string): Promise<void> {
@@ -70,6 +82,7 @@ export class BoxStore {
       name,
       files,
       registry: this.registry,
+      now: this.now,
       onClose: (done) => {
         this.open.delete(files.name);
         this.closing.set(files.name, done);

@@ -88,6 +88,32 @@ describe('box CLI', () => {
     expect(await run(['verify', '--full', file])).toMatchObject({ code: 2 });
   });
 
+  it('lists the frames with valid checksums in a damaged end that opening set aside', async () => {
+    const dir = await tempDir();
+    const frames = encodeFrames([['a', 'kept'], ['b', 'torn'], ['c', 'after'], ['d']]);
+    frames[1][9] ^= 1;
+    await writeFile(join(dir, 'x.box'), concat(frames));
+    const box = await (await newStore(dir)).openBox('x');
+    const side = box.damage!.savedTo;
+    expect(side).toMatch(/x\.box\.damaged-\d{8}T\d{6}\.\d{3}Z$/);
+
+    const dump = await run(['dump', side]);
+    expect(dump.code).toBe(0);
+    expect(dump.lines).toEqual([
+      `@0 ${frames[1].length} bytes with no frame of a valid checksum`,
+      expect.stringMatching(
+        new RegExp(
+          `^@${frames[1].length} len=${frames[2].length} key="c" type=4 \\(string\\) "after" checksum=ok$`,
+        ),
+      ),
+      expect.stringMatching(/ key="d" type=delete deleted checksum=ok$/),
+      `damaged end of ${box.damage!.bytes} bytes: 2 frames with valid checksums (${frames[2].length + frames[3].length} bytes), ${frames[1].length} bytes in no frame`,
+    ]);
+    const verify = await run(['verify', side]);
+    expect(verify.code).toBe(1);
+    expect(verify.lines[0]).toContain('2 frames with valid checksums');
+  });
+
   it('runs as `npm run box` with usage errors reported', async () => {
     const dir = await tempDir();
     const file = join(dir, 'x.box');

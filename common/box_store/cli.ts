@@ -1,11 +1,21 @@
 // Command-line look into a box log: `box dump [--full] <file>` lists its frames (with --full,
 // every value whole), `box verify <file>` exits non-zero unless every byte of it is a good frame.
+// A damaged end that opening set aside (`<log>.damaged-<UTC time>`) is searched for the frames
+// with valid checksums in it instead.
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TypeAdapter } from './adapter';
 import { AdapterRegistry } from './adapter_registry';
-import { type LogReport, inspectLog, typeName } from './inspect_log';
+import { DAMAGED_INFIX } from './format';
+import {
+  type DamageReport,
+  type FrameInfo,
+  type LogReport,
+  inspectLog,
+  scanDamaged,
+  typeName,
+} from './inspect_log';
 
 const USAGE = 'usage: box dump [--full] <file> | box verify <file>';
 
@@ -17,11 +27,15 @@ async function appAdapters(): Promise<TypeAdapter<unknown>[]> {
   return module.EssayAdapter ? [new module.EssayAdapter()] : [];
 }
 
+function frameLine(f: FrameInfo): string {
+  const type =
+    f.valueType === undefined ? (f.decoded ? 'delete' : '?') : `${f.valueType} (${typeName(f.valueType)})`;
+  const key = f.key === undefined ? '?' : JSON.stringify(f.key);
+  return `@${f.offset} len=${f.length} key=${key} type=${type} ${f.summary} checksum=ok`;
+}
+
 export function formatDump(report: LogReport): string[] {
-  const lines = report.frames.map((f) => {
-    const type = f.valueType === undefined ? 'delete' : `${f.valueType} (${typeName(f.valueType)})`;
-    return `@${f.offset} len=${f.length} key=${JSON.stringify(f.key)} type=${type} ${f.summary} checksum=ok`;
-  });
+  const lines = report.frames.map(frameLine);
   if (report.stop) {
     const bad = report.stop.reason === 'checksum mismatch' ? ' checksum=BAD' : '';
     lines.push(`@${report.stop.offset}${bad} stopped: ${report.stop.message}`);
@@ -29,6 +43,34 @@ export function formatDump(report: LogReport): string[] {
     lines.push(`end of log at ${report.end}: all ${report.size} bytes are good frames`);
   }
   return lines;
+}
+
+/** A damaged end's frames in file order, with the stretches between them that are no frame. */
+export function formatDamageDump(report: DamageReport): string[] {
+  const items: { offset: number; line: string }[] = [
+    ...report.frames.map((f) => ({ offset: f.offset, line: frameLine(f) })),
+    ...report.gaps.map((g) => ({
+      offset: g.offset,
+      line: `@${g.offset} ${g.length} bytes with no frame of a valid checksum`,
+    })),
+  ];
+  const lines = items.sort((a, b) => a.offset - b.offset).map((item) => item.line);
+  lines.push(damageSummary(report));
+  return lines;
+}
+
+function damageSummary(report: DamageReport): string {
+  const inFrames = report.frames.reduce((sum, f) => sum + f.length, 0);
+  return (
+    `damaged end of ${report.size} bytes: ${report.frames.length} frames with valid checksums ` +
+    `(${inFrames} bytes), ${report.size - inFrames} bytes in no frame`
+  );
+}
+
+/** A damaged end set aside by opening, known by its name. */
+export function isDamagedEnd(file: string): boolean {
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  return name.includes(DAMAGED_INFIX);
 }
 
 /** Runs the CLI; returns the exit code. */
@@ -49,6 +91,16 @@ export async function main(args: readonly string[], out: (line: string) => void)
   }
   const registry = new AdapterRegistry();
   for (const adapter of await appAdapters()) registry.register(adapter);
+  if (isDamagedEnd(file)) {
+    const report = scanDamaged(bytes, registry, full);
+    if (command === 'dump') {
+      formatDamageDump(report).forEach((line) => out(line));
+      return 0;
+    }
+    out(`${file}: ${damageSummary(report)}`);
+    // Set aside because it was damaged: it is never a whole log.
+    return 1;
+  }
   const report = inspectLog(bytes, registry, full);
 
   if (command === 'dump') {

@@ -1,6 +1,12 @@
 /** Named errors of the box store, so callers can tell a bad call from a damaged file. */
 
-export { BoxLockedError } from './file_system';
+/** Opening a box whose lock another holder (process, tab or worker) has. */
+export class BoxLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The box is locked by another holder: ${path}`);
+    this.name = 'BoxLockedError';
+  }
+}
 
 /** `store.box(name)` for a box that is not open (or still opening). */
 export class BoxNotOpenError extends Error {
@@ -118,5 +124,22 @@ export class BoxBrokenError extends Error {
   constructor(options?: { cause?: unknown }) {
     super('The box file could not be restored after a failed write; close and reopen the box', options);
     this.name = 'BoxBrokenError';
+  }
+}
+
+/** A damaged end could not be set aside in its side file, so opening left the log as it was. */
+export class BoxRecoveryError extends Error {
+  constructor(
+    readonly boxName: string,
+    readonly offset: number,
+    readonly bytes: number,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      `Box "${boxName}" has a damaged end (${bytes} bytes from offset ${offset}) that could not be ` +
+        'saved aside, so the box was not opened and its file is unchanged',
+      options,
+    );
+    this.name = 'BoxRecoveryError';
   }
 }

@@ -4,7 +4,7 @@
  * Paths are '/'-separated; a backend maps them onto its own root.
  */
 
-import type { CheckedChunk } from './frame_reader';
+import type { CheckedChunk } from './frame_check';
 
 /** One open file: random reads, appends at the end, truncation. */
 export interface FileHandle {
@@ -70,11 +70,4 @@ export interface FileSystem {
    * `chunkSize` bytes. For a backend where each call is a round trip to another thread.
    */
   openLog?(files: LogFiles, chunkSize: number): Promise<OpenedLog>;
-}
-
-export class BoxLockedError extends Error {
-  constructor(readonly path: string) {
-    super(`The box is locked by another holder: ${path}`);
-    this.name = 'BoxLockedError';
-  }
 }

@@ -10,6 +10,8 @@
 export const LOG_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.boxc';
 export const LOCK_EXTENSION = '.lock';
+/** A log's damaged end, set aside before opening cuts it off, goes to `<log>.damaged-<UTC time>`. */
+export const DAMAGED_INFIX = '.damaged-';
 
 export const LENGTH_FIELD_SIZE = 4;
 export const CHECKSUM_SIZE = 4;

@@ -1,7 +1,8 @@
 import type { AdapterRegistry } from './adapter_registry';
 import { BoxDecodeError } from './errors';
 import { RECORD_TYPE_OFFSET, ValueType } from './format';
-import { type StopReason, STOP_DESCRIPTIONS, checkFrame, readFrameKey } from './frame_reader';
+import { type StopReason, STOP_DESCRIPTIONS, checkFrame } from './frame_check';
+import { readFrameKey } from './frame_reader';
 import type { BoxKey } from './keys';
 import { ValueReader } from './value_reader';
 
@@ -9,7 +10,8 @@ import { ValueReader } from './value_reader';
 export interface FrameInfo {
   offset: number;
   length: number;
-  key: BoxKey;
+  /** Undefined only for a frame of a damaged end whose checksum is right but whose key is not. */
+  key: BoxKey | undefined;
   /** The value's type byte; undefined for a deletion. */
   valueType?: number;
   /** A short rendering of the value, or what is known about a record no adapter can read. */
@@ -109,4 +111,58 @@ function describeFrame(
     };
   }
   return { offset, length, key, valueType, summary: summarize(reader.read(), limit), decoded: true };
+}
+
+/** Bytes of a damaged end that belong to no frame with a valid checksum. */
+export interface Gap {
+  offset: number;
+  length: number;
+}
+
+export interface DamageReport {
+  /** Every frame found whose length and checksum are right, in file order. */
+  frames: FrameInfo[];
+  gaps: Gap[];
+  size: number;
+}
+
+/**
+ * Lists the frames with valid checksums in a damaged end that opening set aside: it begins with
+ * a bad frame by definition, so instead of stopping there this looks for a good frame at every
+ * offset and steps over each one it finds. A frame that checks out but cannot be decoded is
+ * listed all the same, with the reason.
+ */
+export function scanDamaged(bytes: Uint8Array, registry: AdapterRegistry, full = false): DamageReport {
+  const limit = full ? Infinity : MAX_SUMMARY;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ValueReader(bytes, registry);
+  const frames: FrameInfo[] = [];
+  const gaps: Gap[] = [];
+  let gapStart = -1;
+  let offset = 0;
+  while (offset < bytes.length) {
+    const length = checkFrame(bytes, view, offset);
+    if (typeof length === 'string') {
+      if (gapStart < 0) gapStart = offset;
+      offset++;
+      continue;
+    }
+    if (gapStart >= 0) gaps.push({ offset: gapStart, length: offset - gapStart });
+    gapStart = -1;
+    try {
+      frames.push(describeFrame(bytes, reader, registry, offset, length, limit));
+    } catch (error) {
+      const message = error instanceof BoxDecodeError ? error.message : String(error);
+      frames.push({
+        offset,
+        length,
+        key: undefined,
+        summary: `cannot be decoded: ${message}`,
+        decoded: false,
+      });
+    }
+    offset += length;
+  }
+  if (gapStart >= 0) gaps.push({ offset: gapStart, length: bytes.length - gapStart });
+  return { frames, gaps, size: bytes.length };
 }

@@ -2,10 +2,9 @@
 
 import { InvalidKeyError } from './errors';
 import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES } from './format';
+import { hasLoneSurrogate } from './well_formed';
 
 export type BoxKey = number | string;
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** UTF-8 byte count of a well-formed string. */
 function utf8Length(text: string): number {
@@ -32,7 +31,7 @@ export function checkKey(key: unknown): asserts key is BoxKey {
   }
   if (typeof key === 'string') {
     // A lone surrogate would be stored as U+FFFD and come back as a different key.
-    if (LONE_SURROGATE.test(key)) throw new InvalidKeyError(key, 'text keys must be well-formed UTF-16');
+    if (hasLoneSurrogate(key)) throw new InvalidKeyError(key, 'text keys must be well-formed UTF-16');
     // Up to 85 code units cannot exceed 255 bytes; only longer keys need counting.
     const bytes = key.length * 3 > MAX_TEXT_KEY_BYTES ? utf8Length(key) : 0;
     if (bytes > MAX_TEXT_KEY_BYTES) {

@@ -1,7 +1,8 @@
 import type { AdapterRegistry } from './adapter_registry';
 import type { FileHandle } from './file_system';
 import { LENGTH_FIELD_SIZE, READ_CHUNK } from './format';
-import { type CheckedChunk, type FrameSink, checkFrames, decodeFrames } from './frame_reader';
+import { type CheckedChunk, checkFrames } from './frame_check';
+import { type FrameSink, decodeFrames } from './frame_reader';
 import { ValueReader } from './value_reader';
 
 export { READ_CHUNK };

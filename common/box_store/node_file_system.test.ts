@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BoxLockedError } from './file_system';
+import { BoxLockedError } from './errors';
 import { NodeFileSystem } from './node_file_system';
 import { newStore, tempDir } from './test_support';
 

@@ -4,7 +4,7 @@ import { readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BoxLockedError } from './file_system';
+import { BoxLockedError } from './errors';
 import { NodeFileSystem } from './node_file_system';
 import { guardPath } from './node_lock';
 import { newStore, tempDir } from './test_support';

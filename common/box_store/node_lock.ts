@@ -1,7 +1,8 @@
 import type * as Crypto from 'node:crypto';
 import type * as Fs from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
-import { BoxLockedError, type FileLock } from './file_system';
+import { BoxLockedError } from './errors';
+import type { FileLock } from './file_system';
 import { nodeBuiltins } from './node_builtins';
 
 /*

@@ -1,6 +1,7 @@
 import type { AdapterRegistry } from './adapter_registry';
 import { Box } from './box';
 import type { BoxFiles } from './box_files';
+import { type BoxDamage, setDamageAside } from './damage';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import { DELETED } from './frame_reader';
 import { READ_CHUNK, readLog } from './log_reader';
@@ -14,6 +15,8 @@ export interface OpenBoxOptions {
   files: BoxFiles;
   registry: AdapterRegistry;
   onClose: (done: Promise<void>) => void;
+  /** The clock that names a damaged end's side file. */
+  now: () => Date;
 }
 
 /**
@@ -42,8 +45,19 @@ export async function openBoxFiles<T>(options: OpenBoxOptions): Promise<Box<T>> 
       READ_CHUNK,
       opened,
     );
-    // Everything from the first bad frame on is a damaged end: drop it before writing more.
-    if (end < length) await log.truncate(end);
+    // Everything from the first bad frame on is a damaged end: drop it before writing more, but
+    // only once a copy of it is safe beside the log.
+    let damage: BoxDamage | undefined;
+    if (end < length) {
+      damage = await setDamageAside(fs, log, {
+        box: options.name,
+        log: files.log,
+        offset: end,
+        length,
+        at: options.now(),
+      });
+      await log.truncate(end);
+    }
     return new Box<T>({
       name: options.name,
       files,
@@ -56,6 +70,7 @@ export async function openBoxFiles<T>(options: OpenBoxOptions): Promise<Box<T>> 
       obsolete,
       lastKey,
       onClose: options.onClose,
+      damage,
     });
   } catch (error) {
     await log.close().catch(() => undefined);

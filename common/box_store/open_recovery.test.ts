@@ -1,17 +1,21 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AdapterRegistry } from './adapter_registry';
-import { BoxDecodeError } from './errors';
+import { BoxStore } from './box_store';
+import { BoxDecodeError, BoxRecoveryError } from './errors';
 import type { FileHandle } from './file_system';
-import { type FrameSink, checkFrames, parseLog } from './frame_reader';
+import { checkFrames } from './frame_check';
+import { type FrameSink, parseLog } from './frame_reader';
 import { readLog } from './log_reader';
 import { ValueReader } from './value_reader';
 import { compareKeys, type BoxKey } from './keys';
 import { NodeFileSystem } from './node_file_system';
-import { fileBytes, newStore, tempDir } from './test_support';
+import { FlakyFileSystem, fileBytes, newStore, tempDir } from './test_support';
 import { PointAdapter, concat, encodeFrames, rawFrame, runLogVectors } from './test_vectors';
+import { Essay } from '../../src/database/essay';
+import { EssayAdapter } from '../../src/database/essay.g';
 
 describe('opening a log', () => {
   it('passes the shared log vectors on the Node backend', async () => {
@@ -58,6 +62,135 @@ describe('opening a log', () => {
       /record of type id 7 cannot be read: bad Point \(frame at offset 20\)/,
     );
     expect(await fileBytes(path)).toEqual(bytes);
+  });
+});
+
+describe('a damaged end', () => {
+  const at = new Date('2026-12-21T12:15:30.123Z');
+  const sideName = 'box.box.damaged-20261221T121530.123Z';
+
+  /** Five frames, the length field of the third one broken: opening keeps two. */
+  function damagedLog(): { bytes: Uint8Array; cut: number } {
+    const frames = encodeFrames([0, 1, 2, 3, 4].map((i) => [i, `value ${i}`] as const));
+    frames[2][1] = 0x7f;
+    return { bytes: concat(frames), cut: frames[0].length + frames[1].length };
+  }
+
+  it('is copied into a side file before the cut, holding exactly the dropped bytes', async () => {
+    const dir = await tempDir();
+    const { bytes, cut } = damagedLog();
+    await writeFile(join(dir, 'box.box'), bytes);
+    const store = new BoxStore(new NodeFileSystem(), { now: () => at });
+    await store.init(dir);
+    const box = await store.openBox('Box');
+
+    expect(box.values).toEqual(['value 0', 'value 1']);
+    expect(box.damage).toEqual({
+      box: 'Box',
+      log: join(dir, 'box.box'),
+      offset: cut,
+      bytes: bytes.length - cut,
+      savedTo: join(dir, sideName),
+    });
+    expect(await fileBytes(join(dir, 'box.box'))).toEqual(bytes.subarray(0, cut));
+    expect(await fileBytes(join(dir, sideName))).toEqual(bytes.subarray(cut));
+    await store.close();
+
+    // The side file is never read back: the box opens whole and finds nothing more to set aside.
+    const again = new BoxStore(new NodeFileSystem(), { now: () => at });
+    await again.init(dir);
+    expect((await again.openBox('box')).damage).toBeUndefined();
+    await again.close();
+    expect((await readdir(dir)).sort()).toEqual(['box.box', sideName]);
+  });
+
+  it('leaves the log as it is, and opening fails, when the copy cannot be written', async () => {
+    const dir = await tempDir();
+    const { bytes, cut } = damagedLog();
+    await writeFile(join(dir, 'box.box'), bytes);
+    const fs = new FlakyFileSystem();
+    fs.failSuffix = '.damaged-20261221T121530.123Z';
+    fs.failAppends = 1;
+    const store = new BoxStore(fs, { now: () => at });
+    await store.init(dir);
+
+    const failed = store.openBox('box');
+    await expect(failed).rejects.toBeInstanceOf(BoxRecoveryError);
+    await expect(failed).rejects.toThrow(`${bytes.length - cut} bytes from offset ${cut}`);
+    expect(await fileBytes(join(dir, 'box.box'))).toEqual(bytes);
+    expect(await readdir(dir)).toEqual(['box.box']);
+
+    // Once the copy can be made, the same open goes through.
+    expect((await store.openBox('box')).damage?.bytes).toBe(bytes.length - cut);
+    await store.close();
+  });
+});
+
+describe('essays, whose long content is decoded at its first use', () => {
+  /** An essay record frame under integer key `key`, its seven fields given as UTF-8 bytes. */
+  function essayFrame(key: number, fields: Uint8Array[]): Uint8Array {
+    const body: number[] = [0, key, 0, 0, 0, 33, fields.length];
+    fields.forEach((bytes, number) => {
+      const n = bytes.length;
+      body.push(number, 4, n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24, ...bytes);
+    });
+    return rawFrame(body);
+  }
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const fieldsWith = (content: Uint8Array) => [
+    utf8('Topic'),
+    content,
+    ...['Basic', 'Short', 'true', 'false', '2024-03-01T10:00:00.000'].map(utf8),
+  ];
+
+  it('read back the same texts in every script, whole', async () => {
+    const dir = await tempDir();
+    const contents = [
+      'short',
+      'a'.repeat(5000),
+      `Россия и ${'Tolstoy '.repeat(200)}ёж`,
+      `${'é'.repeat(700)}😀`,
+      `${'x'.repeat(1023)}€`,
+    ];
+    await writeFile(
+      join(dir, 'essays.box'),
+      concat(contents.map((c, i) => essayFrame(i, fieldsWith(utf8(c))))),
+    );
+    const box = await (await newStore(dir, undefined, [new EssayAdapter()])).openBox<Essay>('essays');
+    expect(box.values.map((essay) => essay.content)).toEqual(contents);
+    expect(box.getAt(2)).toEqual(
+      new Essay({
+        topic: 'Topic',
+        content: contents[2],
+        essayType: 'Basic',
+        essayLength: 'Short',
+        addReferences: 'true',
+        bypassAI: 'false',
+        timestamp: '2024-03-01T10:00:00.000',
+      }),
+    );
+  });
+
+  it('refuse invalid UTF-8 under a good checksum when the box opens, not later', async () => {
+    const bad = [
+      [0xff],
+      [0xc3], // a lead byte without its continuation
+      [0xed, 0xa0, 0x80], // an encoded surrogate
+      [0xe0, 0x80, 0xaf], // an overlong slash
+      [0xf4, 0x90, 0x80, 0x80], // past U+10FFFF
+    ];
+    for (const bytes of bad) {
+      const dir = await tempDir();
+      const path = join(dir, 'essays.box');
+      const content = concat([utf8('a'.repeat(3000)), new Uint8Array(bytes), utf8('b'.repeat(10))]);
+      const log = concat([essayFrame(0, fieldsWith(utf8('fine'))), essayFrame(1, fieldsWith(content))]);
+      await writeFile(path, log);
+      const store = await newStore(dir, undefined, [new EssayAdapter()]);
+      await expect(store.openBox('essays'), String(bytes)).rejects.toThrow(
+        /text is not valid UTF-8 \(frame at offset \d+\)/,
+      );
+      expect(await fileBytes(path)).toEqual(log);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import type { BinaryReader, BinaryWriter, TypeAdapter } from './adapter';
 import { AdapterRegistry } from './adapter_registry';
 import { BoxStore } from './box_store';
 import { crc32 } from './crc32';
+import type { BoxDamage } from './damage';
 import { BoxDecodeError } from './errors';
 import type { FileSystem } from './file_system';
 import { writeFrame } from './frame_writer';
@@ -291,6 +292,30 @@ async function fileLength(fs: FileSystem, path: string): Promise<number> {
   }
 }
 
+/** A cut log must have set exactly the bytes it dropped aside, in a side file of its own. */
+async function damageProblems(
+  fs: FileSystem,
+  damage: BoxDamage | undefined,
+  log: Uint8Array,
+  keptLength: number,
+): Promise<string[]> {
+  if (keptLength === log.length) return damage ? ['damage reported for a whole log'] : [];
+  if (!damage) return ['no damage reported for a cut log'];
+  const problems: string[] = [];
+  if (damage.offset !== keptLength) problems.push(`damage at ${damage.offset} ≠ ${keptLength}`);
+  if (damage.bytes !== log.length - keptLength) problems.push(`damage of ${damage.bytes} bytes`);
+  if (!damage.savedTo.startsWith(`${damage.log}.damaged-`)) problems.push(`side file ${damage.savedTo}`);
+  const side = await fs.open(damage.savedTo);
+  try {
+    const saved = await side.read(0, await side.size());
+    if (!boxValuesEqual(saved, log.slice(keptLength)))
+      problems.push('side file differs from the dropped bytes');
+  } finally {
+    await side.close();
+  }
+  return problems;
+}
+
 async function runOne(fs: FileSystem, dir: string, vector: LogVector): Promise<string[]> {
   const problems: string[] = [];
   const logPath = `${dir}/${vector.boxName.toLowerCase()}.box`;
@@ -311,6 +336,7 @@ async function runOne(fs: FileSystem, dir: string, vector: LogVector): Promise<s
         if (!boxValuesEqual(value, expect.values[i]))
           problems.push(`value ${i} (key ${String(box.keys[i])}) differs`);
       });
+      problems.push(...(await damageProblems(fs, box.damage, vector.log, expect.fileLength)));
     }
   } catch (error) {
     if (expect.kind !== 'decode-error' || !(error instanceof BoxDecodeError)) {

@@ -3,6 +3,7 @@ import type { BinaryReader } from './adapter';
 import type { AdapterRegistry } from './adapter_registry';
 import { BoxDecodeError } from './errors';
 import { RECORD_TYPE_OFFSET, ValueType } from './format';
+import { isUtf8 } from './utf8';
 
 /** Fatal: a text with invalid UTF-8 under a good checksum is damage, not something to paper over. */
 const textDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -10,8 +11,14 @@ const textDecoder = new TextDecoder('utf-8', { fatal: true });
 /** Below this length a plain loop beats the TextDecoder call overhead for ASCII text. */
 const SHORT_TEXT = 24;
 
-/** Texts at least this long are cut from the whole piece's text where that can be had (Node). */
+/**
+ * Texts at least this long are cut from the whole piece's text where that can be had (Node), and
+ * are what `readTextLater` leaves undecoded until first used.
+ */
 const LONG_TEXT = 1024;
+
+/** Decodes texts already checked to be UTF-8, so it never meets a bad byte. */
+const laterDecoder = new TextDecoder('utf-8');
 
 interface NodeText {
   isAscii(bytes: Uint8Array): boolean;
@@ -120,6 +127,33 @@ export class ValueReader implements BinaryReader {
     } catch (error) {
       throw new BoxDecodeError('text is not valid UTF-8', this.frameOffset, { cause: error });
     }
+  }
+
+  /**
+   * When the next value is a text, reads it and checks its UTF-8 now (a bad text fails here, as
+   * in `read`). A short one comes back as it is; a long one as a function that decodes it at its
+   * first call only, so an open does not build strings nobody may look at. Otherwise reads
+   * nothing and returns undefined.
+   *
+   * The price: until then the text's bytes keep the whole piece of the log they came in alive.
+   */
+  readTextLater(): string | (() => string) | undefined {
+    if (this.pos >= this.end || this.bytes[this.pos] !== ValueType.string) return undefined;
+    this.pos++;
+    const n = this.readUint32();
+    if (n < LONG_TEXT) return this.readUtf8(n);
+    this.need(n);
+    let bytes: Uint8Array | undefined = this.bytes.subarray(this.pos, this.pos + n);
+    this.pos += n;
+    if (!isUtf8(bytes)) this.fail('text is not valid UTF-8');
+    let text: string | undefined;
+    return () => {
+      if (text === undefined) {
+        text = laterDecoder.decode(bytes);
+        bytes = undefined;
+      }
+      return text;
+    };
   }
 
   /** u32 byte count, then UTF-8. */

@@ -11,6 +11,7 @@ import {
   ValueType,
 } from './format';
 import type { BoxKey } from './keys';
+import { hasLoneSurrogate } from './well_formed';
 
 const textEncoder = new TextEncoder();
 
@@ -30,8 +31,13 @@ export class ValueWriter implements BinaryWriter {
   private view = new DataView(this.buf.buffer);
   /** Write position; everything before it is encoded output. */
   pos = 0;
+  /**
+   * Set when a text written since the last reset had a lone surrogate: its bytes hold U+FFFD
+   * there, so the value read back from the file differs from the one given.
+   */
+  mended = false;
 
-  constructor(private readonly registry: AdapterRegistry) {}
+  constructor(readonly registry: AdapterRegistry) {}
 
   get capacity(): number {
     return this.buf.length;
@@ -39,6 +45,7 @@ export class ValueWriter implements BinaryWriter {
 
   reset(): void {
     this.pos = 0;
+    this.mended = false;
   }
 
   /** A copy of the bytes encoded since the last reset. */
@@ -84,6 +91,7 @@ export class ValueWriter implements BinaryWriter {
 
   /** u32 byte count, then UTF-8. */
   writeText(text: string): void {
+    if (hasLoneSurrogate(text)) this.mended = true;
     // UTF-8 needs at most 3 bytes per UTF-16 code unit.
     this.ensure(4 + text.length * 3);
     const start = this.pos + 4;

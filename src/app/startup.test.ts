@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BottomNavigationBloc, TabTapped } from '../blocs/bottom_navigation/bottom_navigation_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
@@ -5,6 +7,7 @@ import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { BoxLockedError, BoxNotOpenError, type Box, type BoxStore } from '../../common/box_store';
 import { newStore, tempDir } from '../../common/box_store/test_support';
+import { concat, encodeFrames } from '../../common/box_store/test_vectors';
 import { RecordingAnalytics } from '../platform/services/analytics';
 import type { CloudServices } from '../platform/services/cloud';
 import { noCloudDocuments } from '../platform/services/cloud_documents';
@@ -113,6 +116,27 @@ describe('runStartup', () => {
     const progress = await runStartup(run.plan);
     expect(run.steps).toEqual(['bind', 'ui', 'failed at 6: BoxLockedError']);
     expect(progress.outcome).toMatchObject({ ok: false, step: 6 });
+  });
+
+  it('reports each box cut back at a damaged end as a non-fatal crash report, once the reporter is up', async () => {
+    const dir = await tempDir();
+    const theme = encodeFrames([['theme', 2]])[0];
+    await writeFile(join(dir, 'settings.box'), concat([theme, new Uint8Array([9, 9, 9])]));
+    await writeFile(join(dir, 'essaysbox.box'), new Uint8Array(20).fill(0xee));
+    const store = await newStore(dir);
+    const crash = new LocalCrashReporter(() => {});
+    const run = plan(store, dir, async () => ({ documents: noCloudDocuments, analytics: null, crash }));
+    expect((await runStartup(run.plan)).outcome).toEqual({ ok: true });
+
+    expect(crash.reports).toEqual([]);
+    expect(crash.nonFatal.map((r) => r.information)).toEqual([
+      ['box=settings', 'offset=24', 'bytes=3'],
+      ['box=essaysBox', 'offset=0', 'bytes=20'],
+    ]);
+    expect(crash.nonFatal[1].message).toMatch(
+      /^Box "essaysBox" was damaged at offset 0: 20 bytes from there on were cut off and saved in essaysbox\.box\.damaged-\d{8}T\d{6}\.\d{3}Z$/,
+    );
+    expect(store.box('settings').get('theme')).toBe(2);
   });
 
   it('a "settings" box that cannot be opened ends start-up before anything is drawn', async () => {

@@ -1,9 +1,9 @@
 import { settingsBoxName } from '../blocs/preferences';
-import type { Box, BoxStore } from '../../common/box_store';
+import type { Box, BoxDamage, BoxStore } from '../../common/box_store';
 import { EssayAdapter } from '../database/essay.g';
 import type { Analytics } from '../platform/services/analytics';
 import type { CloudServices } from '../platform/services/cloud';
-import type { CrashReporter } from '../platform/services/crash_reporter';
+import type { CrashReport, CrashReporter } from '../platform/services/crash_reporter';
 import { essaysBoxName } from '../services/database_service';
 import { StartupProgress } from './startup_progress';
 
@@ -49,7 +49,7 @@ export async function runStartup(plan: StartupPlan): Promise<StartupProgress> {
     const adapter = new EssayAdapter();
     plan.store.registerAdapter(adapter);
     step = 6;
-    await plan.store.openBox(essaysBoxName, adapter);
+    const essays = await plan.store.openBox(essaysBoxName, adapter);
     step = 7;
     const cloud = await plan.initCloud();
     plan.onCloud(cloud);
@@ -59,6 +59,8 @@ export async function runStartup(plan: StartupPlan): Promise<StartupProgress> {
     plan.hooks.installFrameworkErrorHook(cloud.crash);
     step = 10;
     plan.hooks.installAsyncErrorHook(cloud.crash);
+    // Opening came before there was a reporter: a box cut back at a damaged end is told now.
+    reportDamage(cloud.crash, [settings, essays]);
   } catch (error) {
     plan.reportFailure(step, error);
     progress.failed(step, error);
@@ -66,4 +68,27 @@ export async function runStartup(plan: StartupPlan): Promise<StartupProgress> {
   }
   progress.done();
   return progress;
+}
+
+/** The non-fatal report of a damaged end that opening set aside: which box, where, how much. */
+export function damageReport(damage: BoxDamage): CrashReport {
+  const file = damage.savedTo.slice(damage.savedTo.lastIndexOf('/') + 1);
+  return {
+    message:
+      `Box "${damage.box}" was damaged at offset ${damage.offset}: ${damage.bytes} bytes from there ` +
+      `on were cut off and saved in ${file}`,
+    stack: '',
+    information: [`box=${damage.box}`, `offset=${damage.offset}`, `bytes=${damage.bytes}`],
+  };
+}
+
+function reportDamage(crash: CrashReporter, boxes: readonly Box<unknown>[]): void {
+  for (const box of boxes) {
+    if (!box.damage) continue;
+    try {
+      crash.recordNonFatal?.(damageReport(box.damage));
+    } catch {
+      // a report must never stop start-up
+    }
+  }
 }

@@ -2,10 +2,13 @@
 // files are opened, while the app's code is still being fetched and compiled, so the first frame
 // does not wait for either.
 import { settingsBoxName } from '../blocs/preferences';
-import { boxFiles, normalizeDir } from '../../common/box_store/box_files';
-import { EarlyOpenFileSystem } from '../../common/box_store/early_open';
-import { READ_CHUNK } from '../../common/box_store/format';
-import { OpfsFileSystem } from '../../common/box_store/opfs/opfs_file_system';
+import {
+  EarlyOpenFileSystem,
+  OpfsFileSystem,
+  READ_CHUNK,
+  boxFiles,
+  normalizeDir,
+} from '../../common/box_store';
 
 /** Where both boxes live in the origin's private file system. */
 export const documentsDir = '/inkwright/documents';

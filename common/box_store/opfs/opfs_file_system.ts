@@ -1,12 +1,12 @@
+import { BoxLockedError } from '../errors';
 import {
-  BoxLockedError,
   type FileHandle,
   type FileLock,
   type FileSystem,
   type LogFiles,
   type OpenedLog,
 } from '../file_system';
-import type { CheckedChunk } from '../frame_reader';
+import type { CheckedChunk } from '../frame_check';
 import {
   workerName,
   type OpfsEnvelope,

@@ -1,5 +1,5 @@
-import { BoxLockedError } from '../file_system';
-import { checkFrames } from '../frame_reader';
+import { BoxLockedError } from '../errors';
+import { checkFrames } from '../frame_check';
 import type { OpfsRequest, OpfsResults, WireChunk } from './protocol';
 import { canonicalPath, splitPath } from './opfs_path';
 

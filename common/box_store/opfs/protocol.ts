@@ -1,5 +1,5 @@
 /** Messages between the main thread and the OPFS worker. */
-import type { CheckedFrames } from '../frame_reader';
+import type { CheckedFrames } from '../frame_check';
 
 /** A piece of a log and how far its frames check out (CheckedChunk, with its bytes transferred). */
 export interface WireChunk extends CheckedFrames {

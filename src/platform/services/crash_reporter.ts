@@ -10,9 +10,14 @@ export interface CrashReport {
   information?: string[];
 }
 
-/** Records fatal crash reports. Never throws and is never awaited: it runs inside error paths. */
+/** Records crash reports. Never throws and is never awaited: it runs inside error paths. */
 export interface CrashReporter {
   recordFatal(report: CrashReport): void;
+  /**
+   * Something went wrong that the app recovered from, worth knowing about (a damaged box). Every
+   * reporter of the app has it; a stand-in without it simply drops such reports.
+   */
+  recordNonFatal?(report: CrashReport): void;
 }
 
 /**
@@ -21,6 +26,8 @@ export interface CrashReporter {
  */
 export class LocalCrashReporter implements CrashReporter {
   readonly reports: CrashReport[] = [];
+  /** Non-fatal reports, apart from the fatal ones. */
+  readonly nonFatal: CrashReport[] = [];
 
   constructor(private readonly print: (...data: unknown[]) => void = console.error) {}
 
@@ -30,6 +37,15 @@ export class LocalCrashReporter implements CrashReporter {
       this.print(`Fatal crash report: ${report.message}`, report);
     } catch {
       // the report is kept even when the console is unusable
+    }
+  }
+
+  recordNonFatal(report: CrashReport): void {
+    this.nonFatal.push(report);
+    try {
+      this.print(`Non-fatal crash report: ${report.message}`, report);
+    } catch {
+      // as above
     }
   }
 }

@@ -57,6 +57,22 @@ describe('CrashlyticsCrashReporter', () => {
     ]);
   });
 
+  it('records a non-fatal report flagged so', async () => {
+    const plugin = new RecordingPlugin();
+    new CrashlyticsCrashReporter(plugin).recordNonFatal({ message: 'Box damaged', stack: '' });
+    await settle();
+    expect(plugin.calls).toEqual([
+      [
+        'recordException',
+        {
+          message: 'Box damaged',
+          stacktrace: [],
+          keysAndValues: [{ key: 'fatal', value: false, type: 'boolean' }],
+        },
+      ],
+    ]);
+  });
+
   it('does not throw when the plugin fails; the failure is logged instead', async () => {
     const plugin = new RecordingPlugin(new Error('not implemented on web'));
     const original = console.error;

@@ -28,18 +28,26 @@ export class CrashlyticsCrashReporter implements CrashReporter {
   constructor(private readonly plugin: CrashlyticsCalls) {}
 
   recordFatal(report: CrashReport): void {
+    this.record(report, true);
+  }
+
+  recordNonFatal(report: CrashReport): void {
+    this.record(report, false);
+  }
+
+  private record(report: CrashReport, fatal: boolean): void {
     const lines = [report.reason, ...(report.information ?? [])].filter((line): line is string => !!line);
-    void this.send(report, lines).catch((error: unknown) => {
+    void this.send(report, lines, fatal).catch((error: unknown) => {
       console.error(`Crashlytics: could not record the report "${report.message}"`, error);
     });
   }
 
-  private async send(report: CrashReport, lines: string[]): Promise<void> {
+  private async send(report: CrashReport, lines: string[], fatal: boolean): Promise<void> {
     for (const message of lines) await this.plugin.log({ message });
     await this.plugin.recordException({
       message: report.message,
       stacktrace: stackFrames(report.stack),
-      keysAndValues: [{ key: 'fatal', value: true, type: 'boolean' }],
+      keysAndValues: [{ key: 'fatal', value: fatal, type: 'boolean' }],
     });
   }
 }

@@ -42,15 +42,17 @@ export function attachTestHarness(
 }
 
 function teeCrash(...targets: CrashReporter[]): CrashReporter {
-  return {
-    recordFatal(report: CrashReport) {
-      for (const target of targets) {
-        try {
-          target.recordFatal(report);
-        } catch {
-          // each reporter on its own
-        }
+  const each = (send: (target: CrashReporter) => void): void => {
+    for (const target of targets) {
+      try {
+        send(target);
+      } catch {
+        // each reporter on its own
       }
-    },
+    }
+  };
+  return {
+    recordFatal: (report: CrashReport) => each((target) => target.recordFatal(report)),
+    recordNonFatal: (report: CrashReport) => each((target) => target.recordNonFatal?.(report)),
   };
 }
