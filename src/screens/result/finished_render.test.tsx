@@ -90,11 +90,13 @@ function randomEssay(seed: number): string {
 
 /** Headings, paragraphs, lists and emphasis, as the offline composer and the benches write. */
 function benchEssay(): string {
-  const list = 'the sea holds currents of heat and life that shape weather coasts and the lives of people'.split(' ');
+  const list =
+    'the sea holds currents of heat and life that shape weather coasts and the lives of people'.split(' ');
   const parts: string[] = ['# The Sea and Its Future\n\n'];
   for (let n = 1; n <= 60; n++) {
     if (n % 6 === 0) parts.push(`## Part ${n / 6}\n\n`);
-    else if (n % 5 === 0) parts.push('- **Currents** carry heat\n- *Tides* follow the moon\n- Fish feed billions\n\n');
+    else if (n % 5 === 0)
+      parts.push('- **Currents** carry heat\n- *Tides* follow the moon\n- Fish feed billions\n\n');
     else {
       const sentence = Array.from({ length: 60 }, (_, i) => list[(i + n) % list.length]).join(' ');
       parts.push(`${sentence[0].toUpperCase()}${sentence.slice(1)}.\n\n`);

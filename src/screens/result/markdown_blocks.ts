@@ -1,4 +1,4 @@
-import { Lexer } from 'marked';
+import { lexMarkdownBlocks } from '../../utils/markdown_lex';
 
 /**
  * Splits a growing essay into its top-level markdown blocks, so the view can keep the finished
@@ -15,6 +15,9 @@ export class MarkdownBlockSplitter {
   /** The part of the text the settled blocks were cut from. */
   private settledText = '';
 
+  /** What the last block of the last split is ('paragraph', 'list', …; '' for none). */
+  lastType = '';
+
   /** How many trailing blocks stay open to change. */
   static readonly openBlocks = 2;
 
@@ -29,7 +32,8 @@ export class MarkdownBlockSplitter {
       this.settledText = '';
     }
     const tail = text.slice(this.settledText.length);
-    const { blocks, ends } = lexBlocks(tail);
+    const { blocks, ends, types } = lexBlocks(tail);
+    this.lastType = types.length > 0 ? types[types.length - 1] : '';
     let settle = Math.max(0, blocks.length - MarkdownBlockSplitter.openBlocks);
     // Only a blank line is a firm edge: a block cut off without one ("word\n1. \n---|") can still
     // be taken back into a paragraph by what follows.
@@ -52,32 +56,40 @@ interface LexedBlocks {
   blocks: string[];
   /** Where each block ends, as an offset into the original (un-normalised) text. */
   ends: number[];
+  /** Each block's kind, as the lexer names it ('paragraph', 'heading', 'list', …). */
+  types: string[];
 }
 
 /** Top-level blocks of `source`, each with its trailing blank lines. */
 export function lexBlocks(source: string): LexedBlocks {
-  if (source === '') return { blocks: [], ends: [] };
+  if (source === '') return { blocks: [], ends: [], types: [] };
   // The lexer folds CR and CRLF into LF; do it first so block lengths add up, and map offsets back.
   const normalized = source.includes('\r') ? source.replace(/\r\n?/g, '\n') : source;
-  const tokens = Lexer.lex(normalized, { gfm: true });
+  // Only the block structure: the inline lexing of the growing end is what cost the most, and
+  // nesting deeper than the lexer can take comes back as text instead of a stack overflow.
+  const tokens = lexMarkdownBlocks(normalized, { gfm: true });
   const normalizedEnds: number[] = [];
+  const types: string[] = [];
   let offset = 0;
   for (const token of tokens) {
     offset += token.raw.length;
     // Blank lines belong to the block before them.
     if (token.type === 'space' && normalizedEnds.length > 0)
       normalizedEnds[normalizedEnds.length - 1] = offset;
-    else normalizedEnds.push(offset);
+    else {
+      normalizedEnds.push(offset);
+      types.push(token.type);
+    }
   }
   if (offset !== normalized.length) {
     // The lexer dropped or added something: keep the tail whole rather than cut it wrongly.
-    return { blocks: [normalized], ends: [source.length] };
+    return { blocks: [normalized], ends: [source.length], types: [''] };
   }
   // Sources come from the text itself: the lexer's raw copies are not always verbatim.
   const blocks = normalizedEnds.map((end, i) => normalized.slice(i === 0 ? 0 : normalizedEnds[i - 1], end));
   const ends =
     normalized === source ? normalizedEnds : normalizedEnds.map((end) => originalOffset(source, end));
-  return { blocks, ends };
+  return { blocks, ends, types };
 }
 
 /** The offset in `source` that corresponds to `normalizedOffset` after folding CRLF/CR into LF. */
