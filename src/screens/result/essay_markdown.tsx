@@ -80,18 +80,65 @@ const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }
   return <SafeMarkdown source={source} piece />;
 });
 
+/**
+ * Characters of a paragraph being written after which its finished pieces are closed into a line
+ * box of their own, at the next sentence end. The browser lays out a paragraph whole, so one line
+ * box of 30 KB cost more to lay out at every frame than everything else together; closed runs are
+ * laid out once (and not at all off screen). While writing, such a run ends its line early; the
+ * finished paragraph is drawn whole.
+ */
+const runLength = 4000;
+
+/** Groups `pieces` (the last one excluded) into runs of about `runLength`, ending at sentence ends. */
+function closedRuns(pieces: ParagraphPiece[]): number[] {
+  const ends: number[] = [];
+  let size = 0;
+  for (let i = 0; i < pieces.length - 1; i++) {
+    size += pieces[i].source.length;
+    if ((size >= runLength && /[.!?…]["')\]*»]*$/.test(pieces[i].source)) || size >= runLength * 2) {
+      ends.push(i + 1);
+      size = 0;
+    }
+  }
+  return ends;
+}
+
+/** A closed run of finished pieces, on lines of its own: drawn once, since its pieces never change. */
+const PieceRun = memo(
+  function PieceRun({ pieces }: { pieces: ParagraphPiece[] }) {
+    return (
+      <div className="iw-essay-run">
+        {pieces.map((piece, index) => (
+          <Fragment key={index}>
+            <MarkdownPiece source={piece.source} />
+            {index < pieces.length - 1 ? piece.separator : ''}
+          </Fragment>
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.pieces.length === b.pieces.length && a.pieces.every((piece, i) => piece === b.pieces[i]),
+);
+
 /** A long paragraph still being written, drawn in pieces; only the last one is drawn again. */
 function GrowingBlock({ pieces, suffix }: { pieces: ParagraphPiece[]; suffix: string }) {
+  const ends = closedRuns(pieces);
+  const open = ends.length === 0 ? 0 : ends[ends.length - 1];
   const last = pieces.length - 1;
   return (
     <div className="iw-essay-block">
       <div className="iw-essay-growing">
-        {pieces.map((piece, index) => (
-          <Fragment key={index}>
-            <MarkdownPiece source={index === last ? piece.source + suffix : piece.source} />
-            {piece.separator}
-          </Fragment>
+        {ends.map((end, index) => (
+          <PieceRun key={index} pieces={pieces.slice(index === 0 ? 0 : ends[index - 1], end)} />
         ))}
+        <div key={ends.length} className="iw-essay-run-open">
+          {pieces.slice(open).map((piece, index) => (
+            <Fragment key={open + index}>
+              <MarkdownPiece source={open + index === last ? piece.source + suffix : piece.source} />
+              {piece.separator}
+            </Fragment>
+          ))}
+        </div>
       </div>
     </div>
   );
