@@ -30,7 +30,10 @@ function safeStart(text: string, at: number): boolean {
   return !'#>-+=~`|<[:!\\&'.includes(c);
 }
 
-/** What is still open in a piece while scanning it. */
+/**
+ * What is still open in a piece while scanning it: emphasis and code open and close with runs of
+ * "*", "_" or "`" (a run of two opens strong text), so an odd count of runs leaves one open.
+ */
 class Balance {
   stars = 0;
   underscores = 0;
@@ -39,20 +42,22 @@ class Balance {
   parens = 0;
   tag = false;
 
+  /** Takes in the character at `at`; gives how many characters it took. */
   add(text: string, at: number): number {
     const c = text[at];
     switch (c) {
       case '\\':
         return 2; // an escaped character is never markup
       case '*':
-        this.stars++;
-        break;
       case '_':
-        this.underscores++;
-        break;
-      case '`':
-        this.backticks++;
-        break;
+      case '`': {
+        let end = at + 1;
+        while (text[end] === c) end++;
+        if (c === '*') this.stars++;
+        else if (c === '_') this.underscores++;
+        else this.backticks++;
+        return end - at;
+      }
       case '[':
         this.brackets++;
         break;
