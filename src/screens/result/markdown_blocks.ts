@@ -17,6 +17,9 @@ export class MarkdownBlockSplitter {
 
   /** What the last block of the last split is ('paragraph', 'list', …; '' for none). */
   lastType = '';
+  /** The tail lexed last, and what it gave. */
+  private lexedTail = '';
+  private lexed: LexedBlocks = { blocks: [], ends: [], types: [] };
 
   /** How many trailing blocks stay open to change. */
   static readonly openBlocks = 2;
@@ -32,7 +35,10 @@ export class MarkdownBlockSplitter {
       this.settledText = '';
     }
     const tail = text.slice(this.settledText.length);
-    const { blocks, ends, types } = lexBlocks(tail);
+    const grown = grownParagraph(this.lexedTail, this.lexed, tail);
+    const { blocks, ends, types } = grown ?? lexBlocks(tail);
+    this.lexedTail = tail;
+    this.lexed = { blocks, ends, types };
     this.lastType = types.length > 0 ? types[types.length - 1] : '';
     let settle = Math.max(0, blocks.length - MarkdownBlockSplitter.openBlocks);
     // Only a blank line is a firm edge: a block cut off without one ("word\n1. \n---|") can still
@@ -49,6 +55,30 @@ export class MarkdownBlockSplitter {
     }
     return result;
   }
+}
+
+/**
+ * The blocks of `tail` when it is `before` with more words on the last line of a closing paragraph:
+ * the same blocks, the last one longer. Lexing the whole tail again on every frame cost as much as
+ * the paragraph was long. The shortcut holds only where more of the line cannot change any block:
+ * a line that has already shown how it starts (not as a heading, quote, list or fence, which would
+ * have ended the paragraph) and holds a character no rule line ("---", "===", "|:-|") can hold.
+ */
+function grownParagraph(before: string, lexed: LexedBlocks, tail: string): LexedBlocks | null {
+  const last = lexed.types.length - 1;
+  if (last < 0 || lexed.types[last] !== 'paragraph' || !tail.startsWith(before)) return null;
+  const added = tail.slice(before.length);
+  if (added === '' || /[\r\n]/.test(added) || before.includes('\r')) return null;
+  const block = lexed.blocks[last];
+  // A paragraph that opens with "[" may still turn out to be a link definition.
+  if (/^ {0,3}\[/.test(block)) return null;
+  const line = before.slice(before.lastIndexOf('\n') + 1);
+  if (line.length < 12 || !/[^-*_=|:~ \t]/.test(line)) return null;
+  return {
+    blocks: [...lexed.blocks.slice(0, last), block + added],
+    ends: [...lexed.ends.slice(0, last), lexed.ends[last] + added.length],
+    types: lexed.types,
+  };
 }
 
 interface LexedBlocks {
