@@ -94,7 +94,10 @@ describe('lexMarkdown', () => {
     for (const text of texts) {
       for (const gfm of [true, false]) {
         expect(lexMarkdownChecked(text, { gfm }).capped).toBe(false);
-        expect(lexMarkdown(text, { gfm })).toEqual(Lexer.lex(text, { gfm }));
+        const tokens = Lexer.lex(text, { gfm });
+        expect(lexMarkdown(text, { gfm })).toEqual(tokens);
+        const blocks = lexMarkdownBlocks(text, { gfm });
+        expect(blocks.map((t) => [t.type, t.raw])).toEqual(tokens.map((t) => [t.type, t.raw]));
       }
     }
   });
