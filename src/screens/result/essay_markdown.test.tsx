@@ -84,6 +84,16 @@ describe('GrowingParagraph', () => {
     expect(pieces.map((p) => inner(p.source) + p.separator).join('')).toBe(inner(text));
   });
 
+  it('keeps every piece short also when the text comes in one go', () => {
+    for (const text of [paragraph(english, 30_000), '*'.repeat(30_000), `${'['.repeat(20_000)}x`]) {
+      const pieces = new GrowingParagraph().pieces(text);
+      expect(pieces.map((p) => p.source + p.separator).join('')).toBe(text);
+      expect(Math.max(...pieces.map((p) => p.source.length))).toBeLessThanOrEqual(
+        GrowingParagraph.hardLength,
+      );
+    }
+  });
+
   it('keeps settled pieces as the same objects, and starts over for another text', () => {
     const growing = new GrowingParagraph();
     const text = paragraph(english, 6000);

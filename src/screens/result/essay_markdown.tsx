@@ -95,7 +95,10 @@ function closedRuns(pieces: ParagraphPiece[]): number[] {
   let size = 0;
   for (let i = 0; i < pieces.length - 1; i++) {
     size += pieces[i].source.length;
-    if ((size >= runLength && /[.!?…]["')\]*»]*$/.test(pieces[i].source)) || size >= runLength * 2) {
+    if (
+      (size >= runLength && /[.!?…]["')\]*»]*$/.test(pieces[i].source.slice(-6))) ||
+      size >= runLength * 2
+    ) {
       ends.push(i + 1);
       size = 0;
     }

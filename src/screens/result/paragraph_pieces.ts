@@ -138,7 +138,7 @@ function findCut(tail: string): { end: number; next: number } | null {
   if (inWord !== -1) return { end: inWord, next: inWord };
   if (tail.length < GrowingParagraph.hardLength) return null;
   // Nothing looks safe: cut anyway, never between the halves of a surrogate pair.
-  let at = tail.length - GrowingParagraph.pieceLength;
+  let at = GrowingParagraph.pieceLength;
   if (/[\udc00-\udfff]/.test(tail[at])) at--;
   return { end: at, next: at };
 }
