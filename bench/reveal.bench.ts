@@ -1,10 +1,14 @@
 // The streamed essay on screen, in headless Chromium on the production build: how far the reveal
 // trails a paced stream, how fast it goes unpaced, the longest main-thread task, and whether a
-// frame near the end of a 3000-word essay costs more than one near its start.
+// frame near the end of a 3000-word essay costs more than one near its start. Then two answers
+// whose cost used to grow with the square of their length: one 30 KB paragraph with emphasis
+// every few words, and 10 KB of "*a" repeated, each timed until the finished essay is drawn.
 //
 // Aids for finding out why a figure is off: REVEAL_MUTE_LOG=1 silences the page's console (the
 // result screen writes the essay to it at every state), REVEAL_PROFILE=<file> writes a CPU
-// profile of the last run, REVEAL_TIMEOUT_MS shortens the wait for a stuck reveal.
+// profile of the last run, REVEAL_TIMEOUT_MS shortens the wait for a stuck reveal, REVEAL_ONLY=essay
+// runs only the essay's figures, REVEAL_ONLY=answers only the two long answers', REVEAL_ONLY=long or
+// REVEAL_ONLY=markup only one of them.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -42,6 +46,20 @@ function essay(): string {
   return parts.join('');
 }
 
+/** One paragraph of about `length` characters, emphasis or strong text every few words. */
+function longParagraph(length: number): string {
+  const words = 'the sea holds currents of heat and life that shape weather coasts and people'.split(' ');
+  const out: string[] = [];
+  let size = 0;
+  for (let i = 0; size < length; i++) {
+    const word = words[(i * 7) % words.length];
+    const piece = i % 5 === 2 ? `*${word}*` : i % 9 === 4 ? `**${word}**` : word;
+    out.push(piece);
+    size += piece.length + 1;
+  }
+  return `${out.join(' ')}.`;
+}
+
 /** Pieces of about the size a hosted model streams (a few characters each). */
 function pieces(text: string): string[] {
   const out: string[] = [];
@@ -55,9 +73,13 @@ interface StreamTimes {
 }
 
 /** The stream service: paced or unpaced, noting when its first and last bytes went out. */
-function startStream(
-  text: string,
-): Promise<{ server: Server; base: string; times: () => StreamTimes; pace: (paced: boolean) => void }> {
+function startStream(text: string): Promise<{
+  server: Server;
+  base: string;
+  times: () => StreamTimes;
+  pace: (paced: boolean) => void;
+  answer: (text: string) => void;
+}> {
   let paced = true;
   let times: StreamTimes = { firstByte: 0, lastByte: 0 };
   const cors = {
@@ -113,6 +135,9 @@ function startStream(
         pace: (value) => {
           paced = value;
         },
+        answer: (value) => {
+          text = value;
+        },
       }),
     ),
   );
@@ -124,6 +149,8 @@ interface PageProbe {
   longTasks: Array<{ at: number; ms: number }>;
   firstCharAt: number;
   lastCharAt: number;
+  /** When the finished essay was on screen: the cursor gone, the essay no longer busy. */
+  doneAt: number;
 }
 
 declare global {
@@ -133,7 +160,7 @@ declare global {
 }
 
 function installProbe(marker: string): void {
-  const probe: PageProbe = { frames: [], longTasks: [], firstCharAt: 0, lastCharAt: 0 };
+  const probe: PageProbe = { frames: [], longTasks: [], firstCharAt: 0, lastCharAt: 0, doneAt: 0 };
   window.__reveal = probe;
   const wall = () => performance.timeOrigin + performance.now();
   new PerformanceObserver((list) => {
@@ -160,8 +187,9 @@ function installProbe(marker: string): void {
       const last = essay.querySelector('.iw-essay-block:last-child');
       if (probe.firstCharAt === 0 && document.querySelector('.iw-result-topic')) probe.firstCharAt = wall();
       if (probe.lastCharAt === 0 && last?.textContent?.includes(marker)) probe.lastCharAt = wall();
+      if (probe.doneAt === 0 && essay.getAttribute('aria-busy') === 'false') probe.doneAt = wall();
     }
-    if (probe.lastCharAt === 0) raf(look);
+    if (probe.lastCharAt === 0 || probe.doneAt === 0) raf(look);
   };
   raf(look);
 }
@@ -181,6 +209,8 @@ async function oneRun(
   appBase: string,
   times: () => StreamTimes,
   chars: number,
+  /** Time the run to the end marker on screen (the essay's figures) or to the finished essay drawn. */
+  until: 'marker' | 'done' = 'marker',
 ): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page: Page = await context.newPage();
@@ -207,10 +237,14 @@ async function oneRun(
   page.on('pageerror', (e) => problems.push(String(e)));
   page.on('requestfailed', (r) => problems.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
   try {
-    await page.waitForFunction(() => window.__reveal.lastCharAt > 0, undefined, {
-      timeout: Number(process.env.REVEAL_TIMEOUT_MS ?? 120_000),
-      polling: 200,
-    });
+    await page.waitForFunction(
+      (key: 'lastCharAt' | 'doneAt') => window.__reveal[key] > 0,
+      until === 'marker' ? ('lastCharAt' as const) : ('doneAt' as const),
+      {
+        timeout: Number(process.env.REVEAL_TIMEOUT_MS ?? 120_000),
+        polling: 200,
+      },
+    );
   } catch (error) {
     process.stderr.write(`reveal did not finish: ${problems.join('; ')}\n`);
     await page.screenshot({ path: '/tmp/shots/reveal-stuck.png', timeout: 5000 }).catch(() => {});
@@ -230,6 +264,7 @@ async function oneRun(
   await context.close();
 
   const { firstByte, lastByte } = times();
+  if (until === 'done') probe.lastCharAt = probe.doneAt;
   const during = (at: number) => at >= probe.firstCharAt && at <= probe.lastCharAt;
   const frames = probe.frames.filter((f) => during(f.at));
   const tenth = Math.max(1, Math.floor(frames.length / 10));
@@ -258,12 +293,28 @@ async function main(): Promise<void> {
   const app = await serveStatic(buildInto('reveal', { VITE_STREAM_BASE_URL: stream.base }));
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
+    const only = process.env.REVEAL_ONLY;
+    if (only === undefined || only === 'essay') await essayFigures(browser, app.base, stream, text);
+    if (only !== 'essay') await longAnswerFigures(browser, app.base, stream);
+  } finally {
+    await browser.close();
+    stream.server.close();
+    await app.close();
+  }
+}
+
+type Stream = Awaited<ReturnType<typeof startStream>>;
+
+/** The 3000-word essay: paced, then unpaced. */
+async function essayFigures(browser: Browser, appBase: string, stream: Stream, text: string): Promise<void> {
+  {
+    stream.answer(text);
     const paced: Run[] = [];
     stream.pace(true);
-    for (let i = 0; i < runs; i++) paced.push(await oneRun(browser, app.base, stream.times, text.length));
+    for (let i = 0; i < runs; i++) paced.push(await oneRun(browser, appBase, stream.times, text.length));
     const unpaced: Run[] = [];
     stream.pace(false);
-    for (let i = 0; i < runs; i++) unpaced.push(await oneRun(browser, app.base, stream.times, text.length));
+    for (let i = 0; i < runs; i++) unpaced.push(await oneRun(browser, appBase, stream.times, text.length));
     const all = [...paced, ...unpaced];
     const words = text.trim().split(/\s+/).length;
 
@@ -299,11 +350,48 @@ async function main(): Promise<void> {
       start_ms: round(median(all.map((r) => r.frameStart)), 3),
       end_ms: round(median(all.map((r) => r.frameEnd)), 3),
     });
-  } finally {
-    await browser.close();
-    stream.server.close();
-    await app.close();
   }
+}
+
+/** The two answers that used to cost the square of their length, in interleaved runs, unpaced. */
+async function longAnswerFigures(browser: Browser, appBase: string, stream: Stream): Promise<void> {
+  const only = process.env.REVEAL_ONLY;
+  const paragraph = longParagraph(30_000);
+  const markup = '*a'.repeat(5000);
+  const rates: number[] = [];
+  const seconds: number[] = [];
+  const longest: number[] = [];
+  stream.pace(false);
+  for (let i = 0; i < runs; i++) {
+    if (only !== 'markup') {
+      stream.answer(paragraph);
+      const run = await oneRun(browser, appBase, stream.times, paragraph.length, 'done');
+      rates.push(run.rate);
+      longest.push(run.longestTask);
+    }
+    if (only !== 'long') {
+      stream.answer(markup);
+      const run = await oneRun(browser, appBase, stream.times, markup.length, 'done');
+      seconds.push(run.chars / run.rate);
+    }
+  }
+  if (rates.length > 0)
+    report({
+      bench: 'reveal',
+      figure: 'long_paragraph_rate',
+      value: round(median(rates), 0),
+      unit: 'chars/s',
+      chars: paragraph.length,
+      longest_task_ms: round(median(longest), 1),
+    });
+  if (seconds.length > 0)
+    report({
+      bench: 'reveal',
+      figure: 'pathological_markup_s',
+      value: round(median(seconds), 2),
+      unit: 's',
+      chars: markup.length,
+    });
 }
 
 await main();

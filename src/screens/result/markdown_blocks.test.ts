@@ -83,6 +83,11 @@ describe('MarkdownBlockSplitter', () => {
       '---',
       '\r\n',
       '*',
+      '=',
+      '[x]: ',
+      '#',
+      '<div>',
+      'a long line of words ',
     );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
@@ -93,7 +98,7 @@ describe('MarkdownBlockSplitter', () => {
         expect(splitter.split(text)).toEqual(expected);
       }),
       // A paragraph that an empty list item first cuts and the next line takes back.
-      { numRuns: 300, examples: [[['word ', '\r\n', '1. ', '\r\n', '---', '|a|']]] },
+      { numRuns: 600, examples: [[['word ', '\r\n', '1. ', '\r\n', '---', '|a|']]] },
     );
   });
 });

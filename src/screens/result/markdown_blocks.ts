@@ -1,4 +1,4 @@
-import { Lexer } from 'marked';
+import { lexMarkdownBlocks } from '../../utils/markdown_lex';
 
 /**
  * Splits a growing essay into its top-level markdown blocks, so the view can keep the finished
@@ -15,6 +15,12 @@ export class MarkdownBlockSplitter {
   /** The part of the text the settled blocks were cut from. */
   private settledText = '';
 
+  /** What the last block of the last split is ('paragraph', 'list', …; '' for none). */
+  lastType = '';
+  /** The tail lexed last, and what it gave. */
+  private lexedTail = '';
+  private lexed: LexedBlocks = { blocks: [], ends: [], types: [] };
+
   /** How many trailing blocks stay open to change. */
   static readonly openBlocks = 2;
 
@@ -29,7 +35,11 @@ export class MarkdownBlockSplitter {
       this.settledText = '';
     }
     const tail = text.slice(this.settledText.length);
-    const { blocks, ends } = lexBlocks(tail);
+    const grown = grownParagraph(this.lexedTail, this.lexed, tail);
+    const { blocks, ends, types } = grown ?? lexBlocks(tail);
+    this.lexedTail = tail;
+    this.lexed = { blocks, ends, types };
+    this.lastType = types.length > 0 ? types[types.length - 1] : '';
     let settle = Math.max(0, blocks.length - MarkdownBlockSplitter.openBlocks);
     // Only a blank line is a firm edge: a block cut off without one ("word\n1. \n---|") can still
     // be taken back into a paragraph by what follows.
@@ -47,37 +57,69 @@ export class MarkdownBlockSplitter {
   }
 }
 
+/**
+ * The blocks of `tail` when it is `before` with more words on the last line of a closing paragraph:
+ * the same blocks, the last one longer. Lexing the whole tail again on every frame cost as much as
+ * the paragraph was long. The shortcut holds only where more of the line cannot change any block:
+ * a line that has already shown how it starts (not as a heading, quote, list or fence, which would
+ * have ended the paragraph) and holds a character no rule line ("---", "===", "|:-|") can hold.
+ */
+function grownParagraph(before: string, lexed: LexedBlocks, tail: string): LexedBlocks | null {
+  const last = lexed.types.length - 1;
+  if (last < 0 || lexed.types[last] !== 'paragraph' || !tail.startsWith(before)) return null;
+  const added = tail.slice(before.length);
+  if (added === '' || /[\r\n]/.test(added) || before.includes('\r')) return null;
+  const block = lexed.blocks[last];
+  // A paragraph that opens with "[" may still turn out to be a link definition.
+  if (/^ {0,3}\[/.test(block)) return null;
+  const line = before.slice(before.lastIndexOf('\n') + 1);
+  if (line.length < 12 || !/[^-*_=|:~ \t]/.test(line)) return null;
+  return {
+    blocks: [...lexed.blocks.slice(0, last), block + added],
+    ends: [...lexed.ends.slice(0, last), lexed.ends[last] + added.length],
+    types: lexed.types,
+  };
+}
+
 interface LexedBlocks {
   /** Each content block with the blank lines that follow it. */
   blocks: string[];
   /** Where each block ends, as an offset into the original (un-normalised) text. */
   ends: number[];
+  /** Each block's kind, as the lexer names it ('paragraph', 'heading', 'list', …). */
+  types: string[];
 }
 
 /** Top-level blocks of `source`, each with its trailing blank lines. */
 export function lexBlocks(source: string): LexedBlocks {
-  if (source === '') return { blocks: [], ends: [] };
+  if (source === '') return { blocks: [], ends: [], types: [] };
   // The lexer folds CR and CRLF into LF; do it first so block lengths add up, and map offsets back.
   const normalized = source.includes('\r') ? source.replace(/\r\n?/g, '\n') : source;
-  const tokens = Lexer.lex(normalized, { gfm: true });
+  // Only the block structure: the inline lexing of the growing end is what cost the most, and
+  // nesting deeper than the lexer can take comes back as text instead of a stack overflow.
+  const tokens = lexMarkdownBlocks(normalized, { gfm: true });
   const normalizedEnds: number[] = [];
+  const types: string[] = [];
   let offset = 0;
   for (const token of tokens) {
     offset += token.raw.length;
     // Blank lines belong to the block before them.
     if (token.type === 'space' && normalizedEnds.length > 0)
       normalizedEnds[normalizedEnds.length - 1] = offset;
-    else normalizedEnds.push(offset);
+    else {
+      normalizedEnds.push(offset);
+      types.push(token.type);
+    }
   }
   if (offset !== normalized.length) {
     // The lexer dropped or added something: keep the tail whole rather than cut it wrongly.
-    return { blocks: [normalized], ends: [source.length] };
+    return { blocks: [normalized], ends: [source.length], types: [''] };
   }
   // Sources come from the text itself: the lexer's raw copies are not always verbatim.
   const blocks = normalizedEnds.map((end, i) => normalized.slice(i === 0 ? 0 : normalizedEnds[i - 1], end));
   const ends =
     normalized === source ? normalizedEnds : normalizedEnds.map((end) => originalOffset(source, end));
-  return { blocks, ends };
+  return { blocks, ends, types };
 }
 
 /** The offset in `source` that corresponds to `normalizedOffset` after folding CRLF/CR into LF. */

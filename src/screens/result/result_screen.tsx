@@ -221,7 +221,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         aria-busy={!state.compeled}
         tabIndex={0}
       >
-        <EssayMarkdown text={state.typing} suffix={state.compeled ? '' : cursor} />
+        <EssayMarkdown text={state.typing} suffix={state.compeled ? '' : cursor} growing={!state.compeled} />
       </div>
       {!state.compeled && !failed && (
         <WritingActions stopLabel={texts.stopWriting} onStop={() => stopWriting(bloc, analytics)} />
