@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { Essay } from '../src/database/essay';
 import { e2eAppUrl, e2eStreamBaseUrl } from './env';
 import { essaysBoxBytes, localStamp, seedSavedEssays } from './support/saved_essays';
@@ -10,8 +9,6 @@ import { screenshotBothThemes } from './support/screenshots';
 // they stream in and on the history tab and its preview once saved: every one is drawn, nesting
 // past the limit as its text, and nothing throws.
 
-const shots = '/tmp/shots-nesting';
-mkdirSync(shots, { recursive: true });
 const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
 const limit = 100;
 
@@ -102,7 +99,7 @@ test('the history cards and the preview show every one of them as text', async (
   // Nothing sticks out sideways, however long the "word".
   const wide = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
   expect(wide).toBe(false);
-  await screenshotBothThemes(page, shots, 'history');
+  await screenshotBothThemes(page, 'nesting_history');
 
   for (const { name, text } of answers) {
     await cards
@@ -113,7 +110,7 @@ test('the history cards and the preview show every one of them as text', async (
     await expect(preview).toBeVisible();
     expect(await preview.textContent()).toBe(text);
     expect(await preview.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
-    if (name === 'quotes') await screenshotBothThemes(page, shots, 'preview');
+    if (name === 'quotes') await screenshotBothThemes(page, 'nesting_preview');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(cards).toHaveCount(answers.length);
   }
