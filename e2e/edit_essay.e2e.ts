@@ -1,12 +1,8 @@
+import { essaysInBox } from './support/saved_essays';
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../common/box_store';
 import type { Essay } from '../src/database/essay';
-import { EssayAdapter } from '../src/database/essay.g';
 import { e2eStreamBaseUrl } from './env';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { cutTexts } from './support/overflow';
@@ -22,23 +18,6 @@ const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
 test.afterEach(({ page }) => {
   expect(consoleProblemsOf(page)).toEqual([]);
 });
-
-/** The essays in a box file's bytes, decoded by the box store itself. */
-async function essaysInBox(bytes: number[]): Promise<Essay[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'edit-box-'));
-  try {
-    writeFileSync(join(dir, 'essaysbox.box'), Uint8Array.from(bytes));
-    const store = new BoxStore(new NodeFileSystem());
-    await store.init(dir);
-    store.registerAdapter(new EssayAdapter());
-    const box = await store.openBox<Essay>('essaysBox');
-    const essays = Array.from(box.values);
-    await store.close();
-    return essays;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** The app's essays as they are on disk (OPFS), not as the page holds them. */
 async function storedEssays(page: Page): Promise<Essay[]> {

@@ -1,14 +1,10 @@
+import { essaysInBox } from './support/saved_essays';
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../common/box_store';
 import { createStreamService } from '../server/app';
 import { testSettings } from '../server/testing';
 import type { Essay } from '../src/database/essay';
-import { EssayAdapter } from '../src/database/essay.g';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { screenshotBothThemes } from './support/screenshots';
 
@@ -92,20 +88,7 @@ test.afterAll(async () => {
 
 /** The essays in the fixture's box file on OPFS, decoded by the box store itself. */
 async function storedEssays(page: Page): Promise<Essay[]> {
-  const bytes = await page.evaluate(() => window.result.boxFile());
-  const dir = mkdtempSync(join(tmpdir(), 'model-server-box-'));
-  try {
-    writeFileSync(join(dir, 'essaysbox.box'), Uint8Array.from(bytes));
-    const store = new BoxStore(new NodeFileSystem());
-    await store.init(dir);
-    store.registerAdapter(new EssayAdapter());
-    const box = await store.openBox<Essay>('essaysBox', new EssayAdapter());
-    const essays = Array.from(box.values);
-    await store.close();
-    return essays;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return essaysInBox(await page.evaluate(() => window.result.boxFile()));
 }
 
 async function open(page: Page, locale = 'en'): Promise<string[]> {

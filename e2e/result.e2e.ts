@@ -1,14 +1,9 @@
+import { essaysInBox } from './support/saved_essays';
 import { expect, test, type Page } from '@playwright/test';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { screenshotBothThemes, shoot } from './support/screenshots';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../common/box_store';
-import type { Essay } from '../src/database/essay';
-import { EssayAdapter } from '../src/database/essay.g';
 
 // The result screen in Chromium over a stand-in input page (e2e/fixtures/result), fed by a small
 // stream service of the test's own that answers each scenario the way a broken service would.
@@ -150,23 +145,6 @@ test.afterAll(async () => {
 
 const onePixelPng =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
-/** The essays in a box file's bytes, decoded by the box store itself. */
-async function essaysInBox(bytes: number[]): Promise<Essay[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'result-box-'));
-  try {
-    writeFileSync(join(dir, 'essaysbox.box'), Uint8Array.from(bytes));
-    const store = new BoxStore(new NodeFileSystem());
-    await store.init(dir);
-    store.registerAdapter(new EssayAdapter());
-    const box = await store.openBox<Essay>('essaysBox', new EssayAdapter());
-    const essays = Array.from(box.values);
-    await store.close();
-    return essays;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 const problems = new WeakMap<Page, string[]>();
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, NodeFileSystem } from '../../common/box_store';
@@ -60,4 +60,21 @@ export async function seedSavedEssays(page: Page, origin: string, bytes: Buffer)
     { dir: storeDir, name: essaysFile },
   );
   await page.unroute(`${origin}/__seed/**`);
+}
+
+/** The essays in a box file's bytes (read off OPFS by a page), decoded by the app's own store. */
+export async function essaysInBox(bytes: ArrayLike<number>): Promise<Essay[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'saved-essays-read-'));
+  try {
+    await writeFile(join(dir, essaysFile), Uint8Array.from(bytes));
+    const store = new BoxStore(new NodeFileSystem());
+    await store.init(dir);
+    store.registerAdapter(new EssayAdapter());
+    const box = await store.openBox<Essay>('essaysBox', new EssayAdapter());
+    const essays = Array.from(box.values);
+    await store.close();
+    return essays;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
