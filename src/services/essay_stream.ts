@@ -2,8 +2,10 @@
  * The app's client of the essay stream service: posts one request and yields the answer's text
  * pieces. It reads the body as fast as it arrives, whatever the consumer's pace: a browser drops
  * the unread part of a body whose connection breaks, so every byte the service got out is taken
- * in at once and kept here until it is asked for.
+ * in at once and kept here until it is asked for. This is the first step of a generation: bytes →
+ * text pieces; the reveal (`reveal.ts`) takes them from here.
  */
+import type { PieceSource } from './reveal';
 import {
   dataPayload,
   parseAnswerPayload,
@@ -86,10 +88,15 @@ export class StreamClosedError extends EssayStreamError {
   }
 }
 
-/** The text pieces of one answer, in arrival order. */
-export interface EssayStream extends AsyncIterable<string> {
+/**
+ * The text pieces of one answer, in arrival order: to iterate, or to take as they come (the
+ * reveal does) without waiting.
+ */
+export interface EssayStream extends AsyncIterable<string>, PieceSource {
   /** Why the model stopped, once the answer has ended with a reason other than a plain stop. */
   readonly finishReason: string | null;
+  /** Why the answer broke off, once it has; null while it runs and after a normal end. */
+  readonly failure: EssayStreamError | null;
 }
 
 function retryAfterSeconds(header: string | null): number | null {
@@ -124,12 +131,13 @@ export function openEssayStream(
   let finishReason: string | null = null;
   let ended = false;
   let failure: EssayStreamError | null = null;
-  let wake: (() => void) | null = null;
+  const waiting: Array<() => void> = [];
   const notify = () => {
-    const w = wake;
-    wake = null;
-    w?.();
+    for (const wake of waiting.splice(0, waiting.length)) wake();
   };
+  /** Settles at the next piece or at the end; at once when either is already there. */
+  const arrival = (): Promise<void> =>
+    pieces.length > 0 || ended ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
   const fail = (error: unknown) => {
     if (failure) return;
     if (client.signal.reason instanceof EssayStreamError) failure = client.signal.reason;
@@ -163,7 +171,7 @@ export function openEssayStream(
     }
   };
 
-  const take = (lines: string[]): boolean => {
+  const takeLines = (lines: string[]): boolean => {
     for (const line of lines) {
       const payload = dataPayload(line);
       if (payload === null) continue;
@@ -203,7 +211,7 @@ export function openEssayStream(
     try {
       for (;;) {
         const { done, value } = await readOnce(reader);
-        const usable = take(done ? lines.end() : lines.push(value));
+        const usable = takeLines(done ? lines.end() : lines.push(value));
         notify();
         if (!usable || lines.overlong) {
           failure ??= new StreamDataError('An answer line is over the length limit');
@@ -233,6 +241,17 @@ export function openEssayStream(
     get finishReason() {
       return ended && failure === null && finishReason !== 'stop' ? finishReason : null;
     },
+    get failure() {
+      return ended ? failure : null;
+    },
+    get ended() {
+      return ended;
+    },
+    get broken() {
+      return ended && failure !== null;
+    },
+    take: () => (pieces.length === 0 ? '' : pieces.splice(0, pieces.length).join('')),
+    arrival,
     async *[Symbol.asyncIterator]() {
       for (;;) {
         if (pieces.length > 0) {
@@ -244,7 +263,7 @@ export function openEssayStream(
           if (failure) throw failure;
           return;
         }
-        await new Promise<void>((resolve) => (wake = resolve));
+        await arrival();
       }
     },
   };

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { parseLocalDateTime } from '../../blocs/history/bloc/local_date_time';
+import { parseLocalDateTime } from '../../../common/essay_record';
 
 /**
  * The day an essay was saved, as "5 March 2024": English month names whatever the interface
