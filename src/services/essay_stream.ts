@@ -14,9 +14,9 @@ import {
 } from '../../common/stream_contract';
 import { Utf8LineDecoder } from './answer_lines';
 
-export const HEAD_TIMEOUT_MS = 25_000;
+const HEAD_TIMEOUT_MS = 25_000;
 /** How long the body may go without a byte before the answer counts as failed. */
-export const BODY_IDLE_TIMEOUT_MS = 30_000;
+const BODY_IDLE_TIMEOUT_MS = 30_000;
 
 /** A one-shot timer, so tests can run the 25- and 30-second limits on a clock of their own. */
 export interface Timers {
