@@ -9,7 +9,7 @@ import { checkDocument, COLLECTIONS, CollectionFullError, DocumentStore } from '
 import { clientOf, RateLimiter } from './rate_limit.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { parsePrompt } from './prompt.ts';
-import { contentFrame, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
+import { contentFrames, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
 import { UpstreamError, type Backend, type BackendPiece, type UpstreamReporter } from './backends/backend.ts';
 import { offlineBackend } from './backends/offline.ts';
 import { openAiBackend } from './backends/openai.ts';
@@ -275,7 +275,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
             clearTimeout(keepAlive);
             keepAlive = undefined;
           }
-          const data = typeof piece === 'string' ? contentFrame(piece) : finishFrame(piece.finishReason);
+          const data = typeof piece === 'string' ? contentFrames(piece) : finishFrame(piece.finishReason);
           stats.pieces++;
           stats.bytes += Buffer.byteLength(data);
           const more = write(data);
