@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { contentFrame, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
+import { contentFrames, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
 import { UpstreamError, type Backend, type BackendPiece, type EssayJob } from './backends/backend.ts';
 import type { Settings } from './config.ts';
 import { cutAfterFlush, LINGER_MS, sendJson, type Exchange } from './exchange.ts';
@@ -133,7 +133,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
           clearTimeout(keepAlive);
           keepAlive = undefined;
         }
-        const data = typeof piece === 'string' ? contentFrame(piece) : finishFrame(piece.finishReason);
+        const data = typeof piece === 'string' ? contentFrames(piece) : finishFrame(piece.finishReason);
         stats.pieces++;
         stats.bytes += Buffer.byteLength(data);
         const more = write(data);
