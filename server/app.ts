@@ -10,6 +10,8 @@ import { clientOf, RateLimiter } from './rate_limit.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { parsePrompt } from './prompt.ts';
 import { contentFrame, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
+import { referencesFrame } from '../common/reference_contract.ts';
+import { referenceStyleOf, withReferenceChecks } from './references/index.ts';
 import { UpstreamError, type Backend, type BackendPiece, type UpstreamReporter } from './backends/backend.ts';
 import { offlineBackend } from './backends/offline.ts';
 import { openAiBackend } from './backends/openai.ts';
@@ -145,7 +147,10 @@ export function closeServiceStores(server: Server): Promise<void> {
 
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): Server {
   const log = options.log ?? ((line: string) => console.log(line));
-  const backend = options.backend ?? backendFor(settings, (failure) => log(upstreamFailureLine(failure)));
+  const backend = withReferenceChecks(
+    options.backend ?? backendFor(settings, (failure) => log(upstreamFailureLine(failure))),
+    settings.references,
+  );
   const documents =
     settings.documentsDir === null
       ? null
@@ -164,7 +169,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
       const request = parseEssayRequest(body);
       const brief = parsePrompt(request.prompt, request.text);
       if (backend.name === 'offline' && brief.topic === '') throw new BodyError('"text" is empty', 400);
-      await answer(ex, { request, brief, body });
+      await answer(ex, { request, brief, body, referenceStyle: referenceStyleOf(body) });
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
       if (error.closes) return refuse(ex, error.status, error.message);
@@ -275,7 +280,12 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
             clearTimeout(keepAlive);
             keepAlive = undefined;
           }
-          const data = typeof piece === 'string' ? contentFrame(piece) : finishFrame(piece.finishReason);
+          const data =
+            typeof piece === 'string'
+              ? contentFrame(piece)
+              : 'references' in piece
+                ? referencesFrame(piece.references, piece.finishReason)
+                : finishFrame(piece.finishReason);
           stats.pieces++;
           stats.bytes += Buffer.byteLength(data);
           const more = write(data);
