@@ -1,4 +1,5 @@
 import { STREAM_PATH } from '../common/stream_contract.ts';
+import { CROSSREF_PUBLIC_URL } from './references/crossref.ts';
 
 /**
  * Settings of the essay stream service, read from the environment once at start-up.
@@ -55,6 +56,19 @@ export interface Settings {
   ratePerMin: number | null;
   /** Take the client's address from X-Forwarded-For (set by a proxy in front of the service). */
   trustProxy: boolean;
+  /** Finding and checking references with Crossref; null when ESSAY_REFERENCES=off. */
+  references: ReferenceSettings | null;
+}
+
+export interface ReferenceSettings {
+  /** Crossref's REST API (its public address unless CROSSREF_BASE_URL says otherwise). */
+  crossrefUrl: string;
+  /** The polite pool's contact address, or null. */
+  mailto: string | null;
+  /** The longest one lookup may take. */
+  lookupMs: number;
+  /** The time all lookups of one essay have together. */
+  totalMs: number;
 }
 
 export interface ServiceLimits {
@@ -212,7 +226,19 @@ export function loadSettings(env: Env): Settings {
     documentsMaxBytes: loadDocumentsMaxBytes(env),
     ratePerMin: loadRatePerMin(env, host),
     trustProxy: loadTrustProxy(env),
+    references: loadReferences(env),
   };
+}
+
+/** ESSAY_REFERENCES (crossref, or off for none), CROSSREF_BASE_URL and CROSSREF_MAILTO. */
+export function loadReferences(env: Env): ReferenceSettings | null {
+  const mode = read(env, 'ESSAY_REFERENCES').toLowerCase();
+  if (mode === 'off') return null;
+  if (mode !== '' && mode !== 'crossref') throw new ConfigError('ESSAY_REFERENCES must be crossref or off');
+  const base = read(env, 'CROSSREF_BASE_URL') || CROSSREF_PUBLIC_URL;
+  parseUrl('CROSSREF_BASE_URL', base);
+  const mailto = read(env, 'CROSSREF_MAILTO');
+  return { crossrefUrl: base.replace(/\/+$/, ''), mailto: mailto === '' ? null : mailto, lookupMs: 3000, totalMs: 8000 };
 }
 
 /**

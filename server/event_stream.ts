@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { referencesFrame } from '../common/reference_contract.ts';
 import { contentFrames, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
 import { UpstreamError, type Backend, type BackendPiece, type EssayJob } from './backends/backend.ts';
 import type { Settings } from './config.ts';
@@ -133,7 +134,12 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
           clearTimeout(keepAlive);
           keepAlive = undefined;
         }
-        const data = typeof piece === 'string' ? contentFrames(piece) : finishFrame(piece.finishReason);
+        const data =
+          typeof piece === 'string'
+            ? contentFrames(piece)
+            : 'references' in piece
+              ? referencesFrame(piece.references, piece.finishReason)
+              : finishFrame(piece.finishReason);
         stats.pieces++;
         stats.bytes += Buffer.byteLength(data);
         const more = write(data);

@@ -41,6 +41,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     ESSAY_STREAM_TOKEN: TOKEN,
     ESSAY_CHARS_PER_SECOND: 'unpaced',
     ESSAY_DOCUMENTS_DIR: 'off',
+    // Tests that check references start a stand-in Crossref of their own.
+    ESSAY_REFERENCES: 'off',
     ...env,
   });
 }
@@ -111,6 +113,7 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
       ESSAY_STREAM_TOKEN: TOKEN,
       ESSAY_CHARS_PER_SECOND: 'unpaced',
       ESSAY_DOCUMENTS_DIR: 'off',
+      ESSAY_REFERENCES: 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
