@@ -5,14 +5,10 @@
  * in at once and kept here until it is asked for. This is the first step of a generation: bytes →
  * text pieces; the reveal (`reveal.ts`) takes them from here.
  */
+import { finishKind, toldReason } from '../../common/finish_reasons';
+import { readAnswerLine, STREAM_PATH, streamRequestBody } from '../../common/stream_contract';
+import { MalformedUtf8Error, Utf8LineDecoder } from '../../common/utf8_lines';
 import type { PieceSource } from './reveal';
-import {
-  dataPayload,
-  parseAnswerPayload,
-  STREAM_PATH,
-  streamRequestBody,
-} from '../../common/stream_contract';
-import { Utf8LineDecoder } from './answer_lines';
 
 const HEAD_TIMEOUT_MS = 25_000;
 /** How long the body may go without a byte before the answer counts as failed. */
@@ -80,6 +76,14 @@ export class StreamDataError extends EssayStreamError {
   override name = 'StreamDataError';
 }
 
+/** The answer ended with a finish reason that means the model broke off (an abort, an error, ...). */
+export class StreamFinishError extends EssayStreamError {
+  override name = 'StreamFinishError';
+  constructor(readonly reason: string) {
+    super(`The model stopped with "${reason}"`);
+  }
+}
+
 /** Our own side closed the stream (a reset, a stop, a newer essay). */
 export class StreamClosedError extends EssayStreamError {
   override name = 'StreamClosedError';
@@ -93,7 +97,7 @@ export class StreamClosedError extends EssayStreamError {
  * reveal does) without waiting.
  */
 export interface EssayStream extends AsyncIterable<string>, PieceSource {
-  /** Why the model stopped, once the answer has ended with a reason other than a plain stop. */
+  /** Why the model stopped, once the answer has ended early: "length" or "content_filter". */
   readonly finishReason: string | null;
   /** Why the answer broke off, once it has; null while it runs and after a normal end. */
   readonly failure: EssayStreamError | null;
@@ -173,15 +177,14 @@ export function openEssayStream(
 
   const takeLines = (lines: string[]): boolean => {
     for (const line of lines) {
-      const payload = dataPayload(line);
-      if (payload === null) continue;
       let parsed;
       try {
-        parsed = parseAnswerPayload(payload);
+        parsed = readAnswerLine(line);
       } catch {
         failure = new StreamDataError('A data line does not hold a JSON object');
         return false;
       }
+      if (parsed === null) continue;
       if (parsed.content !== null) pieces.push(parsed.content);
       if (parsed.finishReason !== null) finishReason = parsed.finishReason;
     }
@@ -211,7 +214,15 @@ export function openEssayStream(
     try {
       for (;;) {
         const { done, value } = await readOnce(reader);
-        const usable = takeLines(done ? lines.end() : lines.push(value));
+        let batch: string[];
+        try {
+          batch = done ? lines.end() : lines.push(value);
+        } catch (error) {
+          // Every whole line before the bad bytes is kept.
+          if (error instanceof MalformedUtf8Error) takeLines(error.lines);
+          throw error;
+        }
+        const usable = takeLines(batch);
         notify();
         if (!usable || lines.overlong) {
           failure ??= new StreamDataError('An answer line is over the length limit');
@@ -220,6 +231,9 @@ export function openEssayStream(
         if (done) {
           // A cancelled read ends as if the body had: a limit or our own close did it.
           if (client.signal.aborted) fail(client.signal.reason);
+          else if (finishReason !== null && finishKind(finishReason) === 'failure') {
+            failure = new StreamFinishError(finishReason);
+          }
           return;
         }
       }
@@ -239,7 +253,7 @@ export function openEssayStream(
 
   return {
     get finishReason() {
-      return ended && failure === null && finishReason !== 'stop' ? finishReason : null;
+      return ended && failure === null && finishReason !== null ? toldReason(finishKind(finishReason)) : null;
     },
     get failure() {
       return ended ? failure : null;
