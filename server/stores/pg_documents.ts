@@ -23,9 +23,9 @@ const ROW_OVERHEAD = 96;
 /** Half of a UTF-16 pair without its other half: UTF-8 has no bytes for it. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** The column of a document's field: `essayType` → `essay_type`. */
+/** The column of a document's field: `essayType` → `essay_type`, `bypassAI` → `bypass_ai`. */
 export function columnOf(field: string): string {
-  return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+  return field.replace(/([a-z])([A-Z]+)/g, (_, low: string, up: string) => `${low}_${up.toLowerCase()}`);
 }
 
 /** A quoted identifier; ours are plain words, but a quote keeps `timestamp` a column. */
@@ -119,13 +119,15 @@ function pgDocuments(pool: Pool, maxBytes: number): DocumentsPort {
   const sizes = new Map<string, Size>();
   const inFlight = new Set<Promise<unknown>>();
 
-  async function sizeOf(table: string): Promise<Size> {
+  /** The collection's size, measured again when the last count is old or the cap is near. */
+  async function sizeOf(table: string, adding: number): Promise<Size> {
     let size = sizes.get(table);
     if (!size) {
       size = { measured: 0, at: Number.NEGATIVE_INFINITY, since: 0 };
       sizes.set(table, size);
     }
-    if (performance.now() - size.at > SIZE_TTL_MS) {
+    const near = size.measured + size.since + adding > 0.9 * maxBytes;
+    if (near || performance.now() - size.at > SIZE_TTL_MS) {
       const s = size;
       s.measuring ??= pool
         .query<{ bytes: string }>('SELECT pg_total_relation_size($1::regclass) AS bytes', [table])
@@ -149,7 +151,7 @@ function pgDocuments(pool: Pool, maxBytes: number): DocumentsPort {
       fields.reduce((sum, [, value]) => sum + (value === null ? 0 : Buffer.byteLength(value)), 0);
     let size: Size;
     try {
-      size = await sizeOf(collection);
+      size = await sizeOf(collection, bytes);
     } catch (error) {
       throw classify(error);
     }
@@ -158,18 +160,18 @@ function pgDocuments(pool: Pool, maxBytes: number): DocumentsPort {
     }
     const columns = fields.map(([name]) => ident(columnOf(name))).join(', ');
     const values = fields.map((_, i) => `$${i + 1}`).join(', ');
-    let id: string;
+    // Counted before it is written, so writes side by side cannot all pass the cap together.
+    size.since += bytes;
     try {
       const { rows } = await pool.query<{ id: string }>(
         `INSERT INTO ${ident(collection)} (${columns}) VALUES (${values}) RETURNING id`,
         fields.map(([, value]) => value),
       );
-      id = String(rows[0].id);
+      return String(rows[0].id);
     } catch (error) {
+      size.since = Math.max(0, size.since - bytes);
       throw classify(error);
     }
-    size.since += bytes;
-    return id;
   }
 
   let closing: Promise<void> | undefined;

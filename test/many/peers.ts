@@ -134,6 +134,8 @@ export async function startPostgres(): Promise<PostgresPeer> {
 
 export interface RedisPeer {
   url: string;
+  /** Forgets every key. */
+  flush(): void;
   stop(): Promise<void>;
   start(): Promise<void>;
   close(): Promise<void>;
@@ -144,6 +146,7 @@ export async function startRedis(): Promise<RedisPeer> {
   const port = await freePort();
   let child: ChildProcess | null = null;
   const start = async () => {
+    if (child && child.exitCode === null) return;
     const server = spawn(
       'redis-server',
       ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
@@ -170,6 +173,7 @@ export async function startRedis(): Promise<RedisPeer> {
   await start();
   return {
     url: `redis://127.0.0.1:${port}`,
+    flush: () => void spawnSync('redis-cli', ['-p', String(port), 'flushall'], { timeout: 10_000 }),
     start,
     stop,
     async close() {
