@@ -106,6 +106,9 @@ describe('two instances, one PostgreSQL', () => {
           if (w === 0 && n === 4 && !stopped) {
             stopped = true;
             await postgres.stop();
+            const ready = await fetch(`${a.url}/readyz`);
+            expect(ready.status).toBe(503);
+            expect(await ready.json()).toEqual({ status: 'not ready', down: ['postgresql'] });
             // Writes go on against the stopped database for a while.
             setTimeout(() => void postgres.start(), 1500);
           }
