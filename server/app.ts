@@ -10,6 +10,7 @@ import type { StreamStats } from './event_stream.ts';
 import { LINGER_MS } from './exchange.ts';
 import { createHttpFront, currentExchange, type HttpFront } from './http_front.ts';
 import type { Metrics } from './metrics.ts';
+import { withReferenceChecks } from './references/index.ts';
 import { createRoutes } from './routes.ts';
 import { NO_EVENTS } from './service_events.ts';
 import { plainLog, type ServiceLog } from './service_log.ts';
@@ -79,7 +80,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     events.upstreamFailed(failure);
     log.upstreamFailed(failure, ex?.id ?? null);
   };
-  const backend = options.backend ?? backendFor(settings, report);
+  const backend = withReferenceChecks(options.backend ?? backendFor(settings, report), settings.references);
   const stores = options.stores ?? embeddedStores(settings, options.now);
   const drainCut = new AbortController();
   const handle = createRoutes({

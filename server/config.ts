@@ -1,4 +1,5 @@
 import { STREAM_PATH } from '../common/stream_contract.ts';
+import { CROSSREF_PUBLIC_URL } from './references/crossref.ts';
 
 /**
  * Settings of the essay stream service, read from the environment once at start-up.
@@ -65,6 +66,19 @@ export interface Settings {
   drainMs: number;
   /** Plain lines, or one JSON object per line for a log shipper. */
   logFormat: 'plain' | 'json';
+  /** Finding and checking references with Crossref; null when ESSAY_REFERENCES=off. */
+  references: ReferenceSettings | null;
+}
+
+export interface ReferenceSettings {
+  /** Crossref's REST API (its public address unless CROSSREF_BASE_URL says otherwise). */
+  crossrefUrl: string;
+  /** The polite pool's contact address, or null. */
+  mailto: string | null;
+  /** The longest one lookup may take. */
+  lookupMs: number;
+  /** The time all lookups of one essay have together. */
+  totalMs: number;
 }
 
 export interface ServiceLimits {
@@ -227,6 +241,7 @@ export function loadSettings(env: Env): Settings {
     metricsToken: read(env, 'ESSAY_METRICS_TOKEN') || null,
     drainMs: loadDrainSeconds(env) * 1000,
     logFormat: loadLogFormat(env),
+    references: loadReferences(env),
   };
 }
 
@@ -261,6 +276,17 @@ function loadLogFormat(env: Env): Settings['logFormat'] {
   if (raw === '' || raw === 'plain') return 'plain';
   if (raw === 'json') return 'json';
   throw new ConfigError('ESSAY_LOG_FORMAT must be plain or json');
+}
+
+/** ESSAY_REFERENCES (crossref, or off for none), CROSSREF_BASE_URL and CROSSREF_MAILTO. */
+export function loadReferences(env: Env): ReferenceSettings | null {
+  const mode = read(env, 'ESSAY_REFERENCES').toLowerCase();
+  if (mode === 'off') return null;
+  if (mode !== '' && mode !== 'crossref') throw new ConfigError('ESSAY_REFERENCES must be crossref or off');
+  const base = read(env, 'CROSSREF_BASE_URL') || CROSSREF_PUBLIC_URL;
+  parseUrl('CROSSREF_BASE_URL', base);
+  const mailto = read(env, 'CROSSREF_MAILTO');
+  return { crossrefUrl: base.replace(/\/+$/, ''), mailto: mailto === '' ? null : mailto, lookupMs: 3000, totalMs: 8000 };
 }
 
 /**

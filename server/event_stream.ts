@@ -1,5 +1,6 @@
 import { once } from 'node:events';
-import { contentFrame, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
+import { referencesFrame } from '../common/reference_contract.ts';
+import { contentFrames, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
 import { UpstreamError, type Backend, type BackendPiece, type EssayJob } from './backends/backend.ts';
 import type { Settings } from './config.ts';
 import { cutAfterFlush, LINGER_MS, sendJson, type Exchange } from './exchange.ts';
@@ -160,12 +161,17 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
           // The early finish is the answer's last line: no keep-alive may follow it.
           clearTimeout(keepAlive);
           keepAlive = undefined;
-          outcome = { kind: 'early_stop', reason: piece.finishReason };
+          if (piece.finishReason !== null) outcome = { kind: 'early_stop', reason: piece.finishReason };
         } else if (firstText && piece !== '') {
           firstText = false;
           events.streamFirstText((performance.now() - ex.started) / 1000);
         }
-        const data = typeof piece === 'string' ? contentFrame(piece) : finishFrame(piece.finishReason);
+        const data =
+          typeof piece === 'string'
+            ? contentFrames(piece)
+            : 'references' in piece
+              ? referencesFrame(piece.references, piece.finishReason)
+              : finishFrame(piece.finishReason);
         stats.pieces++;
         stats.bytes += Buffer.byteLength(data);
         const more = write(data);

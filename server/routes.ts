@@ -8,6 +8,7 @@ import { checkDocument, COLLECTIONS } from './documents.ts';
 import { streamAnswer, type StreamContext } from './event_stream.ts';
 import { refuse, sendJson, type Exchange } from './exchange.ts';
 import { parsePrompt } from './prompt.ts';
+import { referenceStyleOf } from './references/index.ts';
 import { DocumentsError, type DocumentsPort } from './stores/documents_port.ts';
 import type { Limiter } from './stores/limiter_port.ts';
 import type { DocumentRefusal, ServiceEvents } from './service_events.ts';
@@ -61,7 +62,12 @@ export function createRoutes(deps: RouteDeps): Handler {
     let job: Parameters<Backend['open']>[0];
     try {
       const request = parseEssayRequest(body);
-      job = { request, brief: parsePrompt(request.prompt, request.text), body };
+      job = {
+        request,
+        brief: parsePrompt(request.prompt, request.text),
+        body,
+        referenceStyle: referenceStyleOf(body),
+      };
       const problem = backend.requestProblem?.(job) ?? null;
       if (problem !== null) throw new BodyError(problem, 400);
     } catch (error) {

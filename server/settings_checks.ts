@@ -33,6 +33,11 @@ export function settingsProblems(env: Env): string[] {
   if (metrics !== '' && metrics.length < 16) {
     problems.push('ESSAY_METRICS_TOKEN must be at least 16 characters long');
   }
+  const mailto = read(env, 'CROSSREF_MAILTO');
+  // It goes into a header and a query: one address, nothing that could bend either.
+  if (mailto !== '' && (!HEADER_SAFE.test(mailto) || !/^[^\s@<>()"',;]+@[^\s@<>()"',;]+\.[^\s@<>()"',;]+$/.test(mailto))) {
+    problems.push('CROSSREF_MAILTO must be one e-mail address (name@example.org)');
+  }
   const origins = read(env, 'CORS_ORIGINS');
   if (origins !== '') {
     const entries = origins

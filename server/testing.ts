@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStreamService, type ServiceOptions, type StreamService } from './app.ts';
+import { buildEssayPrompt } from '../common/prompt.ts';
 import { STREAM_PATH, streamRequestBody } from '../common/stream_contract.ts';
 import { loadSettings, type Settings } from './config.ts';
 
@@ -41,6 +42,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     ESSAY_STREAM_TOKEN: TOKEN,
     ESSAY_CHARS_PER_SECOND: 'unpaced',
     ESSAY_DOCUMENTS_DIR: 'off',
+    // Tests that check references start a stand-in Crossref of their own.
+    ESSAY_REFERENCES: 'off',
     ...env,
   });
 }
@@ -58,7 +61,13 @@ export function essayBody(topic: string, prompt: string): string {
 }
 
 export function shortPrompt(topic: string, type = 'Basic', language = 'en', references = false): string {
-  return `Write a 500-word ${type} essay on ${topic}.${references ? ' Add references to it.' : ''} Note the response language must be ${language}.`;
+  return buildEssayPrompt({
+    topic,
+    essayType: type,
+    essayLength: 'Short',
+    addReferences: references,
+    language,
+  });
 }
 
 export function postEssay(
@@ -118,6 +127,7 @@ export async function startServiceProcess(
       ESSAY_STREAM_TOKEN: TOKEN,
       ESSAY_CHARS_PER_SECOND: 'unpaced',
       ESSAY_DOCUMENTS_DIR: 'off',
+      ESSAY_REFERENCES: 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
