@@ -206,6 +206,30 @@ describe('the clean stop', () => {
     expect(await service.exited).toBe(0);
   });
 
+  it('lets the document writes in flight commit before it exits', async () => {
+    const db = await postgres.database();
+    const [service] = await instances({ ESSAY_DOCUMENTS_URL: db }, 1);
+    // The table is held, so the writes wait inside the database when the stop comes.
+    const holder = new pg.Client({ connectionString: db });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE contact IN EXCLUSIVE MODE');
+    const writes = Array.from({ length: 5 }, (_, i) => postContact(service.url, `late ${i}`));
+    // Asked outside the holder's transaction, which sees the activity only as it first looked.
+    const waiting = async () =>
+      (await rows(db, "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'"))[0].n;
+    await expect.poll(waiting, { timeout: 10_000 }).toBe(5);
+    service.signal('SIGTERM');
+    await expect.poll(() => refused(service.url)).toBe(true);
+    await holder.query('COMMIT');
+    await holder.end();
+    const answers = await Promise.all(writes);
+    expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 201, 201]);
+    expect(await service.exited).toBe(0);
+    const stored = await rows(db, 'SELECT message FROM contact ORDER BY id');
+    expect(stored.map((r) => r.message).sort()).toEqual(['late 0', 'late 1', 'late 2', 'late 3', 'late 4']);
+  });
+
   it('cuts an essay still running when the drain runs out, keeping what was sent, and exits 0', async () => {
     const [service] = await instances(
       { ESSAY_CHARS_PER_SECOND: String(Math.ceil(whole.length / 20)), ESSAY_DRAIN_S: '1' },
