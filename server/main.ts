@@ -60,47 +60,53 @@ const onSignal = (signal: NodeJS.Signals) => {
 process.on('SIGTERM', onSignal);
 process.on('SIGINT', onSignal);
 
-const log = settings.logFormat === 'json' ? await jsonLog() : plainLog((line) => console.log(line));
-let stores: Stores;
-try {
-  stores = await openStores(settings, log);
-} catch (error) {
-  if (!(error instanceof StoreStartError)) throw error;
-  fail(error.message);
-}
-const metrics = settings.metricsToken === null ? undefined : await createMetrics(settings.metricsToken);
-const service = createStreamService(settings, { stores, serviceLog: log, metrics });
-const { server } = service;
-server.listen(settings.port, settings.host, () => {
-  const { address, port } = server.address() as AddressInfo;
-  const pace =
-    settings.backend !== 'offline'
-      ? ''
-      : settings.charsPerSecond > 0
-        ? `, ${settings.charsPerSecond} chars/s`
-        : ', unpaced';
-  log.start(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
-  if (settings.documentsUrl !== null) {
-    log.start(`documents without a cloud are kept in PostgreSQL at ${describeUrl(settings.documentsUrl)}`);
-  } else if (settings.documentsDir !== null) {
-    log.start(`documents without a cloud are kept in ${settings.documentsDir}`);
+/** Opens what the settings ask for (stores, the JSON log, the metrics), then serves. */
+async function serve(): Promise<void> {
+  const log = settings.logFormat === 'json' ? await jsonLog() : plainLog((line) => console.log(line));
+  let stores: Stores;
+  try {
+    stores = await openStores(settings, log);
+  } catch (error) {
+    if (!(error instanceof StoreStartError)) throw error;
+    fail(error.message);
   }
-  if (settings.ratePerMin !== null) {
-    const by = settings.trustProxy ? 'client address (from X-Forwarded-For)' : 'client address';
-    const where =
-      settings.rateRedisUrl === null ? '' : `, counted in Redis at ${describeUrl(settings.rateRedisUrl)}`;
-    log.start(
-      `stream and documents requests are limited to ${settings.ratePerMin} a minute per ${by}${where}`,
-    );
-  }
-  if (metrics) log.start('metrics are served at /metrics to the holder of ESSAY_METRICS_TOKEN');
-});
+  const metrics = settings.metricsToken === null ? undefined : await createMetrics(settings.metricsToken);
+  const service = createStreamService(settings, { stores, serviceLog: log, metrics });
+  const { server } = service;
+  server.listen(settings.port, settings.host, () => {
+    const { address, port } = server.address() as AddressInfo;
+    const pace =
+      settings.backend !== 'offline'
+        ? ''
+        : settings.charsPerSecond > 0
+          ? `, ${settings.charsPerSecond} chars/s`
+          : ', unpaced';
+    log.start(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
+    if (settings.documentsUrl !== null) {
+      log.start(`documents without a cloud are kept in PostgreSQL at ${describeUrl(settings.documentsUrl)}`);
+    } else if (settings.documentsDir !== null) {
+      log.start(`documents without a cloud are kept in ${settings.documentsDir}`);
+    }
+    if (settings.ratePerMin !== null) {
+      const by = settings.trustProxy ? 'client address (from X-Forwarded-For)' : 'client address';
+      const where =
+        settings.rateRedisUrl === null ? '' : `, counted in Redis at ${describeUrl(settings.rateRedisUrl)}`;
+      log.start(
+        `stream and documents requests are limited to ${settings.ratePerMin} a minute per ${by}${where}`,
+      );
+    }
+    if (metrics) log.start('metrics are served at /metrics to the holder of ESSAY_METRICS_TOKEN');
+  });
 
-// The clean stop: running essays get ESSAY_DRAIN_S to finish, then the stores close.
-stopping = (signal) => {
-  log.event(`${signal}: draining (up to ${settings.drainMs / 1000} s); a second signal ends at once`);
-  void service.drain(settings.drainMs).then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
+  // The clean stop: running essays get ESSAY_DRAIN_S to finish, then the stores close.
+  stopping = (signal) => {
+    log.event(`${signal}: draining (up to ${settings.drainMs / 1000} s); a second signal ends at once`);
+    void service.drain(settings.drainMs).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+}
+
+// Not a top-level await: the service may also run as CommonJS, where there is none.
+void serve();

@@ -106,10 +106,12 @@ export function createRoutes(deps: RouteDeps): Handler {
           : new DocumentsError('the document could not be stored', 'failed', error);
       refused(failure.kind === 'no-space' ? 'no_space' : failure.kind);
       if (failure.kind === 'full') return sendJson(ex, 507, { error: failure.message });
-      const cause = failure.cause;
-      ex.note = `documents: ${cause instanceof Error ? cause.name : 'error'}`;
-      if (failure.kind === 'no-space') return sendJson(ex, 507, { error: failure.message });
       if (failure.kind === 'invalid') return sendJson(ex, 400, { error: failure.message });
+      const cause = failure.cause as (Error & { code?: unknown }) | undefined;
+      // The store's own code (ECONNREFUSED, 57P01, …) says more to an operator than its class.
+      const code = typeof cause?.code === 'string' ? ` ${cause.code}` : '';
+      ex.note = `documents: ${cause instanceof Error ? cause.name : 'error'}${code}`;
+      if (failure.kind === 'no-space') return sendJson(ex, 507, { error: failure.message });
       if (failure.kind === 'unavailable') {
         return sendJson(ex, 503, { error: failure.message }, { 'Retry-After': '5' });
       }
