@@ -39,7 +39,10 @@ export interface ReferenceEntry {
  * The answer's last data line when the essay has a reference list. It carries no text, so an app
  * that reads only `content` takes it for an empty piece; an early finish rides on the same line.
  */
-export function referencesFrame(references: readonly ReferenceEntry[], finishReason: string | null = null): string {
+export function referencesFrame(
+  references: readonly ReferenceEntry[],
+  finishReason: string | null = null,
+): string {
   const line: Record<string, unknown> = { content: '' };
   if (finishReason !== null) line.finish_reason = finishReason;
   line.references = references;

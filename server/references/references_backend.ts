@@ -9,7 +9,11 @@
 //
 // Crossref hears the topic and the citations, never the essay. Nothing here fails an essay: a
 // lookup that cannot be made, or that runs past the time the lookups have in all, is unchecked.
-import { DEFAULT_REFERENCE_STYLE, type ReferenceEntry, type ReferenceStyle } from '../../common/reference_contract.ts';
+import {
+  DEFAULT_REFERENCE_STYLE,
+  type ReferenceEntry,
+  type ReferenceStyle,
+} from '../../common/reference_contract.ts';
 import { streamRequestBody } from '../../common/stream_contract.ts';
 import type { Backend, BackendPiece, EarlyFinish, EssayJob } from '../backends/backend.ts';
 import { PACKS } from '../offline/packs/index.ts';
@@ -87,7 +91,13 @@ interface ListItem {
   entry: ReferenceEntry;
 }
 
-function itemFromWork(n: number, status: ReferenceEntry['status'], work: Work, style: ReferenceStyle, language: Language): ListItem {
+function itemFromWork(
+  n: number,
+  status: ReferenceEntry['status'],
+  work: Work,
+  style: ReferenceStyle,
+  language: Language,
+): ListItem {
   const rendered = renderWork(work, style, language);
   return {
     markdown: rendered.markdown,
@@ -217,7 +227,8 @@ export function withReferences(inner: Backend, options: ReferenceOptions): Backe
         const writtenEntries = (caught?.entries ?? []).map(parseWrittenEntry);
         // An entry the model wrote for one of the sources is that source, not a second entry.
         const extra = writtenEntries.filter(
-          (entry) => !works.some((work) => entry.titles.some((t) => titleSimilarity(t, work.title) >= TITLE_MATCH)),
+          (entry) =>
+            !works.some((work) => entry.titles.some((t) => titleSimilarity(t, work.title) >= TITLE_MATCH)),
         );
         const [retracted, verdicts] = await budget.spend(signal, Number.POSITIVE_INFINITY, async (s) => {
           const checks = extra.map((entry) => verifyEntry(entry, client, s));

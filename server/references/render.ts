@@ -63,7 +63,10 @@ export function escapeMarkdown(text: string): string {
 /** A markdown link to a DOI: its address is its own text, and nothing in it can break the link. */
 export function doiLink(doi: string): string {
   const url = doiUrl(doi);
-  const destination = url.replace(/[<>\s\\]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+  const destination = url.replace(
+    /[<>\s\\]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
   // Angle brackets only where the address holds parentheses, which would end a bare destination.
   return /[()]/.test(destination)
     ? `[${escapeMarkdown(url)}](<${destination}>)`

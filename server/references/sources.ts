@@ -10,7 +10,11 @@ export const MAX_SOURCES = 6;
 const SEARCH_ROWS = 10;
 
 /** Up to six citable works for the topic: dated, with an author or editor, no notices, no repeats. */
-export async function findSources(client: CrossrefClient, topic: string, signal: AbortSignal): Promise<Work[]> {
+export async function findSources(
+  client: CrossrefClient,
+  topic: string,
+  signal: AbortSignal,
+): Promise<Work[]> {
   const found = await client.search(topic, { rows: SEARCH_ROWS, types: SOURCE_TYPES }, signal);
   const kept: Work[] = [];
   const seen = new Set<string>();

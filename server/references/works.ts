@@ -42,7 +42,8 @@ export function cleanText(value: unknown, max = 400): string {
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
         return code > 0x1f && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
       }
       return ENTITIES[name.toLowerCase()] ?? whole;
@@ -95,7 +96,8 @@ const RETRACTION = /retract|withdraw/i;
 function updatedByRetraction(value: unknown): boolean {
   if (!Array.isArray(value)) return false;
   return value.some(
-    (u) => typeof u === 'object' && u !== null && RETRACTION.test(String((u as { type?: unknown }).type ?? '')),
+    (u) =>
+      typeof u === 'object' && u !== null && RETRACTION.test(String((u as { type?: unknown }).type ?? '')),
   );
 }
 
@@ -164,7 +166,9 @@ const CSL_TYPES: Record<string, string> = {
 };
 
 function cslPeople(list: Person[]): Record<string, string>[] {
-  return list.map((p): Record<string, string> => (p.literal ? { literal: p.literal } : { family: p.family, given: p.given }));
+  return list.map((p): Record<string, string> =>
+    p.literal ? { literal: p.literal } : { family: p.family, given: p.given },
+  );
 }
 
 /** The work as CSL-JSON, the input of the citation formatter. */
@@ -179,7 +183,8 @@ export function cslOf(work: Work, id: string): Record<string, unknown> {
   if (work.editors.length > 0) item.editor = cslPeople(work.editors);
   if (work.year !== null) item.issued = { 'date-parts': [[work.year]] };
   if (work.venue) item['container-title'] = work.venue;
-  if (work.publisher) item.publisher = work.publisher;
+  // Crossref names the publishing house of every journal; a citation of an article leaves it out.
+  if (work.publisher && item.type !== 'article-journal') item.publisher = work.publisher;
   if (work.volume) item.volume = work.volume;
   if (work.issue) item.issue = work.issue;
   if (work.page) item.page = work.page;
