@@ -93,8 +93,7 @@ export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
 ];
 
-export const DEFAULT_CHARS_PER_SECOND = 400;
-export { STREAM_PATH } from '../common/stream_contract.ts';
+const DEFAULT_CHARS_PER_SECOND = 400;
 export const DOCUMENTS_PATH = '/api/documents/';
 
 export class ConfigError extends Error {
@@ -251,7 +250,7 @@ export function loadReferences(env: Env): ReferenceSettings | null {
  * Connections at most: under the common limit of 1,024 open files, with room for the files the
  * service opens itself. A stream of the openai or proxy backend holds a second socket upstream.
  */
-export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
+function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
   const raw = read(env, 'ESSAY_MAX_CONNECTIONS');
   const maxConnections = raw === '' ? (backend === 'offline' ? 800 : 400) : Number(raw);
   if (!Number.isInteger(maxConnections) || maxConnections < 2 || maxConnections > 1_000_000) {
@@ -261,14 +260,14 @@ export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
 }
 
 /** The documents folder: ESSAY_DOCUMENTS_DIR, `off` to refuse documents; `data/documents` by default. */
-export function loadDocumentsDir(env: Env): string | null {
+function loadDocumentsDir(env: Env): string | null {
   const raw = read(env, 'ESSAY_DOCUMENTS_DIR');
   if (raw.toLowerCase() === 'off') return null;
   return raw === '' ? 'data/documents' : raw;
 }
 
 /** ESSAY_DOCUMENTS_MAX_MB, in MiB: how large one collection's box file may grow; 64 by default. */
-export function loadDocumentsMaxBytes(env: Env): number {
+function loadDocumentsMaxBytes(env: Env): number {
   const raw = read(env, 'ESSAY_DOCUMENTS_MAX_MB');
   const mb = raw === '' ? 64 : Number(raw);
   if (!Number.isFinite(mb) || mb <= 0 || mb > 1_000_000) {
@@ -278,7 +277,7 @@ export function loadDocumentsMaxBytes(env: Env): number {
 }
 
 /** Whether the service, listening on `host`, can only be reached from this machine. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
@@ -288,7 +287,7 @@ export function isLoopbackHost(host: string): boolean {
  * none). Unset, a service others can reach gets 60, and one on loopback none: there every request
  * comes from this machine, usually the developer's own app.
  */
-export function loadRatePerMin(env: Env, host: string): number | null {
+function loadRatePerMin(env: Env, host: string): number | null {
   const raw = read(env, 'ESSAY_RATE_PER_MIN').toLowerCase();
   if (raw === '') return isLoopbackHost(host) ? null : 60;
   if (raw === 'off' || raw === '0') return null;
@@ -300,7 +299,7 @@ export function loadRatePerMin(env: Env, host: string): number | null {
 }
 
 /** ESSAY_TRUST_PROXY=1: the service sits behind a proxy that sets X-Forwarded-For. */
-export function loadTrustProxy(env: Env): boolean {
+function loadTrustProxy(env: Env): boolean {
   const raw = read(env, 'ESSAY_TRUST_PROXY');
   if (raw === '' || raw === '0') return false;
   if (raw === '1') return true;

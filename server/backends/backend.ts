@@ -35,6 +35,8 @@ export type BackendPiece = string | EarlyFinish | ReferencesFound;
  */
 export interface Backend {
   readonly name: string;
+  /** What this backend cannot answer in a request, as the 400's message; null when it can. */
+  requestProblem?(job: EssayJob): string | null;
   open(job: EssayJob, signal: AbortSignal): Promise<AsyncIterable<BackendPiece>>;
 }
 

@@ -4,13 +4,9 @@
  * the unread part of a body whose connection breaks, so every byte the service got out is taken
  * in at once and kept here until it is asked for.
  */
-import {
-  dataPayload,
-  parseAnswerPayload,
-  STREAM_PATH,
-  streamRequestBody,
-} from '../../common/stream_contract';
-import { Utf8LineDecoder } from './answer_lines';
+import { finishKind, toldReason } from '../../common/finish_reasons';
+import { readAnswerLine, STREAM_PATH, streamRequestBody } from '../../common/stream_contract';
+import { MalformedUtf8Error, Utf8LineDecoder } from '../../common/utf8_lines';
 
 export const HEAD_TIMEOUT_MS = 25_000;
 /** How long the body may go without a byte before the answer counts as failed. */
@@ -78,6 +74,14 @@ export class StreamDataError extends EssayStreamError {
   override name = 'StreamDataError';
 }
 
+/** The answer ended with a finish reason that means the model broke off (an abort, an error, ...). */
+export class StreamFinishError extends EssayStreamError {
+  override name = 'StreamFinishError';
+  constructor(readonly reason: string) {
+    super(`The model stopped with "${reason}"`);
+  }
+}
+
 /** Our own side closed the stream (a reset, a stop, a newer essay). */
 export class StreamClosedError extends EssayStreamError {
   override name = 'StreamClosedError';
@@ -88,7 +92,7 @@ export class StreamClosedError extends EssayStreamError {
 
 /** The text pieces of one answer, in arrival order. */
 export interface EssayStream extends AsyncIterable<string> {
-  /** Why the model stopped, once the answer has ended with a reason other than a plain stop. */
+  /** Why the model stopped, once the answer has ended early: "length" or "content_filter". */
   readonly finishReason: string | null;
 }
 
@@ -165,15 +169,14 @@ export function openEssayStream(
 
   const take = (lines: string[]): boolean => {
     for (const line of lines) {
-      const payload = dataPayload(line);
-      if (payload === null) continue;
       let parsed;
       try {
-        parsed = parseAnswerPayload(payload);
+        parsed = readAnswerLine(line);
       } catch {
         failure = new StreamDataError('A data line does not hold a JSON object');
         return false;
       }
+      if (parsed === null) continue;
       if (parsed.content !== null) pieces.push(parsed.content);
       if (parsed.finishReason !== null) finishReason = parsed.finishReason;
     }
@@ -203,7 +206,15 @@ export function openEssayStream(
     try {
       for (;;) {
         const { done, value } = await readOnce(reader);
-        const usable = take(done ? lines.end() : lines.push(value));
+        let batch: string[];
+        try {
+          batch = done ? lines.end() : lines.push(value);
+        } catch (error) {
+          // Every whole line before the bad bytes is kept.
+          if (error instanceof MalformedUtf8Error) take(error.lines);
+          throw error;
+        }
+        const usable = take(batch);
         notify();
         if (!usable || lines.overlong) {
           failure ??= new StreamDataError('An answer line is over the length limit');
@@ -212,6 +223,9 @@ export function openEssayStream(
         if (done) {
           // A cancelled read ends as if the body had: a limit or our own close did it.
           if (client.signal.aborted) fail(client.signal.reason);
+          else if (finishReason !== null && finishKind(finishReason) === 'failure') {
+            failure = new StreamFinishError(finishReason);
+          }
           return;
         }
       }
@@ -231,7 +245,7 @@ export function openEssayStream(
 
   return {
     get finishReason() {
-      return ended && failure === null && finishReason !== 'stop' ? finishReason : null;
+      return ended && failure === null && finishReason !== null ? toldReason(finishKind(finishReason)) : null;
     },
     async *[Symbol.asyncIterator]() {
       for (;;) {
