@@ -8,6 +8,7 @@ import type { Settings } from './config.ts';
 import type { ConnectionGuard } from './connections.ts';
 import type { StreamStats } from './event_stream.ts';
 import { createHttpFront } from './http_front.ts';
+import { withReferenceChecks } from './references/index.ts';
 import { createRoutes } from './routes.ts';
 import { embeddedStores, type Stores } from './stores/index.ts';
 
@@ -65,7 +66,10 @@ function upstreamFailureLine(failure: Parameters<UpstreamReporter>[0]): string {
 
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): StreamService {
   const log = options.log ?? ((line: string) => console.log(line));
-  const backend = options.backend ?? backendFor(settings, (failure) => log(upstreamFailureLine(failure)));
+  const backend = withReferenceChecks(
+    options.backend ?? backendFor(settings, (failure) => log(upstreamFailureLine(failure))),
+    settings.references,
+  );
   const stores = options.stores ?? embeddedStores(settings, options.now);
   const handle = createRoutes({
     settings,
