@@ -154,6 +154,8 @@ export function withReferences(inner: Backend, options: ReferenceOptions): Backe
   const { client } = options;
   return {
     name: inner.name,
+    // What the backend refuses stays refused (the offline composer's empty topic).
+    ...(inner.requestProblem ? { requestProblem: (job: EssayJob) => inner.requestProblem!(job) } : {}),
     async open(job: EssayJob, signal: AbortSignal) {
       if (!job.brief.references) return inner.open(job, signal);
       const budget = new LookupBudget(options.totalMs, now);
