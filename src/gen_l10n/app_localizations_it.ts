@@ -124,4 +124,16 @@ export class AppLocalizationsIt extends AppLocalizations {
     'Il filtro dei contenuti del modello ha interrotto il saggio prima della fine';
   override readonly serviceBusy = 'Il servizio dei saggi è occupato, riprova tra un minuto';
   override readonly dismiss = 'Chiudi';
+  // References a student can check.
+  override readonly referenceStyle = 'Stile dei riferimenti';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autore-data)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificato';
+  override readonly referenceNotFound = 'Non trovato';
+  override readonly referenceMismatch = 'Non corrisponde';
+  override readonly referenceRetracted = 'Ritrattato';
+  override readonly referenceUnchecked = 'Non verificato';
+  override readonly referencesVerified = '{n} riferimenti verificati su {m}';
 }

@@ -123,4 +123,16 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly finishFilter = 'O filtro de conteúdo do modelo interrompeu a redação antes do fim';
   override readonly serviceBusy = 'O serviço de redações está ocupado, tente novamente em um minuto';
   override readonly dismiss = 'Dispensar';
+  // References a student can check.
+  override readonly referenceStyle = 'Estilo de referências';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autor-data)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificada';
+  override readonly referenceNotFound = 'Não encontrada';
+  override readonly referenceMismatch = 'Não corresponde';
+  override readonly referenceRetracted = 'Retratada';
+  override readonly referenceUnchecked = 'Não verificada';
+  override readonly referencesVerified = '{n} de {m} referências verificadas';
 }

@@ -123,4 +123,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly finishFilter = 'Фильтр содержимого модели остановил эссе раньше времени';
   override readonly serviceBusy = 'Сервис эссе занят, попробуйте ещё раз через минуту';
   override readonly dismiss = 'Закрыть';
+  // References a student can check.
+  override readonly referenceStyle = 'Стиль списка литературы';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Чикаго (автор-дата)';
+  override readonly referenceStyleHarvard = 'Гарвард';
+  override readonly referenceVerified = 'Проверено';
+  override readonly referenceNotFound = 'Не найдено';
+  override readonly referenceMismatch = 'Не совпадает';
+  override readonly referenceRetracted = 'Отозвано';
+  override readonly referenceUnchecked = 'Не проверено';
+  override readonly referencesVerified = 'Проверено ссылок: {n} из {m}';
 }
