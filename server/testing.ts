@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStreamService, type ServiceOptions, type StreamService } from './app.ts';
+import { buildEssayPrompt } from '../common/prompt.ts';
 import { STREAM_PATH, streamRequestBody } from '../common/stream_contract.ts';
 import { loadSettings, type Settings } from './config.ts';
 
@@ -60,7 +61,13 @@ export function essayBody(topic: string, prompt: string): string {
 }
 
 export function shortPrompt(topic: string, type = 'Basic', language = 'en', references = false): string {
-  return `Write a 500-word ${type} essay on ${topic}.${references ? ' Add references to it.' : ''} Note the response language must be ${language}.`;
+  return buildEssayPrompt({
+    topic,
+    essayType: type,
+    essayLength: 'Short',
+    addReferences: references,
+    language,
+  });
 }
 
 export function postEssay(
