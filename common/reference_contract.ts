@@ -78,3 +78,28 @@ export function referencesOf(line: Record<string, unknown>): ReferenceEntry[] | 
   if (!Array.isArray(value)) return null;
   return value.map(entryOf).filter((e): e is ReferenceEntry => e !== null);
 }
+
+/**
+ * The request body with the style written after its six keys; the body as it is when no style
+ * was chosen, so an app whose user never picked one sends exactly what it always sent.
+ */
+export function withReferenceStyle(body: string, style: ReferenceStyle | null | undefined): string {
+  if (!style || !body.endsWith('}')) return body;
+  return `${body.slice(0, -1)},${JSON.stringify(REFERENCE_STYLE_KEY)}:${JSON.stringify(style)}}`;
+}
+
+/**
+ * The verdicts an answer line carries, or null: only a line that names the field is read again
+ * as JSON, so the essay's own lines cost nothing more.
+ */
+export function referencesInLine(line: string): ReferenceEntry[] | null {
+  if (!line.startsWith('data:') || !line.includes('"references"')) return null;
+  try {
+    const value: unknown = JSON.parse(line.slice(5));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? referencesOf(value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

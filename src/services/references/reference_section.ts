@@ -122,3 +122,11 @@ export function withReferenceMarks(
   if (section.after !== '') blocks.push(section.after);
   return `${section.before === '' ? '' : `${section.before}\n\n`}${blocks.join('\n\n')}`;
 }
+
+/** A copy or a share: every entry with its mark, the summary under the heading. */
+export const forCopy = (content: string, references: readonly ReferenceEntry[] | null, texts: ReferenceTexts) =>
+  withReferenceMarks(content, references, texts, { everyEntry: true, summary: true });
+
+/** A PDF or Word file: marks on the entries that are not verified. */
+export const forExport = (content: string, references: readonly ReferenceEntry[] | null, texts: ReferenceTexts) =>
+  withReferenceMarks(content, references, texts, { everyEntry: false, summary: false });
