@@ -15,7 +15,10 @@ export function PlainEssayWithReferences({
   content: string;
   references: readonly ReferenceEntry[] | null;
 }) {
-  const section = useMemo(() => (references ? findReferenceSection(content, references) : null), [content, references]);
+  const section = useMemo(
+    () => (references ? findReferenceSection(content, references) : null),
+    [content, references],
+  );
   if (!section) return <>{replaceLineBreakMarkers(content)}</>;
   return (
     <>

@@ -16,8 +16,16 @@ export interface EssayWithReferencesProps {
  * The essay as markdown; a finished essay whose list the verdicts describe shows, under the list's
  * heading, how many entries were verified and each entry with its mark.
  */
-export function EssayWithReferences({ text, references, suffix = '', growing = false }: EssayWithReferencesProps) {
-  const section = useMemo(() => (references ? findReferenceSection(text, references) : null), [text, references]);
+export function EssayWithReferences({
+  text,
+  references,
+  suffix = '',
+  growing = false,
+}: EssayWithReferencesProps) {
+  const section = useMemo(
+    () => (references ? findReferenceSection(text, references) : null),
+    [text, references],
+  );
   if (!section) return <EssayMarkdown text={text} suffix={suffix} growing={growing} />;
   return (
     <>

@@ -1,6 +1,9 @@
 import { REFERENCE_STYLES, type ReferenceStyle } from '../../../common/reference_contract';
 import referenceSvg from '../../assets/settings/reference_tile.svg?raw';
-import { ReferenceStyleChanged, type ReferenceStyleBloc } from '../../blocs/reference_style/reference_style_bloc';
+import {
+  ReferenceStyleChanged,
+  type ReferenceStyleBloc,
+} from '../../blocs/reference_style/reference_style_bloc';
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocState } from '../../platform/bloc_react';
@@ -49,7 +52,9 @@ function ReferenceStyleSheet({ bloc }: { bloc: ReferenceStyleBloc }) {
 }
 
 export function showReferenceStyleSheet(navigator: AppNavigator, bloc: ReferenceStyleBloc): Promise<unknown> {
-  return showModalBottomSheet(navigator, () => <ReferenceStyleSheet bloc={bloc} />, { name: 'referenceStyleChooser' });
+  return showModalBottomSheet(navigator, () => <ReferenceStyleSheet bloc={bloc} />, {
+    name: 'referenceStyleChooser',
+  });
 }
 
 /** The tile: "Reference style" over the style in use, rebuilt on every new state. */
@@ -57,6 +62,11 @@ export function ReferenceStyleTile({ bloc, onTap }: { bloc: ReferenceStyleBloc; 
   const { style } = useBlocState(bloc);
   const texts = useAppLocalizations();
   return (
-    <AppearanceTile icon={referenceSvg} name={texts.referenceStyle} value={referenceStyleName(style, texts)} onTap={onTap} />
+    <AppearanceTile
+      icon={referenceSvg}
+      name={texts.referenceStyle}
+      value={referenceStyleName(style, texts)}
+      onTap={onTap}
+    />
   );
 }

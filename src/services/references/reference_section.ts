@@ -30,7 +30,10 @@ const HEADING = /^#{1,6}[ \t]+\S.*$/gm;
  * The list in `content` that the verdicts describe, or null when the text no longer holds it as
  * written (an edit changed it): then the essay is shown as it is, without marks.
  */
-export function findReferenceSection(content: string, references: readonly ReferenceEntry[]): ReferenceSection | null {
+export function findReferenceSection(
+  content: string,
+  references: readonly ReferenceEntry[],
+): ReferenceSection | null {
   if (references.length === 0) return null;
   const at = content.lastIndexOf(`\n[${references[0].n}] `);
   if (at < 0) return null;
@@ -116,7 +119,8 @@ export function withReferenceMarks(
   if (options.summary) blocks.push(verifiedSummary(texts, references!));
   blocks.push(...section.leading);
   for (const { entry, markdown } of section.entries) {
-    const mark = options.everyEntry || entry.status !== 'verified' ? ` (${markText(texts, entry.status)})` : '';
+    const mark =
+      options.everyEntry || entry.status !== 'verified' ? ` (${markText(texts, entry.status)})` : '';
     blocks.push(`[${entry.n}] ${markdown}${mark}`);
   }
   if (section.after !== '') blocks.push(section.after);
@@ -124,9 +128,15 @@ export function withReferenceMarks(
 }
 
 /** A copy or a share: every entry with its mark, the summary under the heading. */
-export const forCopy = (content: string, references: readonly ReferenceEntry[] | null, texts: ReferenceTexts) =>
-  withReferenceMarks(content, references, texts, { everyEntry: true, summary: true });
+export const forCopy = (
+  content: string,
+  references: readonly ReferenceEntry[] | null,
+  texts: ReferenceTexts,
+) => withReferenceMarks(content, references, texts, { everyEntry: true, summary: true });
 
 /** A PDF or Word file: marks on the entries that are not verified. */
-export const forExport = (content: string, references: readonly ReferenceEntry[] | null, texts: ReferenceTexts) =>
-  withReferenceMarks(content, references, texts, { everyEntry: false, summary: false });
+export const forExport = (
+  content: string,
+  references: readonly ReferenceEntry[] | null,
+  texts: ReferenceTexts,
+) => withReferenceMarks(content, references, texts, { everyEntry: false, summary: false });
