@@ -33,7 +33,7 @@ export class ReferencesStore {
   private opening: Promise<ReferencesBox | null> | null = null;
   private readonly listeners = new Set<() => void>();
   /** The entries read back, by key, so that a screen gets the same list on every look. */
-  private readonly read = new Map<string, readonly ReferenceEntry[] | null>();
+  private readonly read = new Map<string, { topic: string; value: readonly ReferenceEntry[] | null }>();
 
   constructor(private readonly store: ReferencesBoxOpener) {}
 
@@ -58,9 +58,10 @@ export class ReferencesStore {
       return null;
     }
     const key = essay.timestamp;
-    if (this.read.has(key)) return this.read.get(key)!;
+    const known = this.read.get(key);
+    if (known && known.topic === essay.topic) return known.value;
     const value = this.parse(this.box.get(key), essay.topic);
-    this.read.set(key, value);
+    this.read.set(key, { topic: essay.topic, value });
     return value;
   }
 
