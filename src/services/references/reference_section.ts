@@ -48,7 +48,7 @@ export function findReferenceSection(
     .map((p) => p.trim())
     .filter((p) => p !== '');
   // Under the list's heading comes at most a short note: more prose means the heading is another.
-  if (leading.length > 3) return null;
+  if (leading.length > 2) return null;
   const paragraphs = content.slice(firstAt).split(/\n[ \t]*\n/);
   const entries: SectionEntry[] = [];
   let i = 0;
