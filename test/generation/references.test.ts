@@ -14,7 +14,11 @@ let crossref: FakeCrossref;
 let service: Running;
 beforeAll(async () => {
   crossref = await startFakeCrossref();
-  const settings = testSettings({ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_REFERENCES: 'crossref', CROSSREF_BASE_URL: crossref.url });
+  const settings = testSettings({
+    ESSAY_STREAM_TOKEN: TOKEN,
+    ESSAY_REFERENCES: 'crossref',
+    CROSSREF_BASE_URL: crossref.url,
+  });
   service = await listen(createStreamService(settings, { log: () => undefined }));
 });
 afterAll(async () => {

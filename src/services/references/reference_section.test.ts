@@ -33,7 +33,10 @@ describe('the reference list in an essay', () => {
       heading: '## References',
       leading: ['A note on the list.'],
       entries: [
-        { entry: verdicts[0], markdown: 'Doe, J. (2020). *Rivers*. Press. [https://doi.org/10.1/r](https://doi.org/10.1/r)' },
+        {
+          entry: verdicts[0],
+          markdown: 'Doe, J. (2020). *Rivers*. Press. [https://doi.org/10.1/r](https://doi.org/10.1/r)',
+        },
         { entry: verdicts[1], markdown: 'Roe, R. (2019). Trade. Journal.' },
       ],
       after: '*Composed offline.*',
