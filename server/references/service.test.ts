@@ -22,6 +22,48 @@ const chunk = (content: string) =>
 
 beforeAll(async () => {
   crossref = await startFakeCrossref();
+  crossref.searches.set('deep learning and sleep', [
+    // What a search returns: a notice and a repeat are never sources.
+    {
+      DOI: '10.1038/nature14539',
+      title: ['Deep learning'],
+      author: [
+        { given: 'Yann', family: 'LeCun' },
+        { given: 'Yoshua', family: 'Bengio' },
+        { given: 'Geoffrey', family: 'Hinton' },
+      ],
+      issued: { 'date-parts': [[2015]] },
+      'container-title': ['Nature'],
+      type: 'journal-article',
+      volume: '521',
+      issue: '7553',
+      page: '436-444',
+    },
+    {
+      DOI: '10.1016/x.notice',
+      title: ['Correction to a paper'],
+      author: [{ family: 'Ed' }],
+      issued: { 'date-parts': [[2020]] },
+      type: 'journal-article',
+      'update-to': [{ DOI: '10.1/x', type: 'correction', label: 'Correction' }],
+    },
+    {
+      DOI: '10.7208/chicago/9780226239873.001.0001',
+      title: ['The Craft of Research'],
+      author: [{ given: 'Wayne C.', family: 'Booth' }],
+      issued: { 'date-parts': [[2016]] },
+      type: 'book',
+      publisher: 'University of Chicago Press',
+    },
+    {
+      DOI: '10.1016/j.chb.2017.01.001',
+      title: ['Social media use and adolescent sleep'],
+      author: [{ given: 'Holly', family: 'Scott' }],
+      issued: { 'date-parts': [[2019]] },
+      'container-title': ['Computers in Human Behavior'],
+      type: 'journal-article',
+    },
+  ]);
   model = createServer((req, res) => {
     let body = '';
     req.on('data', (d: Buffer) => (body += d.toString()));
@@ -89,48 +131,6 @@ describe('retrieve first, then cite', () => {
       'ences\n\n- Made, U. (2022). An invented paper. Journal of Nothing, 1, 1–2. https://doi.org/10.1234/none\n',
       '- LeCun, Y. (2015). Deep learning. Nature.\n',
     ];
-    crossref.searches.set('deep learning and sleep', [
-      // What a search returns: a notice and a repeat are never sources.
-      {
-        DOI: '10.1038/nature14539',
-        title: ['Deep learning'],
-        author: [
-          { given: 'Yann', family: 'LeCun' },
-          { given: 'Yoshua', family: 'Bengio' },
-          { given: 'Geoffrey', family: 'Hinton' },
-        ],
-        issued: { 'date-parts': [[2015]] },
-        'container-title': ['Nature'],
-        type: 'journal-article',
-        volume: '521',
-        issue: '7553',
-        page: '436-444',
-      },
-      {
-        DOI: '10.1016/x.notice',
-        title: ['Correction to a paper'],
-        author: [{ family: 'Ed' }],
-        issued: { 'date-parts': [[2020]] },
-        type: 'journal-article',
-        'update-to': [{ DOI: '10.1/x', type: 'correction', label: 'Correction' }],
-      },
-      {
-        DOI: '10.7208/chicago/9780226239873.001.0001',
-        title: ['The Craft of Research'],
-        author: [{ given: 'Wayne C.', family: 'Booth' }],
-        issued: { 'date-parts': [[2016]] },
-        type: 'book',
-        publisher: 'University of Chicago Press',
-      },
-      {
-        DOI: '10.1016/j.chb.2017.01.001',
-        title: ['Social media use and adolescent sleep'],
-        author: [{ given: 'Holly', family: 'Scott' }],
-        issued: { 'date-parts': [[2019]] },
-        'container-title': ['Computers in Human Behavior'],
-        type: 'journal-article',
-      },
-    ]);
     const answer = await ask(
       service,
       'Deep learning and sleep',
@@ -231,6 +231,47 @@ describe('retrieve first, then cite', () => {
     );
     expect(answer.text).toBe(script.join(''));
     expect(answer.references).toBeNull();
+  });
+});
+
+describe('the proxy', () => {
+  it('forwards the prompt with the sources, and appends the cited ones to its upstream answer', async () => {
+    const forwarded: string[] = [];
+    const upstream = createServer((req, res) => {
+      let body = '';
+      req.on('data', (d: Buffer) => (body += d.toString()));
+      req.on('end', () => {
+        forwarded.push(body);
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.end(`data: ${JSON.stringify({ content: 'Layered features matter [1].' })}\n\n`);
+      });
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const proxy = await startService(
+      withCrossref({
+        ESSAY_UPSTREAM_URL: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+        ESSAY_UPSTREAM_TOKEN: 'u',
+      }),
+    );
+    try {
+      const answer = await ask(
+        proxy,
+        'Deep learning and sleep',
+        shortPrompt('Deep learning and sleep', 'Basic', 'en', true),
+      );
+      const body = JSON.parse(forwarded[0]) as Record<string, string>;
+      expect(Object.keys(body)).toEqual(['text', 'prompt', 'tool', 'website', 'model', 'stream']);
+      expect(body.prompt).toContain(
+        '[1] LeCun, Yann; Bengio, Yoshua; Hinton, Geoffrey (2015). Deep learning. Nature.',
+      );
+      expect(answer.text).toContain(
+        'Layered features matter [1].\n\n## References\n\n[1] LeCun, Y., Bengio, Y., & Hinton, G. (2015).',
+      );
+      expect(answer.references?.map((r) => r.status)).toEqual(['verified']);
+    } finally {
+      await proxy.close();
+      await new Promise((resolve) => upstream.close(resolve));
+    }
   });
 });
 
