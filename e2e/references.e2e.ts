@@ -50,6 +50,21 @@ async function writeEssay(page: Page, topic: string, button: string): Promise<vo
 
 const marks = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
 
+/** The list under its heading with its summary, and how many entries carry each mark. */
+async function expectList(
+  list: ReturnType<Page['locator']>,
+  heading: string,
+  summary: string,
+  counts: Record<string, number>,
+): Promise<void> {
+  await expect(list).toBeVisible({ timeout: 30_000 });
+  await expect(list.getByRole('heading', { name: heading })).toBeVisible();
+  await expect(list.getByText(summary)).toBeVisible();
+  for (const [name, count] of Object.entries(counts)) {
+    await expect(list.getByRole('img', { name, exact: true })).toHaveCount(count);
+  }
+}
+
 async function pictures(page: Page, name: string): Promise<void> {
   if (!shooting()) return;
   for (const size of [
@@ -72,11 +87,7 @@ test('English: each entry has its mark and the list its summary, on the result s
   await writeEssay(page, 'Climate change', 'Write My Essay');
 
   const list = page.locator('.iw-result .iw-references');
-  await expect(list).toBeVisible({ timeout: 30_000 });
-  await expect(list.getByRole('heading', { name: 'References' })).toBeVisible();
-  await expect(list.getByText('1 of 3 references verified')).toBeVisible();
-  await expect(marks(page, 'Verified')).toHaveCount(1);
-  await expect(marks(page, 'Not found')).toHaveCount(2);
+  await expectList(list, 'References', '1 of 3 references verified', { Verified: 1, 'Not found': 2 });
   // The verified work is written from its record, with its DOI as a live link.
   const verified = list.locator('.iw-reference', { has: marks(page, 'Verified') });
   await expect(verified).toContainText('Booth, W. C., & Colomb, G. G. (2016). The Craft of Research.');
@@ -103,10 +114,10 @@ test('English: each entry has its mark and the list its summary, on the result s
     .locator('.iw-history-item', { hasText: 'Climate change' })
     .locator('.iw-history-item-topic')
     .click();
-  const preview = page.locator('.iw-preview .iw-references');
-  await expect(preview.getByText('1 of 3 references verified')).toBeVisible();
-  await expect(preview.getByRole('img', { name: 'Verified', exact: true })).toHaveCount(1);
-  await expect(preview.getByRole('img', { name: 'Not found', exact: true })).toHaveCount(2);
+  await expectList(page.locator('.iw-preview .iw-references'), 'References', '1 of 3 references verified', {
+    Verified: 1,
+    'Not found': 2,
+  });
   await pictures(page, 'references_preview_en');
 });
 
@@ -125,11 +136,7 @@ test('Russian, in the style chosen in the settings: the marks and the summary in
 
   await writeEssay(page, 'Изменение климата', 'Написать мое эссе');
   const list = page.locator('.iw-result .iw-references');
-  await expect(list).toBeVisible({ timeout: 30_000 });
-  await expect(list.getByRole('heading', { name: 'Список литературы' })).toBeVisible();
-  await expect(list.getByText('Проверено ссылок: 1 из 3')).toBeVisible();
-  await expect(marks(page, 'Проверено')).toHaveCount(1);
-  await expect(marks(page, 'Не найдено')).toHaveCount(2);
+  await expectList(list, 'Список литературы', 'Проверено ссылок: 1 из 3', { Проверено: 1, 'Не найдено': 2 });
   await expect(list.locator('.iw-reference', { has: marks(page, 'Проверено') })).toContainText(
     // MLA 9, in the terms of the essay's language.
     'Booth, Wayne C., и Gregory G. Colomb. The Craft of Research.',

@@ -7,7 +7,7 @@ import { Cite, logger, plugins } from '@citation-js/core';
 import '@citation-js/plugin-csl';
 import type { ReferenceStyle } from '../../common/reference_contract.ts';
 import type { Language } from '../prompt.ts';
-import { cslOf, type Work } from './works.ts';
+import { cslOf, decodeEntities, type Work } from './works.ts';
 
 /** Our style names → the formatter's; MLA 9 and Chicago come from the bundled files. */
 const STYLE_IDS: Record<ReferenceStyle, string> = {
@@ -73,18 +73,6 @@ export function doiLink(doi: string): string {
     : `[${escapeMarkdown(url)}](${destination})`;
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-function decode(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const hex = name[1] === 'x' || name[1] === 'X';
-      return String.fromCodePoint(parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10));
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
-
 interface Run {
   text: string;
   italic: boolean;
@@ -120,7 +108,7 @@ function runsOf(html: string): Run[] {
       else stack.push('plain');
       continue;
     }
-    const text = decode(part).replace(/\s+/g, ' ');
+    const text = decodeEntities(part).replace(/\s+/g, ' ');
     const last = runs[runs.length - 1];
     const s = style();
     if (last && last.italic === s.italic && last.bold === s.bold) last.text += text;
