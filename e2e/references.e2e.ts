@@ -87,7 +87,7 @@ test('English: each entry has its mark and the list its summary, on the result s
   await writeEssay(page, 'Climate change', 'Write My Essay');
 
   const list = page.locator('.iw-result .iw-references');
-  await expectList(list, 'References', '1 of 3 references verified', { Verified: 1, 'Not found': 2 });
+  await expectList(list, 'References', '1 of 3 references verified', { Verified: 1, 'Not checked': 2 });
   // The verified work is written from its record, with its DOI as a live link.
   const verified = list.locator('.iw-reference', { has: marks(page, 'Verified') });
   await expect(verified).toContainText('Booth, W. C., & Colomb, G. G. (2016). The Craft of Research.');
@@ -116,7 +116,7 @@ test('English: each entry has its mark and the list its summary, on the result s
     .click();
   await expectList(page.locator('.iw-preview .iw-references'), 'References', '1 of 3 references verified', {
     Verified: 1,
-    'Not found': 2,
+    'Not checked': 2,
   });
   await pictures(page, 'references_preview_en');
 });
@@ -136,7 +136,10 @@ test('Russian, in the style chosen in the settings: the marks and the summary in
 
   await writeEssay(page, 'Изменение климата', 'Написать мое эссе');
   const list = page.locator('.iw-result .iw-references');
-  await expectList(list, 'Список литературы', 'Проверено ссылок: 1 из 3', { Проверено: 1, 'Не найдено': 2 });
+  await expectList(list, 'Список литературы', 'Проверено ссылок: 1 из 3', {
+    Проверено: 1,
+    'Не проверено': 2,
+  });
   await expect(list.locator('.iw-reference', { has: marks(page, 'Проверено') })).toContainText(
     // MLA 9, in the terms of the essay's language.
     'Booth, Wayne C., и Gregory G. Colomb. The Craft of Research.',
@@ -157,8 +160,13 @@ test('Russian, in the style chosen in the settings: the marks and the summary in
   await page.reload();
   await navItem(page, 1).click();
   await page.locator('.iw-history-item-topic', { hasText: 'Изменение климата' }).click();
-  await expect(page.locator('.iw-preview').getByText('Проверено ссылок: 1 из 3')).toBeVisible();
-  await expect(page.locator('.iw-preview').getByRole('img', { name: 'Не найдено', exact: true })).toHaveCount(
-    2,
+  await expectList(
+    page.locator('.iw-preview .iw-references'),
+    'Список литературы',
+    'Проверено ссылок: 1 из 3',
+    {
+      Проверено: 1,
+      'Не проверено': 2,
+    },
   );
 });

@@ -244,8 +244,18 @@ export function withReferences(inner: Backend, options: ReferenceOptions): Backe
           items.push(itemFromWork(n, retracted[i] ? 'retracted' : 'verified', works[n - 1], style, language));
         });
         let next = works.length;
-        // The model's own entries come after the sources, numbered on from them.
-        extra.forEach((entry, i) => items.push(itemFromVerdict(++next, entry, verdicts[i], style, language)));
+        // The model's own entries come after the sources, numbered on from them. The offline
+        // composer names only real works, without identifiers: one Crossref does not confirm is
+        // not checked rather than not found.
+        const composed = inner.name === 'offline';
+        extra.forEach((entry, i) => {
+          const verdict = verdicts[i];
+          const shown: Verdict =
+            composed && verdict.status !== 'verified' && verdict.status !== 'retracted'
+              ? { status: 'unchecked', work: null }
+              : verdict;
+          items.push(itemFromVerdict(++next, entry, shown, style, language));
+        });
         return items;
       }
 

@@ -329,10 +329,11 @@ describe('the offline composer', () => {
           ),
       ).toBe(true);
       const statuses = answer.references!.map((r) => r.status);
-      // The fake Crossref knows The Craft of Research; the other works stay as written, without a DOI.
+      // The fake Crossref knows The Craft of Research; the other works stay as written, without a
+      // DOI, not checked (they are real works Crossref did not confirm, not works it found missing).
       for (const r of answer.references!) {
         if (r.title === 'The Craft of Research') expect(r.status).toBe('verified');
-        else expect([r.status, r.doi]).toEqual(['not_found', null]);
+        else expect([r.status, r.doi]).toEqual(['unchecked', null]);
       }
       expect(statuses.length).toBe(3);
     } finally {

@@ -46,8 +46,8 @@ it('keeps the verdicts of the list, rendered in the chosen style, beside the sav
     expect(state.compeled).toBe(true);
     expect(state.references?.map((e) => [e.n, e.status])).toEqual([
       [1, 'verified'],
-      [2, 'not_found'],
-      [3, 'not_found'],
+      [2, 'unchecked'],
+      [3, 'unchecked'],
     ]);
     expect(state.typing).toContain(
       '## References\n\nGeneral works on research and argument; look for sources specific to climate change before citing them.\n\n' +
