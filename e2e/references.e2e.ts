@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createStreamService } from '../server/app';
 import { startFakeCrossref, type FakeCrossref } from '../server/references/test_support';
 import { listen, testSettings, type Running } from '../server/testing';
@@ -12,6 +14,19 @@ import { navItem, openApp } from './support/shell';
 
 let crossref: FakeCrossref;
 let service: Running;
+/** The same, with the openai backend in front of a stand-in model that writes its own list. */
+let modelService: Running;
+let model: Server;
+
+// Its list: a work that is there, a DOI of another work, a retracted work, an invented one, a stall.
+const modelEssay = [
+  'Screens and sleep are linked in many studies.\n\n## References\n\n',
+  '- LeCun, Y., Bengio, Y., & Hinton, G. (2015). Deep learning. Nature, 521, 436–444. https://doi.org/10.1038/nature14539\n',
+  '- Vaswani, A. (2017). Attention is all you need. NeurIPS. https://doi.org/10.1038/nature14539\n',
+  '- Wakefield, A. J. (1998). Ileal-lymphoid-nodular hyperplasia, non-specific colitis, and pervasive developmental disorder in children. The Lancet, 351, 637–641. https://doi.org/10.1016/S0140-6736(97)11096-0\n',
+  '- Miller, R. (2021). Quantum gardening for beginners. Garden Press.\n',
+  '- Doe, J. (2020). A stalled study. Journal. https://doi.org/10.9999/stall\n',
+];
 /** The request bodies the app sent. */
 const bodies: string[] = [];
 
@@ -28,16 +43,40 @@ test.beforeAll(async () => {
     ),
   );
 });
+test.beforeAll(async () => {
+  model = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const chunk = (content: string) =>
+        `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`;
+      res.end(`${modelEssay.map(chunk).join('')}data: [DONE]\n\n`);
+    });
+  });
+  await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
+  const settings = testSettings({
+    ESSAY_REFERENCES: 'crossref',
+    CROSSREF_BASE_URL: crossref.url,
+    ESSAY_BACKEND: 'openai',
+    OPENAI_BASE_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
+    OPENAI_MODEL: 'm',
+  });
+  // Short lookups, so that the stalled one is given up on quickly.
+  const references = { ...settings.references!, lookupMs: 500, totalMs: 2000 };
+  modelService = await listen(createStreamService({ ...settings, references }, { log: () => undefined }));
+});
 test.afterAll(async () => {
+  await modelService.close();
+  await new Promise((resolve) => model.close(resolve));
   await service.close();
   await crossref.close();
 });
 
-async function answerFromOurService(page: Page): Promise<void> {
+async function answerFromOurService(page: Page, from: () => Running = () => service): Promise<void> {
   await page.route(`${e2eStreamBaseUrl}/api/stream-chatgpt`, async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
     bodies.push(route.request().postData() ?? '');
-    const response = await route.fetch({ url: `${service.url}/api/stream-chatgpt` });
+    const response = await route.fetch({ url: `${from().url}/api/stream-chatgpt` });
     await route.fulfill({ response });
   });
 }
@@ -169,4 +208,23 @@ test('Russian, in the style chosen in the settings: the marks and the summary in
       'Не проверено': 2,
     },
   );
+});
+
+test("a model's own list: every verdict has its mark", async ({ page }) => {
+  await answerFromOurService(page, () => modelService);
+  await openApp(page);
+  await writeEssay(page, 'Screens and sleep', 'Write My Essay');
+  const list = page.locator('.iw-result .iw-references');
+  await expectList(list, 'References', '1 of 5 references verified', {
+    Verified: 1,
+    'Does not match': 1,
+    Retracted: 1,
+    'Not found': 1,
+    'Not checked': 1,
+  });
+  // Entries not verified stay as the model wrote them.
+  await expect(list.locator('.iw-reference', { has: marks(page, 'Does not match') })).toContainText(
+    '[2] Vaswani, A. (2017). Attention is all you need.',
+  );
+  await pictures(page, 'references_model_list_en');
 });
