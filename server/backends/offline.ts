@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
-import { composeEssay } from '../offline/compose.ts';
+import { composeContinuation, composeEssay, composeOutline } from '../offline/compose.ts';
+import type { EssayBrief } from '../prompt.ts';
 import type { Backend, EssayJob } from './backend.ts';
 
 /** A few words per piece, whitespace kept, so the pieces join back into the exact essay. */
@@ -47,6 +48,13 @@ export async function* paced(
   }
 }
 
+/** What the composer writes for a brief: the essay, its outline, or more of it. */
+export function composeFor(brief: EssayBrief): string {
+  if (brief.task.kind === 'outline') return composeOutline(brief);
+  if (brief.task.kind === 'continuation') return composeContinuation(brief);
+  return composeEssay(brief);
+}
+
 /** The deterministic local composer: no model, no network. */
 export function offlineBackend(charsPerSecond: number): Backend {
   return {
@@ -54,7 +62,7 @@ export function offlineBackend(charsPerSecond: number): Backend {
     // A model may make something of a prompt alone; the composer needs a topic for its heading.
     requestProblem: (job) => (job.brief.topic === '' ? '"text" is empty' : null),
     async open(job: EssayJob, signal: AbortSignal) {
-      return paced(splitPieces(composeEssay(job.brief)), charsPerSecond, signal);
+      return paced(splitPieces(composeFor(job.brief)), charsPerSecond, signal);
     },
   };
 }
