@@ -10,6 +10,9 @@ import { defaultConnectivity } from '../platform/services/connectivity';
 import { DatabaseService } from '../services/database_service';
 import { EssaySaver } from '../services/essay_saver';
 import { ReferencesStore } from '../services/references/references_store';
+import { EssayDrafts } from '../services/essay_draft';
+import { realTimers } from '../services/essay_stream';
+import { UnfinishedMarks } from '../services/unfinished_marks';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import type { StartupProgress } from './startup_progress';
@@ -44,30 +47,43 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const messenger: AppMessenger = new ScaffoldMessenger();
   const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
   const references = new ReferencesStore(seeds.store);
+  const marks = new UnfinishedMarks(seeds.store);
   return {
     cloudDocuments,
     analytics,
     navigator,
-    complete: (settings, startup) => ({
-      store: seeds.store,
-      settings,
-      cloudDocuments,
-      essaySaver: new EssaySaver({
+    complete: (settings, startup) => {
+      const essaySaver = new EssaySaver({
         essays: () => DatabaseService.over(seeds.store),
         cloud: cloudDocuments,
         settings,
         references,
-      }),
-      references,
-      analytics,
-      deviceLocale: seeds.deviceLocale,
-      startup,
-      navigator,
-      overlay,
-      messenger,
-      exitApp: seeds.exitApp,
-      buildFaults,
-      connectivity: defaultConnectivity(),
-    }),
+      });
+      return {
+        store: seeds.store,
+        settings,
+        cloudDocuments,
+        essaySaver,
+        references,
+        marks,
+        drafts: new EssayDrafts({
+          store: seeds.store,
+          timers: realTimers,
+          now: () => performance.now(),
+          timestamp: () => essaySaver.timestamp(),
+          // A draft that cannot be kept leaves the essay as it was before drafts: kept when it ends.
+          onError: (error) => console.warn('The essay being written could not be kept:', error),
+        }),
+        analytics,
+        deviceLocale: seeds.deviceLocale,
+        startup,
+        navigator,
+        overlay,
+        messenger,
+        exitApp: seeds.exitApp,
+        buildFaults,
+        connectivity: defaultConnectivity(),
+      };
+    },
   };
 }

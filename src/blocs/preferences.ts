@@ -11,4 +11,6 @@ export const prefKeys = {
   theme: 'theme',
   isRated: 'isRated',
   referenceStyle: 'referenceStyle',
+  // "Outline first" on the input screen: true or false, off when absent.
+  outlineFirst: 'outlineFirst',
 } as const;
