@@ -3,7 +3,9 @@
  * more "in the same language" and names none, so the service reads it off the text: Cyrillic is
  * Russian; otherwise the language whose most common short words the text uses most.
  */
-import type { Language } from './prompt.ts';
+
+/** The composer's languages: the app's six interface languages. */
+export type Language = 'en' | 'es' | 'id' | 'it' | 'pt' | 'ru';
 
 const COMMON_WORDS: Record<Exclude<Language, 'ru'>, readonly string[]> = {
   en: ['the', 'and', 'of', 'to', 'is', 'in', 'that', 'it', 'with', 'for', 'are', 'this', 'as', 'be'],

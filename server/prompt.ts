@@ -5,10 +5,11 @@
  * their closing sentence names when it is one of the app's.
  */
 import { readPrompt, splitLanguageSentence, WORD_TARGETS, type EssayPrompt } from '../common/prompt.ts';
-import { guessLanguage } from './language_guess.ts';
+import { guessLanguage, type Language } from './language_guess.ts';
+
+export type { Language };
 
 export type EssayKind = 'basic' | 'descriptive' | 'narrative' | 'persuasive' | 'comparative';
-export type Language = 'en' | 'es' | 'id' | 'it' | 'pt' | 'ru';
 export type WordTarget = 500 | 1500 | 3000;
 
 /** What the answer is to be: a whole essay (following the user's outline, when there is one), an outline, or more of an essay. */

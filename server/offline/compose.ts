@@ -331,8 +331,7 @@ export function composeEssay(brief: EssayBrief): string {
   tail.push(pack.offlineNote);
   const closing = countWords([`## ${plan.closing}`, conclusion, ...tail].join('\n'));
 
-  const headings = plan.body;
-  words += body(w, pack, brief, headings, brief.words - words - closing, add);
+  body(w, pack, brief, plan.body, brief.words - words - closing, add);
 
   add(`## ${plan.closing}`);
   add(conclusion);

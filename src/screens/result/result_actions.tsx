@@ -4,6 +4,7 @@ import resetIcon from '../../assets/result/reset.svg';
 import shareIcon from '../../assets/result/share.svg';
 import stopIcon from '../../assets/result/stop.svg';
 import writeAgainIcon from '../../assets/editor/write_again.svg';
+import continueIcon from '../../assets/outline/continue.svg';
 import { IconButton } from '../../widgets/icon_button';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 
@@ -13,16 +14,29 @@ export interface ResultActionsProps {
   onShare: () => void;
   onWriteAgain: () => void;
   onReset: () => void;
+  /** "Continue writing", for an essay well short of its length; absent otherwise. */
+  onContinue?: () => void;
 }
 
 /**
  * The row under a finished essay: copy, download, share, write again, reset, spaced evenly. Edit
  * sits beside the topic, so the row keeps to five icons on the narrowest phones.
  */
-export function ResultActions({ onCopy, onDownload, onShare, onWriteAgain, onReset }: ResultActionsProps) {
+export function ResultActions({ onCopy, onDownload, onShare, onWriteAgain, onReset, onContinue }: ResultActionsProps) {
   const texts = useAppLocalizations();
   return (
     <nav className="iw-result-actions" aria-label={texts.essayActions}>
+      {onContinue && (
+        // Labelled, above the icons: the one action a short essay asks for.
+        <button type="button" className="iw-result-continue" onClick={onContinue}>
+          <span
+            className="iw-result-continue-icon"
+            aria-hidden="true"
+            style={{ ['--iw-icon' as string]: `url("${continueIcon}")` }}
+          />
+          {texts.continueWriting}
+        </button>
+      )}
       <IconButton icon={copyIcon} label={texts.copy} onClick={onCopy} />
       <IconButton icon={downloadIcon} label={texts.download} onClick={onDownload} />
       <IconButton icon={shareIcon} label={texts.share} onClick={onShare} />

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app/services_context';
 import { useBloc } from '../../app/bloc_context';
-import { EssayInputBloc } from '../../blocs/essay/essay_bloc';
+import { CONTINUE_BELOW, EssayInputBloc, wordTargetOf } from '../../blocs/essay/essay_bloc';
 import { EssayEdited, SetIntialInput } from '../../blocs/essay/essay_event';
 import editIcon from '../../assets/editor/edit.svg';
 import { capitalizedName } from '../../blocs/essay/essay_sate';
@@ -42,6 +42,10 @@ import { ResultTopBar } from './result_top_bar';
 import { stopFromLoader, stopWriting } from './stop_writing';
 import { WriteAgainAction } from './write_again_action';
 import { GrowingWordCounter } from '../../../common/word_count';
+import { wordsOfTargetText } from '../../gen_l10n/counts';
+import { useUnfinished } from '../../app/use_unfinished';
+import { UnfinishedMark } from '../../widgets/unfinished_mark';
+import { ContinueWritingAction } from './continue_writing_action';
 import './result_screen.css';
 
 /** The typing cursor drawn after the essay until it is complete. */
@@ -94,8 +98,9 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         add: (event) => bloc.add(event),
         closeLoader: () => closeLoaderOver(nav, route),
         log: (line) => log(line),
-        showError: (description) => {
-          setFailed(true);
+        showError: (description, continuing) => {
+          // A continuation that failed leaves the essay on screen, with what came.
+          if (!continuing) setFailed(true);
           void showDialog(
             nav,
             () => (
@@ -103,7 +108,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
                 description={description}
                 onOk={(dialog) => {
                   nav.removeRoute(dialog);
-                  closeSelf();
+                  if (!continuing) closeSelf();
                 }}
               />
             ),
@@ -173,6 +178,23 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc, connectivity, messenger, nav, route, analytics]);
 
+  const continueWriting = useMemo(() => {
+    const showSnack = (text: string) =>
+      messenger.showSnackBar({
+        content: <div className="iw-input-snack">{text}</div>,
+        behavior: 'floating',
+        backgroundColor: cssVar('color-tertiary-container'),
+      });
+    return new ContinueWritingAction({
+      connectivity,
+      showOffline: () => showSnack(latestTexts.current.noInternet),
+      showServiceUnreachable: () => showSnack(latestTexts.current.serviceUnreachable),
+      bloc,
+      isOnTop: () => nav.isCurrent(route),
+      logEvent: (name) => analytics.logEvent(name),
+    });
+  }, [bloc, connectivity, messenger, nav, route, analytics]);
+
   const onEdit = () => {
     const record = bloc.state.essay;
     if (!record || !bloc.state.compeled) return;
@@ -188,11 +210,17 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
 
   const hasText = state.typing !== '';
   const topic = state.topicController.text;
+  const unfinished = useUnfinished(state.compeled ? state.essay : null);
+  const wordCount = hasText ? words.count(state.typing) : 0;
+  const target = wordTargetOf(state.essay?.essayLength ?? capitalizedName(state.essayLength));
+  const wordsShown = wordsOfTargetText(texts, wordCount, target);
+  // A student with a length to meet is offered more of an essay that came out well short of it.
+  const canContinue = state.compeled && state.essay !== null && wordCount < target * CONTINUE_BELOW;
   const finishNotice = state.compeled ? finishNoticeText(texts, state.finishReason) : null;
   const announcement = !hasText
     ? ''
     : state.compeled
-      ? `${texts.result}: ${words.count(state.typing)} ${texts.words}${finishNotice ? `. ${finishNotice}` : ''}`
+      ? `${texts.result}: ${wordsShown}${unfinished ? `. ${texts.unfinishedEssay}` : ''}${finishNotice ? `. ${finishNotice}` : ''}`
       : texts.aiEssayWriting;
 
   return (
@@ -200,10 +228,11 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       <ResultTopBar onBack={onBackArrow} />
       {hasText && (
         <div className="iw-result-meta">
-          <span className="iw-result-chip">{capitalizedName(state.essayType)}</span>
-          <span className="iw-result-words">
-            {words.count(state.typing)} {texts.words}
+          <span className="iw-result-tags">
+            <span className="iw-result-chip">{capitalizedName(state.essayType)}</span>
+            {unfinished && <UnfinishedMark />}
           </span>
+          <span className="iw-result-words">{wordsShown}</span>
         </div>
       )}
       <div className="iw-result-gap" />
@@ -250,6 +279,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
           onShare={() => actions.share({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
           onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
+          onContinue={canContinue ? () => void continueWriting.press() : undefined}
         />
       )}
       <LiveAnnouncement message={announcement} />
