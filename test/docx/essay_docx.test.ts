@@ -7,6 +7,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
+import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
 import { buildEssayDocx } from '../../src/services/docx/essay_docx';
 import { markdownNestingLimit } from '../../src/utils/markdown_lex';
@@ -67,6 +68,25 @@ function parseXml(name: string, text: string) {
   }).parseFromString(text, 'application/xml');
   expect(errors).toEqual([]);
   return doc;
+}
+
+const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });
+
+/** The file as LibreOffice lays it out, read back as text from the PDF it makes of it. */
+function officeText(docx: Uint8Array): string {
+  const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
+  try {
+    writeFileSync(join(dir, 'essay.docx'), docx);
+    // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
+    execFileSync(
+      'soffice',
+      [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'pdf', '--outdir', dir, join(dir, 'essay.docx')],
+      { stdio: 'ignore', timeout: 120_000 },
+    );
+    return execFileSync('pdftotext', ['-layout', join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const attr = (el: XmlElement, name: string) => el.getAttribute(name) ?? '';
@@ -206,10 +226,11 @@ describe('the Word document', () => {
     expect(html).toContain('After it.');
   });
 
-  it('keeps a list nested 70 deep as 70 list paragraphs, as the screen shows it, and no more past the limit', async () => {
+  it('keeps a list nested 70 deep as 70 list paragraphs, as the screen shows it, and no more past the limit, 2,000 deep too', async () => {
     for (const [levels, listed] of [
       [70, 70],
       [150, markdownNestingLimit],
+      [2000, markdownNestingLimit],
     ]) {
       const markdown = Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
       const zip = await JSZip.loadAsync(await buildEssayDocx(topic, markdown));
@@ -222,7 +243,45 @@ describe('the Word document', () => {
     }
   });
 
-  const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });
+  it('stays valid XML whatever characters the essay holds, raw or as references', async () => {
+    // Each is refused by XML 1.0: C0 controls, noncharacters, lone surrogate halves, and
+    // references to them; they come in the topic, text, headings, links, code and tables.
+    const bad = ['\u0001', '\u000b', '\u001f', '\ufffe', '\uffff', '\ud800', '\udfff', '\ufdd0'];
+    const refs = ['&#xFFFE;', '&#xffff;', '&#1;', '&#x1F;', '&#xD800;', '&#65534;', '&#x1FFFF;', '&#xFDEF;'];
+    const both = bad.map((c, i) => `${c}${refs[i]}`).join(' ');
+    const markdown = [
+      `# Head ${both}`,
+      '',
+      `Words ${both} and [a link ${both}](https://example.org/a) and \`code ${both}\`.`,
+      '',
+      `- item ${both}`,
+      '',
+      `| col ${both} |`,
+      '|---|',
+      `| cell ${both} |`,
+      '',
+      '```',
+      `block ${both}`,
+      '```',
+      '',
+      'End of essay.',
+    ].join('\n');
+    const bytes = await buildEssayDocx(`Topic ${both}`, markdown);
+    const zip = await JSZip.loadAsync(bytes);
+    const parts = Object.keys(zip.files).filter((n) => /\.(xml|rels)$/.test(n));
+    for (const name of parts) {
+      const errors: string[] = [];
+      const parser = new SaxesParser();
+      parser.on('error', (error) => errors.push(error.message));
+      parser.write(await zip.file(name)!.async('string')).close();
+      expect(errors, name).toEqual([]);
+    }
+    const { html } = await readBack(bytes);
+    expect(html).toContain('End of essay.');
+    expect(html).toContain('Head');
+    if (soffice.status === 0) expect(officeText(bytes)).toContain('End of essay.');
+  });
+
   it.skipIf(soffice.status !== 0)(
     'opens in LibreOffice as A4 pages with the essay as text',
     async () => {

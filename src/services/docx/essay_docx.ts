@@ -35,6 +35,7 @@ import {
   type EssayRun,
 } from '../markdown/essay_document';
 import type { ExportBuilder } from '../export/exporter';
+import { xmlCharacters } from '../markdown/xml_characters';
 
 /** Word measures pages in twentieths of a point. */
 const twipsPerCm = 566.93;
@@ -235,7 +236,7 @@ function numbering(ctx: Context): INumberingOptions {
 export function essayDocument(topic: string, markdown: string): Document {
   const ctx: Context = { nextInstance: 0, starts: new Set() };
   const body = convert(essayBlocks(markdown), ctx, { listDepth: 0, quoted: false });
-  const title = topic.trim();
+  const title = xmlCharacters(topic).trim();
   const titleParagraph =
     title === '' ? [] : [new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun(title)] })];
   return new Document({

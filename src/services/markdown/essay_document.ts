@@ -6,6 +6,7 @@
 import type { Token, Tokens } from 'marked';
 import { lexMarkdown } from '../../utils/markdown_lex';
 import { safeUrl } from './safe_url';
+import { isXmlCharacter, xmlCharacters } from './xml_characters';
 
 export interface EssayTextRun {
   kind: 'text';
@@ -74,14 +75,18 @@ const namedEntities: Record<string, string> = {
   raquo: '»',
 };
 
-/** Character references as the screen shows them: the character, or the text as typed. */
+/**
+ * Character references as the screen shows them: the character, or the text as typed. Never a
+ * character a Word file cannot hold: those come back as U+FFFD.
+ */
 export function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
       const code =
         name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+      // A reference to a character no file may hold stands as the replacement mark, as on the screen.
+      if (!isXmlCharacter(code)) return '\ufffd';
       return String.fromCodePoint(code);
     }
     return namedEntities[name.toLowerCase()] ?? whole;
@@ -95,7 +100,7 @@ function htmlRuns(html: string, marks: Marks): EssayRun[] {
   const runs: EssayRun[] = [];
   html.split(/(<br\s*\/?>)/i).forEach((part) => {
     if (lineBreakTag.test(part)) runs.push({ kind: 'break' });
-    else if (part !== '') runs.push({ kind: 'text', text: part, ...marks });
+    else if (part !== '') runs.push(textRun(part, marks));
   });
   return runs;
 }
@@ -103,8 +108,12 @@ function htmlRuns(html: string, marks: Marks): EssayRun[] {
 /** Soft line breaks join lines, as the screen's markdown shows them. */
 const joinLines = (text: string) => text.replace(/[ \t]*\n[ \t]*/g, ' ');
 
+/**
+ * Every run of text passes here. The lexer decodes numeric references itself, so what XML refuses
+ * is taken out here too, after all decoding.
+ */
 function textRun(text: string, marks: Marks): EssayTextRun {
-  return { kind: 'text', text, ...marks };
+  return { kind: 'text', text: xmlCharacters(text), ...marks };
 }
 
 function inlines(
@@ -215,7 +224,7 @@ function blocks(tokens: Token[], into: EssayBlock[] = []): EssayBlock[] {
         into.push({ kind: 'quote', blocks: blocks((token as Tokens.Blockquote).tokens) });
         break;
       case 'code':
-        into.push({ kind: 'code', text: (token as Tokens.Code).text });
+        into.push({ kind: 'code', text: xmlCharacters((token as Tokens.Code).text) });
         break;
       case 'table': {
         const table = token as Tokens.Table;
@@ -262,8 +271,12 @@ export function plainParagraphs(text: string): EssayBlock[] {
     }));
 }
 
-/** The essay's blocks. Never throws: markdown the lexer cannot take comes back as plain paragraphs. */
-export function essayBlocks(markdown: string): EssayBlock[] {
+/**
+ * The essay's blocks. Never throws: markdown the lexer cannot take comes back as plain paragraphs.
+ * Holds no character that XML refuses, so every file made from it is valid whatever the essay.
+ */
+export function essayBlocks(source: string): EssayBlock[] {
+  const markdown = xmlCharacters(source);
   let tokens: Token[];
   try {
     // The screen's lexer and its nesting limit: what the screen shows as a list is a list here.
