@@ -4,7 +4,7 @@
  * through the `ExportEnding` it was lent. Nothing here shows anything.
  */
 import type { FontFiles } from '../pdf/fallback_fonts';
-import { assertSafeFileName } from './file_name';
+import { safeFileName } from './file_name';
 
 /** The essay as the dialog hands it over. */
 export interface ExportedEssay {
@@ -72,9 +72,8 @@ export async function saveExport(
   }
   if (!allowed) return 'refused';
   try {
-    // Checked before anything touches the disk, so a bad name creates neither folder nor file.
-    assertSafeFileName(fileName);
-    const name = fileName;
+    // Worked out before anything touches the disk, so a name that cannot be had creates nothing.
+    const name = safeFileName(fileName, exporter.extension);
     const folder = await platform.target.getDirPath();
     const bytes = await exporter.build(essay, { fonts: platform.fonts });
     await platform.target.writeFile(`${folder}/${name}${exporter.extension}`, bytes, exporter.mimeType);

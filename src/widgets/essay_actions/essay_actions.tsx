@@ -39,6 +39,7 @@ import {
 } from './essay_action_texts';
 import { useEssayActionServices, type EssayActionServices } from './essay_action_services';
 import { exportFile } from './file_export';
+import { suggestedFileName } from '../../services/export/file_name';
 import { essayHtml } from '../../services/markdown/essay_html';
 import './essay_actions.css';
 
@@ -82,6 +83,21 @@ export function showCopiedSnackBar(messenger: AppMessenger, message: string, scr
   });
 }
 
+/** The name each field was last given as a suggestion, to tell it from one the user typed. */
+const suggested = new WeakMap<TextEditingController, string>();
+
+/**
+ * The field starts with the essay's topic, made a safe file name. A name the user typed stays for
+ * the next download from the same screen; one only suggested follows the essay.
+ */
+export function suggestFileName(controller: TextEditingController, topic: string): void {
+  const last = suggested.get(controller);
+  if (controller.text !== '' && controller.text !== last) return;
+  const name = suggestedFileName(topic);
+  suggested.set(controller, name);
+  controller.text = name;
+}
+
 /** The three actions over the given services; `useEssayActions` wires them from the app root. */
 export function createEssayActions(deps: EssayActionDeps): EssayActions {
   const log = deps.log ?? ((line: string) => console.log(line));
@@ -103,6 +119,7 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
   return {
     download({ kind, topic, text, fileNameController, formKey }) {
       const essay = { topic, markdown: text, plainText: downloadText(kind, topic, text) };
+      suggestFileName(fileNameController, topic);
       void showDialog(
         deps.navigator,
         () => (
