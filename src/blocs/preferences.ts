@@ -6,4 +6,13 @@ export interface PreferencesBox {
 
 export const settingsBoxName = 'settings';
 
-export const prefKeys = { language: 'language', theme: 'theme', isRated: 'isRated' } as const;
+export const prefKeys = {
+  language: 'language',
+  theme: 'theme',
+  isRated: 'isRated',
+  // The writer's heading on exported essays, and their line spacing.
+  yourName: 'yourName',
+  className: 'className',
+  teacherName: 'teacherName',
+  lineSpacing: 'lineSpacing',
+} as const;

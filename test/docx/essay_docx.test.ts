@@ -282,6 +282,46 @@ describe('the Word document', () => {
     if (soffice.status === 0) expect(officeText(bytes)).toContain('End of essay.');
   });
 
+  const writer = {
+    yourName: 'Ana Lima',
+    className: '10B English',
+    teacherName: 'Mr Okafor',
+    lineSpacing: 'double' as const,
+    languageCode: 'en',
+    date: new Date(2026, 11, 21),
+  };
+
+  it('opens with the writer heading above the title, one line each, and the chosen line spacing', async () => {
+    const zip = await JSZip.loadAsync(await buildEssayDocx(topic, everyConstruct, writer));
+    const doc = parseXml('document', await zip.file('word/document.xml')!.async('string'));
+    const paragraphs = elements(doc, 'w:p').slice(0, 5);
+    const styleOf = (p: XmlElement) => attr(p.getElementsByTagName('w:pStyle')[0] ?? p, 'w:val');
+    expect(paragraphs.map((p) => [styleOf(p), p.textContent])).toEqual([
+      ['WriterHeading', 'Ana Lima'],
+      ['WriterHeading', 'Mr Okafor'],
+      ['WriterHeading', '10B English'],
+      ['WriterHeading', '21 December 2026'],
+      ['Title', topic],
+    ]);
+    const styles = parseXml('styles', await zip.file('word/styles.xml')!.async('string'));
+    const defaults = elements(styles, 'w:pPrDefault')[0];
+    expect(attr(defaults.getElementsByTagName('w:spacing')[0], 'w:line')).toBe('480');
+
+    // Nothing set: no heading at all, and one and a half lines.
+    const plain = await JSZip.loadAsync(
+      await buildEssayDocx(topic, 'Text.', { ...writer, yourName: ' ', className: '', teacherName: '', lineSpacing: '1.5' }),
+    );
+    const plainXml = await plain.file('word/document.xml')!.async('string');
+    expect(plainXml).not.toContain('WriterHeading');
+    expect(await plain.file('word/styles.xml')!.async('string')).toMatch(/<w:pPrDefault>.*w:line="360"/s);
+  });
+
+  it.skipIf(soffice.status !== 0)('shows the writer heading above the title in LibreOffice', async () => {
+    const text = officeText(await buildEssayDocx(topic, everyConstruct, { ...writer, languageCode: 'ru' }));
+    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    expect(lines.slice(0, 5)).toEqual(['Ana Lima', 'Mr Okafor', '10B English', '21 декабря 2026 г.', topic]);
+  });
+
   it.skipIf(soffice.status !== 0)(
     'opens in LibreOffice as A4 pages with the essay as text',
     async () => {
