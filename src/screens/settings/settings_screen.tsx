@@ -30,6 +30,7 @@ import { LanguageTile, ThemeTile } from './appearance_tiles';
 import { showLanguageSheet } from './language_sheet';
 import { reactToSettingsState } from './settings_reactions';
 import { showThemeSheet } from './theme_sheet';
+import { WriterHeadingSection } from './writer_heading_section';
 import './settings_screen.css';
 
 export interface SettingsScreenProps {
@@ -170,6 +171,8 @@ export function SettingsScreen({
             />
           ))}
         </div>
+        <div style={{ height: gap }} />
+        <WriterHeadingSection gap={gap} />
         <div style={{ height: gap }} />
       </div>
     </section>
