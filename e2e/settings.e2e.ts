@@ -271,12 +271,7 @@ test('the essay heading: name, class and teacher typed in, double spacing chosen
 }) => {
   await openSettings(page);
   const rows = page.locator('.iw-heading-row');
-  await expect(rows).toHaveText([
-    'Your nameNot set',
-    'ClassNot set',
-    'TeacherNot set',
-    'Line spacing1.5',
-  ]);
+  await expect(rows).toHaveText(['Your nameNot set', 'ClassNot set', 'TeacherNot set', 'Line spacing1.5']);
   for (const [row, text] of [
     [0, '  Ana   Lima '],
     [1, '10B English'],

@@ -80,7 +80,15 @@ function officeText(docx: Uint8Array): string {
     // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
     execFileSync(
       'soffice',
-      [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'pdf', '--outdir', dir, join(dir, 'essay.docx')],
+      [
+        `-env:UserInstallation=file://${dir}/profile`,
+        '--headless',
+        '--convert-to',
+        'pdf',
+        '--outdir',
+        dir,
+        join(dir, 'essay.docx'),
+      ],
       { stdio: 'ignore', timeout: 120_000 },
     );
     return execFileSync('pdftotext', ['-layout', join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' });
@@ -309,7 +317,13 @@ describe('the Word document', () => {
 
     // Nothing set: no heading at all, and one and a half lines.
     const plain = await JSZip.loadAsync(
-      await buildEssayDocx(topic, 'Text.', { ...writer, yourName: ' ', className: '', teacherName: '', lineSpacing: '1.5' }),
+      await buildEssayDocx(topic, 'Text.', {
+        ...writer,
+        yourName: ' ',
+        className: '',
+        teacherName: '',
+        lineSpacing: '1.5',
+      }),
     );
     const plainXml = await plain.file('word/document.xml')!.async('string');
     expect(plainXml).not.toContain('WriterHeading');
@@ -318,7 +332,10 @@ describe('the Word document', () => {
 
   it.skipIf(soffice.status !== 0)('shows the writer heading above the title in LibreOffice', async () => {
     const text = officeText(await buildEssayDocx(topic, everyConstruct, { ...writer, languageCode: 'ru' }));
-    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    const lines = text
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
     expect(lines.slice(0, 5)).toEqual(['Ana Lima', 'Mr Okafor', '10B English', '21 декабря 2026 г.', topic]);
   });
 
@@ -350,9 +367,9 @@ describe('the Word document', () => {
         );
         expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
         // Lists are numbered by the word processor: a list keeps its own start, and bullets are bullets.
-      expect(text).toContain('3. third reason first 4. fourth reason');
-      expect(text).toContain('• water for mills');
-      expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
+        expect(text).toContain('3. third reason first 4. fourth reason');
+        expect(text).toContain('• water for mills');
+        expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
         expect(readFileSync(join(dir, 'essay.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
       } finally {
         rmSync(dir, { recursive: true, force: true });

@@ -26,7 +26,12 @@ import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
 import { SvgImage } from '../../platform/theme/svg_image';
 import { lineSpacings, type LineSpacing } from '../../services/export/exporter';
 import { CustomBottomSheet } from '../../widgets/custom_bottom_sheet';
-import { CustomButton, dialogButtonHeight, primaryButtonStyle, secondaryButtonStyle } from '../../widgets/custom_button';
+import {
+  CustomButton,
+  dialogButtonHeight,
+  primaryButtonStyle,
+  secondaryButtonStyle,
+} from '../../widgets/custom_button';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { createFormKey } from '../../platform/forms/form_controller';
 
@@ -34,18 +39,34 @@ const spacingIcons = [spacingSingle, spacingOneAndHalf, spacingDouble];
 
 /** A spacing's name in the interface language. */
 export function lineSpacingName(spacing: LineSpacing, texts: AppLocalizations): string {
-  return { single: texts.lineSpacingSingle, '1.5': texts.lineSpacingOneAndHalf, double: texts.lineSpacingDouble }[
-    spacing
-  ];
+  return {
+    single: texts.lineSpacingSingle,
+    '1.5': texts.lineSpacingOneAndHalf,
+    double: texts.lineSpacingDouble,
+  }[spacing];
 }
 
-function ValueRow({ icon, label, value, unset, onTap }: { icon: string; label: string; value: string; unset: boolean; onTap: () => void }) {
+function ValueRow({
+  icon,
+  label,
+  value,
+  unset,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  unset: boolean;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="iw-heading-row" onClick={onTap}>
       <SvgImage svg={icon} width={32} height={32} className="iw-heading-row-icon" />
       <span className="iw-heading-row-texts">
         <span className="iw-heading-row-label">{label}</span>
-        <span className={unset ? 'iw-heading-row-value iw-heading-row-unset' : 'iw-heading-row-value'}>{value}</span>
+        <span className={unset ? 'iw-heading-row-value iw-heading-row-unset' : 'iw-heading-row-value'}>
+          {value}
+        </span>
       </span>
       <SvgImage svg={chevronSvg} width={20} height={20} className="iw-heading-row-icon" />
     </button>
@@ -53,7 +74,15 @@ function ValueRow({ icon, label, value, unset, onTap }: { icon: string; label: s
 }
 
 /** The dialog that edits one heading line: "Save" keeps the text (empty clears it), "Cancel" leaves it. */
-function DetailDialog({ bloc, detail, label }: { bloc: WriterHeadingBloc; detail: WriterDetail; label: string }) {
+function DetailDialog({
+  bloc,
+  detail,
+  label,
+}: {
+  bloc: WriterHeadingBloc;
+  detail: WriterDetail;
+  label: string;
+}) {
   const texts = useAppLocalizations();
   const screen = useScreenSize();
   const navigator = useNavigator();
@@ -142,7 +171,9 @@ function LineSpacingSheet({ bloc }: { bloc: WriterHeadingBloc }) {
 }
 
 const openDetail = (navigator: AppNavigator, bloc: WriterHeadingBloc, detail: WriterDetail, label: string) =>
-  void showDialog(navigator, () => <DetailDialog bloc={bloc} detail={detail} label={label} />, { name: 'headingDetail' });
+  void showDialog(navigator, () => <DetailDialog bloc={bloc} detail={detail} label={label} />, {
+    name: 'headingDetail',
+  });
 
 /** "Essay heading": who wrote the essay, for the top of Word and formatted PDF files, and their line spacing. */
 export function WriterHeadingSection({ gap }: { gap: number }) {
@@ -178,7 +209,9 @@ export function WriterHeadingSection({ gap }: { gap: number }) {
           value={lineSpacingName(state.lineSpacing, texts)}
           unset={false}
           onTap={() =>
-            void showModalBottomSheet(navigator, () => <LineSpacingSheet bloc={bloc} />, { name: 'lineSpacingChooser' })
+            void showModalBottomSheet(navigator, () => <LineSpacingSheet bloc={bloc} />, {
+              name: 'lineSpacingChooser',
+            })
           }
         />
       </div>

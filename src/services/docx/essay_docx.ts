@@ -216,6 +216,12 @@ function convert(blocks: EssayBlock[], ctx: Context, place: Place, out: Part[] =
         // Word runs two adjacent tables together; an empty paragraph keeps them apart.
         out.push(new Paragraph({ spacing: { after: 0 }, children: [] }));
         break;
+      case 'references':
+        // Each entry its own paragraph, later lines set in by half an inch, as papers cite.
+        for (const entry of b.entries) {
+          out.push(new Paragraph({ style: 'Reference', children: children(entry.inlines) }));
+        }
+        break;
       case 'rule':
         out.push(
           new Paragraph({
@@ -296,6 +302,13 @@ export function essayDocument(topic: string, markdown: string, writer?: WriterHe
           paragraph: { spacing: { after: 0, line }, alignment: AlignmentType.LEFT },
         },
         {
+          id: 'Reference',
+          name: 'Reference',
+          basedOn: 'Normal',
+          next: 'Normal',
+          paragraph: { indent: { left: 720, hanging: 720 } },
+        },
+        {
           id: 'Quote',
           name: 'Quote',
           basedOn: 'Normal',
@@ -336,9 +349,14 @@ export function essayDocument(topic: string, markdown: string, writer?: WriterHe
 }
 
 /** The .docx bytes of an essay. */
-export async function buildEssayDocx(topic: string, markdown: string, writer?: WriterHeading): Promise<Uint8Array> {
+export async function buildEssayDocx(
+  topic: string,
+  markdown: string,
+  writer?: WriterHeading,
+): Promise<Uint8Array> {
   return new Uint8Array(await Packer.toArrayBuffer(essayDocument(topic, markdown, writer)));
 }
 
 /** The Word format's builder: the topic as the title, the essay's markdown as the body. */
-export const docxBuilder: ExportBuilder = (essay) => buildEssayDocx(essay.topic, essay.markdown, essay.writer);
+export const docxBuilder: ExportBuilder = (essay) =>
+  buildEssayDocx(essay.topic, essay.markdown, essay.writer);

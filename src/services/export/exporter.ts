@@ -28,7 +28,9 @@ export interface WriterHeading {
 /** The heading's lines in the order MLA sets them (name, teacher, class, date); none when nothing is set. */
 export function headingLines(writer: WriterHeading | undefined): string[] {
   if (!writer) return [];
-  const given = [writer.yourName, writer.teacherName, writer.className].map((t) => t.trim()).filter((t) => t !== '');
+  const given = [writer.yourName, writer.teacherName, writer.className]
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
   if (given.length === 0) return [];
   return [...given, headingDate(writer.date, writer.languageCode)];
 }

@@ -40,11 +40,29 @@ export interface EssayListItem {
   checked?: boolean;
 }
 
+/** One entry of the essay's reference list. */
+export interface ReferenceEntry {
+  inlines: EssayInline[];
+}
+
+/** `tight`: no blank lines between the items, so their text needs no paragraphs of its own. */
+export type EssayList = {
+  kind: 'list';
+  ordered: boolean;
+  start: number;
+  tight: boolean;
+  items: EssayListItem[];
+};
+
 export type EssayBlock =
   | { kind: 'heading'; level: 1 | 2 | 3 | 4 | 5 | 6; inlines: EssayInline[] }
   | { kind: 'paragraph'; inlines: EssayInline[] }
-  /** `tight`: no blank lines between the items, so their text needs no paragraphs of its own. */
-  | { kind: 'list'; ordered: boolean; start: number; tight: boolean; items: EssayListItem[] }
+  | EssayList
+  /**
+   * The list under a "References" heading: entries a paper sets with hanging indents and no
+   * markers. `list` is the same list as written, for readers that show it as a list.
+   */
+  | { kind: 'references'; entries: ReferenceEntry[]; list: EssayList }
   | { kind: 'quote'; blocks: EssayBlock[] }
   | { kind: 'code'; text: string }
   | { kind: 'table'; align: EssayAlign[]; header: EssayInline[][]; rows: EssayInline[][][] }
@@ -116,11 +134,7 @@ function textRun(text: string, marks: Marks): EssayTextRun {
   return { kind: 'text', text: xmlCharacters(text), ...marks };
 }
 
-function inlines(
-  tokens: Token[] | undefined,
-  marks: Marks,
-  into: EssayInline[] = [],
-): EssayInline[] {
+function inlines(tokens: Token[] | undefined, marks: Marks, into: EssayInline[] = []): EssayInline[] {
   for (const token of tokens ?? []) {
     switch (token.type) {
       case 'text': {
@@ -252,6 +266,61 @@ function blocks(tokens: Token[], into: EssayBlock[] = []): EssayBlock[] {
   return into;
 }
 
+/** Headings that open a paper's reference list, in the app's languages, lower case. */
+const referenceTitles = new Set([
+  'references',
+  'reference list',
+  'works cited',
+  'bibliography',
+  'sources',
+  'referencias',
+  'bibliografía',
+  'obras citadas',
+  'referências',
+  'referências bibliográficas',
+  'bibliografia',
+  'fontes',
+  'riferimenti',
+  'riferimenti bibliografici',
+  'fonti',
+  'daftar pustaka',
+  'referensi',
+  'список литературы',
+  'литература',
+  'источники',
+  'библиография',
+]);
+
+export const isReferenceTitle = (inlines: EssayInline[]): boolean =>
+  referenceTitles.has(inlineText(inlines).trim().replace(/[:.]$/, '').toLowerCase());
+
+/** An item's text as one entry: its paragraphs, and any list inside it, one after another. */
+function entryOf(item: EssayListItem): ReferenceEntry {
+  const inlines: EssayInline[] = [];
+  const walk = (parts: EssayBlock[]) => {
+    for (const part of parts) {
+      if (part.kind === 'paragraph' || part.kind === 'heading') {
+        if (inlines.length > 0) inlines.push(textRun(' ', plain));
+        inlines.push(...part.inlines);
+      } else if (part.kind === 'list') part.items.forEach((i) => walk(i.blocks));
+      else if (part.kind === 'quote') walk(part.blocks);
+    }
+  };
+  walk(item.blocks);
+  return { inlines };
+}
+
+/** A list that follows a references heading (before any other heading) is that reference list. */
+function markReferences(blocks: EssayBlock[]): EssayBlock[] {
+  let inReferences = false;
+  return blocks.map((b) => {
+    if (b.kind === 'heading') inReferences = isReferenceTitle(b.inlines);
+    else if (inReferences && b.kind === 'list')
+      return { kind: 'references', entries: b.items.map(entryOf), list: b };
+    return b;
+  });
+}
+
 const joinRun = (run: EssayRun): EssayRun =>
   run.kind === 'text' ? { ...run, text: joinLines(run.text) } : run;
 
@@ -285,7 +354,7 @@ export function essayBlocks(source: string): EssayBlock[] {
     return plainParagraphs(markdown);
   }
   try {
-    return blocks(tokens);
+    return markReferences(blocks(tokens));
   } catch {
     return plainParagraphs(markdown);
   }

@@ -14,7 +14,12 @@ import { formatRow, type ExportFormat } from '../../services/export/formats';
 import { dialogExportContext, type ExportDialogContext } from './dialog_export_context';
 import { DownloadFilePress } from './download_press';
 import { FormatChips } from './format_chips';
-import { fileNameFieldTexts, fileNameValidator, savedAsName, type EssayScreenKind } from './essay_action_texts';
+import {
+  fileNameFieldTexts,
+  fileNameValidator,
+  savedAsName,
+  type EssayScreenKind,
+} from './essay_action_texts';
 import './essay_actions.css';
 
 export interface DownloadFileDialogProps {

@@ -112,7 +112,9 @@ export const fileNameValidator =
 export function savedAsName(fieldText: string, extension: string): string | null {
   const typed = exportFileName(fieldText);
   const safe = safeBaseName(typed, extension);
-  const typedBase = typed.toLowerCase().endsWith(extension.toLowerCase()) ? typed.slice(0, -extension.length) : typed;
+  const typedBase = typed.toLowerCase().endsWith(extension.toLowerCase())
+    ? typed.slice(0, -extension.length)
+    : typed;
   return safe === typedBase ? null : safe + extension;
 }
 

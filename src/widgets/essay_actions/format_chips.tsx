@@ -22,7 +22,10 @@ export function FormatChips({
   labelledBy?: string;
 }) {
   const texts = useAppLocalizations();
-  const formatChoices = formats.map((row) => ({ format: row.format, label: formatLabelText(row.label, texts) }));
+  const formatChoices = formats.map((row) => ({
+    format: row.format,
+    label: formatLabelText(row.label, texts),
+  }));
   return (
     <div className="iw-format-chips" role="radiogroup" aria-labelledby={labelledBy}>
       {formatChoices.map(({ format, label }) => {
