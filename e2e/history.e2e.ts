@@ -251,7 +251,7 @@ test('download from the menu arrives as a PDF or a Word file and the name is kep
   await expect(page.getByText('Downloaded successfully')).toHaveCount(0);
   await item(page, topics[0]).getByRole('button', { name: 'More options' }).click();
   await menu(page).getByRole('menuitem', { name: 'Download' }).click();
-  await expect(dialog(page).getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog(page).getByRole('radio', { name: 'PDF', exact: true })).toHaveAttribute('aria-checked', 'true');
   await dialog(page).getByRole('radio', { name: 'Word' }).click();
   const word = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: 'Download File' }).click();
@@ -267,10 +267,10 @@ test('download from the menu arrives as a PDF or a Word file and the name is kep
   await expect(dialog(page).getByPlaceholder('File name...')).toHaveValue(' river notes ');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
 
-  // A preview starts with an empty name.
+  // A preview starts with its essay's topic as the name.
   await item(page, topics[0]).click();
   await page.getByRole('button', { name: 'Download', exact: true }).click();
-  await expect(dialog(page).getByPlaceholder('File name...')).toHaveValue('');
+  await expect(dialog(page).getByPlaceholder('File name...')).toHaveValue(topics[0]);
 });
 
 test.describe('preview', () => {
