@@ -192,3 +192,37 @@ test('the Word file opens with the writer heading from the settings, in double s
   expect(heading[3]).toMatch(/^\d{1,2} \S+ \d{4}/);
   expect(styles).toMatch(/<w:pPrDefault>.*w:line="480"/s);
 });
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`pictures at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the download dialog with its three formats, and the essay heading settings @screenshots', async ({
+      page,
+    }) => {
+      const size = `${viewport.width}x${viewport.height}`;
+      await page.goto('/?test');
+      await setHeading(page);
+      await writeEssay(page, topic);
+      await openDownload(page);
+      await dialog(page).getByRole('radio', { name: 'Formatted PDF' }).click();
+      await screenshotBothThemes(page, `formatted_dialog_${size}`);
+      await nameField(page).fill('Rivers: notes/draft');
+      await screenshotBothThemes(page, `formatted_dialog_saved_as_${size}`);
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.keyboard.press('Escape');
+      await navItem(page, 2).click();
+      await page.locator('.iw-heading-row').last().scrollIntoViewIfNeeded();
+      await screenshotBothThemes(page, `settings_heading_${size}`);
+      await page.locator('.iw-heading-row').first().click();
+      await screenshotBothThemes(page, `heading_name_dialog_${size}`);
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('.iw-heading-row').last().click();
+      await screenshotBothThemes(page, `line_spacing_sheet_${size}`);
+    });
+  });
+}
