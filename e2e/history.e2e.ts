@@ -5,26 +5,15 @@ import { enUS } from 'date-fns/locale';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { e2eAppUrl, e2eStreamBaseUrl } from './env';
+import { e2eAppUrl } from './env';
+import { answerWith } from './support/essay_run';
 import { analyticsEvents, navItem, openApp } from './support/shell';
 
 // The history tab and its preview in the production build, over essays written first through the
 // real app against the embedded stream service.
 
-const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
 const topics = ['Rivers of my town', 'Mountain weather in spring', 'Ocean tides explained'];
 const today = () => format(new Date(), 'd MMMM y', { locale: enUS });
-
-/** The service answers every essay request, then the answer's body is swapped for `essay`. */
-async function answerWith(page: Page, essay: string): Promise<void> {
-  await page.route(streamUrl, async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const response = await route.fetch();
-    await response.body();
-    const lines = [...essay].map((c) => `data: ${JSON.stringify({ content: c })}\n`).join('');
-    await route.fulfill({ response, body: lines });
-  });
-}
 
 /** Writes one essay from the input tab and comes back to the home screen through Reset. */
 async function writeEssay(page: Page, topic: string): Promise<void> {

@@ -72,8 +72,8 @@ function parseXml(name: string, text: string) {
 
 const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });
 
-/** The file as LibreOffice lays it out, read back as text from the PDF it makes of it. */
-function officeText(docx: Uint8Array): string {
+/** The file as LibreOffice lays it out: the PDF it makes of it, read back by poppler. */
+function officePdf(docx: Uint8Array): { info: string; text: string; layout: string; head: string } {
   const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
   try {
     writeFileSync(join(dir, 'essay.docx'), docx);
@@ -91,7 +91,13 @@ function officeText(docx: Uint8Array): string {
       ],
       { stdio: 'ignore', timeout: 120_000 },
     );
-    return execFileSync('pdftotext', ['-layout', join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' });
+    const pdf = join(dir, 'essay.pdf');
+    return {
+      info: execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }),
+      text: execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }),
+      layout: execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }),
+      head: readFileSync(pdf).subarray(0, 5).toString(),
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -287,7 +293,7 @@ describe('the Word document', () => {
     const { html } = await readBack(bytes);
     expect(html).toContain('End of essay.');
     expect(html).toContain('Head');
-    if (soffice.status === 0) expect(officeText(bytes)).toContain('End of essay.');
+    if (soffice.status === 0) expect(officePdf(bytes).layout).toContain('End of essay.');
   });
 
   const writer = {
@@ -331,7 +337,7 @@ describe('the Word document', () => {
   });
 
   it.skipIf(soffice.status !== 0)('shows the writer heading above the title in LibreOffice', async () => {
-    const text = officeText(await buildEssayDocx(topic, everyConstruct, { ...writer, languageCode: 'ru' }));
+    const text = officePdf(await buildEssayDocx(topic, everyConstruct, { ...writer, languageCode: 'ru' })).layout;
     const lines = text
       .split('\n')
       .map((l) => l.trim())
@@ -342,38 +348,15 @@ describe('the Word document', () => {
   it.skipIf(soffice.status !== 0)(
     'opens in LibreOffice as A4 pages with the essay as text',
     async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
-      try {
-        writeFileSync(join(dir, 'essay.docx'), await buildEssayDocx(topic, everyConstruct));
-        // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
-        execFileSync(
-          'soffice',
-          [
-            `-env:UserInstallation=file://${dir}/profile`,
-            '--headless',
-            '--convert-to',
-            'pdf',
-            '--outdir',
-            dir,
-            join(dir, 'essay.docx'),
-          ],
-          { stdio: 'ignore', timeout: 120_000 },
-        );
-        const info = execFileSync('pdfinfo', [join(dir, 'essay.pdf')], { encoding: 'utf8' });
-        expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
-        const text = execFileSync('pdftotext', [join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' }).replace(
-          /\s+/g,
-          ' ',
-        );
-        expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
-        // Lists are numbered by the word processor: a list keeps its own start, and bullets are bullets.
-        expect(text).toContain('3. third reason first 4. fourth reason');
-        expect(text).toContain('• water for mills');
-        expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
-        expect(readFileSync(join(dir, 'essay.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+      const { info, text: read, head } = officePdf(await buildEssayDocx(topic, everyConstruct));
+      expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
+      const text = read.replace(/\s+/g, ' ');
+      expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
+      // Lists are numbered by the word processor: a list keeps its own start, and bullets are bullets.
+      expect(text).toContain('3. third reason first 4. fourth reason');
+      expect(text).toContain('• water for mills');
+      expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
+      expect(head).toBe('%PDF-');
     },
     150_000,
   );

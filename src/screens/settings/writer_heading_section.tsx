@@ -61,14 +61,14 @@ function ValueRow({
 }) {
   return (
     <button type="button" className="iw-heading-row" onClick={onTap}>
-      <SvgImage svg={icon} width={32} height={32} className="iw-heading-row-icon" />
+      <SvgImage svg={icon} width={32} height={32} className="iw-setting-tile-icon" />
       <span className="iw-heading-row-texts">
-        <span className="iw-heading-row-label">{label}</span>
+        <span className="iw-setting-tile-label">{label}</span>
         <span className={unset ? 'iw-heading-row-value iw-heading-row-unset' : 'iw-heading-row-value'}>
           {value}
         </span>
       </span>
-      <SvgImage svg={chevronSvg} width={20} height={20} className="iw-heading-row-icon" />
+      <SvgImage svg={chevronSvg} width={20} height={20} className="iw-setting-tile-icon" />
     </button>
   );
 }

@@ -165,29 +165,13 @@ export class Flow {
 
   private run(x: number, baseline: number, text: string, look: Look, width: number): void {
     this.page.items.push({ kind: 'text', x, y: baseline, text, look });
-    if (look.underline) {
-      const y = baseline - look.size * 0.12;
-      this.page.items.push({
-        kind: 'line',
-        x1: x,
-        y1: y,
-        x2: x + width,
-        y2: y,
-        width: look.size * 0.05,
-        color: look.color,
-      });
-    }
-    if (look.strike) {
-      const y = baseline + look.size * 0.28;
-      this.page.items.push({
-        kind: 'line',
-        x1: x,
-        y1: y,
-        x2: x + width,
-        y2: y,
-        width: look.size * 0.05,
-        color: look.color,
-      });
+    // An underline for links, a line through for struck text: thin, in the text's own colour.
+    const marks = [look.underline ? -0.12 : undefined, look.strike ? 0.28 : undefined];
+    for (const at of marks) {
+      if (at === undefined) continue;
+      const y = baseline + look.size * at;
+      const line = { x1: x, y1: y, x2: x + width, y2: y, width: look.size * 0.05, color: look.color };
+      this.page.items.push({ kind: 'line', ...line });
     }
     if (look.href !== undefined) {
       this.page.items.push({
