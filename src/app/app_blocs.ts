@@ -8,12 +8,11 @@ import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { WriterHeadingBloc } from '../blocs/writer_heading/writer_heading_bloc';
 import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
-import { DatabaseService } from '../services/database_service';
 import { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
 /** Logs `name` when it is one of the app's event names. */
-export function logEventByName(analytics: Analytics, name: string): void {
+function logEventByName(analytics: Analytics, name: string): void {
   const known = allAnalyticsEventNames.find((event) => event === name);
   if (known !== undefined) analytics.logEvent(known);
 }
@@ -26,7 +25,10 @@ export function logEventByName(analytics: Analytics, name: string): void {
 export function createAppRegistry(services: AppServices): BlocRegistry {
   const { store, settings } = services;
   return new BlocRegistry()
-    .provide(BottomNavigationBloc, () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)))
+    .provide(
+      BottomNavigationBloc,
+      () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)),
+    )
     .provide(ThemeBloc, () => new ThemeBloc(settings))
     .provide(
       LanguageBloc,
@@ -37,15 +39,7 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
         }),
     )
     .provide(SettingsBloc, () => new SettingsBloc())
-    .provide(
-      EssayInputBloc,
-      () =>
-        new EssayInputBloc({
-          essays: () => DatabaseService.over(store),
-          cloud: services.cloudDocuments,
-          settings,
-        }),
-    )
+    .provide(EssayInputBloc, () => new EssayInputBloc({ saver: services.essaySaver }))
     .provide(HistoryBloc, () => new HistoryBloc(store))
     // The writer's heading on exported essays; built when the settings screen or an export needs it.
     .provide(WriterHeadingBloc, () => new WriterHeadingBloc(settings));
