@@ -38,7 +38,7 @@ import { createFormKey } from '../../platform/forms/form_controller';
 const spacingIcons = [spacingSingle, spacingOneAndHalf, spacingDouble];
 
 /** A spacing's name in the interface language. */
-export function lineSpacingName(spacing: LineSpacing, texts: AppLocalizations): string {
+function lineSpacingName(spacing: LineSpacing, texts: AppLocalizations): string {
   return {
     single: texts.lineSpacingSingle,
     '1.5': texts.lineSpacingOneAndHalf,

@@ -245,7 +245,7 @@ function numbering(ctx: Context): INumberingOptions {
 }
 
 /** Word's line spacing in 240ths of a line ("auto" rule). */
-export const lineTwips = (spacing: LineSpacing): number => Math.round(240 * lineSpacingFactor[spacing]);
+const lineTwips = (spacing: LineSpacing): number => Math.round(240 * lineSpacingFactor[spacing]);
 
 /**
  * The Word document of an essay: `topic` as its title, `markdown` as its body; with `writer`, the

@@ -36,7 +36,7 @@ export function headingLines(writer: WriterHeading | undefined): string[] {
 }
 
 /** "21 December 2026", in the interface language's own words. */
-export function headingDate(date: Date, languageCode: string): string {
+function headingDate(date: Date, languageCode: string): string {
   // English as MLA writes it: day, month, year.
   const locale = languageCode === 'en' ? 'en-GB' : languageCode;
   try {

@@ -291,7 +291,7 @@ const referenceTitles = new Set([
   'библиография',
 ]);
 
-export const isReferenceTitle = (inlines: EssayInline[]): boolean =>
+const isReferenceTitle = (inlines: EssayInline[]): boolean =>
   referenceTitles.has(inlineText(inlines).trim().replace(/[:.]$/, '').toLowerCase());
 
 /** An item's text as one entry: its paragraphs, and any list inside it, one after another. */

@@ -16,7 +16,7 @@ export interface FaceStyle {
 }
 
 /** The face the plain PDF uses: Noto Sans Regular. */
-export const plainFace: FaceStyle = { family: 'sans', weight: 400, italic: false };
+const plainFace: FaceStyle = { family: 'sans', weight: 400, italic: false };
 
 /** Where the font files come from: bundled assets in the app, the package folder under Node. */
 export interface FontFiles {

@@ -80,7 +80,7 @@ export interface EssayActionDeps extends EssayActionServices {
 }
 
 /** The heading from the root's holders, as of now; none where the root has no such holder. */
-export function writerHeadingOf(registry: BlocRegistry): WriterHeading | undefined {
+function writerHeadingOf(registry: BlocRegistry): WriterHeading | undefined {
   try {
     const heading = registry.get(WriterHeadingBloc).state;
     return {

@@ -2,7 +2,7 @@ import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { formats, type ExportFormat, type FormatLabel } from '../../services/export/formats';
 
 /** A chip's text in the interface language ("PDF" and "Word" are the same in all of them). */
-export const formatLabelText = (label: FormatLabel, texts: { formattedPdf: string }): string =>
+const formatLabelText = (label: FormatLabel, texts: { formattedPdf: string }): string =>
   'text' in label ? label.text : texts[label.key];
 
 const check = (

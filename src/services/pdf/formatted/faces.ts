@@ -16,7 +16,7 @@ import { sfntFromWoff } from '../woff';
 /** How a run of text is set. `mono` is code: Courier with the standard faces, the text face otherwise. */
 export type Style = 'regular' | 'bold' | 'italic' | 'boldItalic' | 'mono';
 
-export const styles: readonly Style[] = ['regular', 'bold', 'italic', 'boldItalic', 'mono'];
+const styles: readonly Style[] = ['regular', 'bold', 'italic', 'boldItalic', 'mono'];
 
 /** What the layout needs of the faces, and what drawing needs to show text in them. */
 export interface TextFaces {
