@@ -10,6 +10,7 @@ export const prefKeys = {
   language: 'language',
   theme: 'theme',
   isRated: 'isRated',
+  referenceStyle: 'referenceStyle',
   // The writer's heading on exported essays, and their line spacing.
   yourName: 'yourName',
   className: 'className',
