@@ -5,7 +5,13 @@ import { bearerMatches } from './auth.ts';
 import { BodyError, ClientGoneError, MAX_BODY_BYTES, parseEssayRequest, readBody } from './body.ts';
 import { DOCUMENTS_PATH, STREAM_PATH, type Settings } from './config.ts';
 import { ConnectionGuard } from './connections.ts';
-import { checkDocument, COLLECTIONS, CollectionFullError, DocumentStore } from './documents.ts';
+import {
+  checkDocument,
+  COLLECTIONS,
+  CollectionFullError,
+  documentFailure,
+  DocumentStore,
+} from './documents.ts';
 import { clientOf, RateLimiter } from './rate_limit.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { parsePrompt } from './prompt.ts';
@@ -35,7 +41,7 @@ export interface ServiceOptions {
   onStreamEnd?: (stats: StreamStats) => void;
   /** Receives the connection guard, for tests and benchmarks that watch it. */
   onGuard?: (guard: ConnectionGuard) => void;
-  /** The clock of the rate limit, in milliseconds; tests move it on by hand. */
+  /** The clock of the rate limit and of the documents' retries, in milliseconds; tests move it on by hand. */
   now?: () => number;
 }
 
@@ -149,7 +155,11 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
   const documents =
     settings.documentsDir === null
       ? null
-      : new DocumentStore(settings.documentsDir, settings.documentsMaxBytes);
+      : new DocumentStore(settings.documentsDir, {
+          maxBytes: settings.documentsMaxBytes,
+          log,
+          now: options.now,
+        });
   void documents?.tighten();
   const limiter = settings.ratePerMin === null ? null : new RateLimiter(settings.ratePerMin, options.now);
 
@@ -315,12 +325,11 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
       const id = await documents.add(collection, fields);
       sendJson(ex, 201, { id: String(id) });
     } catch (error) {
-      if (error instanceof CollectionFullError) return sendJson(ex, 507, { error: error.message });
-      ex.note = `documents: ${error instanceof Error ? error.name : 'error'}`;
-      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') {
-        return sendJson(ex, 507, { error: 'no space is left for documents' });
+      if (!(error instanceof CollectionFullError)) {
+        ex.note = `documents: ${error instanceof Error ? error.name : 'error'}`;
       }
-      sendJson(ex, 500, { error: 'the document could not be stored' });
+      const failure = documentFailure(error);
+      sendJson(ex, failure.status, { error: failure.message });
     }
   }
 
