@@ -109,4 +109,55 @@ describe('the service process', () => {
       expect(peakRssMb(service.pid)).toBeLessThan(250);
     },
   );
+
+  it.skipIf(process.platform !== 'linux')(
+    'holds no stored documents in memory: both collections filled, and both opened again after a restart',
+    { timeout: 120_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'documents-'));
+      dirs.push(dir);
+      const text = 'm'.repeat(64 * 1024 - 300);
+      const bodies = {
+        contact: { name: 'Ann', email: 'ann@example.com', message: text },
+        essays: {
+          topic: 'Tides',
+          content: text,
+          essayType: 'Basic',
+          essayLength: 'Short',
+          addReferences: 'false',
+          bypassAI: 'false',
+          timestamp: '2024-03-05T14:03:07',
+          appLanguage: null,
+        },
+      };
+      const post = async (url: string, collection: keyof typeof bodies) => {
+        const res = await fetch(`${url}/api/documents/${collection}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+          body: JSON.stringify(bodies[collection]),
+        });
+        await res.arrayBuffer();
+        return res.status;
+      };
+      const filling = await start({ ESSAY_DOCUMENTS_DIR: dir });
+      const full = new Set<string>();
+      let turn = 0;
+      const worker = async () => {
+        while (full.size < 2) {
+          const collection = turn++ % 2 === 0 ? 'contact' : 'essays';
+          const status = await post(filling.url, collection);
+          if (status === 507) full.add(collection);
+          else expect(status).toBe(201);
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, worker));
+      // Holding every stored value, this took about 260 MB.
+      expect(peakRssMb(filling.pid)).toBeLessThan(180);
+      await filling.close();
+
+      const again = await start({ ESSAY_DOCUMENTS_DIR: dir });
+      expect([await post(again.url, 'contact'), await post(again.url, 'essays')]).toEqual([507, 507]);
+      expect(peakRssMb(again.pid)).toBeLessThan(130);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import type { FileHandle, FileLock, FileSystem } from './file_system';
 import { DELETED } from './frame_reader';
 import { writeFrame } from './frame_writer';
 import { checkKey, type BoxKey } from './keys';
-import { READ_CHUNK, readLog } from './log_reader';
+import { readLog } from './log_reader';
 import { openLogStepByStep } from './open_box';
 import { SerialQueue } from './serial_queue';
 import { ValueWriter } from './value_writer';
@@ -40,6 +40,13 @@ interface Waiting {
 }
 
 const noop = (): void => undefined;
+
+/**
+ * Opening reads the log in pieces of this size. Nothing read is kept, so small pieces die young
+ * and are collected at once; the 4 MiB pieces of a box's opening would linger until a full
+ * collection, about doubling the memory a large log takes to open.
+ */
+const READ_PIECE = 256 * 1024;
 
 export class AppendLog {
   readonly name: string;
@@ -251,7 +258,7 @@ export async function openAppendLog(options: AppendLogOptions): Promise<AppendLo
       (key, value) => {
         if (value !== DELETED) onKey(key);
       },
-      READ_CHUNK,
+      READ_PIECE,
     );
     opened = new AppendLog({
       name: options.name,
