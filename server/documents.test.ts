@@ -14,10 +14,10 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
+import { BoxLinkError, BoxRecoveryError, BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
 import { main as boxCli } from '../common/box_store/cli.ts';
 import type { ServiceOptions } from './app.ts';
-import { DOCUMENTS_RETRY_MS, isLocalTime } from './documents.ts';
+import { CollectionFullError, documentFailure, DOCUMENTS_RETRY_MS, isLocalTime } from './documents.ts';
 import { startService, TOKEN, type Running } from './testing.ts';
 
 let running: Running[] = [];
@@ -283,5 +283,32 @@ describe('a damaged documents box', () => {
     const third = await serviceWithDocuments(first.dir, env, { log: (line) => lines.push(line) });
     expect(await (await post(third.url, 'contact', CONTACT)).json()).toEqual({ id: '5' });
     expect(lines.filter((l) => l.includes('damaged end'))).toHaveLength(1);
+  });
+});
+
+describe('documentFailure', () => {
+  const noSpace = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+  const link = new BoxLinkError('/srv/documents/contact.box');
+  it.each([
+    ['a full collection', new CollectionFullError('the "contact" collection is full'), 507, 'full'],
+    ['a full disk', noSpace, 507, 'no space'],
+    [
+      'a full disk inside a recovery',
+      new BoxRecoveryError('contact', 10, 5, { cause: noSpace }),
+      507,
+      'no space',
+    ],
+    [
+      'a quota inside a list of failures',
+      new AggregateError([new Error('x'), Object.assign(new Error('q'), { code: 'EDQUOT' })]),
+      507,
+      'no space',
+    ],
+    ['a link, wrapped', new Error('open failed', { cause: link }), 500, 'contact.box is a symbolic link'],
+    ['anything else', new Error('EIO'), 500, 'could not be stored'],
+  ])('%s', (_, error, status, message) => {
+    const failure = documentFailure(error);
+    expect(failure.status).toBe(status);
+    expect(failure.message).toContain(message);
   });
 });
