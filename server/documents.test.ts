@@ -17,7 +17,8 @@ import { join } from 'node:path';
 import { BoxLinkError, BoxRecoveryError, BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
 import { main as boxCli } from '../common/box_store/cli.ts';
 import type { ServiceOptions } from './app.ts';
-import { CollectionFullError, documentFailure, DOCUMENTS_RETRY_MS, isLocalTime } from './documents.ts';
+import { CollectionFullError, DOCUMENTS_RETRY_MS } from './documents.ts';
+import { documentsErrorOf } from './stores/box_documents.ts';
 import { startService, TOKEN, type Running } from './testing.ts';
 
 let running: Running[] = [];
@@ -190,28 +191,6 @@ describe('the size cap of a collection', () => {
     expect((await stat(box)).size).toBe(sizeBefore);
   });
 });
-
-describe('isLocalTime', () => {
-  it.each([
-    ['2024-03-05T14:03:07.123456', true],
-    ['2024-02-29T23:59:59', true],
-    ['2000-02-29T00:00:00', true],
-    ['2024-12-31T23:59:59.999999999', true],
-    ['2024-13-45T99:99:99', false],
-    ['2023-02-29T10:00:00', false],
-    ['1900-02-29T10:00:00', false],
-    ['2024-04-31T10:00:00', false],
-    ['2024-00-10T10:00:00', false],
-    ['2024-01-00T10:00:00', false],
-    ['2024-03-05T24:00:00', false],
-    ['2024-03-05T23:60:00', false],
-    ['2024-03-05T23:59:60', false],
-    ['2024-03-05 14:03:07', false],
-  ])('%s: %s', (value, real) => {
-    expect(isLocalTime(value)).toBe(real);
-  });
-});
-
 describe('links in the documents folder', () => {
   it.each([
     ['the box file', 'contact.box', true],
@@ -286,29 +265,34 @@ describe('a damaged documents box', () => {
   });
 });
 
-describe('documentFailure', () => {
+describe('what the box files answer a document they did not take', () => {
   const noSpace = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
   const link = new BoxLinkError('/srv/documents/contact.box');
   it.each([
-    ['a full collection', new CollectionFullError('the "contact" collection is full'), 507, 'full'],
-    ['a full disk', noSpace, 507, 'no space'],
+    ['a full collection', new CollectionFullError('the "contact" collection is full'), 'full', 'full'],
+    ['a full disk', noSpace, 'no-space', 'no space'],
     [
       'a full disk inside a recovery',
       new BoxRecoveryError('contact', 10, 5, { cause: noSpace }),
-      507,
+      'no-space',
       'no space',
     ],
     [
       'a quota inside a list of failures',
       new AggregateError([new Error('x'), Object.assign(new Error('q'), { code: 'EDQUOT' })]),
-      507,
+      'no-space',
       'no space',
     ],
-    ['a link, wrapped', new Error('open failed', { cause: link }), 500, 'contact.box is a symbolic link'],
-    ['anything else', new Error('EIO'), 500, 'could not be stored'],
-  ])('%s', (_, error, status, message) => {
-    const failure = documentFailure(error);
-    expect(failure.status).toBe(status);
+    [
+      'a link, wrapped',
+      new Error('open failed', { cause: link }),
+      'failed',
+      'contact.box is a symbolic link',
+    ],
+    ['anything else', new Error('EIO'), 'failed', 'could not be stored'],
+  ])('%s', (_, error, kind, message) => {
+    const failure = documentsErrorOf(error);
+    expect(failure.kind).toBe(kind);
     expect(failure.message).toContain(message);
   });
 });
