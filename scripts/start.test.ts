@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureToken } from './local_token.ts';
-import { processRecord, takeStartLock } from './start_lock.ts';
+import { alive as runs, processRecord, takeStartLock } from './start_lock.ts';
 
 const repo = join(import.meta.dirname, '..');
 const dirs: string[] = [];
@@ -245,15 +245,6 @@ function appCheckout(): string {
   for (const name of ['tsconfig.json', 'package.json', '.env']) cpSync(join(repo, name), join(root, name));
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
   return root;
-}
-
-function runs(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('npm start', () => {

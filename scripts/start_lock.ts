@@ -32,7 +32,8 @@ export type StartLock =
     }
   | { taken: false; holder: StartHolder };
 
-function alive(pid: number): boolean {
+/** Whether a process of id `pid` runs, ours or not. */
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
+import { alive as runs } from './start_lock.ts';
 import { superviseService } from './together.ts';
 
 const together = new URL('./together.ts', import.meta.url).pathname;
@@ -15,15 +16,6 @@ const SUPERVISOR = `
   const service = superviseService(forever, { log: () => {} });
   runTogether(app, service);
   process.stdout.write(JSON.stringify([app.pid, service.child.pid]) + '\\n');`;
-
-function runs(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Every process a test started, ended after it should it fail. */
 const started: number[] = [];
