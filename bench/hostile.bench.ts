@@ -3,7 +3,7 @@
 //   connections sit inside their request bodies (against the same request on a quiet service);
 // - documents_peak_rss: the service's peak resident memory through 3,000 documents of 64 KiB;
 // - rate_limit_flood_us: what the rate limiter costs a request from a new address once its table
-//   is full (baseline: a request from a client it knows), with the slowest single request beside.
+//   is full (baseline: the same while it still has room), with the slowest single request beside.
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -123,14 +123,22 @@ async function documentsPeakRss(): Promise<void> {
 
 function rateLimitFlood(): void {
   const FLOOD = 400_000;
+  const ROOM = 40_000;
   const floods: number[] = [];
-  const known: number[] = [];
+  const roomy: number[] = [];
   let slowest = 0;
   for (let run = 0; run < RUNS; run++) {
     let now = 0;
     const limiter = new RateLimiter(60, () => now);
-    for (let i = 0; i < limiter.maxClients; i++) limiter.take(`fill-${run}-${i}`);
+    // While the table has room: no client is ever forgotten.
     let started = performance.now();
+    for (let i = 0; i < ROOM; i++) {
+      limiter.take(`room-${run}-${i}`);
+      now += 0.01;
+    }
+    roomy.push(((performance.now() - started) * 1000) / ROOM);
+    for (let i = ROOM; i < limiter.maxClients; i++) limiter.take(`fill-${run}-${i}`);
+    started = performance.now();
     for (let i = 0; i < FLOOD; i++) {
       const at = performance.now();
       limiter.take(`flood-${run}-${i}`);
@@ -138,20 +146,14 @@ function rateLimitFlood(): void {
       now += 0.01;
     }
     floods.push(((performance.now() - started) * 1000) / FLOOD);
-    started = performance.now();
-    for (let i = 0; i < FLOOD; i++) {
-      limiter.take('known');
-      now += 0.01;
-    }
-    known.push(((performance.now() - started) * 1000) / FLOOD);
   }
   report({
     bench: 'hostile',
     figure: 'rate_limit_flood_us',
     value: median(floods, 3),
     unit: 'µs',
-    baseline: 'a known client',
-    baseline_value: median(known, 3),
+    baseline: 'new addresses while the table has room',
+    baseline_value: median(roomy, 3),
     slowest_ms: Number(slowest.toFixed(2)),
   });
 }
