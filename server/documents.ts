@@ -104,8 +104,8 @@ interface OpenCollection {
 export interface DocumentStoreOptions {
   /** How large one collection may grow, its damaged ends included. */
   maxBytes?: number;
-  /** Receives the lines an operator should see (damage found, a collection that cannot be opened). */
-  log?: (line: string) => void;
+  /** Receives what an operator should hear of (damage found, a collection that cannot be opened). */
+  report?: (message: string) => void;
   /** Milliseconds, for the retry interval. */
   now?: () => number;
 }
@@ -121,7 +121,7 @@ export class DocumentStore {
   private tightened?: Promise<void>;
   private closed = false;
   readonly maxBytes: number;
-  private readonly log: (line: string) => void;
+  private readonly report: (message: string) => void;
   private readonly now: () => number;
 
   constructor(
@@ -129,7 +129,7 @@ export class DocumentStore {
     options: DocumentStoreOptions = {},
   ) {
     this.maxBytes = options.maxBytes ?? Number.POSITIVE_INFINITY;
-    this.log = options.log ?? ((line) => console.error(line));
+    this.report = options.report ?? ((message) => console.error(`${new Date().toISOString()} ${message}`));
     this.now = options.now ?? (() => performance.now());
   }
 
@@ -140,7 +140,7 @@ export class DocumentStore {
   }
 
   private say(text: string): void {
-    this.log(`${new Date().toISOString()} documents: ${text}`);
+    this.report(`documents: ${text}`);
   }
 
   private reportDamage(damage: BoxDamage): void {

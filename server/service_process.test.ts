@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 async function start(env: Record<string, string> = {}, through: string[] = []): Promise<ServiceProcess> {
-  const service = await startServiceProcess(env, through);
+  const service = await startServiceProcess(env, [], through);
   services.push(service);
   return service;
 }

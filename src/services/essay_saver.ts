@@ -33,7 +33,7 @@ export interface EssayVersions {
 }
 
 /** No versions kept: the store holds each essay's latest text only. */
-export const noVersions: EssayVersions = { keep: () => Promise.resolve() };
+const noVersions: EssayVersions = { keep: () => Promise.resolve() };
 
 /** The choices an essay is saved with, in their written form (Basic, Short, ...). */
 export interface EssayChoices {

@@ -10,9 +10,9 @@ import { readAnswerLine, STREAM_PATH, streamRequestBody } from '../../common/str
 import { MalformedUtf8Error, Utf8LineDecoder } from '../../common/utf8_lines';
 import type { PieceSource } from './reveal';
 
-export const HEAD_TIMEOUT_MS = 25_000;
+const HEAD_TIMEOUT_MS = 25_000;
 /** How long the body may go without a byte before the answer counts as failed. */
-export const BODY_IDLE_TIMEOUT_MS = 30_000;
+const BODY_IDLE_TIMEOUT_MS = 30_000;
 
 /** A one-shot timer, so tests can run the 25- and 30-second limits on a clock of their own. */
 export interface Timers {
@@ -97,7 +97,7 @@ export class StreamClosedError extends EssayStreamError {
  * reveal does) without waiting.
  */
 export interface EssayStream extends AsyncIterable<string>, PieceSource {
-  /** Why the model stopped, once the answer has ended with a reason other than a plain stop. */
+  /** Why the model stopped, once the answer has ended early: "length" or "content_filter". */
   readonly finishReason: string | null;
   /** Why the answer broke off, once it has; null while it runs and after a normal end. */
   readonly failure: EssayStreamError | null;

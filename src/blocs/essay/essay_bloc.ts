@@ -75,7 +75,11 @@ export function _countWords(text: string): number {
   return text.trim().split(/\s+/).length;
 }
 
-/** The essay request and the essay being written. */
+/**
+ * The essay request and the essay being written, as events and states. The writing itself is a
+ * `Generation` (stream client → reveal → this state's `typing`); the finished essay goes to the
+ * essay saver.
+ */
 export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private readonly streamOptions: EssayStreamOptions;
   private readonly saver: EssaySaver;
