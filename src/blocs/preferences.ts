@@ -11,6 +11,11 @@ export const prefKeys = {
   theme: 'theme',
   isRated: 'isRated',
   referenceStyle: 'referenceStyle',
+  // The writer's heading on exported essays, and their line spacing.
+  yourName: 'yourName',
+  className: 'className',
+  teacherName: 'teacherName',
+  lineSpacing: 'lineSpacing',
   // "Outline first" on the input screen: true or false, off when absent.
   outlineFirst: 'outlineFirst',
 } as const;
