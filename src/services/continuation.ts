@@ -4,27 +4,7 @@
  * continued essay still ends with its references. The prompt's paragraphs come from the same
  * place, so the model sees where the prose stops, not the list.
  */
-
-/** Headings a reference list goes under, lower-cased: the service's own in six languages and the usual others. */
-const REFERENCE_HEADINGS = new Set([
-  'references',
-  'reference list',
-  'bibliography',
-  'works cited',
-  'sources',
-  'referencias',
-  'bibliografía',
-  'daftar pustaka',
-  'referensi',
-  'bibliografia',
-  'riferimenti',
-  'riferimenti bibliografici',
-  'referências',
-  'referências bibliográficas',
-  'список литературы',
-  'литература',
-  'источники',
-]);
+import { isReferenceHeadingText } from '../../common/reference_headings';
 
 const HEADING_LINE = /^#{1,6}[ \t]+(.+?)[ \t#]*$/;
 const NOTE_LINE = /^(\*[^*\n]|_[^_\n]).*(\*|_)$/;
@@ -35,7 +15,7 @@ export function closingAt(text: string): number {
   let offset = 0;
   for (const line of text.split('\n')) {
     const heading = HEADING_LINE.exec(line);
-    if (heading && REFERENCE_HEADINGS.has(heading[1].replace(/[*_:]/g, '').trim().toLowerCase())) at = offset;
+    if (heading && isReferenceHeadingText(heading[1])) at = offset;
     offset += line.length + 1;
   }
   if (at < text.length) return at;
