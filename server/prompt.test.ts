@@ -64,10 +64,12 @@ describe('parsePrompt', () => {
     ],
   ];
   it.each(cases)('%s', (_name, prompt, topic, expected) => {
+    // A prompt in none of the app's wordings names no length of its own.
+    const foreign = prompt.startsWith('Tell me');
     expect(parsePrompt(prompt, topic)).toEqual({
       topic: expected.topic ?? topic,
       ...expected,
-      task: { kind: 'essay', outline: null },
+      task: foreign ? { kind: 'other' } : { kind: 'essay', outline: null },
     });
   });
 

@@ -16,7 +16,9 @@ export type WordTarget = 500 | 1500 | 3000;
 export type EssayTask =
   | { kind: 'essay'; outline: readonly string[] | null }
   | { kind: 'outline' }
-  | { kind: 'continuation'; tail: string };
+  | { kind: 'continuation'; tail: string }
+  /** A prompt in none of the app's wordings: no length is known for it. */
+  | { kind: 'other' };
 
 export interface EssayBrief {
   topic: string;
@@ -96,7 +98,7 @@ export function parsePrompt(prompt: string, topic: string): EssayBrief {
         kind: 'basic',
         references: false,
         language: languageOf(splitLanguageSentence(trimmed)?.language),
-        task: { kind: 'essay', outline: null },
+        task: { kind: 'other' },
       };
   }
 }

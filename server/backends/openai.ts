@@ -8,6 +8,7 @@ import {
   type EssayJob,
   type UpstreamReporter,
 } from './backend.ts';
+import { lengthInstruction, maxTokensFor } from './length_hold.ts';
 import { ThinkStripper } from './think.ts';
 import {
   bodyChunks,
@@ -133,10 +134,17 @@ export function openAiBackend(
         if (settings.apiKeyHeader === 'api-key') headers['api-key'] = settings.apiKey;
         else headers.Authorization = `Bearer ${settings.apiKey}`;
       }
+      // The length asked for, as an instruction and as room to write it in.
+      const instruction = lengthInstruction(job.brief);
+      const maxTokens = maxTokensFor(job.brief);
       const body = JSON.stringify({
         model: settings.model,
         stream: true,
-        messages: [{ role: 'user', content: job.request.prompt }],
+        ...(maxTokens === null ? {} : { max_tokens: maxTokens }),
+        messages: [
+          ...(instruction === null ? [] : [{ role: 'system', content: instruction }]),
+          { role: 'user', content: job.request.prompt },
+        ],
       });
       const started = performance.now();
       const response = await postUpstream(url, { headers, body }, headTimeoutMs, signal, context);
