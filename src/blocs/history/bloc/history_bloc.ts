@@ -1,6 +1,7 @@
 import type { Essay } from '../../../database/essay';
 import { systemClock, type ClockReading } from '../../../database/timestamp';
 import { Bloc, type Emitter } from '../../../platform/bloc';
+import { developmentLog } from '../../../platform/diagnostics';
 import { DatabaseService, type BoxLookup } from '../../../services/database_service';
 import { dateRange } from './date_ranges';
 import { FilterType } from './filter_type';
@@ -58,7 +59,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
       .map((essay) => ({ essay, time: parseLocalDateTime(essay.timestamp) }))
       .sort((a, b) => b.time - a.time)
       .map(({ essay }) => essay);
-    console.log(`[${essays.join(', ')}]`);
+    developmentLog(`[${essays.join(', ')}]`);
     emit(new HistoryLoaded(essays, FilterType.all));
   }
 
