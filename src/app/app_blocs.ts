@@ -5,6 +5,7 @@ import { LanguageBloc } from '../blocs/language/language_bloc';
 import { settingsBoxName } from '../blocs/preferences';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
+import { systemClock } from '../database/timestamp';
 import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
 import { DatabaseService } from '../services/database_service';
@@ -45,5 +46,5 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
           settings,
         }),
     )
-    .provide(HistoryBloc, () => new HistoryBloc(store));
+    .provide(HistoryBloc, () => new HistoryBloc(store, systemClock, services.essayVersions));
 }

@@ -7,6 +7,9 @@ import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_conte
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity } from '../platform/services/connectivity';
+import { EssayVersionAdapter } from '../database/essay_version.g';
+import { DatabaseService } from '../services/database_service';
+import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import type { StartupProgress } from './startup_progress';
@@ -48,6 +51,11 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
       store: seeds.store,
       settings,
       cloudDocuments,
+      essayVersions: new EssayVersionsStore({
+        openBox: async () =>
+          (await seeds.store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
+        essays: () => DatabaseService.over(seeds.store),
+      }),
       analytics,
       deviceLocale: seeds.deviceLocale,
       startup,

@@ -4,7 +4,9 @@ import type { AppNavigator } from '../platform/navigator/navigator_context';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import type { Analytics } from '../platform/services/analytics';
 import { noCloudDocuments, type CloudDocuments } from '../platform/services/cloud_documents';
+import type { TypeAdapter } from '../../common/box_store';
 import type { BoxLookup } from '../services/database_service';
+import type { EssayVersionsStore } from '../services/essay_versions';
 import type { Connectivity } from '../platform/services/connectivity';
 import type { BuildFaults } from './build_faults';
 import type { StartupProgress } from './startup_progress';
@@ -12,6 +14,8 @@ import type { StartupProgress } from './startup_progress';
 /** What the screens and state holders need of the box store. */
 export interface AppBoxStore extends BoxLookup {
   isBoxOpen(name: string): boolean;
+  /** Opens (or returns) a box that start-up does not open itself. */
+  openBox<T>(name: string, adapter?: TypeAdapter<T>): Promise<unknown>;
 }
 
 /**
@@ -24,6 +28,8 @@ export interface AppServices {
   settings: PreferencesBox & SettingsReader;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
+  /** The earlier texts of the stored essays ("essayVersions", opened on first use). */
+  essayVersions: EssayVersionsStore;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */

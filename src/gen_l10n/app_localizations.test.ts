@@ -140,7 +140,20 @@ const editTexts = {
   writeAgain: 'Write again',
 };
 
-const english: Record<Key, string> = { ...shownTexts, ...accessibleNames, ...editTexts };
+// Earlier texts of an essay.
+const versionTexts = {
+  versions: 'Versions',
+  restoreVersion: 'Restore',
+  versionTitle: 'Earlier version',
+  versionRestored: 'Version restored',
+  versionNotRestored: 'The version could not be restored, please try again',
+  wordsOne: 'word',
+  wordsFew: 'words',
+  wordsMany: 'words',
+  wordsOther: 'words',
+};
+
+const english: Record<Key, string> = { ...shownTexts, ...accessibleNames, ...editTexts, ...versionTexts };
 
 const keys = Object.keys(english) as Key[];
 
