@@ -8,7 +8,6 @@ import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { systemClock } from '../database/timestamp';
 import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
-import { DatabaseService } from '../services/database_service';
 import { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
@@ -26,7 +25,10 @@ export function logEventByName(analytics: Analytics, name: string): void {
 export function createAppRegistry(services: AppServices): BlocRegistry {
   const { store, settings } = services;
   return new BlocRegistry()
-    .provide(BottomNavigationBloc, () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)))
+    .provide(
+      BottomNavigationBloc,
+      () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)),
+    )
     .provide(ThemeBloc, () => new ThemeBloc(settings))
     .provide(
       LanguageBloc,
@@ -37,14 +39,6 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
         }),
     )
     .provide(SettingsBloc, () => new SettingsBloc())
-    .provide(
-      EssayInputBloc,
-      () =>
-        new EssayInputBloc({
-          essays: () => DatabaseService.over(store),
-          cloud: services.cloudDocuments,
-          settings,
-        }),
-    )
+    .provide(EssayInputBloc, () => new EssayInputBloc({ saver: services.essaySaver }))
     .provide(HistoryBloc, () => new HistoryBloc(store, systemClock, services.essayVersions));
 }

@@ -9,6 +9,7 @@ import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity } from '../platform/services/connectivity';
 import { EssayVersionAdapter } from '../database/essay_version.g';
 import { DatabaseService } from '../services/database_service';
+import { EssaySaver } from '../services/essay_saver';
 import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
@@ -43,6 +44,11 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const overlay: AppOverlay = new Overlay();
   const messenger: AppMessenger = new ScaffoldMessenger();
   const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
+  const essayVersions = new EssayVersionsStore({
+    openBox: async () =>
+      (await seeds.store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
+    essays: () => DatabaseService.over(seeds.store),
+  });
   return {
     cloudDocuments,
     analytics,
@@ -51,10 +57,13 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
       store: seeds.store,
       settings,
       cloudDocuments,
-      essayVersions: new EssayVersionsStore({
-        openBox: async () =>
-          (await seeds.store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
+      essayVersions,
+      // Every in-place save keeps the text before as a version, in one place.
+      essaySaver: new EssaySaver({
         essays: () => DatabaseService.over(seeds.store),
+        cloud: cloudDocuments,
+        settings,
+        versions: essayVersions,
       }),
       analytics,
       deviceLocale: seeds.deviceLocale,

@@ -1,7 +1,8 @@
 /**
  * The earlier texts of the stored essays, in a box of their own ("essayVersions"), so the essays
  * box keeps its format and the history list never reads them. Every save that changes an essay's
- * text hands the text before to `keepVersion` first; deleting the essay deletes its versions.
+ * text goes through the essay saver's `saveInPlace`, which hands the text before to `keep` here
+ * first; deleting the essay deletes its versions.
  *
  * Keys are "<essay key>:<number>", numbers counting up from 1 per essay. The box is opened the
  * first time anything asks, and the index by essay is built once, then kept with every change.
@@ -10,7 +11,8 @@ import type { BoxKey } from '../../common/box_store';
 import { countWords } from '../../common/word_count';
 import type { Essay } from '../database/essay';
 import { EssayVersion } from '../database/essay_version';
-import { isoLocalTimestamp, systemClock, type ClockReading } from '../database/timestamp';
+import { formatLocalDateTime } from '../../common/essay_record';
+import { systemClock, type ClockReading } from '../database/timestamp';
 
 export const essayVersionsBoxName = 'essayVersions';
 
@@ -62,26 +64,6 @@ export function versionKey(essayKey: number, number: number): string {
   return `${essayKey}:${number}`;
 }
 
-/** What an in-place save needs of the essays store. */
-export interface EssayUpdater {
-  updateEssay(essay: Essay, content: string): Promise<Essay>;
-}
-
-/**
- * A new text for the stored `previous`, under its own key: the text before is kept as a version
- * first, and a failure to keep it stops the save. An unchanged text writes nothing.
- */
-export async function saveKeepingVersion(
-  essays: EssayUpdater,
-  versions: Pick<EssayVersionsStore, 'keep'>,
-  previous: Essay,
-  text: string,
-): Promise<Essay> {
-  if (text === previous.content) return previous;
-  await versions.keep(previous);
-  return essays.updateEssay(previous, text);
-}
-
 export class EssayVersionsStore implements EssayVersionsPort {
   private readonly clock: () => ClockReading;
   private opened: Promise<{ box: VersionsBox; byEssay: Map<number, KeptVersion[]> }> | undefined;
@@ -116,7 +98,7 @@ export class EssayVersionsStore implements EssayVersionsPort {
         // The text before became the essay's text when the last version was kept, or when the
         // essay was written.
         savedAt: newest?.record.keptAt ?? essay.timestamp,
-        keptAt: isoLocalTimestamp(now.date, now.micros),
+        keptAt: formatLocalDateTime(now.date, now.micros),
         words: countWords(textBefore),
         essayTimestamp: essay.timestamp,
       }),
