@@ -76,7 +76,13 @@ describe('EssayVersionsStore', () => {
     record = await edit(first.essays, first.versions, record, 'Short again.');
 
     const expected = [
-      { number: 3, text: long, words: 401, savedAt: '2026-12-21T10:01:00.000', keptAt: '2026-12-21T10:02:00.000' },
+      {
+        number: 3,
+        text: long,
+        words: 401,
+        savedAt: '2026-12-21T10:01:00.000',
+        keptAt: '2026-12-21T10:02:00.000',
+      },
       {
         number: 2,
         text: 'One two three four.',
@@ -85,7 +91,13 @@ describe('EssayVersionsStore', () => {
         keptAt: '2026-12-21T10:01:00.000',
       },
       // The first one dates from the essay itself.
-      { number: 1, text: 'One two three.', words: 3, savedAt: '2026-12-20T09:00:00.000', keptAt: '2026-12-21T10:00:00.000' },
+      {
+        number: 1,
+        text: 'One two three.',
+        words: 3,
+        savedAt: '2026-12-20T09:00:00.000',
+        keptAt: '2026-12-21T10:00:00.000',
+      },
     ];
     expect(summary(await first.versions.versionsOf(record))).toEqual(expected);
     expect(await first.versions.versionsOf(first.essays.getEssays()[1])).toEqual([]);

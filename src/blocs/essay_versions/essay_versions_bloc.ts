@@ -57,7 +57,7 @@ export class EssayVersionsBloc extends Bloc<EssayVersionsEvent, EssayVersionsSta
     const essay = this.state.essay;
     if (!essay || this.state.restoring) return;
     if (event.version.record.text === essay.content) {
-      emit(this.state.copyWith({ problem: null, restored: essay }));
+      emit(this.state.copyWith({ problem: null, restores: this.state.restores + 1 }));
       return;
     }
     emit(this.state.copyWith({ restoring: true, problem: null }));
@@ -75,6 +75,14 @@ export class EssayVersionsBloc extends Bloc<EssayVersionsEvent, EssayVersionsSta
     } catch (error) {
       blocErrors.onError(this, error);
     }
-    emit(this.state.copyWith({ essay: saved, versions, loaded: true, restoring: false, restored: saved }));
+    emit(
+      this.state.copyWith({
+        essay: saved,
+        versions,
+        loaded: true,
+        restoring: false,
+        restores: this.state.restores + 1,
+      }),
+    );
   }
 }

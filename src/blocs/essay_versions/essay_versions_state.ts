@@ -10,7 +10,7 @@ interface VersionsFields {
   loaded: boolean;
   restoring: boolean;
   problem: VersionsProblem;
-  restored: Essay | null;
+  restores: number;
 }
 
 /** One screen's essay and its earlier texts. Immutable; states compare by identity only. */
@@ -23,8 +23,8 @@ export class EssayVersionsState implements VersionsFields {
   readonly loaded: boolean;
   readonly restoring: boolean;
   readonly problem: VersionsProblem;
-  /** The record stored by the last restore that went through; for the screen to show it. */
-  readonly restored: Essay | null;
+  /** Restores that went through so far: the screen reacts to each new one. */
+  readonly restores: number;
 
   private constructor(fields: VersionsFields) {
     this.essay = fields.essay;
@@ -32,7 +32,7 @@ export class EssayVersionsState implements VersionsFields {
     this.loaded = fields.loaded;
     this.restoring = fields.restoring;
     this.problem = fields.problem;
-    this.restored = fields.restored;
+    this.restores = fields.restores;
   }
 
   static initial(essay: Essay | null): EssayVersionsState {
@@ -42,7 +42,7 @@ export class EssayVersionsState implements VersionsFields {
       loaded: false,
       restoring: false,
       problem: null,
-      restored: null,
+      restores: 0,
     });
   }
 
@@ -53,7 +53,7 @@ export class EssayVersionsState implements VersionsFields {
       loaded: changes.loaded ?? this.loaded,
       restoring: changes.restoring ?? this.restoring,
       problem: changes.problem !== undefined ? changes.problem : this.problem,
-      restored: changes.restored !== undefined ? changes.restored : this.restored,
+      restores: changes.restores ?? this.restores,
     });
   }
 

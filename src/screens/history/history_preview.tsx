@@ -4,6 +4,7 @@ import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
 import editIcon from '../../assets/editor/edit.svg';
 import shareIcon from '../../assets/result/share.svg';
+import versionsIcon from '../../assets/editor/versions.svg';
 import type { Essay } from '../../database/essay';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { createFormKey } from '../../platform/forms/form_controller';
@@ -19,6 +20,7 @@ import { useFitText } from '../../widgets/use_fit_text';
 import { useAppServices } from '../../app/services_context';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { openEssayEditor } from '../essay_editor/essay_editor_screen';
+import { useEssayVersions } from '../essay_versions/use_essay_versions';
 import './history_preview.css';
 
 export interface HistoryPreviewScreenProps {
@@ -56,6 +58,9 @@ export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProp
     });
   };
 
+  // An earlier text put back shows here at once, as a saved edit does.
+  const versions = useEssayVersions(essay, (_previous, restored) => setEssay(restored));
+
   const ref = { kind: 'preview', topic: essay.topic, text: essay.content } as const;
   return (
     <div className="iw-preview" data-brightness={theme.brightness}>
@@ -90,6 +95,9 @@ export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProp
             onClick={() => actions.download({ ...ref, fileNameController, formKey })}
           />
           <IconButton icon={shareIcon} label={texts.share} onClick={() => actions.share(ref)} />
+          {versions.state.hasVersions && (
+            <IconButton icon={versionsIcon} label={texts.versions} onClick={versions.open} />
+          )}
         </nav>
       </div>
     </div>
