@@ -39,6 +39,8 @@ test('saving, listing, previewing and downloading an essay print nothing of it',
     const p = (n: number) => String(n).padStart(2, '0');
     return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T`;
   });
-  const leaks = lines.filter((line) => line.includes(topic) || line.includes(fileName) || line.includes(stamp));
+  const leaks = lines.filter(
+    (line) => line.includes(topic) || line.includes(fileName) || line.includes(stamp),
+  );
   expect(leaks).toEqual([]);
 });

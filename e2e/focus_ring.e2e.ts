@@ -2,7 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { Essay } from '../src/database/essay';
 import { e2eAppUrl } from './env';
 import { faintRings, ringsOf, walkFocusRings } from './support/focus_ring';
+import { EssayVersion } from '../src/database/essay_version';
 import { essaysBoxBytes, localStamp, seedSavedEssays } from './support/saved_essays';
+import { seedVersions, versionsBoxBytes } from './support/saved_versions';
 import { consoleProblemsOf, navItem, openApp } from './support/shell';
 
 // Focus you can see: on every screen, in both themes, each control the keyboard reaches rings
@@ -31,12 +33,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.beforeEach(async ({ page, context }) => {
       scratch = await context.newPage();
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
-      await seedSavedEssays(page, e2eAppUrl, await essaysBoxBytes([saved()]));
+      const essay = saved();
+      await seedSavedEssays(page, e2eAppUrl, await essaysBoxBytes([essay]));
+      const earlier = new EssayVersion({
+        text: 'An earlier text.',
+        savedAt: essay.timestamp,
+        keptAt: essay.timestamp,
+        words: 3,
+        essayTimestamp: essay.timestamp,
+      });
+      await seedVersions(page, e2eAppUrl, await versionsBoxBytes([['0:1', earlier]]));
       await openApp(page);
     });
 
-    test('the tabs, the item menu and the filter sheet', async ({ page }) => {
-      test.setTimeout(120_000);
+    test('the input and history tabs, the item menu and the filter sheet', async ({ page }) => {
+      test.setTimeout(180_000);
       const faint: string[] = [];
       faint.push(...faintRings(await walkFocusRings(page, scratch)));
 
@@ -56,7 +67,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       faint.push(...faintRings(await walkFocusRings(page, scratch, 8)));
       await page.getByRole('radio', { name: 'All' }).click();
       await expect(page.getByRole('radio', { name: 'All' })).toHaveCount(0);
+      expect(faint).toEqual([]);
+    });
 
+    test('the settings and the contact form', async ({ page }) => {
+      test.setTimeout(180_000);
+      const faint: string[] = [];
       await navItem(page, 2).click();
       await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
       faint.push(...faintRings(await walkFocusRings(page, scratch)));
@@ -66,8 +82,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(faint).toEqual([]);
     });
 
-    test('the preview, the result screen, the download dialog and the editor', async ({ page }) => {
-      test.setTimeout(120_000);
+    test('the preview, the versions, the download dialog, the editor and the result screen', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
       const faint: string[] = [];
       await navItem(page, 1).click();
       await page.locator('.iw-history-item-open').click();
@@ -77,6 +95,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('dialog')).toBeVisible();
       faint.push(...faintRings(await walkFocusRings(page, scratch, 10)));
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      // The versions list and one version.
+      await page.getByRole('button', { name: 'Versions', exact: true }).click();
+      await expect(page.locator('.iw-versions-row')).toHaveCount(1);
+      faint.push(...faintRings(await walkFocusRings(page, scratch, 3)));
+      await page.locator('.iw-versions-row').click();
+      await expect(page.locator('.iw-version')).toBeVisible();
+      faint.push(...faintRings(await walkFocusRings(page, scratch, 6)));
+      await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Edit', exact: true }).click();
       await expect(page.locator('.iw-editor')).toBeVisible();
       faint.push(...faintRings(await walkFocusRings(page, scratch, 10)));

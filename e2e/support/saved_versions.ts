@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { BoxStore, NodeFileSystem } from '../../common/box_store';
 import { EssayVersion } from '../../src/database/essay_version';
 import { EssayVersionAdapter } from '../../src/database/essay_version.g';
+import { seedBoxFile } from './saved_essays';
 
 // The versions box as the app keeps it on OPFS: written under Node with the app's own store before
 // the app starts, and read back off OPFS by a page.
@@ -31,24 +32,7 @@ export async function versionsBoxBytes(
 
 /** Puts the versions file into the OPFS of `origin` before the app is opened there. */
 export async function seedVersions(page: Page, origin: string, bytes: Buffer): Promise<void> {
-  await page.route(`${origin}/__seed_versions/**`, (route) =>
-    route.request().url().endsWith('/blank')
-      ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' })
-      : route.fulfill({ contentType: 'application/octet-stream', body: bytes }),
-  );
-  await page.goto(`${origin}/__seed_versions/blank`);
-  await page.evaluate(
-    async ({ dir, name }) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const part of dir.split('/')) folder = await folder.getDirectoryHandle(part, { create: true });
-      const file = await folder.getFileHandle(name, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(await (await fetch('/__seed_versions/file')).arrayBuffer());
-      await writable.close();
-    },
-    { dir: storeDir, name: versionsFile },
-  );
-  await page.unroute(`${origin}/__seed_versions/**`);
+  await seedBoxFile(page, origin, versionsFile, bytes);
 }
 
 /** The versions in the app's file on OPFS, by key, decoded by the app's own store; none when there is no file. */

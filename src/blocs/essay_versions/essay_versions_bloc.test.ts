@@ -30,7 +30,10 @@ const kept = (text: string, number: number): KeptVersion => ({
 });
 
 /** Versions by record, and every in-place save asked for. */
-function services(lists: Map<Essay, KeptVersion[]>, save?: (previous: Essay, text: string) => Promise<Essay>) {
+function services(
+  lists: Map<Essay, KeptVersion[]>,
+  save?: (previous: Essay, text: string) => Promise<Essay>,
+) {
   const saves: Array<[string, string]> = [];
   const impl: EssayVersionsServices = {
     versionsOf: async (essay) => lists.get(essay) ?? [],

@@ -1,22 +1,13 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import { parseLocalDateTime } from '../../../common/essay_record';
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import type { KeptVersion } from '../../services/essay_versions';
+import { savedDateText } from '../history/essay_facts';
 
 /**
  * When a version's text was the essay's, as "21 December 2026, 14:03": English month names as on
  * every other date of the app, and the time, since a student's versions often share one evening.
- * A time that does not parse is shown as stored.
  */
 export function versionTimeText(timestamp: string): string {
-  let micros: number;
-  try {
-    micros = parseLocalDateTime(timestamp);
-  } catch {
-    return timestamp;
-  }
-  return format(new Date(Math.floor(micros / 1000)), 'd MMMM y, HH:mm', { locale: enUS });
+  return savedDateText(timestamp, 'd MMMM y, HH:mm');
 }
 
 /** "912 words" in the interface language, with the plural form its grammar gives `count`. */
