@@ -70,7 +70,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
       .map((essay) => ({ essay, time: parseLocalDateTime(essay.timestamp) }))
       .sort((a, b) => b.time - a.time)
       .map(({ essay }) => essay);
-    developmentLog(`[${essays.join(', ')}]`);
+    developmentLog(() => `[${essays.join(', ')}]`);
     emit(new HistoryLoaded(essays, FilterType.all));
   }
 
