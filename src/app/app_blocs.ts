@@ -3,6 +3,7 @@ import { EssayInputBloc } from '../blocs/essay/essay_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { settingsBoxName } from '../blocs/preferences';
+import { ReferenceStyleBloc, storedReferenceStyle } from '../blocs/reference_style/reference_style_bloc';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { systemClock } from '../database/timestamp';
@@ -12,7 +13,7 @@ import { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
 /** Logs `name` when it is one of the app's event names. */
-export function logEventByName(analytics: Analytics, name: string): void {
+function logEventByName(analytics: Analytics, name: string): void {
   const known = allAnalyticsEventNames.find((event) => event === name);
   if (known !== undefined) analytics.logEvent(known);
 }
@@ -39,6 +40,14 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
         }),
     )
     .provide(SettingsBloc, () => new SettingsBloc())
-    .provide(EssayInputBloc, () => new EssayInputBloc({ saver: services.essaySaver }))
+    .provide(ReferenceStyleBloc, () => new ReferenceStyleBloc(settings))
+    .provide(
+      EssayInputBloc,
+      () =>
+        new EssayInputBloc({
+          saver: services.essaySaver,
+          referenceStyle: () => storedReferenceStyle(settings),
+        }),
+    )
     .provide(HistoryBloc, () => new HistoryBloc(store, systemClock, services.essayVersions));
 }

@@ -11,6 +11,7 @@ import { EssayVersionAdapter } from '../database/essay_version.g';
 import { DatabaseService } from '../services/database_service';
 import { EssaySaver } from '../services/essay_saver';
 import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
+import { ReferencesStore } from '../services/references/references_store';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import type { StartupProgress } from './startup_progress';
@@ -49,6 +50,7 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
       (await seeds.store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
     essays: () => DatabaseService.over(seeds.store),
   });
+  const references = new ReferencesStore(seeds.store);
   return {
     cloudDocuments,
     analytics,
@@ -64,7 +66,9 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
         cloud: cloudDocuments,
         settings,
         versions: essayVersions,
+        references,
       }),
+      references,
       analytics,
       deviceLocale: seeds.deviceLocale,
       startup,

@@ -7,6 +7,7 @@ import { noCloudDocuments, type CloudDocuments } from '../platform/services/clou
 import type { TypeAdapter } from '../../common/box_store';
 import type { BoxLookup } from '../services/database_service';
 import type { EssayVersionsStore } from '../services/essay_versions';
+import type { ReferencesStore } from '../services/references/references_store';
 import type { Connectivity } from '../platform/services/connectivity';
 import type { BuildFaults } from './build_faults';
 import type { StartupProgress } from './startup_progress';
@@ -14,7 +15,7 @@ import type { StartupProgress } from './startup_progress';
 /** What the screens and state holders need of the box store. */
 export interface AppBoxStore extends BoxLookup {
   isBoxOpen(name: string): boolean;
-  /** Opens (or returns) a box that start-up does not open itself. */
+  /** Opens (or returns) a box that start-up does not open itself, on first use; typed by its adapter. */
   openBox<T>(name: string, adapter?: TypeAdapter<T>): Promise<unknown>;
 }
 
@@ -32,6 +33,8 @@ export interface AppServices {
   essayVersions: EssayVersionsStore;
   /** Every save of an essay goes through it: new ones with their copy, changes in place. */
   essaySaver: EssaySaver;
+  /** The verdicts on the saved essays' references, beside the essays box. */
+  references: ReferencesStore;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */

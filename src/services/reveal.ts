@@ -24,7 +24,7 @@ export type Tick = () => Promise<void>;
 export type Pacing = (waiting: number) => number;
 
 /** One code unit a tick: the screen redraws once per character. */
-export const oneUnitPerTick: Pacing = () => 1;
+const oneUnitPerTick: Pacing = () => 1;
 
 export interface RevealOptions {
   tick: Tick;

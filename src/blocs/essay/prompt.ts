@@ -3,7 +3,7 @@ import { buildEssayPrompt, type EssayPrompt } from '../../../common/prompt';
 import { capitalizedName, type EssayInputState } from './essay_sate';
 
 /** What the prompt takes from the request: `bypassAI` deliberately plays no part. */
-export function essayPromptOf(state: EssayInputState): EssayPrompt {
+function essayPromptOf(state: EssayInputState): EssayPrompt {
   return {
     topic: state.topicController.text,
     essayType: capitalizedName(state.essayType),

@@ -52,7 +52,7 @@ function DiscardDialog({ onDiscard }: { onDiscard: () => void }) {
 }
 
 /** The full-screen editor of one stored essay: its text, the word count, a preview and "Save". */
-export function EssayEditorScreen({ essay }: { essay: Essay }) {
+function EssayEditorScreen({ essay }: { essay: Essay }) {
   const { essaySaver } = useAppServices();
   const navigator = useNavigator();
   const { route } = useRoute();
