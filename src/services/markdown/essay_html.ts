@@ -72,6 +72,9 @@ function block(b: EssayBlock): string {
     }
     case 'rule':
       return '<hr>';
+    case 'references':
+      // A pasted reference list stays the list it was written as.
+      return block(b.list);
   }
 }
 
