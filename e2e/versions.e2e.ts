@@ -198,7 +198,8 @@ for (const language of languages) {
         await essaysBoxBytes([
           new Essay({
             topic: 'The history of the printing press in Europe',
-            content: 'The latest text of the essay.',
+            // Four-digit count beside the longest type: the card's last line must still show it all.
+            content: `The latest text of the essay. ${'More words. '.repeat(600)}`,
             essayType: 'Comparitive',
             essayLength: 'Long',
             addReferences: 'false',
@@ -242,6 +243,9 @@ for (const language of languages) {
         shots ? screenshotBothThemes(page, `versions_${name}_${language}_360`) : Promise.resolve();
 
       await navItem(page, 1).click();
+      await expect(page.locator('.iw-history-item-words')).toHaveText(`1206 ${texts.words}`);
+      await look('history');
+      await shot('history');
       await page.locator('.iw-history-item-open').click();
       const actions = page.locator('nav.iw-preview-actions button');
       await expect(actions).toHaveCount(4);
