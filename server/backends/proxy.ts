@@ -47,7 +47,7 @@ export function proxyBackend(
             }
           }
         } catch (error) {
-          if (!signal.aborted) reportBodyFailure(context, response.status, started, error);
+          if (!signal.aborted) reportBodyFailure(context, settings.url, response, started, error);
           throw error;
         }
         if (finishReason !== null && finishReason !== 'stop') yield { finishReason };

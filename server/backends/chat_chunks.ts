@@ -1,0 +1,205 @@
+import { finishKind, toldReason } from '../../common/finish_reasons.ts';
+import { UpstreamError } from './backend.ts';
+import { errorMessageOf } from './error_bodies.ts';
+import { EventStreamParser, type StreamEvent } from './event_stream.ts';
+import { ReasoningFilter } from './reasoning.ts';
+
+/** The model's own failure in the middle of its answer. */
+export class InStreamError extends UpstreamError {
+  constructor(message: string | null) {
+    super(message ?? 'upstream reported an error mid-stream', 502);
+  }
+}
+
+/** Something the upstream sent that no documented shape explains. */
+export class UnreadableAnswerError extends UpstreamError {
+  constructor(what: string, sample: string) {
+    const cut = sample.length > 80 ? `${sample.slice(0, 80)}…` : sample;
+    super(`upstream sent ${what}: ${JSON.stringify(cut)}`, 502);
+  }
+}
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Fields in which servers send reasoning apart from the content. */
+const REASONING_FIELDS = ['reasoning_content', 'reasoning', 'thinking'] as const;
+
+/**
+ * A message's text in each documented form: a string, or a list of parts (Mistral's reasoning
+ * models) whose `text` parts are the answer and whose `thinking` parts are not.
+ */
+function contentText(content: unknown): { text: string; thinking: boolean } {
+  if (typeof content === 'string') return { text: content, thinking: false };
+  if (!Array.isArray(content)) return { text: '', thinking: false };
+  let text = '';
+  let thinking = false;
+  for (const part of content) {
+    if (!isRecord(part)) continue;
+    if (part.type === 'text' && typeof part.text === 'string') text += part.text;
+    else if (part.type === 'thinking') thinking = true;
+  }
+  return { text, thinking };
+}
+
+const hasReasoning = (delta: Json) =>
+  REASONING_FIELDS.some((f) => typeof delta[f] === 'string' && delta[f] !== '') ||
+  Array.isArray(delta.reasoning_details);
+
+/** Whether Azure's content filter held back part of this choice. */
+function filtered(choice: Json): boolean {
+  const results = choice.content_filter_results;
+  if (!isRecord(results)) return false;
+  return Object.values(results).some((r) => isRecord(r) && r.filtered === true);
+}
+
+/**
+ * One answer's chat-completion objects, streamed chunks or a single completion: the essay text
+ * each adds, why the model stopped, and the failure that ends it. A failure is kept, not thrown,
+ * so that the text before it in the same read still goes out.
+ */
+export class ChatAnswer {
+  /** The last finish reason a choice gave. */
+  finishReason: string | null = null;
+  failure: UpstreamError | null = null;
+  private filtered = false;
+  /** Text taken from chunks that carry a `message` and no `delta`. */
+  private messageText = '';
+  private readonly reasoning = new ReasoningFilter();
+
+  /** The essay text of one chunk (or completion) object. */
+  chunk(chunk: Json): string {
+    if ((chunk.error !== undefined && chunk.error !== null) || chunk.object === 'error' || chunk.success === false) {
+      this.failure = new InStreamError(errorMessageOf(chunk));
+      return '';
+    }
+    const choices = chunk.choices;
+    if (!Array.isArray(choices) || choices.length === 0 || !isRecord(choices[0])) return '';
+    const choice = choices[0];
+    let out = '';
+    let raw = '';
+    const { delta, message } = choice;
+    // Perplexity sends the delta and the whole message so far: the delta is the news.
+    if (isRecord(delta)) {
+      const { text, thinking } = contentText(delta.content);
+      if (thinking || hasReasoning(delta)) out += this.reasoning.separate();
+      raw = text;
+    } else if (isRecord(message)) {
+      const { text, thinking } = contentText(message.content);
+      if (thinking || hasReasoning(message)) out += this.reasoning.separate();
+      raw = this.newMessageText(text);
+    }
+    if (raw !== '') out += this.reasoning.push(raw);
+    const reason = choice.finish_reason;
+    if (typeof reason === 'string' && reason !== '') {
+      this.finishReason = reason;
+      if (finishKind(reason) === 'failure') {
+        this.failure = new InStreamError(`the model stopped with finish_reason ${JSON.stringify(reason)}`);
+      }
+    }
+    // Azure may mark a chunk filtered before or after the one that finishes: the filter wins.
+    if (filtered(choice)) this.filtered = true;
+    return out;
+  }
+
+  /** What is still held back when the answer ends. */
+  end(): string {
+    return this.reasoning.end();
+  }
+
+  /** Whether the model said that it stopped, one way or another. */
+  get finished(): boolean {
+    return this.finishReason !== null || this.filtered;
+  }
+
+  /** The reason to pass on to the app, when the model stopped early. */
+  get earlyFinish(): string | null {
+    if (this.filtered) return toldReason('filter');
+    return this.finishReason === null ? null : toldReason(finishKind(this.finishReason));
+  }
+
+  /** A `message` may hold the whole text so far or only the new part: either way, only the news. */
+  private newMessageText(text: string): string {
+    if (this.messageText !== '' && text.startsWith(this.messageText)) {
+      const news = text.slice(this.messageText.length);
+      this.messageText = text;
+      return news;
+    }
+    this.messageText += text;
+    return text;
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads an OpenAI-style chat-completions event stream, a batch of lines at a time. The servers
+ * differ in how they report a failure mid-stream, and each of these is one: a data object with
+ * `error`, vLLM's `"object":"error"`, Cloudflare's `"success":false`, llama.cpp's own `error:`
+ * line, an `event: error` block, and a finish reason that means a break-off.
+ */
+export class ChatStreamReader {
+  /** The stream said `[DONE]`. */
+  done = false;
+  readonly answer = new ChatAnswer();
+  private readonly events = new EventStreamParser();
+
+  /** The essay text of one read's lines; afterwards `answer.failure` or `done` may be set. */
+  lines(lines: readonly string[]): string {
+    let out = '';
+    for (const line of lines) {
+      const event = this.events.line(line);
+      if (event !== null) out += this.event(event);
+      if (this.done || this.answer.failure !== null) break;
+    }
+    return out;
+  }
+
+  /** The text of an event left open by the end of the stream, and of anything held back. */
+  end(): string {
+    const event = this.done || this.answer.failure ? null : this.events.end();
+    const out = event === null ? '' : this.event(event);
+    return out + this.answer.end();
+  }
+
+  private event(event: StreamEvent): string {
+    const data = event.data.trim();
+    if (event.type === 'error') {
+      this.answer.failure = new InStreamError(errorMessageOf(parseJson(data)) ?? (data || null));
+      return '';
+    }
+    if (data === '[DONE]') {
+      this.done = true;
+      return '';
+    }
+    if (data === '') return '';
+    const value = parseJson(data);
+    if (value !== undefined) return this.object(value, data);
+    // A server that leaves out the blank line between events: each line is an event of its own.
+    if (event.lines.length > 1) {
+      let out = '';
+      for (const line of event.lines) {
+        out += this.event({ type: event.type, data: line, lines: [line] });
+        if (this.done || this.answer.failure) break;
+      }
+      return out;
+    }
+    this.answer.failure = new UnreadableAnswerError('a data line that is not JSON', data);
+    return '';
+  }
+
+  private object(value: unknown, data: string): string {
+    if (!isRecord(value)) {
+      this.answer.failure = new UnreadableAnswerError('a data line that is not a JSON object', data);
+      return '';
+    }
+    return this.answer.chunk(value);
+  }
+}
