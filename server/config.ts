@@ -1,4 +1,5 @@
 import { STREAM_PATH } from '../common/stream_contract.ts';
+import { CROSSREF_PUBLIC_URL } from './references/crossref.ts';
 
 /**
  * Settings of the essay stream service, read from the environment once at start-up.
@@ -57,6 +58,19 @@ export interface Settings {
   ratePerMin: number | null;
   /** Take the client's address from X-Forwarded-For (set by a proxy in front of the service). */
   trustProxy: boolean;
+  /** Finding and checking references with Crossref; null when ESSAY_REFERENCES=off. */
+  references: ReferenceSettings | null;
+}
+
+export interface ReferenceSettings {
+  /** Crossref's REST API (its public address unless CROSSREF_BASE_URL says otherwise). */
+  crossrefUrl: string;
+  /** The polite pool's contact address, or null. */
+  mailto: string | null;
+  /** The longest one lookup may take. */
+  lookupMs: number;
+  /** The time all lookups of one essay have together. */
+  totalMs: number;
 }
 
 export interface ServiceLimits {
@@ -81,8 +95,7 @@ export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
 ];
 
-export const DEFAULT_CHARS_PER_SECOND = 400;
-export { STREAM_PATH } from '../common/stream_contract.ts';
+const DEFAULT_CHARS_PER_SECOND = 400;
 export const DOCUMENTS_PATH = '/api/documents/';
 
 export class ConfigError extends Error {
@@ -229,14 +242,26 @@ export function loadSettings(env: Env): Settings {
     documentsMaxBytes: loadDocumentsMaxBytes(env),
     ratePerMin: loadRatePerMin(env, host),
     trustProxy: loadTrustProxy(env),
+    references: loadReferences(env),
   };
+}
+
+/** ESSAY_REFERENCES (crossref, or off for none), CROSSREF_BASE_URL and CROSSREF_MAILTO. */
+export function loadReferences(env: Env): ReferenceSettings | null {
+  const mode = read(env, 'ESSAY_REFERENCES').toLowerCase();
+  if (mode === 'off') return null;
+  if (mode !== '' && mode !== 'crossref') throw new ConfigError('ESSAY_REFERENCES must be crossref or off');
+  const base = read(env, 'CROSSREF_BASE_URL') || CROSSREF_PUBLIC_URL;
+  parseUrl('CROSSREF_BASE_URL', base);
+  const mailto = read(env, 'CROSSREF_MAILTO');
+  return { crossrefUrl: base.replace(/\/+$/, ''), mailto: mailto === '' ? null : mailto, lookupMs: 3000, totalMs: 8000 };
 }
 
 /**
  * Connections at most: under the common limit of 1,024 open files, with room for the files the
  * service opens itself. A stream of the openai or proxy backend holds a second socket upstream.
  */
-export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
+function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
   const raw = read(env, 'ESSAY_MAX_CONNECTIONS');
   const maxConnections = raw === '' ? (backend === 'offline' ? 800 : 400) : Number(raw);
   if (!Number.isInteger(maxConnections) || maxConnections < 2 || maxConnections > 1_000_000) {
@@ -246,14 +271,14 @@ export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
 }
 
 /** The documents folder: ESSAY_DOCUMENTS_DIR, `off` to refuse documents; `data/documents` by default. */
-export function loadDocumentsDir(env: Env): string | null {
+function loadDocumentsDir(env: Env): string | null {
   const raw = read(env, 'ESSAY_DOCUMENTS_DIR');
   if (raw.toLowerCase() === 'off') return null;
   return raw === '' ? 'data/documents' : raw;
 }
 
 /** ESSAY_DOCUMENTS_MAX_MB, in MiB: how large one collection's box file may grow; 64 by default. */
-export function loadDocumentsMaxBytes(env: Env): number {
+function loadDocumentsMaxBytes(env: Env): number {
   const raw = read(env, 'ESSAY_DOCUMENTS_MAX_MB');
   const mb = raw === '' ? 64 : Number(raw);
   if (!Number.isFinite(mb) || mb <= 0 || mb > 1_000_000) {
@@ -263,7 +288,7 @@ export function loadDocumentsMaxBytes(env: Env): number {
 }
 
 /** Whether the service, listening on `host`, can only be reached from this machine. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
@@ -273,7 +298,7 @@ export function isLoopbackHost(host: string): boolean {
  * none). Unset, a service others can reach gets 60, and one on loopback none: there every request
  * comes from this machine, usually the developer's own app.
  */
-export function loadRatePerMin(env: Env, host: string): number | null {
+function loadRatePerMin(env: Env, host: string): number | null {
   const raw = read(env, 'ESSAY_RATE_PER_MIN').toLowerCase();
   if (raw === '') return isLoopbackHost(host) ? null : 60;
   if (raw === 'off' || raw === '0') return null;
@@ -285,7 +310,7 @@ export function loadRatePerMin(env: Env, host: string): number | null {
 }
 
 /** ESSAY_TRUST_PROXY=1: the service sits behind a proxy that sets X-Forwarded-For. */
-export function loadTrustProxy(env: Env): boolean {
+function loadTrustProxy(env: Env): boolean {
   const raw = read(env, 'ESSAY_TRUST_PROXY');
   if (raw === '' || raw === '0') return false;
   if (raw === '1') return true;

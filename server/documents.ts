@@ -1,5 +1,4 @@
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { BoxStore, type Box } from '../common/box_store/index.ts';
 import { BodyError, parseJsonObject } from './body.ts';
 import { PrivateFileSystem, tightenFolder } from './private_files.ts';
@@ -172,11 +171,6 @@ export class DocumentStore {
       target.pending -= size;
     }
     return number;
-  }
-
-  /** Where a collection's box file lies. */
-  pathOf(collection: string): string {
-    return join(this.dir, `${collection}.box`);
   }
 
   async close(): Promise<void> {

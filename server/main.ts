@@ -2,10 +2,11 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeServiceStores, createStreamService } from './app.ts';
+import { createStreamService } from './app.ts';
 import { ConfigError, loadSettings, type Settings } from './config.ts';
 import { readEnvFile } from './env_file.ts';
 import { settingsProblems } from './settings_checks.ts';
+import { embeddedStores } from './stores/index.ts';
 
 const envLocal = join(dirname(fileURLToPath(import.meta.url)), '..', '.env.local');
 
@@ -43,7 +44,8 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-const server = createStreamService(settings);
+const service = createStreamService(settings, { stores: embeddedStores(settings) });
+const { server } = service;
 server.listen(settings.port, settings.host, () => {
   const { address, port } = server.address() as AddressInfo;
   const pace =
@@ -63,7 +65,7 @@ server.listen(settings.port, settings.host, () => {
 
 // Stop taking requests; streams still running get a moment to finish, then are cut.
 function stop(): void {
-  server.close(() => void closeServiceStores(server).finally(() => process.exit(0)));
+  void service.close().finally(() => process.exit(0));
   server.closeIdleConnections();
   setTimeout(() => server.closeAllConnections(), 2000).unref();
 }

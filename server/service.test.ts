@@ -45,8 +45,7 @@ describe('authorisation and body checks', () => {
     const ok = await postEssay(url, BODY);
     expect(ok.status).toBe(200);
     await readPieces(ok);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(lines).toHaveLength(4);
+    await expect.poll(() => lines.length).toBe(4);
     expect(lines[3]).toMatch(/^\S+ POST \/api\/stream-chatgpt 200 \d+ms [1-9]\d*B$/);
     const all = lines.join('\n');
     expect(all).not.toContain(TOKEN);
@@ -66,6 +65,7 @@ describe('authorisation and body checks', () => {
     ],
     ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
     ['empty prompt', essayBody('t', '  ')],
+    ['without a topic for the offline composer', essayBody(' ', 'Say something.')],
   ])('answers 400 with a JSON error for a body that is %s', async (_name, body) => {
     const { url } = await start();
     const res = await postEssay(url, body as string);

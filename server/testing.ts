@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeServiceStores, createStreamService, type ServiceOptions } from './app.ts';
+import { createStreamService, type ServiceOptions, type StreamService } from './app.ts';
 import { STREAM_PATH, streamRequestBody } from '../common/stream_contract.ts';
 import { loadSettings, type Settings } from './config.ts';
 
@@ -17,17 +17,22 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function listen(server: Server): Promise<Running> {
+/** Listens on a free port; `close` cuts every connection, then lets go of what it holds. */
+export async function listen(service: StreamService | Server): Promise<Running> {
+  const server = 'server' in service ? service.server : service;
+  const closeAll =
+    'server' in service
+      ? () => service.close()
+      : () => new Promise<void>((resolve) => server.close(() => resolve()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => void closeServiceStores(server).then(resolve, resolve));
-      }),
+    close: () => {
+      server.closeAllConnections();
+      return closeAll().catch(() => undefined);
+    },
   };
 }
 
@@ -36,6 +41,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     ESSAY_STREAM_TOKEN: TOKEN,
     ESSAY_CHARS_PER_SECOND: 'unpaced',
     ESSAY_DOCUMENTS_DIR: 'off',
+    // Tests that check references start a stand-in Crossref of their own.
+    ESSAY_REFERENCES: 'off',
     ...env,
   });
 }
@@ -106,6 +113,7 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
       ESSAY_STREAM_TOKEN: TOKEN,
       ESSAY_CHARS_PER_SECOND: 'unpaced',
       ESSAY_DOCUMENTS_DIR: 'off',
+      ESSAY_REFERENCES: 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,7 +13,7 @@ import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
 import { useAppTheme } from '../../platform/theme/theme_context';
 import { replaceLineBreakMarkers } from '../../widgets/essay_actions/essay_action_texts';
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
-import { essayTypeTag, pieceCount, savedDateText } from './essay_facts';
+import { essayTypeTag, essayWordCount, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
 import { useFitText } from '../../widgets/use_fit_text';
 import { useAppServices } from '../../app/services_context';
@@ -72,7 +72,7 @@ export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProp
         <div className="iw-preview-meta">
           {_buildTag(essay.essayType)}
           <span className="iw-preview-words">
-            {pieceCount(essay.content)} {texts.words}
+            {essayWordCount(essay)} {texts.words}
           </span>
         </div>
         <div className="iw-preview-topic-row">

@@ -40,7 +40,7 @@ import { ResultListener } from './result_listener';
 import { ResultTopBar } from './result_top_bar';
 import { stopFromLoader, stopWriting } from './stop_writing';
 import { WriteAgainAction } from './write_again_action';
-import { GrowingWordCounter } from './word_counter';
+import { GrowingWordCounter } from '../../../common/word_count';
 import './result_screen.css';
 
 /** The typing cursor drawn after the essay until it is complete. */

@@ -1,0 +1,5 @@
+/** The per-client rate limit, wherever its counts are kept. */
+export interface Limiter {
+  /** Counts a request of `client`: 0 when it may go ahead, else the seconds until it may. */
+  take(client: string): number | Promise<number>;
+}
