@@ -1,7 +1,7 @@
 import { finishKind, toldReason } from '../../common/finish_reasons.ts';
 import { UpstreamError } from './backend.ts';
 import { errorMessageOf } from './error_bodies.ts';
-import { EventStreamParser, type StreamEvent } from './event_stream.ts';
+import { EventStreamParser, type StreamEvent } from './event_parser.ts';
 import { ReasoningFilter } from './reasoning.ts';
 
 /** The model's own failure in the middle of its answer. */
