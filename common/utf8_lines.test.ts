@@ -59,6 +59,7 @@ const vectors: Vector[] = [
     ending: { malformed: 5 },
   },
   { name: 'a character cut off by the end', chunks: ['ok\n', [0xf0, 0x9f]], lines: ['ok'], ending: { malformed: 3 } },
+  { name: 'a bad first byte of a chunk that ends a line', chunks: ['ok\n', [0xff, 0x0a]], lines: ['ok'], ending: { malformed: 3 } },
 
   // One limit, in bytes (4 here).
   { name: 'at the limit, with CRLF', chunks: ['abcd\r\nefgh\r\n'], lines: ['abcd', 'efgh'], maxBytes: 4 },

@@ -63,13 +63,24 @@ export class ChatAnswer {
   /** The last finish reason a choice gave. */
   finishReason: string | null = null;
   failure: UpstreamError | null = null;
+  /**
+   * The content of the last chunk when that chunk said nothing but text (one choice, a delta of
+   * content alone, no finish): every chunk written like it can skip the JSON parser.
+   */
+  plainContent: string | null = null;
   private filtered = false;
   /** Text taken from chunks that carry a `message` and no `delta`. */
   private messageText = '';
   private readonly reasoning = new ReasoningFilter();
 
+  /** Essay text that came as content, through the reasoning filter. */
+  text(raw: string): string {
+    return this.reasoning.push(raw);
+  }
+
   /** The essay text of one chunk (or completion) object. */
   chunk(chunk: Json): string {
+    this.plainContent = null;
     if ((chunk.error !== undefined && chunk.error !== null) || chunk.object === 'error' || chunk.success === false) {
       this.failure = new InStreamError(errorMessageOf(chunk));
       return '';
@@ -92,6 +103,16 @@ export class ChatAnswer {
     }
     if (raw !== '') out += this.reasoning.push(raw);
     const reason = choice.finish_reason;
+    if (
+      choices.length === 1 &&
+      isRecord(delta) &&
+      typeof delta.content === 'string' &&
+      message === undefined &&
+      (reason === null || reason === undefined) &&
+      Object.keys(delta).every((key) => key === 'content' || key === 'role')
+    ) {
+      this.plainContent = delta.content;
+    }
     if (typeof reason === 'string' && reason !== '') {
       this.finishReason = reason;
       if (finishKind(reason) === 'failure') {
@@ -150,16 +171,39 @@ export class ChatStreamReader {
   done = false;
   readonly answer = new ChatAnswer();
   private readonly events = new EventStreamParser();
+  /** How the server writes a chunk of nothing but text, once one has been parsed. */
+  private template: Template | null = null;
+  /** The last line that was not blank: the data line of an event that a blank line ends. */
+  private lastLine = '';
 
-  /** The essay text of one read's lines; afterwards `answer.failure` or `done` may be set. */
+  /**
+   * The essay text of one read's lines; afterwards `answer.failure` or `done` may be set. Lines
+   * written like the last plain chunk take a fast path: only their text is read, and the text of
+   * consecutive ones goes through the reasoning filter at once.
+   */
   lines(lines: readonly string[]): string {
     let out = '';
+    let run = '';
     for (const line of lines) {
+      if (this.events.idle) {
+        // Between events a blank line is nothing; a plain chunk is its text.
+        if (line === '') continue;
+        const text = this.template === null ? null : contentIn(line, this.template);
+        if (text !== null) {
+          run += text;
+          continue;
+        }
+      }
+      if (run !== '') {
+        out += this.answer.text(run);
+        run = '';
+      }
+      if (line !== '') this.lastLine = line;
       const event = this.events.line(line);
       if (event !== null) out += this.event(event);
-      if (this.done || this.answer.failure !== null) break;
+      if (this.done || this.answer.failure !== null) return out;
     }
-    return out;
+    return run === '' ? out : out + this.answer.text(run);
   }
 
   /** The text of an event left open by the end of the stream, and of anything held back. */
@@ -200,6 +244,75 @@ export class ChatStreamReader {
       this.answer.failure = new UnreadableAnswerError('a data line that is not a JSON object', data);
       return '';
     }
-    return this.answer.chunk(value);
+    const out = this.answer.chunk(value);
+    const plain = this.answer.plainContent;
+    if (plain !== null && this.template === null && this.lastLine.endsWith(data)) {
+      this.template = templateOf(this.lastLine, plain);
+    }
+    return out;
+  }
+}
+
+/** A plain chunk's line, cut around the string literal of its content. */
+interface Template {
+  head: string;
+  tail: string;
+}
+
+/**
+ * Where the literal of `content` sits in `line`: after a `"content":` whose literal reads back
+ * as exactly that text. Null when none does (the line is then always parsed whole).
+ */
+function templateOf(line: string, content: string): Template | null {
+  for (let at = line.indexOf('"content":'); at >= 0; at = line.indexOf('"content":', at + 1)) {
+    const start = at + '"content":'.length;
+    if (line.charCodeAt(start) !== 34) continue;
+    const end = literalEnd(line, start);
+    if (end < 0) continue;
+    try {
+      if (JSON.parse(line.slice(start, end)) !== content) continue;
+    } catch {
+      continue;
+    }
+    return { head: line.slice(0, start), tail: line.slice(end) };
+  }
+  return null;
+}
+
+/** The index just past the string literal opening at `start`, or -1. */
+function literalEnd(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 92) i++;
+    else if (c === 34) return i + 1;
+  }
+  return -1;
+}
+
+/**
+ * The content of a line that is the template with another string literal in it, or null. Such a
+ * line is the same JSON as the plain chunk it was learnt from but for its text, so reading the
+ * literal alone is reading the chunk.
+ */
+function contentIn(line: string, { head, tail }: Template): string | null {
+  const end = line.length - tail.length;
+  // Comparing slices: startsWith walks a long prefix a character at a time, many times slower.
+  if (end - head.length < 2 || line.slice(0, head.length) !== head || line.slice(end) !== tail) return null;
+  if (line.charCodeAt(head.length) !== 34 || line.charCodeAt(end - 1) !== 34) return null;
+  let escaped = false;
+  for (let i = head.length + 1; i < end - 1; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 92) {
+      escaped = true;
+      i++;
+    } else if (c === 34 || c < 0x20) {
+      return null;
+    }
+  }
+  if (!escaped) return line.slice(head.length + 1, end - 1);
+  try {
+    return JSON.parse(line.slice(head.length, end)) as string;
+  } catch {
+    return null;
   }
 }

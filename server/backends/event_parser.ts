@@ -18,6 +18,11 @@ export class EventStreamParser {
   private data: string[] = [];
   private first = true;
 
+  /** No event is open: the next line starts a new one. */
+  get idle(): boolean {
+    return this.data.length === 0 && this.type === '' && !this.first;
+  }
+
   /** Takes one line; returns the event it completes, if any. */
   line(line: string): StreamEvent | null {
     if (this.first) {

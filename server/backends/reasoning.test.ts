@@ -56,6 +56,15 @@ describe('ReasoningFilter', () => {
     expect(f.push('</think> stays')).toBe('</think> stays');
   });
 
+  it.each([
+    ['# Tides', '# Tides'],
+    ['\n## Tides', '\n## Tides'],
+  ])('holds nothing back from an answer that opens with a heading (%j)', (first, out) => {
+    const f = new ReasoningFilter();
+    expect(f.push(first.slice(0, first.indexOf('#') + 1))).toBe('');
+    expect(f.push(first.slice(first.indexOf('#') + 1))).toBe(out);
+  });
+
   it('holds nothing back from a server that keeps reasoning in a field of its own', () => {
     const f = new ReasoningFilter();
     expect(f.push('Tides ')).toBe('');

@@ -5,7 +5,8 @@
  *   aside); a tag later in the text is the essay's own and stays;
  * - only the closing `</think>`, with everything before it reasoning: DeepSeek-R1 and its kin put
  *   the opening tag in the prompt's template (as vLLM, llama.cpp and Ollama serve them), so the
- *   start of an answer is held back until its first HOLD characters have shown no closing tag;
+ *   start of an answer is held back until its first HOLD characters have shown no closing tag,
+ *   unless it opens with a markdown heading, as essays do and reasoning never does;
  * - OpenAI's harmony format (gpt-oss served raw): `<|channel|>analysis<|message|>…<|end|>` and
  *   the other channels are dropped, and only the `final` channel's text is kept.
  * A server that sends its reasoning in a field of its own is told apart by `separate()`: its
@@ -16,6 +17,9 @@ const BLOCKS = [
   { open: '<thinking>', close: '</thinking>' },
 ] as const;
 const HARMONY_STARTS = ['<|channel|>', '<|start|>'] as const;
+const LONGEST_TAG = Math.max(...BLOCKS.map((b) => b.close.length));
+/** An answer that opens with a markdown heading is the essay: reasoning never starts so. */
+const HEADING = /^#{1,6}[ \t]/;
 
 /** How much of the answer's start is held while a lone closing tag may still come. */
 export const HOLD = 8 * 1024;
@@ -28,6 +32,8 @@ export class ReasoningFilter {
   private close = '';
   /** The server sends reasoning in a field of its own. */
   private separated = false;
+  /** How much of the held text has been searched for tags. */
+  private scanned = 0;
   private readonly harmony = new HarmonyChannels();
 
   /** The essay text this piece adds (often none while reasoning goes on). */
@@ -51,8 +57,10 @@ export class ReasoningFilter {
       } else if ([...BLOCKS.map((b) => b.open), ...HARMONY_STARTS].some((t) => t.startsWith(lead))) {
         // Still possibly the beginning of a marker: wait for more before deciding.
         return '';
-      } else if (this.separated) {
+      } else if (this.separated || HEADING.test(lead)) {
         return this.release();
+      } else if (/^#{1,6}$/.test(lead)) {
+        return '';
       } else {
         this.state = 'holding';
       }
@@ -81,10 +89,13 @@ export class ReasoningFilter {
   }
 
   private hold(): string {
+    // Only what came since the last look, with room for a tag the pieces split.
+    const from = Math.max(0, this.scanned - LONGEST_TAG);
+    this.scanned = this.held.length;
     for (const { open, close } of BLOCKS) {
       // An opening tag first means the tags are the essay's own words.
-      const opened = this.held.indexOf(open);
-      const at = this.held.indexOf(close);
+      const opened = this.held.indexOf(open, from);
+      const at = this.held.indexOf(close, from);
       if (opened >= 0 && (at < 0 || opened < at)) return this.release();
       if (at >= 0) return this.afterReasoning(this.held, at + close.length);
     }
