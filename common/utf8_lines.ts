@@ -133,9 +133,11 @@ export class Utf8LineDecoder {
   private malformed(data: Uint8Array): MalformedUtf8Error {
     const bad = firstInvalid(data);
     // (A typed array's lastIndexOf counts a negative start from the end.)
-    const lastEnding = bad === 0 ? -1 : Math.max(data.lastIndexOf(LF, bad - 1), data.lastIndexOf(CR, bad - 1));
+    const lastEnding =
+      bad === 0 ? -1 : Math.max(data.lastIndexOf(LF, bad - 1), data.lastIndexOf(CR, bad - 1));
     const lines: string[] = [];
-    if (lastEnding >= 0) this.splitter.push(new TextDecoder().decode(data.subarray(0, lastEnding + 1)), lines);
+    if (lastEnding >= 0)
+      this.splitter.push(new TextDecoder().decode(data.subarray(0, lastEnding + 1)), lines);
     return new MalformedUtf8Error(lines, this.read - this.carried.length + bad);
   }
 

@@ -94,7 +94,9 @@ export async function readCompletion(body: SniffedBody): Promise<{ answer: ChatA
   const record: unknown = Array.isArray(value) ? value[0] : value;
   if (typeof record !== 'object' || record === null || !('choices' in record)) {
     const said = errorMessageOf(value);
-    answer.failure = said ? new InStreamError(said) : new UnreadableAnswerError('a JSON answer without choices', json.trim());
+    answer.failure = said
+      ? new InStreamError(said)
+      : new UnreadableAnswerError('a JSON answer without choices', json.trim());
     return { answer, text: '' };
   }
   const text = answer.chunk(record as Record<string, unknown>);

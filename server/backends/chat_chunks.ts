@@ -81,7 +81,11 @@ export class ChatAnswer {
   /** The essay text of one chunk (or completion) object. */
   chunk(chunk: Json): string {
     this.plainContent = null;
-    if ((chunk.error !== undefined && chunk.error !== null) || chunk.object === 'error' || chunk.success === false) {
+    if (
+      (chunk.error !== undefined && chunk.error !== null) ||
+      chunk.object === 'error' ||
+      chunk.success === false
+    ) {
       this.failure = new InStreamError(errorMessageOf(chunk));
       return '';
     }

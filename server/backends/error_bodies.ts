@@ -56,9 +56,7 @@ function detailMessage(detail: unknown[]): string | null {
 function htmlMessage(html: string): string | null {
   const title = /<title[^>]*>([^<]*)</i.exec(html)?.[1].trim();
   if (title) return decodeEntities(title);
-  const text = html
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, ' ')
-    .replace(/<[^>]*>/g, '\n');
+  const text = html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, ' ').replace(/<[^>]*>/g, '\n');
   return firstLine(decodeEntities(text));
 }
 

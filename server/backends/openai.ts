@@ -2,9 +2,21 @@ import { MalformedUtf8Error } from '../../common/utf8_lines.ts';
 import type { OpenAiSettings } from '../config.ts';
 import { LineTooLongError, lineBatches } from '../lines.ts';
 import { readCompletion, sniffBody, wholeBody } from './answer_body.ts';
-import { UpstreamError, type Backend, type BackendPiece, type EssayJob, type UpstreamReporter } from './backend.ts';
+import {
+  UpstreamError,
+  type Backend,
+  type BackendPiece,
+  type EssayJob,
+  type UpstreamReporter,
+} from './backend.ts';
 import { ChatStreamReader, type ChatAnswer } from './chat_chunks.ts';
-import { bodyChunks, postUpstream, reportBodyFailure, undecodedEncoding, type CallContext } from './upstream.ts';
+import {
+  bodyChunks,
+  postUpstream,
+  reportBodyFailure,
+  undecodedEncoding,
+  type CallContext,
+} from './upstream.ts';
 
 /**
  * The chat-completions address under a base address, its query kept after the path (Azure's
@@ -20,7 +32,8 @@ function chatCompletionsUrl(baseUrl: string): string {
 function bodyError(error: unknown, response: Response): unknown {
   const encoding = undecodedEncoding(response);
   const note = encoding === null ? '' : ` (Content-Encoding: ${encoding}, which is not decoded here)`;
-  if (error instanceof MalformedUtf8Error) return new UpstreamError(`upstream sent ${error.message}${note}`, 502);
+  if (error instanceof MalformedUtf8Error)
+    return new UpstreamError(`upstream sent ${error.message}${note}`, 502);
   if (error instanceof LineTooLongError) return new UpstreamError(`upstream sent ${error.message}`, 502);
   return error;
 }
@@ -43,12 +56,17 @@ function* ending(answer: ChatAnswer, rest: string): Generator<BackendPiece> {
  * A 200's body as essay pieces, one per read of the upstream: an event stream of chunks, or one
  * JSON completion. Anything else, an empty body included, is a failure that says what came.
  */
-async function* answerPieces(response: Response, signal: AbortSignal, idleMs: number): AsyncGenerator<BackendPiece> {
+async function* answerPieces(
+  response: Response,
+  signal: AbortSignal,
+  idleMs: number,
+): AsyncGenerator<BackendPiece> {
   const body = await sniffBody(bodyChunks(response, signal, idleMs));
   const type = response.headers.get('content-type') ?? 'no Content-Type';
   const encoding = undecodedEncoding(response);
   const labelled = `${type}${encoding === null ? '' : `, Content-Encoding ${encoding}`}`;
-  if (body.kind === 'empty') throw new UpstreamError(`upstream answered with an empty body (${labelled})`, 502);
+  if (body.kind === 'empty')
+    throw new UpstreamError(`upstream answered with an empty body (${labelled})`, 502);
   if (body.kind === 'other') {
     throw new UpstreamError(`upstream answered ${labelled}, not an event stream: ${sample(body.head)}`, 502);
   }

@@ -23,7 +23,11 @@ describe('ReasoningFilter', () => {
     // DeepSeek-R1 behind a template that opened the block itself.
     ['only the closing tag', 'Okay, the user wants an essay.\n</think>\n\n' + essay, essay],
     ['only the closing thinking tag', 'Plan it.</thinking>' + essay, essay],
-    ['a closing tag the essay opened itself', 'Use <think> and </think> tags.', 'Use <think> and </think> tags.'],
+    [
+      'a closing tag the essay opened itself',
+      'Use <think> and </think> tags.',
+      'Use <think> and </think> tags.',
+    ],
     // gpt-oss, served without its harmony parser.
     [
       'harmony analysis, then the final channel',

@@ -84,7 +84,12 @@ async function fetchFollowing(
     const response = await fetch(target, {
       method,
       headers,
-      body: method === 'POST' ? (typeof init.body === 'string' ? init.body : new Uint8Array(init.body)) : undefined,
+      body:
+        method === 'POST'
+          ? typeof init.body === 'string'
+            ? init.body
+            : new Uint8Array(init.body)
+          : undefined,
       signal,
       redirect: 'manual',
     });
@@ -223,7 +228,10 @@ export async function* bodyChunks(
         if (signal.aborted) throw error;
         if (isDecodingError(error)) {
           const encoding = response.headers.get('content-encoding') ?? '';
-          throw new UpstreamError(`upstream body is not valid ${encoding} (Content-Encoding: ${encoding})`, 502);
+          throw new UpstreamError(
+            `upstream body is not valid ${encoding} (Content-Encoding: ${encoding})`,
+            502,
+          );
         }
         throw new UpstreamError('upstream connection broke off', 502);
       }
