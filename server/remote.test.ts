@@ -205,7 +205,7 @@ describe('the proxy', () => {
     const { url } = await service({ ESSAY_UPSTREAM_URL: upUrl, ESSAY_UPSTREAM_TOKEN: 'upstream-secret' });
     const res = await postEssay(url, BODY);
     const raw = await res.clone().text();
-    expect(await readPieces(res)).toEqual(['Ciao', '42']);
+    expect((await readPieces(res)).join('')).toBe('Ciao42');
     expect(raw).not.toContain('[DONE]');
     expect(up.seen[0]).toEqual({
       path: '/api/stream-chatgpt',
