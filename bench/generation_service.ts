@@ -4,13 +4,14 @@
 import { fileURLToPath } from 'node:url';
 import { peakRssMb, startChild, stopChild } from './children.ts';
 import { report } from './report.ts';
+import { buildEssayPrompt } from '../common/prompt.ts';
 import { essayBody, postEssay, readPieces, TOKEN } from '../server/testing.ts';
 
 const STREAMS = 200;
 const ROUNDS = 3;
 
 const longPrompt = (topic: string) =>
-  `Write an extensive (~3000 words), well-structured, Basic essay that explores the ${topic} in-depth, considering various perspectives. Note the response language must be en.`;
+  buildEssayPrompt({ topic, essayType: 'Basic', essayLength: 'Long', addReferences: false, language: 'en' });
 
 async function round(url: string, n: number): Promise<{ cps: number; slowestMs: number }> {
   const started = performance.now();

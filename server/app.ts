@@ -7,9 +7,13 @@ import { proxyBackend } from './backends/proxy.ts';
 import type { Settings } from './config.ts';
 import type { ConnectionGuard } from './connections.ts';
 import type { StreamStats } from './event_stream.ts';
-import { createHttpFront } from './http_front.ts';
+import { LINGER_MS } from './exchange.ts';
+import { createHttpFront, currentExchange, type HttpFront } from './http_front.ts';
+import type { Metrics } from './metrics.ts';
 import { withReferenceChecks } from './references/index.ts';
 import { createRoutes } from './routes.ts';
+import { NO_EVENTS } from './service_events.ts';
+import { plainLog, type ServiceLog } from './service_log.ts';
 import { embeddedStores, type Stores } from './stores/index.ts';
 
 export type { StreamStats } from './event_stream.ts';
@@ -19,8 +23,12 @@ export interface ServiceOptions {
   backend?: Backend;
   /** The documents and the rate limit; the embedded ones the settings describe by default. */
   stores?: Stores;
-  /** Receives one line per request; console.log by default. */
+  /** Receives one plain line per request; console.log by default. */
   log?: (line: string) => void;
+  /** Replaces the plain lines of `log` (with the JSON lines, say). */
+  serviceLog?: ServiceLog;
+  /** The counts behind GET /metrics; without them, /metrics is not there. */
+  metrics?: Metrics;
   onStreamEnd?: (stats: StreamStats) => void;
   /** Receives the connection guard, for tests and benchmarks that watch it. */
   onGuard?: (guard: ConnectionGuard) => void;
@@ -31,6 +39,11 @@ export interface ServiceOptions {
 /** A running service: its HTTP server, and what lets go of everything it holds. */
 export interface StreamService {
   readonly server: Server;
+  /**
+   * The clean stop: /readyz says so at once, no new connection is taken, running answers get up to
+   * `limitMs` to finish (then are cut as failures), and the stores are closed last.
+   */
+  drain(limitMs: number): Promise<void>;
   /**
    * Stops taking connections, waits for those open to end (cut them first for a quick stop),
    * then closes the stores. Safe to call more than once.
@@ -58,33 +71,73 @@ function backendFor(settings: Settings, report?: UpstreamReporter): Backend {
   return offlineBackend(settings.charsPerSecond);
 }
 
-/** The operator's line for one failed upstream request: its status, time, Retry-After and reason. */
-function upstreamFailureLine(failure: Parameters<UpstreamReporter>[0]): string {
-  const retry = failure.retryAfter === null ? '' : ` retry-after=${failure.retryAfter}`;
-  return `${new Date().toISOString()} upstream failed: status ${failure.status ?? '-'} ${failure.ms}ms${retry} ${JSON.stringify(failure.reason)}`;
-}
-
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): StreamService {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const backend = withReferenceChecks(
-    options.backend ?? backendFor(settings, (failure) => log(upstreamFailureLine(failure))),
-    settings.references,
-  );
+  const log = options.serviceLog ?? plainLog(options.log ?? ((line: string) => console.log(line)));
+  const events = options.metrics ?? NO_EVENTS;
+  const report: UpstreamReporter = (failure) => {
+    const ex = currentExchange.getStore();
+    if (ex) ex.upstream = failure;
+    events.upstreamFailed(failure);
+    log.upstreamFailed(failure, ex?.id ?? null);
+  };
+  const backend = withReferenceChecks(options.backend ?? backendFor(settings, report), settings.references);
   const stores = options.stores ?? embeddedStores(settings, options.now);
+  const drainCut = new AbortController();
   const handle = createRoutes({
     settings,
     backend,
-    stream: { backend, timing: settings, onStreamEnd: options.onStreamEnd },
+    stream: { backend, timing: settings, onStreamEnd: options.onStreamEnd, events, drain: drainCut.signal },
     documents: stores.documents,
     limiter: stores.limiter,
+    events,
+    metrics: options.metrics ?? null,
+    async readiness() {
+      if (front.draining) return { status: 'draining' };
+      const down = await stores.down();
+      return down.length === 0 ? { status: 'ready' } : { status: 'not ready', down };
+    },
   });
-  const server = createHttpFront({ limits: settings.limits, log, handle, onGuard: options.onGuard });
+  const front: HttpFront = createHttpFront({
+    limits: settings.limits,
+    trustProxy: settings.trustProxy,
+    log,
+    handle,
+    onGuard: options.onGuard,
+  });
+  const { server, guard } = front;
+  options.metrics?.watchConnections(() => guard.counts().open);
   let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= new Promise<void>((resolve) => server.close(() => resolve())).then(() => stores.close());
+    return closing;
+  };
   return {
     server,
-    close() {
-      closing ??= new Promise<void>((resolve) => server.close(() => resolve())).then(() => stores.close());
-      return closing;
+    close,
+    async drain(limitMs) {
+      const http = front;
+      http.drain();
+      server.close();
+      server.closeIdleConnections();
+      if (!(await settlesWithin(http.whenIdle(), limitMs))) {
+        log.event(
+          `drain: ${guard.counts().requests} requests still running after ${limitMs / 1000} s are cut`,
+        );
+        drainCut.abort();
+        // A cut answer flushes what it had and is closed within a few seconds.
+        await settlesWithin(http.whenIdle(), LINGER_MS + settings.failGraceMs + 1000);
+      }
+      server.closeAllConnections();
+      await close();
     },
   };
+}
+
+/** Whether `promise` settled within `ms`. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  const settled = await Promise.race([promise.then(() => true), late]);
+  clearTimeout(timer);
+  return settled;
 }

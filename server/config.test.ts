@@ -41,6 +41,26 @@ describe('loadSettings', () => {
       { ESSAY_UPSTREAM_URL: 'https://essays.example/', ESSAY_UPSTREAM_TOKEN: 'u' },
       { backend: 'proxy', upstream: { url: 'https://essays.example/api/stream-chatgpt', token: 'u' } },
     ],
+    [
+      {},
+      { documentsUrl: null, rateRedisUrl: null, metricsToken: null, drainMs: 30_000, logFormat: 'plain' },
+    ],
+    [
+      {
+        ESSAY_DOCUMENTS_URL: 'postgres://app:pw@db.internal:5432/inkwright',
+        ESSAY_RATE_REDIS_URL: 'redis://cache.internal:6379',
+        ESSAY_METRICS_TOKEN: 'scrape-0123456789abcdef',
+        ESSAY_DRAIN_S: '0',
+        ESSAY_LOG_FORMAT: 'JSON',
+      },
+      {
+        documentsUrl: 'postgres://app:pw@db.internal:5432/inkwright',
+        rateRedisUrl: 'redis://cache.internal:6379',
+        metricsToken: 'scrape-0123456789abcdef',
+        drainMs: 0,
+        logFormat: 'json',
+      },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ ESSAY_STREAM_TOKEN: TOKEN, ...env })).toMatchObject(expected);
   });
@@ -70,6 +90,11 @@ describe('loadSettings', () => {
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_HEAD_S: 'soon' }, /ESSAY_UPSTREAM_HEAD_S/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'https://x.example' }, /ESSAY_UPSTREAM_TOKEN/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'ftp://x', ESSAY_UPSTREAM_TOKEN: 't' }, /http/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_DOCUMENTS_URL: `mysql://u:${TOKEN}@h/db` }, /ESSAY_DOCUMENTS_URL/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_DOCUMENTS_URL: 'db.internal:5432' }, /ESSAY_DOCUMENTS_URL/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_RATE_REDIS_URL: `http://u:${TOKEN}@h` }, /ESSAY_RATE_REDIS_URL/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_DRAIN_S: '-1' }, /ESSAY_DRAIN_S/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_LOG_FORMAT: 'xml' }, /ESSAY_LOG_FORMAT/],
   ])('refuses %o without showing the token', (env, message) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(message);

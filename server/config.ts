@@ -58,6 +58,16 @@ export interface Settings {
   ratePerMin: number | null;
   /** Take the client's address from X-Forwarded-For (set by a proxy in front of the service). */
   trustProxy: boolean;
+  /** A PostgreSQL database that holds the documents instead of box files; it holds a password. */
+  documentsUrl: string | null;
+  /** A Redis server that holds the rate limit's counts, shared by every instance. */
+  rateRedisUrl: string | null;
+  /** The bearer token of GET /metrics; null: no metrics. */
+  metricsToken: string | null;
+  /** How long running essays may go on after SIGTERM before they are cut. */
+  drainMs: number;
+  /** Plain lines, or one JSON object per line for a log shipper. */
+  logFormat: 'plain' | 'json';
   /** Finding and checking references with Crossref; null when ESSAY_REFERENCES=off. */
   references: ReferenceSettings | null;
 }
@@ -242,8 +252,46 @@ export function loadSettings(env: Env): Settings {
     documentsMaxBytes: loadDocumentsMaxBytes(env),
     ratePerMin: loadRatePerMin(env, host),
     trustProxy: loadTrustProxy(env),
+    documentsUrl: loadServerUrl(env, 'ESSAY_DOCUMENTS_URL', ['postgres:', 'postgresql:']),
+    rateRedisUrl: loadServerUrl(env, 'ESSAY_RATE_REDIS_URL', ['redis:', 'rediss:']),
+    metricsToken: read(env, 'ESSAY_METRICS_TOKEN') || null,
+    drainMs: loadDrainSeconds(env) * 1000,
+    logFormat: loadLogFormat(env),
     references: loadReferences(env),
   };
+}
+
+/** A database server's address, of one of `protocols`; the message never quotes it (a password). */
+function loadServerUrl(env: Env, key: string, protocols: string[]): string | null {
+  const raw = read(env, key);
+  if (raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Named below.
+  }
+  if (!url || !protocols.includes(url.protocol) || url.hostname === '') {
+    throw new ConfigError(`${key} must be an address of the form ${protocols[0]}//host:port/…`);
+  }
+  return raw;
+}
+
+/** ESSAY_DRAIN_S: seconds running essays get to finish after SIGTERM; 30 by default. */
+function loadDrainSeconds(env: Env): number {
+  const raw = read(env, 'ESSAY_DRAIN_S');
+  const seconds = raw === '' ? 30 : Number(raw);
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > 3600) {
+    throw new ConfigError('ESSAY_DRAIN_S must be a number of seconds from 0 to 3600');
+  }
+  return seconds;
+}
+
+function loadLogFormat(env: Env): Settings['logFormat'] {
+  const raw = read(env, 'ESSAY_LOG_FORMAT').toLowerCase();
+  if (raw === '' || raw === 'plain') return 'plain';
+  if (raw === 'json') return 'json';
+  throw new ConfigError('ESSAY_LOG_FORMAT must be plain or json');
 }
 
 /** ESSAY_REFERENCES (crossref, or off for none), CROSSREF_BASE_URL and CROSSREF_MAILTO. */
@@ -268,6 +316,14 @@ function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
     throw new ConfigError('ESSAY_MAX_CONNECTIONS must be a whole number from 2 to 1000000');
   }
   return { maxConnections, headersTimeoutMs: 15_000, requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
+}
+
+/** Where the documents are: the PostgreSQL address when one is set, else the folder (or none). */
+export function documentsSource(env: Env): { url: string | null; dir: string | null } {
+  return {
+    url: loadServerUrl(env, 'ESSAY_DOCUMENTS_URL', ['postgres:', 'postgresql:']),
+    dir: loadDocumentsDir(env),
+  };
 }
 
 /** The documents folder: ESSAY_DOCUMENTS_DIR, `off` to refuse documents; `data/documents` by default. */

@@ -4,6 +4,7 @@ import { contentFrames, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_c
 import { UpstreamError, type Backend, type BackendPiece, type EssayJob } from './backends/backend.ts';
 import type { Settings } from './config.ts';
 import { cutAfterFlush, LINGER_MS, sendJson, type Exchange } from './exchange.ts';
+import { NO_EVENTS, type ServiceEvents, type StreamOutcome } from './service_events.ts';
 
 /** What one stream did, for whoever watches the service (tests, benchmarks). */
 export interface StreamStats {
@@ -23,6 +24,9 @@ export interface StreamContext {
   backend: Backend;
   timing: StreamTiming;
   onStreamEnd?: (stats: StreamStats) => void;
+  events?: ServiceEvents;
+  /** Aborted when a draining service runs out of time: answers still running are cut. */
+  drain?: AbortSignal;
 }
 
 /**
@@ -33,6 +37,10 @@ export interface StreamContext {
 export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamContext): Promise<void> {
   const { res } = ex;
   const { backend, timing } = ctx;
+  const events = ctx.events ?? NO_EVENTS;
+  events.streamStarted();
+  let outcome: StreamOutcome | null = null;
+  let firstText = true;
   const controller = new AbortController();
   const stats: StreamStats = { pieces: 0, bytes: 0, maxBuffered: 0, aborted: false, failed: false };
   let clientGone = false;
@@ -44,6 +52,13 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     }
     controller.abort();
   });
+  // A service that has to stop cuts what is still running, as a failure.
+  let drained = false;
+  const onDrain = () => {
+    drained = true;
+    controller.abort();
+  };
+  ctx.drain?.addEventListener('abort', onDrain, { once: true });
   // A whole answer is bounded, however lively its upstream.
   let overtime = false;
   const total = setTimeout(() => {
@@ -83,7 +98,15 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
   // it in: a browser drops what it has not yet read of a body whose connection breaks.
   const fail = async (error: unknown) => {
     stats.failed = true;
-    ex.note = `stream failed: ${overtime ? 'overtime' : error instanceof Error ? error.name : 'error'}`;
+    const cause = overtime
+      ? 'overtime'
+      : drained
+        ? 'drain'
+        : error instanceof UpstreamError
+          ? 'upstream'
+          : 'internal';
+    outcome = { kind: 'failed', cause };
+    ex.note = `stream failed: ${cause === 'overtime' || cause === 'drain' ? cause : error instanceof Error ? error.name : 'error'}`;
     clearTimeout(keepAlive);
     keepAlive = undefined;
     let stuck: ReturnType<typeof setTimeout> | undefined;
@@ -105,9 +128,14 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     clearTimeout(grace);
     if (early !== null && 'error' in early) {
       const error = early.error;
+      if (drained) {
+        outcome = { kind: 'failed', cause: 'drain' };
+        return sendJson(ex, 503, { error: 'the service is restarting; try again' }, { 'Retry-After': '1' });
+      }
       if (controller.signal.aborted && !overtime) return;
       // A fast failure keeps its honest status; a busy upstream stays busy, with its Retry-After.
       if (error instanceof UpstreamError) {
+        outcome = { kind: 'failed', cause: 'upstream' };
         const headers: Record<string, string> = {};
         if (error.status === 429 && error.retryAfter !== null) headers['Retry-After'] = error.retryAfter;
         return sendJson(ex, error.status, { error: error.message }, headers);
@@ -133,6 +161,10 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
           // The early finish is the answer's last line: no keep-alive may follow it.
           clearTimeout(keepAlive);
           keepAlive = undefined;
+          if (piece.finishReason !== null) outcome = { kind: 'early_stop', reason: piece.finishReason };
+        } else if (firstText && piece !== '') {
+          firstText = false;
+          events.streamFirstText((performance.now() - ex.started) / 1000);
         }
         const data =
           typeof piece === 'string'
@@ -148,6 +180,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
         if (!more) await once(res, 'drain', { signal: controller.signal });
       }
       if (overtime) throw new UpstreamError('the answer took too long', 504);
+      outcome ??= { kind: 'complete' };
       res.end();
     } catch (error) {
       if (!clientGone) await fail(error);
@@ -155,6 +188,10 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
   } finally {
     clearTimeout(total);
     clearTimeout(keepAlive);
+    ctx.drain?.removeEventListener('abort', onDrain);
+    if (clientGone || outcome === null)
+      outcome = clientGone ? { kind: 'aborted' } : { kind: 'failed', cause: 'internal' };
+    events.streamEnded(outcome, (performance.now() - ex.started) / 1000);
     ctx.onStreamEnd?.(stats);
   }
 }

@@ -1,10 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { UpstreamFailure } from './backends/backend.ts';
 
 /** One request and what went out for it, for the request log. */
 export interface Exchange {
   req: IncomingMessage;
   res: ServerResponse;
+  /** When the request came (performance.now()). */
+  started: number;
+  /** Names the request on every log line it makes. */
+  id: string;
+  /** Whom the request counts against, as the rate limit sees it. */
+  client: string;
+  /** The upstream's failure, when one answered this request badly. */
+  upstream?: UpstreamFailure;
   /** Body bytes written. */
   bytes: number;
   /** The status Node itself sent (a timeout, a malformed body), when it took over the answer. */

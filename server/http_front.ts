@@ -1,18 +1,50 @@
-import { createServer, type Server } from 'node:http';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { ClientGoneError } from './body.ts';
 import type { ServiceLimits } from './config.ts';
 import { ConnectionGuard } from './connections.ts';
 import { refuse, sendJson, type Exchange } from './exchange.ts';
+import { clientOf } from './rate_limit.ts';
 import type { Handler } from './routes.ts';
+import type { ServiceLog } from './service_log.ts';
 
 /** What the HTTP front needs: its limits, where its request lines go and what answers a request. */
 export interface FrontOptions {
   limits: ServiceLimits;
-  log: (line: string) => void;
+  /** Take the client's address from X-Forwarded-For. */
+  trustProxy: boolean;
+  log: ServiceLog;
   handle: Handler;
   /** Receives the connection guard, for tests and benchmarks that watch it. */
   onGuard?: (guard: ConnectionGuard) => void;
+}
+
+export interface HttpFront {
+  server: Server;
+  guard: ConnectionGuard;
+  /** From now on every answer closes its connection. */
+  drain(): void;
+  readonly draining: boolean;
+  /** Settles when no request is in progress. */
+  whenIdle(): Promise<void>;
+}
+
+/** The request being answered where this runs, for what happens deep inside it (an upstream's failure). */
+export const currentExchange = new AsyncLocalStorage<Exchange>();
+
+/** Ids unique across instances: this process's own prefix and a count. */
+const idPrefix = randomBytes(4).toString('hex');
+let idCount = 0;
+
+const newId = () => `${idPrefix}-${(++idCount).toString(36)}`;
+
+/** The balancer's request id when we trust it and it is a plain token; else one of ours. */
+function requestId(req: IncomingMessage, trustProxy: boolean): string {
+  const given = req.headers['x-request-id'];
+  if (trustProxy && typeof given === 'string' && /^[\w.:-]{1,128}$/.test(given)) return given;
+  return newId();
 }
 
 /** Raw answers for what Node's parser refuses, as Node itself would send them. */
@@ -27,36 +59,20 @@ const REASONS: Record<number, string> = {
   431: 'Request Header Fields Too Large',
 };
 
-/** Keeps log lines to one printable line whatever the client put in its path. */
-function printable(text: string): string {
-  const clean = text.replace(/[^\x21-\x7e]/g, '?');
-  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
-}
-
 /**
  * The node:http server in front of the routes: the connection cap, Node's own timeouts, one log
  * line per request (Node's own refusals included), and a 500 for whatever a route let escape.
  */
-export function createHttpFront(options: FrontOptions): Server {
+export function createHttpFront(options: FrontOptions): HttpFront {
   const { limits, log } = options;
   const guard = new ConnectionGuard(limits.maxConnections);
   options.onGuard?.(guard);
   /** The exchange in progress on each connection, so Node's own answers land on its log line. */
   const current = new WeakMap<Socket, Exchange>();
   const connectedAt = new WeakMap<Socket, number>();
-
-  function logLine(
-    method: string,
-    path: string,
-    status: string,
-    ms: number,
-    bytes: number,
-    tail: string,
-  ): void {
-    log(
-      `${new Date().toISOString()} ${printable(method)} ${printable(path)} ${status} ${ms}ms ${bytes}B${tail}`,
-    );
-  }
+  let draining = false;
+  let active = 0;
+  const idle: (() => void)[] = [];
 
   const server = createServer(
     {
@@ -67,9 +83,12 @@ export function createHttpFront(options: FrontOptions): Server {
     },
     (req, res) => {
       const started = performance.now();
-      const ex: Exchange = { req, res, bytes: 0 };
-      const path = (req.url ?? '/').split('?')[0];
       const socket = req.socket;
+      const client = clientOf(socket.remoteAddress, req.headers['x-forwarded-for'], options.trustProxy);
+      const ex: Exchange = { req, res, bytes: 0, started, id: requestId(req, options.trustProxy), client };
+      const path = (req.url ?? '/').split('?')[0];
+      active++;
+      if (draining) res.shouldKeepAlive = false;
       current.set(socket, ex);
       const withBody =
         req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? '0') > 0;
@@ -78,21 +97,32 @@ export function createHttpFront(options: FrontOptions): Server {
       res.once('close', () => {
         guard.end(socket);
         if (current.get(socket) === ex) current.delete(socket);
-        const ms = Math.round(performance.now() - started);
         const finished = res.writableFinished;
         // Bytes still in our buffer when the connection went never reached the client.
         const bytes = finished ? ex.bytes : Math.max(0, ex.bytes - res.writableLength);
-        const status = ex.status ?? (res.headersSent ? res.statusCode : undefined);
-        const tail = `${ex.status === undefined && !finished ? ' aborted' : ''}${ex.note ? ` ${ex.note}` : ''}`;
-        logLine(req.method ?? '-', path, status === undefined ? '-' : String(status), ms, bytes, tail);
+        log.request({
+          id: ex.id,
+          method: req.method ?? '-',
+          path,
+          status: ex.status ?? (res.headersSent ? res.statusCode : null),
+          ms: Math.round(performance.now() - started),
+          bytes,
+          aborted: ex.status === undefined && !finished,
+          note: ex.note,
+          client,
+          upstream: ex.upstream,
+        });
+        if (--active === 0) for (const settle of idle.splice(0)) settle();
       });
       if (!admitted) return refuse(ex, 503, 'the service is busy; try again shortly', { 'Retry-After': '1' });
-      options.handle(ex, path).catch((error: unknown) => {
-        if (error instanceof ClientGoneError) return;
-        ex.note = `failed: ${error instanceof Error ? error.name : 'error'}`;
-        if (!res.headersSent) sendJson(ex, 500, { error: 'internal error' });
-        else res.destroy();
-      });
+      currentExchange
+        .run(ex, () => options.handle(ex, path))
+        .catch((error: unknown) => {
+          if (error instanceof ClientGoneError) return;
+          ex.note = `failed: ${error instanceof Error ? error.name : 'error'}`;
+          if (!res.headersSent) sendJson(ex, 500, { error: 'internal error' });
+          else res.destroy();
+        });
     },
   );
   guard.attach(server);
@@ -109,10 +139,29 @@ export function createHttpFront(options: FrontOptions): Server {
       if (ex) ex.status = status;
       else {
         const since = connectedAt.get(socket) ?? performance.now();
-        logLine('-', '-', String(status), Math.round(performance.now() - since), 0, '');
+        log.request({
+          id: newId(),
+          method: '-',
+          path: '-',
+          status,
+          ms: Math.round(performance.now() - since),
+          bytes: 0,
+          aborted: false,
+          client: clientOf(socket.remoteAddress, undefined, false),
+        });
       }
     }
     socket.destroy();
   });
-  return server;
+  return {
+    server,
+    guard,
+    drain() {
+      draining = true;
+    },
+    get draining() {
+      return draining;
+    },
+    whenIdle: () => (active === 0 ? Promise.resolve() : new Promise((resolve) => idle.push(resolve))),
+  };
 }

@@ -9,9 +9,19 @@ import { streamAnswer, type StreamContext } from './event_stream.ts';
 import { refuse, sendJson, type Exchange } from './exchange.ts';
 import { parsePrompt } from './prompt.ts';
 import { referenceStyleOf } from './references/index.ts';
-import { clientOf } from './rate_limit.ts';
 import { DocumentsError, type DocumentsPort } from './stores/documents_port.ts';
 import type { Limiter } from './stores/limiter_port.ts';
+import type { DocumentRefusal, ServiceEvents } from './service_events.ts';
+
+/** What GET /readyz reports: whether this instance should be sent requests. */
+export type Readiness =
+  { status: 'ready' } | { status: 'draining' } | { status: 'not ready'; down: string[] };
+
+/** GET /metrics, when the operator set a token for it. */
+export interface MetricsEndpoint {
+  token: string;
+  render(): Promise<{ contentType: string; body: string }>;
+}
 
 export interface RouteDeps {
   settings: Settings;
@@ -19,13 +29,16 @@ export interface RouteDeps {
   stream: StreamContext;
   documents: DocumentsPort | null;
   limiter: Limiter | null;
+  events: ServiceEvents;
+  readiness(): Promise<Readiness>;
+  metrics: MetricsEndpoint | null;
 }
 
 export type Handler = (ex: Exchange, path: string) => Promise<void>;
 
 /** The service's endpoints: which path and method go where, and what each answers. */
 export function createRoutes(deps: RouteDeps): Handler {
-  const { settings, backend, documents, limiter } = deps;
+  const { settings, backend, documents, limiter, events } = deps;
 
   /** The body of a request, or the answer to one whose body we refuse (then null). */
   async function bodyOf(ex: Exchange): Promise<Buffer | null> {
@@ -71,25 +84,33 @@ export function createRoutes(deps: RouteDeps): Handler {
     }
     if (!Object.hasOwn(COLLECTIONS, collection)) return refuse(ex, 404, 'no such collection');
     if (!documents) return refuse(ex, 503, 'this service keeps no documents');
+    const refused = (reason: DocumentRefusal) => events.documentRefused(collection, reason);
     const body = await bodyOf(ex);
-    if (body === null) return;
+    if (body === null) return refused(ex.res.statusCode === 413 ? 'too_large' : 'invalid');
     let fields: ReturnType<typeof checkDocument>;
     try {
       fields = checkDocument(collection, body);
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
+      refused('invalid');
       return sendJson(ex, error.status, { error: error.message });
     }
     try {
-      sendJson(ex, 201, { id: await documents.add(collection, fields) });
+      const id = await documents.add(collection, fields);
+      events.documentWritten(collection);
+      sendJson(ex, 201, { id });
     } catch (error) {
       const failure =
         error instanceof DocumentsError
           ? error
           : new DocumentsError('the document could not be stored', 'failed', error);
+      refused(failure.kind === 'no-space' ? 'no_space' : failure.kind);
       if (failure.kind === 'full') return sendJson(ex, 507, { error: failure.message });
-      const cause = failure.cause;
-      ex.note = `documents: ${cause instanceof Error ? cause.name : 'error'}`;
+      if (failure.kind === 'invalid') return sendJson(ex, 400, { error: failure.message });
+      const cause = failure.cause as (Error & { code?: unknown }) | undefined;
+      // The store's own code (ECONNREFUSED, 57P01, …) says more to an operator than its class.
+      const code = typeof cause?.code === 'string' ? ` ${cause.code}` : '';
+      ex.note = `documents: ${cause instanceof Error ? cause.name : 'error'}${code}`;
       if (failure.kind === 'no-space') return sendJson(ex, 507, { error: failure.message });
       if (failure.kind === 'unavailable') {
         return sendJson(ex, 503, { error: failure.message }, { 'Retry-After': '5' });
@@ -115,10 +136,9 @@ export function createRoutes(deps: RouteDeps): Handler {
     }
     applyCors(req, res, settings.corsOrigins);
     if (limiter && (path === STREAM_PATH || path.startsWith(DOCUMENTS_PATH))) {
-      const wait = await limiter.take(
-        clientOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], settings.trustProxy),
-      );
+      const wait = await limiter.take(ex.client);
       if (wait > 0) {
+        events.rateLimited();
         return refuse(ex, 429, `too many requests; try again in ${wait} s`, {
           'Retry-After': String(wait),
           'Access-Control-Expose-Headers': 'Retry-After',
@@ -140,6 +160,27 @@ export function createRoutes(deps: RouteDeps): Handler {
     if (path === '/healthz') {
       if (readOnly(ex)) sendJson(ex, 200, { status: 'ok' });
       return;
+    }
+    if (path === '/readyz') {
+      if (!readOnly(ex)) return;
+      const readiness = await deps.readiness();
+      return sendJson(ex, readiness.status === 'ready' ? 200 : 503, readiness);
+    }
+    if (path === '/metrics' && deps.metrics) {
+      if (!readOnly(ex)) return;
+      if (!bearerMatches(req.headers.authorization, deps.metrics.token)) {
+        return sendJson(
+          ex,
+          401,
+          { error: 'missing or wrong bearer token' },
+          { 'WWW-Authenticate': 'Bearer' },
+        );
+      }
+      const { contentType, body } = await deps.metrics.render();
+      res.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+      const sent = method === 'HEAD' ? '' : body;
+      ex.bytes += Buffer.byteLength(sent);
+      return void res.end(sent);
     }
     sendJson(ex, 404, { error: 'not found' });
   };

@@ -128,7 +128,7 @@ describe('CORS and probes', () => {
     expect(refused.headers.get('access-control-allow-origin')).toBe(ORIGIN);
   });
 
-  it('answers HEAD / and GET /healthz with 200 and CORS headers', async () => {
+  it('answers HEAD /, GET /healthz and GET /readyz with 200 and CORS headers', async () => {
     const { url } = await start();
     const head = await fetch(`${url}/`, { method: 'HEAD', headers: { Origin: ORIGIN } });
     expect(head.status).toBe(200);
@@ -137,6 +137,10 @@ describe('CORS and probes', () => {
     expect(health.status).toBe(200);
     expect(health.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(await health.json()).toEqual({ status: 'ok' });
+    const ready = await fetch(`${url}/readyz`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ status: 'ready' });
+    expect((await fetch(`${url}/metrics`)).status).toBe(404);
     expect((await fetch(`${url}/nowhere`)).status).toBe(404);
     expect((await fetch(`${url}/api/stream-chatgpt`)).status).toBe(405);
   });

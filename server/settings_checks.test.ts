@@ -20,6 +20,8 @@ describe('settingsProblems', () => {
     [{ ESSAY_UPSTREAM_TOKEN: 'two words' }, 'ESSAY_UPSTREAM_TOKEN must be'],
     [{ CORS_ORIGINS: 'https://a.example,a.example' }, 'CORS_ORIGINS entry 2'],
     [{ CORS_ORIGINS: 'https://a.example/app' }, 'CORS_ORIGINS entry 1'],
+    [{ ESSAY_METRICS_TOKEN: 'short' }, 'ESSAY_METRICS_TOKEN must be at least 16'],
+    [{ ESSAY_METRICS_TOKEN: 'a token with spaces' }, 'ESSAY_METRICS_TOKEN must be one word'],
   ])('refuses %o', (env, message) => {
     const problems = settingsProblems({ ESSAY_STREAM_TOKEN: TOKEN, ...env });
     expect(problems).toHaveLength(1);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStreamService, type ServiceOptions, type StreamService } from './app.ts';
+import { buildEssayPrompt } from '../common/prompt.ts';
 import { STREAM_PATH, streamRequestBody } from '../common/stream_contract.ts';
 import { loadSettings, type Settings } from './config.ts';
 
@@ -60,7 +61,13 @@ export function essayBody(topic: string, prompt: string): string {
 }
 
 export function shortPrompt(topic: string, type = 'Basic', language = 'en', references = false): string {
-  return `Write a 500-word ${type} essay on ${topic}.${references ? ' Add references to it.' : ''} Note the response language must be ${language}.`;
+  return buildEssayPrompt({
+    topic,
+    essayType: type,
+    essayLength: 'Short',
+    addReferences: references,
+    language,
+  });
 }
 
 export function postEssay(
@@ -98,13 +105,20 @@ export interface ServiceProcess {
   pid: number;
   /** Everything it printed. */
   output(): string;
+  /** Sends it a signal (SIGTERM for the clean stop). */
+  signal(signal: NodeJS.Signals): void;
+  /** Its exit code, once it has ended. */
+  exited: Promise<number | null>;
   close(): Promise<void>;
 }
 
 /** The service as `npm run stream-service` runs it, in a process of its own, on a free port. */
-export async function startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
+export async function startServiceProcess(
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<ServiceProcess> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -119,13 +133,13 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  // The request log is kept short: only the start-up lines matter to the tests.
+  // The request log is kept within bounds; the tests read the start-up and event lines.
   const keep = (d: Buffer) => {
-    if (output.length < 100_000) output += d.toString();
+    if (output.length < 4_000_000) output += d.toString();
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const look = () => {
       const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
@@ -138,6 +152,8 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     url,
     pid: child.pid!,
     output: () => output,
+    signal: (signal) => void child.kill(signal),
+    exited,
     close: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;

@@ -14,6 +14,8 @@ export type DocumentsFailure =
   | 'no-space'
   /** The store is away for now (a database restarting); the client may try again shortly. */
   | 'unavailable'
+  /** The store cannot hold what the document says (PostgreSQL keeps no NUL character). */
+  | 'invalid'
   /** Anything else. */
   | 'failed';
 
@@ -27,6 +29,11 @@ export class DocumentsError extends Error {
   ) {
     super(message, { cause });
   }
+}
+
+/** A store the settings ask for cannot be used; the service does not start. Names no secret. */
+export class StoreStartError extends Error {
+  override name = 'StoreStartError';
 }
 
 export interface DocumentsPort {

@@ -7,12 +7,11 @@ import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
-import { DatabaseService } from '../services/database_service';
 import { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
 /** Logs `name` when it is one of the app's event names. */
-export function logEventByName(analytics: Analytics, name: string): void {
+function logEventByName(analytics: Analytics, name: string): void {
   const known = allAnalyticsEventNames.find((event) => event === name);
   if (known !== undefined) analytics.logEvent(known);
 }
@@ -25,7 +24,10 @@ export function logEventByName(analytics: Analytics, name: string): void {
 export function createAppRegistry(services: AppServices): BlocRegistry {
   const { store, settings } = services;
   return new BlocRegistry()
-    .provide(BottomNavigationBloc, () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)))
+    .provide(
+      BottomNavigationBloc,
+      () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)),
+    )
     .provide(ThemeBloc, () => new ThemeBloc(settings))
     .provide(
       LanguageBloc,
@@ -36,14 +38,6 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
         }),
     )
     .provide(SettingsBloc, () => new SettingsBloc())
-    .provide(
-      EssayInputBloc,
-      () =>
-        new EssayInputBloc({
-          essays: () => DatabaseService.over(store),
-          cloud: services.cloudDocuments,
-          settings,
-        }),
-    )
+    .provide(EssayInputBloc, () => new EssayInputBloc({ saver: services.essaySaver }))
     .provide(HistoryBloc, () => new HistoryBloc(store));
 }

@@ -7,6 +7,8 @@ import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_conte
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity } from '../platform/services/connectivity';
+import { DatabaseService } from '../services/database_service';
+import { EssaySaver } from '../services/essay_saver';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import type { StartupProgress } from './startup_progress';
@@ -48,6 +50,11 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
       store: seeds.store,
       settings,
       cloudDocuments,
+      essaySaver: new EssaySaver({
+        essays: () => DatabaseService.over(seeds.store),
+        cloud: cloudDocuments,
+        settings,
+      }),
       analytics,
       deviceLocale: seeds.deviceLocale,
       startup,

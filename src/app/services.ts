@@ -1,5 +1,5 @@
 import type { PreferencesBox } from '../blocs/preferences';
-import type { SettingsReader } from '../blocs/essay/essay_bloc';
+import type { EssaySaver, SettingsReader } from '../services/essay_saver';
 import type { AppNavigator } from '../platform/navigator/navigator_context';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import type { Analytics } from '../platform/services/analytics';
@@ -24,6 +24,8 @@ export interface AppServices {
   settings: PreferencesBox & SettingsReader;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
+  /** Every save of an essay goes through it: new ones with their copy, changes in place. */
+  essaySaver: EssaySaver;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */

@@ -140,7 +140,24 @@ const editTexts = {
   writeAgain: 'Write again',
 };
 
-const english: Record<Key, string> = { ...shownTexts, ...accessibleNames, ...editTexts };
+// The download dialog's formats and file names; the writer's heading in the settings.
+const exportTexts = {
+  formattedPdf: 'Formatted PDF',
+  fileNameTooLong: 'This name is too long for a file',
+  fileNameSavedAs: 'A file name cannot contain / \\ : * ? " < > |. It will be saved as:',
+  essayHeading: 'Essay heading',
+  essayHeadingDescription: 'Word and formatted PDF files start with these lines',
+  yourName: 'Your name',
+  className: 'Class',
+  teacherName: 'Teacher',
+  lineSpacing: 'Line spacing',
+  lineSpacingSingle: 'Single',
+  lineSpacingOneAndHalf: '1.5',
+  lineSpacingDouble: 'Double',
+  notSet: 'Not set',
+};
+
+const english: Record<Key, string> = { ...shownTexts, ...accessibleNames, ...editTexts, ...exportTexts };
 
 const keys = Object.keys(english) as Key[];
 

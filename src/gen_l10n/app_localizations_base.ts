@@ -232,4 +232,31 @@ export abstract class AppLocalizations {
   abstract readonly serviceBusy: string;
   /** English: "Dismiss" (the name of the control that closes a notice) */
   abstract readonly dismiss: string;
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  /** English: "Formatted PDF" */
+  abstract readonly formattedPdf: string;
+  /** English: "This name is too long for a file" */
+  abstract readonly fileNameTooLong: string;
+  /** English: "A file name cannot contain / \ : * ? " < > |. It will be saved as:" */
+  abstract readonly fileNameSavedAs: string;
+  /** English: "Essay heading" */
+  abstract readonly essayHeading: string;
+  /** English: "Word and formatted PDF files start with these lines" */
+  abstract readonly essayHeadingDescription: string;
+  /** English: "Your name" */
+  abstract readonly yourName: string;
+  /** English: "Class" */
+  abstract readonly className: string;
+  /** English: "Teacher" */
+  abstract readonly teacherName: string;
+  /** English: "Line spacing" */
+  abstract readonly lineSpacing: string;
+  /** English: "Single" */
+  abstract readonly lineSpacingSingle: string;
+  /** English: "1.5" */
+  abstract readonly lineSpacingOneAndHalf: string;
+  /** English: "Double" */
+  abstract readonly lineSpacingDouble: string;
+  /** English: "Not set" */
+  abstract readonly notSet: string;
 }

@@ -121,4 +121,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly finishFilter = "The model's content filter stopped the essay early";
   override readonly serviceBusy = 'The essay service is busy, please try again in a minute';
   override readonly dismiss = 'Dismiss';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'Formatted PDF';
+  override readonly fileNameTooLong = 'This name is too long for a file';
+  override readonly fileNameSavedAs = 'A file name cannot contain / \\ : * ? " < > |. It will be saved as:';
+  override readonly essayHeading = 'Essay heading';
+  override readonly essayHeadingDescription = 'Word and formatted PDF files start with these lines';
+  override readonly yourName = 'Your name';
+  override readonly className = 'Class';
+  override readonly teacherName = 'Teacher';
+  override readonly lineSpacing = 'Line spacing';
+  override readonly lineSpacingSingle = 'Single';
+  override readonly lineSpacingOneAndHalf = '1.5';
+  override readonly lineSpacingDouble = 'Double';
+  override readonly notSet = 'Not set';
 }

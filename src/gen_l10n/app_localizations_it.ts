@@ -124,4 +124,18 @@ export class AppLocalizationsIt extends AppLocalizations {
     'Il filtro dei contenuti del modello ha interrotto il saggio prima della fine';
   override readonly serviceBusy = 'Il servizio dei saggi è occupato, riprova tra un minuto';
   override readonly dismiss = 'Chiudi';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'PDF formattato';
+  override readonly fileNameTooLong = 'Questo nome è troppo lungo per un file';
+  override readonly fileNameSavedAs = 'Un nome di file non può contenere / \\ : * ? " < > |. Sarà salvato come:';
+  override readonly essayHeading = 'Intestazione del saggio';
+  override readonly essayHeadingDescription = 'I file Word e PDF formattato iniziano con queste righe';
+  override readonly yourName = 'Il tuo nome';
+  override readonly className = 'Classe';
+  override readonly teacherName = 'Insegnante';
+  override readonly lineSpacing = 'Interlinea';
+  override readonly lineSpacingSingle = 'Singola';
+  override readonly lineSpacingOneAndHalf = '1,5';
+  override readonly lineSpacingDouble = 'Doppia';
+  override readonly notSet = 'Non impostato';
 }

@@ -2,15 +2,17 @@
  * The app's client of the essay stream service: posts one request and yields the answer's text
  * pieces. It reads the body as fast as it arrives, whatever the consumer's pace: a browser drops
  * the unread part of a body whose connection breaks, so every byte the service got out is taken
- * in at once and kept here until it is asked for.
+ * in at once and kept here until it is asked for. This is the first step of a generation: bytes →
+ * text pieces; the reveal (`reveal.ts`) takes them from here.
  */
 import { finishKind, toldReason } from '../../common/finish_reasons';
 import { readAnswerLine, STREAM_PATH, streamRequestBody } from '../../common/stream_contract';
 import { MalformedUtf8Error, Utf8LineDecoder } from '../../common/utf8_lines';
+import type { PieceSource } from './reveal';
 
-export const HEAD_TIMEOUT_MS = 25_000;
+const HEAD_TIMEOUT_MS = 25_000;
 /** How long the body may go without a byte before the answer counts as failed. */
-export const BODY_IDLE_TIMEOUT_MS = 30_000;
+const BODY_IDLE_TIMEOUT_MS = 30_000;
 
 /** A one-shot timer, so tests can run the 25- and 30-second limits on a clock of their own. */
 export interface Timers {
@@ -90,10 +92,15 @@ export class StreamClosedError extends EssayStreamError {
   }
 }
 
-/** The text pieces of one answer, in arrival order. */
-export interface EssayStream extends AsyncIterable<string> {
+/**
+ * The text pieces of one answer, in arrival order: to iterate, or to take as they come (the
+ * reveal does) without waiting.
+ */
+export interface EssayStream extends AsyncIterable<string>, PieceSource {
   /** Why the model stopped, once the answer has ended early: "length" or "content_filter". */
   readonly finishReason: string | null;
+  /** Why the answer broke off, once it has; null while it runs and after a normal end. */
+  readonly failure: EssayStreamError | null;
 }
 
 function retryAfterSeconds(header: string | null): number | null {
@@ -128,12 +135,13 @@ export function openEssayStream(
   let finishReason: string | null = null;
   let ended = false;
   let failure: EssayStreamError | null = null;
-  let wake: (() => void) | null = null;
+  const waiting: Array<() => void> = [];
   const notify = () => {
-    const w = wake;
-    wake = null;
-    w?.();
+    for (const wake of waiting.splice(0, waiting.length)) wake();
   };
+  /** Settles at the next piece or at the end; at once when either is already there. */
+  const arrival = (): Promise<void> =>
+    pieces.length > 0 || ended ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
   const fail = (error: unknown) => {
     if (failure) return;
     if (client.signal.reason instanceof EssayStreamError) failure = client.signal.reason;
@@ -167,7 +175,7 @@ export function openEssayStream(
     }
   };
 
-  const take = (lines: string[]): boolean => {
+  const takeLines = (lines: string[]): boolean => {
     for (const line of lines) {
       let parsed;
       try {
@@ -211,10 +219,10 @@ export function openEssayStream(
           batch = done ? lines.end() : lines.push(value);
         } catch (error) {
           // Every whole line before the bad bytes is kept.
-          if (error instanceof MalformedUtf8Error) take(error.lines);
+          if (error instanceof MalformedUtf8Error) takeLines(error.lines);
           throw error;
         }
-        const usable = take(batch);
+        const usable = takeLines(batch);
         notify();
         if (!usable || lines.overlong) {
           failure ??= new StreamDataError('An answer line is over the length limit');
@@ -247,6 +255,17 @@ export function openEssayStream(
     get finishReason() {
       return ended && failure === null && finishReason !== null ? toldReason(finishKind(finishReason)) : null;
     },
+    get failure() {
+      return ended ? failure : null;
+    },
+    get ended() {
+      return ended;
+    },
+    get broken() {
+      return ended && failure !== null;
+    },
+    take: () => (pieces.length === 0 ? '' : pieces.splice(0, pieces.length).join('')),
+    arrival,
     async *[Symbol.asyncIterator]() {
       for (;;) {
         if (pieces.length > 0) {
@@ -258,7 +277,7 @@ export function openEssayStream(
           if (failure) throw failure;
           return;
         }
-        await new Promise<void>((resolve) => (wake = resolve));
+        await arrival();
       }
     },
   };

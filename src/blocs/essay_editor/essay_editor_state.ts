@@ -68,7 +68,7 @@ export class EssayEditorState implements EditorFields {
 }
 
 /** The stored text as the field shows it: "<br>" markers as the line breaks they stand for. */
-export function editorTextOf(content: string): string {
+function editorTextOf(content: string): string {
   return content.replaceAll('<br>', '\n');
 }
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { countWords } from '../../../common/word_count';
-import { parseLocalDateTime } from '../../blocs/history/bloc/local_date_time';
+import { parseLocalDateTime } from '../../../common/essay_record';
 import type { Essay } from '../../database/essay';
 
 /**

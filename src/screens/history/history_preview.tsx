@@ -32,7 +32,7 @@ function _buildTag(text: string) {
 }
 
 /** One saved essay in full, with its date, type and word count, and copy, download and share. */
-export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
+function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const { route } = useRoute();
