@@ -1071,6 +1071,11 @@ beforeAll(async () => {
   const gone = await listen(createServer());
   unreachable = gone.url;
   await gone.close();
+  // One answer first, so that no case's longest silence is the time it takes to load and compile
+  // the client, the service and their modules (which the scaled clock makes look ten times longer).
+  const running = await service({}, []);
+  await ask(running.url, `[${cases[0].name}]`);
+  await running.close();
 });
 afterAll(() => upstream.close());
 
