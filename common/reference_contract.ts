@@ -39,7 +39,10 @@ export interface ReferenceEntry {
  * The answer's last data line when the essay has a reference list. It carries no text, so an app
  * that reads only `content` takes it for an empty piece; an early finish rides on the same line.
  */
-export function referencesFrame(references: readonly ReferenceEntry[], finishReason: string | null = null): string {
+export function referencesFrame(
+  references: readonly ReferenceEntry[],
+  finishReason: string | null = null,
+): string {
   const line: Record<string, unknown> = { content: '' };
   if (finishReason !== null) line.finish_reason = finishReason;
   line.references = references;
@@ -74,4 +77,29 @@ export function referencesOf(line: Record<string, unknown>): ReferenceEntry[] | 
   const value = line.references;
   if (!Array.isArray(value)) return null;
   return value.map(entryOf).filter((e): e is ReferenceEntry => e !== null);
+}
+
+/**
+ * The request body with the style written after its six keys; the body as it is when no style
+ * was chosen, so an app whose user never picked one sends exactly what it always sent.
+ */
+export function withReferenceStyle(body: string, style: ReferenceStyle | null | undefined): string {
+  if (!style || !body.endsWith('}')) return body;
+  return `${body.slice(0, -1)},${JSON.stringify(REFERENCE_STYLE_KEY)}:${JSON.stringify(style)}}`;
+}
+
+/**
+ * The verdicts an answer line carries, or null: only a line that names the field is read again
+ * as JSON, so the essay's own lines cost nothing more.
+ */
+export function referencesInLine(line: string): ReferenceEntry[] | null {
+  if (!line.startsWith('data:') || !line.includes('"references"')) return null;
+  try {
+    const value: unknown = JSON.parse(line.slice(5));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? referencesOf(value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }

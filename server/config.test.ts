@@ -61,6 +61,12 @@ describe('loadSettings', () => {
         logFormat: 'json',
       },
     ],
+    [{}, { references: { crossrefUrl: 'https://api.crossref.org', mailto: null, lookupMs: 3000, totalMs: 8000 } }],
+    [
+      { CROSSREF_BASE_URL: 'http://127.0.0.1:9000/', CROSSREF_MAILTO: 'desk@example.org' },
+      { references: { crossrefUrl: 'http://127.0.0.1:9000', mailto: 'desk@example.org' } },
+    ],
+    [{ ESSAY_REFERENCES: 'OFF' }, { references: null }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ ESSAY_STREAM_TOKEN: TOKEN, ...env })).toMatchObject(expected);
   });
@@ -95,6 +101,8 @@ describe('loadSettings', () => {
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_RATE_REDIS_URL: `http://u:${TOKEN}@h` }, /ESSAY_RATE_REDIS_URL/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_DRAIN_S: '-1' }, /ESSAY_DRAIN_S/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_LOG_FORMAT: 'xml' }, /ESSAY_LOG_FORMAT/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_REFERENCES: 'model' }, /ESSAY_REFERENCES must be crossref or off/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, CROSSREF_BASE_URL: 'crossref' }, /CROSSREF_BASE_URL/],
   ])('refuses %o without showing the token', (env, message) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -302,7 +302,12 @@ export function loadReferences(env: Env): ReferenceSettings | null {
   const base = read(env, 'CROSSREF_BASE_URL') || CROSSREF_PUBLIC_URL;
   parseUrl('CROSSREF_BASE_URL', base);
   const mailto = read(env, 'CROSSREF_MAILTO');
-  return { crossrefUrl: base.replace(/\/+$/, ''), mailto: mailto === '' ? null : mailto, lookupMs: 3000, totalMs: 8000 };
+  return {
+    crossrefUrl: base.replace(/\/+$/, ''),
+    mailto: mailto === '' ? null : mailto,
+    lookupMs: 3000,
+    totalMs: 8000,
+  };
 }
 
 /**

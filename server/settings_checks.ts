@@ -35,7 +35,10 @@ export function settingsProblems(env: Env): string[] {
   }
   const mailto = read(env, 'CROSSREF_MAILTO');
   // It goes into a header and a query: one address, nothing that could bend either.
-  if (mailto !== '' && (!HEADER_SAFE.test(mailto) || !/^[^\s@<>()"',;]+@[^\s@<>()"',;]+\.[^\s@<>()"',;]+$/.test(mailto))) {
+  if (
+    mailto !== '' &&
+    (!HEADER_SAFE.test(mailto) || !/^[^\s@<>()"',;]+@[^\s@<>()"',;]+\.[^\s@<>()"',;]+$/.test(mailto))
+  ) {
     problems.push('CROSSREF_MAILTO must be one e-mail address (name@example.org)');
   }
   const origins = read(env, 'CORS_ORIGINS');

@@ -92,7 +92,10 @@ export class CrossrefClient {
 
   /** Works whose metadata best matches the text (a topic, or a citation as written). */
   async search(text: string, options: SearchOptions, signal: AbortSignal): Promise<Work[]> {
-    const params = new URLSearchParams({ 'query.bibliographic': text.slice(0, 1000), rows: String(options.rows) });
+    const params = new URLSearchParams({
+      'query.bibliographic': text.slice(0, 1000),
+      rows: String(options.rows),
+    });
     if (options.types && options.types.length > 0) {
       params.set('filter', options.types.map((t) => `type:${t}`).join(','));
     }
@@ -185,7 +188,8 @@ export class CrossrefClient {
       throw new CrossrefUnavailable('the answer is not JSON');
     }
     const message = (body as { message?: unknown } | null)?.message;
-    if (typeof message !== 'object' || message === null) throw new CrossrefUnavailable('the answer has no message');
+    if (typeof message !== 'object' || message === null)
+      throw new CrossrefUnavailable('the answer has no message');
     return message;
   }
 

@@ -7,7 +7,11 @@ import { withReferences } from './references_backend.ts';
 export { referenceStyleOf } from './request.ts';
 
 /** The backend as it answers with references found and checked; as it is when they are off. */
-export function withReferenceChecks(backend: Backend, settings: ReferenceSettings | null, fetchFn?: typeof fetch): Backend {
+export function withReferenceChecks(
+  backend: Backend,
+  settings: ReferenceSettings | null,
+  fetchFn?: typeof fetch,
+): Backend {
   if (settings === null) return backend;
   const client = new CrossrefClient({
     baseUrl: settings.crossrefUrl,

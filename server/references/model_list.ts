@@ -83,18 +83,20 @@ const ITEM_MARK = /^\s{0,3}(?:[-*+•]|\d{1,3}[.)]|\[\d{1,3}\])\s+/;
 
 /** Markdown's marks taken off, link addresses kept (a DOI may hide in one). */
 export function plainOf(markdown: string): string {
-  return markdown
-    .replace(/!?\[([^\]]*)\]\(<?([^)>\s]*)>?\)/g, (_, text: string, url: string) =>
-      url !== '' && !text.includes(url) ? `${text} ${url}` : text,
-    )
-    .replace(/<(https?:\/\/[^>\s]+)>/g, '$1')
-    .replace(/\\([\\`*_[\]{}()#+\-.!<>&|~])/g, '$1')
-    .replace(/(\*\*|\*)(?=\S)([^]*?\S)\1/g, '$2')
-    // Underscores mark emphasis only at word edges: a DOI or an address may hold them.
-    .replace(/(?<![\p{L}\p{N}_])(__|_)(?=\S)([^]*?\S)\1(?![\p{L}\p{N}_])/gu, '$2')
-    .replace(/`/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    markdown
+      .replace(/!?\[([^\]]*)\]\(<?([^)>\s]*)>?\)/g, (_, text: string, url: string) =>
+        url !== '' && !text.includes(url) ? `${text} ${url}` : text,
+      )
+      .replace(/<(https?:\/\/[^>\s]+)>/g, '$1')
+      .replace(/\\([\\`*_[\]{}()#+\-.!<>&|~])/g, '$1')
+      .replace(/(\*\*|\*)(?=\S)([^]*?\S)\1/g, '$2')
+      // Underscores mark emphasis only at word edges: a DOI or an address may hold them.
+      .replace(/(?<![\p{L}\p{N}_])(__|_)(?=\S)([^]*?\S)\1(?![\p{L}\p{N}_])/gu, '$2')
+      .replace(/`/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 const YEAR = /\b(1[5-9]\d{2}|20\d{2})[a-z]?\b/;
@@ -131,7 +133,9 @@ export function readCaughtList(text: string): CaughtList | null {
       blocks.push(open);
     }
   }
-  const isEntry = blocks.map((b) => (b.item ? looksLikeReference(b.text) || b.text.length >= 20 : looksLikeReference(b.text)));
+  const isEntry = blocks.map((b) =>
+    b.item ? looksLikeReference(b.text) || b.text.length >= 20 : looksLikeReference(b.text),
+  );
   const firstEntry = isEntry.indexOf(true);
   if (firstEntry < 0) return null;
   const lastEntry = isEntry.lastIndexOf(true);
@@ -205,7 +209,9 @@ function titlesIn(plain: string, markdown: string): string[] {
       .trim();
     if (title.length >= 3) titles.push(title);
   }
-  const italic = /(?:^|[^*\\])\*([^*\s][^*]{1,300}?)\*(?!\*)/.exec(markdown) ?? /(?:^|\s)_([^_]{3,300})_(?!\w)/.exec(markdown);
+  const italic =
+    /(?:^|[^*\\])\*([^*\s][^*]{1,300}?)\*(?!\*)/.exec(markdown) ??
+    /(?:^|\s)_([^_]{3,300})_(?!\w)/.exec(markdown);
   if (italic) titles.push(plainOf(italic[1]).replace(/[.,;:]+$/, ''));
   return [...new Set(titles)];
 }

@@ -9,7 +9,11 @@
 //
 // Crossref hears the topic and the citations, never the essay. Nothing here fails an essay: a
 // lookup that cannot be made, or that runs past the time the lookups have in all, is unchecked.
-import { DEFAULT_REFERENCE_STYLE, type ReferenceEntry, type ReferenceStyle } from '../../common/reference_contract.ts';
+import {
+  DEFAULT_REFERENCE_STYLE,
+  type ReferenceEntry,
+  type ReferenceStyle,
+} from '../../common/reference_contract.ts';
 import { streamRequestBody } from '../../common/stream_contract.ts';
 import type { Backend, BackendPiece, EarlyFinish, EssayJob } from '../backends/backend.ts';
 import { PACKS } from '../offline/packs/index.ts';
@@ -87,7 +91,13 @@ interface ListItem {
   entry: ReferenceEntry;
 }
 
-function itemFromWork(n: number, status: ReferenceEntry['status'], work: Work, style: ReferenceStyle, language: Language): ListItem {
+function itemFromWork(
+  n: number,
+  status: ReferenceEntry['status'],
+  work: Work,
+  style: ReferenceStyle,
+  language: Language,
+): ListItem {
   const rendered = renderWork(work, style, language);
   return {
     markdown: rendered.markdown,
@@ -144,6 +154,8 @@ export function withReferences(inner: Backend, options: ReferenceOptions): Backe
   const { client } = options;
   return {
     name: inner.name,
+    // What the backend refuses stays refused (the offline composer's empty topic).
+    ...(inner.requestProblem ? { requestProblem: (job: EssayJob) => inner.requestProblem!(job) } : {}),
     async open(job: EssayJob, signal: AbortSignal) {
       if (!job.brief.references) return inner.open(job, signal);
       const budget = new LookupBudget(options.totalMs, now);
@@ -217,7 +229,8 @@ export function withReferences(inner: Backend, options: ReferenceOptions): Backe
         const writtenEntries = (caught?.entries ?? []).map(parseWrittenEntry);
         // An entry the model wrote for one of the sources is that source, not a second entry.
         const extra = writtenEntries.filter(
-          (entry) => !works.some((work) => entry.titles.some((t) => titleSimilarity(t, work.title) >= TITLE_MATCH)),
+          (entry) =>
+            !works.some((work) => entry.titles.some((t) => titleSimilarity(t, work.title) >= TITLE_MATCH)),
         );
         const [retracted, verdicts] = await budget.spend(signal, Number.POSITIVE_INFINITY, async (s) => {
           const checks = extra.map((entry) => verifyEntry(entry, client, s));
@@ -231,8 +244,18 @@ export function withReferences(inner: Backend, options: ReferenceOptions): Backe
           items.push(itemFromWork(n, retracted[i] ? 'retracted' : 'verified', works[n - 1], style, language));
         });
         let next = works.length;
-        // The model's own entries come after the sources, numbered on from them.
-        extra.forEach((entry, i) => items.push(itemFromVerdict(++next, entry, verdicts[i], style, language)));
+        // The model's own entries come after the sources, numbered on from them. The offline
+        // composer names only real works, without identifiers: one Crossref does not confirm is
+        // not checked rather than not found.
+        const composed = inner.name === 'offline';
+        extra.forEach((entry, i) => {
+          const verdict = verdicts[i];
+          const shown: Verdict =
+            composed && verdict.status !== 'verified' && verdict.status !== 'retracted'
+              ? { status: 'unchecked', work: null }
+              : verdict;
+          items.push(itemFromVerdict(++next, entry, shown, style, language));
+        });
         return items;
       }
 

@@ -7,7 +7,7 @@ import { Cite, logger, plugins } from '@citation-js/core';
 import '@citation-js/plugin-csl';
 import type { ReferenceStyle } from '../../common/reference_contract.ts';
 import type { Language } from '../prompt.ts';
-import { cslOf, type Work } from './works.ts';
+import { cslOf, decodeEntities, type Work } from './works.ts';
 
 /** Our style names → the formatter's; MLA 9 and Chicago come from the bundled files. */
 const STYLE_IDS: Record<ReferenceStyle, string> = {
@@ -63,23 +63,14 @@ export function escapeMarkdown(text: string): string {
 /** A markdown link to a DOI: its address is its own text, and nothing in it can break the link. */
 export function doiLink(doi: string): string {
   const url = doiUrl(doi);
-  const destination = url.replace(/[<>\s\\]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+  const destination = url.replace(
+    /[<>\s\\]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
   // Angle brackets only where the address holds parentheses, which would end a bare destination.
   return /[()]/.test(destination)
     ? `[${escapeMarkdown(url)}](<${destination}>)`
     : `[${escapeMarkdown(url)}](${destination})`;
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-function decode(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const hex = name[1] === 'x' || name[1] === 'X';
-      return String.fromCodePoint(parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10));
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
 }
 
 interface Run {
@@ -117,7 +108,7 @@ function runsOf(html: string): Run[] {
       else stack.push('plain');
       continue;
     }
-    const text = decode(part).replace(/\s+/g, ' ');
+    const text = decodeEntities(part).replace(/\s+/g, ' ');
     const last = runs[runs.length - 1];
     const s = style();
     if (last && last.italic === s.italic && last.bold === s.bold) last.text += text;

@@ -1,5 +1,10 @@
 // The request's optional citation style (its key after the six of the stream request).
-import { isReferenceStyle, REFERENCE_STYLE_KEY, REFERENCE_STYLES, type ReferenceStyle } from '../../common/reference_contract.ts';
+import {
+  isReferenceStyle,
+  REFERENCE_STYLE_KEY,
+  REFERENCE_STYLES,
+  type ReferenceStyle,
+} from '../../common/reference_contract.ts';
 import { BodyError, parseJsonObject } from '../body.ts';
 
 /** The style the request names, or undefined; a style we do not know is a 400 that names the four. */

@@ -44,7 +44,11 @@ async function withRetraction(work: Work, client: CrossrefClient, signal: AbortS
 }
 
 /** One entry's verdict. A lookup that cannot be made leaves it unchecked; nothing here throws. */
-export async function verifyEntry(entry: WrittenEntry, client: CrossrefClient, signal: AbortSignal): Promise<Verdict> {
+export async function verifyEntry(
+  entry: WrittenEntry,
+  client: CrossrefClient,
+  signal: AbortSignal,
+): Promise<Verdict> {
   try {
     const placeholder = entry.doi !== null && isPlaceholderDoi(entry.doi);
     if (entry.doi !== null && !placeholder) {

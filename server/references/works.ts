@@ -33,20 +33,24 @@ export interface Work {
   notice: boolean;
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** HTML's character references as the characters they stand for; a control character becomes a space. */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const hex = name[1] === 'x' || name[1] === 'X';
+      const code = parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10);
+      return code > 0x1f && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
 
 /** Plain text of one of Crossref's fields: no markup, no control characters, at most `max` characters. */
 export function cleanText(value: unknown, max = 400): string {
   if (typeof value !== 'string') return '';
-  const text = value
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return code > 0x1f && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    })
+  const text = decodeEntities(value.replace(/<[^>]*>/g, ''))
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/g, ' ')
     .replace(/\s+/g, ' ')
@@ -95,7 +99,8 @@ const RETRACTION = /retract|withdraw/i;
 function updatedByRetraction(value: unknown): boolean {
   if (!Array.isArray(value)) return false;
   return value.some(
-    (u) => typeof u === 'object' && u !== null && RETRACTION.test(String((u as { type?: unknown }).type ?? '')),
+    (u) =>
+      typeof u === 'object' && u !== null && RETRACTION.test(String((u as { type?: unknown }).type ?? '')),
   );
 }
 
@@ -164,7 +169,9 @@ const CSL_TYPES: Record<string, string> = {
 };
 
 function cslPeople(list: Person[]): Record<string, string>[] {
-  return list.map((p): Record<string, string> => (p.literal ? { literal: p.literal } : { family: p.family, given: p.given }));
+  return list.map((p): Record<string, string> =>
+    p.literal ? { literal: p.literal } : { family: p.family, given: p.given },
+  );
 }
 
 /** The work as CSL-JSON, the input of the citation formatter. */
@@ -179,7 +186,8 @@ export function cslOf(work: Work, id: string): Record<string, unknown> {
   if (work.editors.length > 0) item.editor = cslPeople(work.editors);
   if (work.year !== null) item.issued = { 'date-parts': [[work.year]] };
   if (work.venue) item['container-title'] = work.venue;
-  if (work.publisher) item.publisher = work.publisher;
+  // Crossref names the publishing house of every journal; a citation of an article leaves it out.
+  if (work.publisher && item.type !== 'article-journal') item.publisher = work.publisher;
   if (work.volume) item.volume = work.volume;
   if (work.issue) item.issue = work.issue;
   if (work.page) item.page = work.page;

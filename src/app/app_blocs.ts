@@ -3,6 +3,7 @@ import { EssayInputBloc } from '../blocs/essay/essay_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { settingsBoxName } from '../blocs/preferences';
+import { ReferenceStyleBloc, storedReferenceStyle } from '../blocs/reference_style/reference_style_bloc';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import type { Analytics } from '../platform/services/analytics';
@@ -38,6 +39,14 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
         }),
     )
     .provide(SettingsBloc, () => new SettingsBloc())
-    .provide(EssayInputBloc, () => new EssayInputBloc({ saver: services.essaySaver }))
+    .provide(ReferenceStyleBloc, () => new ReferenceStyleBloc(settings))
+    .provide(
+      EssayInputBloc,
+      () =>
+        new EssayInputBloc({
+          saver: services.essaySaver,
+          referenceStyle: () => storedReferenceStyle(settings),
+        }),
+    )
     .provide(HistoryBloc, () => new HistoryBloc(store));
 }

@@ -9,6 +9,7 @@ import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity } from '../platform/services/connectivity';
 import { DatabaseService } from '../services/database_service';
 import { EssaySaver } from '../services/essay_saver';
+import { ReferencesStore } from '../services/references/references_store';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import type { StartupProgress } from './startup_progress';
@@ -42,6 +43,7 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const overlay: AppOverlay = new Overlay();
   const messenger: AppMessenger = new ScaffoldMessenger();
   const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
+  const references = new ReferencesStore(seeds.store);
   return {
     cloudDocuments,
     analytics,
@@ -54,7 +56,9 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
         essays: () => DatabaseService.over(seeds.store),
         cloud: cloudDocuments,
         settings,
+        references,
       }),
+      references,
       analytics,
       deviceLocale: seeds.deviceLocale,
       startup,

@@ -5,6 +5,7 @@ import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_conte
 import type { Analytics } from '../platform/services/analytics';
 import { noCloudDocuments, type CloudDocuments } from '../platform/services/cloud_documents';
 import type { BoxLookup } from '../services/database_service';
+import type { ReferencesStore } from '../services/references/references_store';
 import type { Connectivity } from '../platform/services/connectivity';
 import type { BuildFaults } from './build_faults';
 import type { StartupProgress } from './startup_progress';
@@ -12,6 +13,8 @@ import type { StartupProgress } from './startup_progress';
 /** What the screens and state holders need of the box store. */
 export interface AppBoxStore extends BoxLookup {
   isBoxOpen(name: string): boolean;
+  /** Opens an untyped box (the boxes opened after start-up, on first use). */
+  openBox(name: string): Promise<unknown>;
 }
 
 /**
@@ -26,6 +29,8 @@ export interface AppServices {
   cloudDocuments: CloudDocuments;
   /** Every save of an essay goes through it: new ones with their copy, changes in place. */
   essaySaver: EssaySaver;
+  /** The verdicts on the saved essays' references, beside the essays box. */
+  references: ReferencesStore;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */

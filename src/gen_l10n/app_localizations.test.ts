@@ -157,7 +157,29 @@ const exportTexts = {
   notSet: 'Not set',
 };
 
-const english: Record<Key, string> = { ...shownTexts, ...accessibleNames, ...editTexts, ...exportTexts };
+
+// References a student can check: the citation style and the verdicts, exactly as the issue names them.
+const referenceTexts = {
+  referenceStyle: 'Reference style',
+  referenceStyleApa: 'APA 7',
+  referenceStyleMla: 'MLA 9',
+  referenceStyleChicago: 'Chicago (author-date)',
+  referenceStyleHarvard: 'Harvard',
+  referenceVerified: 'Verified',
+  referenceNotFound: 'Not found',
+  referenceMismatch: 'Does not match',
+  referenceRetracted: 'Retracted',
+  referenceUnchecked: 'Not checked',
+  referencesVerified: '{n} of {m} references verified',
+};
+
+const english: Record<Key, string> = {
+  ...shownTexts,
+  ...accessibleNames,
+  ...editTexts,
+  ...exportTexts,
+  ...referenceTexts,
+};
 
 const keys = Object.keys(english) as Key[];
 

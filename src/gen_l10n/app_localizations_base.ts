@@ -259,4 +259,27 @@ export abstract class AppLocalizations {
   abstract readonly lineSpacingDouble: string;
   /** English: "Not set" */
   abstract readonly notSet: string;
+  // References a student can check: the citation style, and the verdict on each listed work.
+  /** English: "Reference style" */
+  abstract readonly referenceStyle: string;
+  /** English: "APA 7" */
+  abstract readonly referenceStyleApa: string;
+  /** English: "MLA 9" */
+  abstract readonly referenceStyleMla: string;
+  /** English: "Chicago (author-date)" */
+  abstract readonly referenceStyleChicago: string;
+  /** English: "Harvard" */
+  abstract readonly referenceStyleHarvard: string;
+  /** English: "Verified" */
+  abstract readonly referenceVerified: string;
+  /** English: "Not found" */
+  abstract readonly referenceNotFound: string;
+  /** English: "Does not match" */
+  abstract readonly referenceMismatch: string;
+  /** English: "Retracted" */
+  abstract readonly referenceRetracted: string;
+  /** English: "Not checked" */
+  abstract readonly referenceUnchecked: string;
+  /** English: "{n} of {m} references verified" ({n} and {m} are filled in) */
+  abstract readonly referencesVerified: string;
 }

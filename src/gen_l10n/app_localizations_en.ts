@@ -135,4 +135,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly lineSpacingOneAndHalf = '1.5';
   override readonly lineSpacingDouble = 'Double';
   override readonly notSet = 'Not set';
+  // References a student can check.
+  override readonly referenceStyle = 'Reference style';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (author-date)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verified';
+  override readonly referenceNotFound = 'Not found';
+  override readonly referenceMismatch = 'Does not match';
+  override readonly referenceRetracted = 'Retracted';
+  override readonly referenceUnchecked = 'Not checked';
+  override readonly referencesVerified = '{n} of {m} references verified';
 }

@@ -137,4 +137,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly lineSpacingOneAndHalf = '1,5';
   override readonly lineSpacingDouble = 'Doble';
   override readonly notSet = 'Sin definir';
+  // References a student can check.
+  override readonly referenceStyle = 'Estilo de referencias';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autor-fecha)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificada';
+  override readonly referenceNotFound = 'No encontrada';
+  override readonly referenceMismatch = 'No coincide';
+  override readonly referenceRetracted = 'Retractada';
+  override readonly referenceUnchecked = 'Sin comprobar';
+  override readonly referencesVerified = '{n} de {m} referencias verificadas';
 }

@@ -136,4 +136,16 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly lineSpacingOneAndHalf = '1,5';
   override readonly lineSpacingDouble = 'Ganda';
   override readonly notSet = 'Belum diisi';
+  // References a student can check.
+  override readonly referenceStyle = 'Gaya referensi';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (penulis-tanggal)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Terverifikasi';
+  override readonly referenceNotFound = 'Tidak ditemukan';
+  override readonly referenceMismatch = 'Tidak cocok';
+  override readonly referenceRetracted = 'Ditarik';
+  override readonly referenceUnchecked = 'Belum diperiksa';
+  override readonly referencesVerified = '{n} dari {m} referensi terverifikasi';
 }

@@ -138,4 +138,16 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly lineSpacingOneAndHalf = '1,5';
   override readonly lineSpacingDouble = 'Doppia';
   override readonly notSet = 'Non impostato';
+  // References a student can check.
+  override readonly referenceStyle = 'Stile dei riferimenti';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autore-data)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificato';
+  override readonly referenceNotFound = 'Non trovato';
+  override readonly referenceMismatch = 'Non corrisponde';
+  override readonly referenceRetracted = 'Ritrattato';
+  override readonly referenceUnchecked = 'Non verificato';
+  override readonly referencesVerified = '{n} riferimenti verificati su {m}';
 }

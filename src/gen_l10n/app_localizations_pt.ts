@@ -137,4 +137,16 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly lineSpacingOneAndHalf = '1,5';
   override readonly lineSpacingDouble = 'Duplo';
   override readonly notSet = 'Não definido';
+  // References a student can check.
+  override readonly referenceStyle = 'Estilo de referências';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autor-data)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificada';
+  override readonly referenceNotFound = 'Não encontrada';
+  override readonly referenceMismatch = 'Não corresponde';
+  override readonly referenceRetracted = 'Retratada';
+  override readonly referenceUnchecked = 'Não verificada';
+  override readonly referencesVerified = '{n} de {m} referências verificadas';
 }

@@ -137,4 +137,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly lineSpacingOneAndHalf = '1,5';
   override readonly lineSpacingDouble = 'Двойной';
   override readonly notSet = 'Не указано';
+  // References a student can check.
+  override readonly referenceStyle = 'Стиль списка литературы';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Чикаго (автор-дата)';
+  override readonly referenceStyleHarvard = 'Гарвард';
+  override readonly referenceVerified = 'Проверено';
+  override readonly referenceNotFound = 'Не найдено';
+  override readonly referenceMismatch = 'Не совпадает';
+  override readonly referenceRetracted = 'Отозвано';
+  override readonly referenceUnchecked = 'Не проверено';
+  override readonly referencesVerified = 'Проверено ссылок: {n} из {m}';
 }

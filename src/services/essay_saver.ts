@@ -7,6 +7,8 @@
 import { essayDocument, formatLocalDateTime, truthText } from '../../common/essay_record';
 import { Essay } from '../database/essay';
 import { systemClock, type ClockReading } from '../database/timestamp';
+import type { ReferenceEntry } from '../../common/reference_contract';
+import type { ReferencesStore } from './references/references_store';
 
 /** What the saver needs of the essays store; looked up anew at every save. */
 export interface EssayStore {
@@ -51,6 +53,8 @@ export interface EssaySaverServices {
   settings: SettingsReader;
   clock?: () => ClockReading;
   versions?: EssayVersions;
+  /** Where the verdicts on an essay's references are kept, beside the essays box. */
+  references?: Pick<ReferencesStore, 'save'>;
 }
 
 export class EssaySaver {
@@ -63,11 +67,21 @@ export class EssaySaver {
   }
 
   /**
-   * A new essay: the local record, waited for, then the copy, issued. Resolves to the record as
-   * stored; rejects when the local save failed, and then no copy is written.
+   * A new essay: the local record, waited for, with the verdicts on its references beside it,
+   * then the copy, issued. Resolves to the record as stored; rejects when the local save failed,
+   * and then no copy is written.
    */
-  async saveNew(topic: string, text: string, choices: EssayChoices): Promise<Essay> {
+  async saveNew(
+    topic: string,
+    text: string,
+    choices: EssayChoices,
+    references: readonly ReferenceEntry[] | null = null,
+  ): Promise<Essay> {
     const essay = await this._saveEssayToDatabase(topic, text, choices);
+    if (references && references.length > 0 && this.services.references) {
+      // The essay is saved whatever becomes of its verdicts: without them it shows no marks.
+      await this.services.references.save(essay, references).catch(() => undefined);
+    }
     this._saveEssayToFirestore(essay);
     return essay;
   }

@@ -7,6 +7,12 @@
  */
 import { finishKind, toldReason } from '../../common/finish_reasons';
 import { readAnswerLine, STREAM_PATH, streamRequestBody } from '../../common/stream_contract';
+import {
+  referencesInLine,
+  withReferenceStyle,
+  type ReferenceEntry,
+  type ReferenceStyle,
+} from '../../common/reference_contract';
 import { MalformedUtf8Error, Utf8LineDecoder } from '../../common/utf8_lines';
 import type { PieceSource } from './reveal';
 
@@ -101,6 +107,15 @@ export interface EssayStream extends AsyncIterable<string>, PieceSource {
   readonly finishReason: string | null;
   /** Why the answer broke off, once it has; null while it runs and after a normal end. */
   readonly failure: EssayStreamError | null;
+  /** The verdicts on the essay's reference list, from the answer's last line; null without one. */
+  readonly references: readonly ReferenceEntry[] | null;
+}
+
+/** What the app asks for: the topic, the prompt, and the citation style when the user chose one. */
+export interface EssayStreamRequest {
+  text: string;
+  prompt: string;
+  referenceStyle?: ReferenceStyle | null;
 }
 
 function retryAfterSeconds(header: string | null): number | null {
@@ -117,13 +132,13 @@ function retryAfterSeconds(header: string | null): number | null {
  */
 export function openEssayStream(
   options: EssayStreamOptions,
-  request: { text: string; prompt: string },
+  request: EssayStreamRequest,
   signal: AbortSignal,
 ): EssayStream {
   const fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
   const timers = options.timers ?? realTimers;
   const url = `${options.baseUrl.replace(/\/+$/, '')}${STREAM_PATH}`;
-  const body = streamRequestBody(request.text, request.prompt);
+  const body = withReferenceStyle(streamRequestBody(request.text, request.prompt), request.referenceStyle);
 
   // Our own controller, so a time limit can abort the request with its reason.
   const client = new AbortController();
@@ -133,6 +148,7 @@ export function openEssayStream(
 
   const pieces: string[] = [];
   let finishReason: string | null = null;
+  let references: ReferenceEntry[] | null = null;
   let ended = false;
   let failure: EssayStreamError | null = null;
   const waiting: Array<() => void> = [];
@@ -187,6 +203,7 @@ export function openEssayStream(
       if (parsed === null) continue;
       if (parsed.content !== null) pieces.push(parsed.content);
       if (parsed.finishReason !== null) finishReason = parsed.finishReason;
+      if (parsed.content === '') references = referencesInLine(line) ?? references;
     }
     return true;
   };
@@ -254,6 +271,9 @@ export function openEssayStream(
   return {
     get finishReason() {
       return ended && failure === null && finishReason !== null ? toldReason(finishKind(finishReason)) : null;
+    },
+    get references() {
+      return references;
     },
     get failure() {
       return ended ? failure : null;

@@ -13,11 +13,12 @@
  * `EssaySaver.saveInPlace`; an outline would read its points out of the text as it grows.
  */
 import { Reveal, type Pacing, type Tick } from './reveal';
-import { openEssayStream, StreamClosedError, type EssayStreamOptions } from './essay_stream';
+import type { ReferenceEntry } from '../../common/reference_contract';
+import { openEssayStream, StreamClosedError, type EssayStreamOptions, type EssayStreamRequest } from './essay_stream';
 
 export interface GenerationOptions {
   stream: EssayStreamOptions;
-  request: { text: string; prompt: string };
+  request: EssayStreamRequest;
   tick: Tick;
   pacing?: Pacing;
   show: (text: string) => void;
@@ -29,7 +30,7 @@ export interface GenerationOptions {
  * revealed; `cancelled` keeps nothing.
  */
 export type GenerationEnd =
-  | { how: 'ended'; text: string; finishReason: string }
+  | { how: 'ended'; text: string; finishReason: string; references: readonly ReferenceEntry[] | null }
   | { how: 'failed'; text: string; failure: unknown }
   | { how: 'stopped'; text: string }
   | { how: 'cancelled' };
@@ -46,6 +47,7 @@ export class Generation {
     const { stream: streamOptions, request, tick, pacing, show } = this.options;
     let failure: unknown = null;
     let finishReason = '';
+    let references: readonly ReferenceEntry[] | null = null;
     try {
       const stream = openEssayStream(streamOptions, request, this.client.signal);
       this.reveal = new Reveal(stream, { tick, pacing, show });
@@ -54,7 +56,10 @@ export class Generation {
       // Closed by us while the last of it was being revealed: not a normal end.
       if (this.client.signal.aborted) failure = new StreamClosedError();
       else if (end === 'broken') failure = stream.failure;
-      else finishReason = stream.finishReason ?? '';
+      else {
+        finishReason = stream.finishReason ?? '';
+        references = stream.references;
+      }
     } catch (error) {
       failure = error;
     } finally {
@@ -64,7 +69,7 @@ export class Generation {
     if (this.endedBy === 'cancel') return { how: 'cancelled' };
     if (this.endedBy === 'stop') return { how: 'stopped', text };
     if (failure !== null) return { how: 'failed', text, failure };
-    return { how: 'ended', text, finishReason };
+    return { how: 'ended', text, finishReason, references };
   }
 
   /** Ends the request and the reveal at once; what was revealed is kept. */

@@ -30,6 +30,7 @@ import {
 } from './essay_event';
 import { capitalizedName, EssayInputState } from './essay_sate';
 import { buildPrompt } from './prompt';
+import type { ReferenceStyle } from '../../../common/reference_contract';
 
 export type { Timers } from '../../services/essay_stream';
 export const ERROR_PROCESSING = 'Error processing data';
@@ -48,6 +49,8 @@ interface StreamServices {
   /** The pause after every revealed character. */
   nextTick?: Yield;
   timers?: Timers;
+  /** The citation style the user chose, read when an essay starts; none by default. */
+  referenceStyle?: () => ReferenceStyle | null;
 }
 
 /** The stream settings, and either the app's essay saver or what to build one from. */
@@ -84,6 +87,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private readonly streamOptions: EssayStreamOptions;
   private readonly saver: EssaySaver;
   private readonly nextTick: Yield;
+  private readonly referenceStyle: () => ReferenceStyle | null;
   /** The latest generation, while it runs. */
   private running: Run | null = null;
 
@@ -99,6 +103,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     };
     this.saver = 'saver' in services ? services.saver : new EssaySaver(services);
     this.nextTick = services.nextTick ?? createMacrotaskYield();
+    this.referenceStyle = services.referenceStyle ?? (() => null);
 
     this.on(SetEssayLength, (event, emit) => this._onSetEssayLength(event, emit));
     this.on(SetEssayType, (event, emit) => this._onSetEssayType(event, emit));
@@ -173,7 +178,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     const previous = this.running;
     if (previous) this.supersede(previous);
 
-    emit(this.state.copyWith({ isLoading: true, compeled: false, finishReason: '' }));
+    emit(this.state.copyWith({ isLoading: true, compeled: false, finishReason: '', references: null }));
     const current = this.state;
     const say = (state: EssayInputState) => {
       if (!run.superseded) emit(state);
@@ -182,7 +187,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       generation: new Generation({
         stream: this.streamOptions,
         // The prompt is read from the state as it is now, after the loading state.
-        request: { text: event.topic, prompt: this.getPrompt() },
+        request: { text: event.topic, prompt: this.getPrompt(), referenceStyle: this.referenceStyle() },
         tick: this.nextTick,
         show: (typed) => say(this.state.copyWith({ typing: typed })),
       }),
@@ -232,15 +237,16 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     // Nothing arrived: a failure has said so, and a stop has already taken the user back.
     if (end.text === '' && (failed || stopped)) return;
     run.saving = true;
+    const references = end.how === 'ended' ? end.references : null;
     let saved = null;
     try {
-      if (end.text !== '') saved = await this.saver.saveNew(event.topic, end.text, run.request);
+      if (end.text !== '') saved = await this.saver.saveNew(event.topic, end.text, run.request, references);
     } catch {
       say(this.state.copyWith({ error: FAILED_TO_FETCH }));
       return;
     }
     const finishReason = end.how === 'ended' ? end.finishReason : '';
-    say(this.state.copyWith({ compeled: true, essay: saved, finishReason }));
+    say(this.state.copyWith({ compeled: true, essay: saved, finishReason, references }));
   }
 
   /**
@@ -251,7 +257,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private async _onWriteAgain(emit: Emitter<EssayInputState>): Promise<void> {
     if (this.running || !this.state.compeled) return;
     // Never a completed state with no text, which the result screen takes for an empty answer.
-    emit(this.state.copyWith({ typing: '', error: '', essay: null, compeled: false }));
+    emit(this.state.copyWith({ typing: '', error: '', essay: null, compeled: false, references: null }));
     await this._onStartStream(new StartStreamEvent(this.state.topicController.text), emit);
   }
 

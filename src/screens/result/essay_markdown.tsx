@@ -68,7 +68,7 @@ function SafeMarkdown({ source, piece = false }: { source: string; piece?: boole
 }
 
 /** One top-level block, memoised on its source: a finished block is never parsed or drawn again. */
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
   return (
     <div className="iw-essay-block">
       <SafeMarkdown source={source} />

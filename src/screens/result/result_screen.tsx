@@ -28,7 +28,8 @@ import { createFormKey } from '../../platform/forms/form_controller';
 import { TextEditingController } from '../../platform/text_controller';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/services/url_launcher';
 import { showRatingPrompt } from '../rating/rating_prompt';
-import { EssayMarkdown } from './essay_markdown';
+import { EssayWithReferences } from './essay_references';
+import { forCopy, forExport } from '../../services/references/reference_section';
 import { finishNoticeText } from './finish_notice';
 import { FinishNotice } from './finish_notice_view';
 import { useFollowEnd } from './follow_end';
@@ -221,7 +222,12 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         aria-busy={!state.compeled}
         tabIndex={0}
       >
-        <EssayMarkdown text={state.typing} suffix={state.compeled ? '' : cursor} growing={!state.compeled} />
+        <EssayWithReferences
+          text={state.typing}
+          references={state.compeled ? state.references : null}
+          suffix={state.compeled ? '' : cursor}
+          growing={!state.compeled}
+        />
       </div>
       {!state.compeled && !failed && (
         <WritingActions stopLabel={texts.stopWriting} onStop={() => stopWriting(bloc, analytics)} />
@@ -231,17 +237,17 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       )}
       {state.compeled && (
         <ResultActions
-          onCopy={() => actions.copy({ kind: 'result', topic, text: state.typing })}
+          onCopy={() => actions.copy({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
           onDownload={() =>
             actions.download({
               kind: 'result',
               topic,
-              text: state.typing,
+              text: forExport(state.typing, state.references, texts),
               fileNameController,
               formKey: createFormKey(),
             })
           }
-          onShare={() => actions.share({ kind: 'result', topic, text: state.typing })}
+          onShare={() => actions.share({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
           onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
         />
