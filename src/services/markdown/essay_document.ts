@@ -4,6 +4,7 @@
  * their descriptions and raw HTML is already text, as on the screen.
  */
 import type { Token, Tokens } from 'marked';
+import { isReferenceHeadingText } from '../../../common/reference_headings';
 import { lexMarkdown } from '../../utils/markdown_lex';
 import { safeUrl } from './safe_url';
 import { isXmlCharacter, xmlCharacters } from './xml_characters';
@@ -59,10 +60,10 @@ export type EssayBlock =
   | { kind: 'paragraph'; inlines: EssayInline[] }
   | EssayList
   /**
-   * The list under a "References" heading: entries a paper sets with hanging indents and no
-   * markers. `list` is the same list as written, for readers that show it as a list.
+   * The entries under a "References" heading, which a paper sets with hanging indents and no
+   * markers. `list` is the same list as written, when it was one, for readers that show it so.
    */
-  | { kind: 'references'; entries: ReferenceEntry[]; list: EssayList }
+  | { kind: 'references'; entries: ReferenceEntry[]; list?: EssayList }
   | { kind: 'quote'; blocks: EssayBlock[] }
   | { kind: 'code'; text: string }
   | { kind: 'table'; align: EssayAlign[]; header: EssayInline[][]; rows: EssayInline[][][] }
@@ -266,33 +267,8 @@ function blocks(tokens: Token[], into: EssayBlock[] = []): EssayBlock[] {
   return into;
 }
 
-/** Headings that open a paper's reference list, in the app's languages, lower case. */
-const referenceTitles = new Set([
-  'references',
-  'reference list',
-  'works cited',
-  'bibliography',
-  'sources',
-  'referencias',
-  'bibliografía',
-  'obras citadas',
-  'referências',
-  'referências bibliográficas',
-  'bibliografia',
-  'fontes',
-  'riferimenti',
-  'riferimenti bibliografici',
-  'fonti',
-  'daftar pustaka',
-  'referensi',
-  'список литературы',
-  'литература',
-  'источники',
-  'библиография',
-]);
-
 const isReferenceTitle = (inlines: EssayInline[]): boolean =>
-  referenceTitles.has(inlineText(inlines).trim().replace(/[:.]$/, '').toLowerCase());
+  isReferenceHeadingText(inlineText(inlines).trim().replace(/[:.]$/, ''));
 
 /** An item's text as one entry: its paragraphs, and any list inside it, one after another. */
 function entryOf(item: EssayListItem): ReferenceEntry {
@@ -310,15 +286,28 @@ function entryOf(item: EssayListItem): ReferenceEntry {
   return { inlines };
 }
 
-/** A list that follows a references heading (before any other heading) is that reference list. */
+/**
+ * The entries under a references heading (before any other heading): a list written as one, or
+ * the paragraphs the stream service appends, one per entry ("[1] ...").
+ */
 function markReferences(blocks: EssayBlock[]): EssayBlock[] {
   let inReferences = false;
-  return blocks.map((b) => {
+  const out: EssayBlock[] = [];
+  for (const b of blocks) {
     if (b.kind === 'heading') inReferences = isReferenceTitle(b.inlines);
-    else if (inReferences && b.kind === 'list')
-      return { kind: 'references', entries: b.items.map(entryOf), list: b };
-    return b;
-  });
+    if (!inReferences) {
+      out.push(b);
+    } else if (b.kind === 'list') {
+      out.push({ kind: 'references', entries: b.items.map(entryOf), list: b });
+    } else if (b.kind === 'paragraph') {
+      const last = out[out.length - 1];
+      if (last?.kind === 'references' && !last.list) last.entries.push({ inlines: b.inlines });
+      else out.push({ kind: 'references', entries: [{ inlines: b.inlines }] });
+    } else {
+      out.push(b);
+    }
+  }
+  return out;
 }
 
 const joinRun = (run: EssayRun): EssayRun =>

@@ -74,7 +74,9 @@ function block(b: EssayBlock): string {
       return '<hr>';
     case 'references':
       // A pasted reference list stays the list it was written as.
-      return block(b.list);
+      return b.list
+        ? block(b.list)
+        : b.entries.map((entry) => block({ kind: 'paragraph', inlines: entry.inlines })).join('');
   }
 }
 
