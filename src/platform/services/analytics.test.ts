@@ -37,9 +37,11 @@ describe('the analytics service', () => {
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 
-  it('knows 35 distinct event names, the versions ones among them', () => {
-    expect(new Set(allAnalyticsEventNames).size).toBe(35);
-    expect(allAnalyticsEventNames).toHaveLength(35);
-    expect(allAnalyticsEventNames).toEqual(expect.arrayContaining(['Versions_Open', 'Versions_Restore']));
+  it('knows 38 distinct event names, the versions and outline ones among them', () => {
+    expect(new Set(allAnalyticsEventNames).size).toBe(38);
+    expect(allAnalyticsEventNames).toHaveLength(38);
+    expect(allAnalyticsEventNames).toEqual(
+      expect.arrayContaining(['Versions_Open', 'Versions_Restore', 'Outline_Result', 'Outline_Write', 'Continue_Result']),
+    );
   });
 });
