@@ -254,12 +254,12 @@ test('a failure during a continuation keeps what came, saved and marked Unfinish
 });
 
 const LANGUAGES = [
-  { name: 'English', topic: 'Urban gardens', first: 'Outline first', title: 'Outline' },
-  { name: 'Español', topic: 'Huertos urbanos', first: 'Esquema primero', title: 'Esquema' },
-  { name: 'Bahasa Indonesia', topic: 'Kebun kota', first: 'Kerangka dulu', title: 'Kerangka' },
-  { name: 'Italiano', topic: 'Orti urbani', first: 'Prima la scaletta', title: 'Scaletta' },
-  { name: 'Português', topic: 'Hortas urbanas', first: 'Esboço primeiro', title: 'Esboço' },
-  { name: 'Русский', topic: 'Городские сады', first: 'Сначала план', title: 'План' },
+  { name: 'English', code: 'en', topic: 'Urban gardens', first: 'Outline first', title: 'Outline' },
+  { name: 'Español', code: 'es', topic: 'Huertos urbanos', first: 'Esquema primero', title: 'Esquema' },
+  { name: 'Bahasa Indonesia', code: 'id', topic: 'Kebun kota', first: 'Kerangka dulu', title: 'Kerangka' },
+  { name: 'Italiano', code: 'it', topic: 'Orti urbani', first: 'Prima la scaletta', title: 'Scaletta' },
+  { name: 'Português', code: 'pt', topic: 'Hortas urbanas', first: 'Esboço primeiro', title: 'Esboço' },
+  { name: 'Русский', code: 'ru', topic: 'Городские сады', first: 'Сначала план', title: 'План' },
 ];
 
 for (const language of LANGUAGES) {
@@ -275,12 +275,12 @@ for (const language of LANGUAGES) {
     await navItem(page, 0).click();
     await page.getByRole('checkbox', { name: language.first }).check();
     expect(await cutTexts(page)).toEqual([]);
-    await screenshotBothThemes(page, `input_outline_first_${language.name.slice(0, 2).toLowerCase()}_360x640`);
+    await screenshotBothThemes(page, `input_outline_first_${language.code}_360x640`);
     await page.locator('.iw-topic-input').fill(language.topic);
     await page.locator('.iw-input-form > .iw-custom-button').click();
     await expect(page.getByRole('heading', { level: 1, name: language.title })).toBeVisible();
     await expect(page.locator('.iw-outline-write')).toBeEnabled({ timeout: 20_000 });
     expect(await cutTexts(page)).toEqual([]);
-    await screenshotBothThemes(page, `outline_${language.name.slice(0, 2).toLowerCase()}_360x640`);
+    await screenshotBothThemes(page, `outline_${language.code}_360x640`);
   });
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { essaysInBox } from './support/saved_essays';
-import { screenshotBothThemes } from './support/screenshots';
+import { screenshotBothThemes, shooting } from './support/screenshots';
 import { consoleProblemsOf, navItem, openApp } from './support/shell';
 
 // An essay interrupted is kept: in the production build against the embedded stream service,
@@ -19,6 +19,19 @@ async function storedEssays(page: Page) {
     return Array.from(new Uint8Array(await file.arrayBuffer()));
   });
   return essaysInBox(bytes);
+}
+
+/** Pictures at both phone sizes, light and dark; back at the usual size after. */
+async function pictures(page: Page, name: string): Promise<void> {
+  if (!shooting()) return;
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await screenshotBothThemes(page, `${name}_${width}x${height}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 async function startLongEssay(page: Page, topic: string): Promise<void> {
@@ -48,13 +61,13 @@ test('a reload in the middle of an essay: what was written is in the history aft
     'Your last essay was interrupted. What was written is in the history, marked Unfinished.',
   );
   await expect(message).toBeVisible();
-  await screenshotBothThemes(page, 'unfinished_message_390x844');
+  await pictures(page, 'unfinished_message');
 
   await navItem(page, 1).click();
   const card = page.locator('.iw-history-item', { hasText: 'Bridges of the world' });
   await expect(card).toHaveCount(1);
   await expect(card.locator('.iw-unfinished')).toHaveText('Unfinished');
-  await screenshotBothThemes(page, 'unfinished_history_390x844');
+  await pictures(page, 'unfinished_history');
 
   // What was kept is the essay as it was written, up to where it had come at a paragraph end
   // or within the last 2 seconds.
@@ -69,7 +82,7 @@ test('a reload in the middle of an essay: what was written is in the history aft
 
   await card.locator('.iw-history-item-topic').click();
   await expect(page.locator('.iw-preview .iw-unfinished')).toHaveText('Unfinished');
-  await screenshotBothThemes(page, 'unfinished_preview_390x844');
+  await pictures(page, 'unfinished_preview');
 
   // Once: the next start says nothing and keeps one essay.
   await page.reload();
@@ -88,7 +101,7 @@ test('a stopped essay is marked Unfinished on the result screen and in the histo
   await page.getByRole('button', { name: 'Stop writing' }).click();
   await expect(page.locator('nav.iw-result-actions')).toBeVisible();
   await expect(page.locator('.iw-result-meta .iw-unfinished')).toHaveText('Unfinished');
-  await screenshotBothThemes(page, 'unfinished_result_390x844');
+  await pictures(page, 'unfinished_result');
   await page.getByRole('button', { name: 'Reset', exact: true }).click();
 
   // A short essay written to its end carries no mark.

@@ -17,8 +17,6 @@ export interface ResultActionsProps {
   onVersions?: () => void;
   onWriteAgain: () => void;
   onReset: () => void;
-  /** "Continue writing", for an essay well short of its length; absent otherwise. */
-  onContinue?: () => void;
 }
 
 /**
@@ -33,22 +31,10 @@ export function ResultActions({
   onVersions,
   onWriteAgain,
   onReset,
-  onContinue,
 }: ResultActionsProps) {
   const texts = useAppLocalizations();
   return (
     <nav className="iw-result-actions" aria-label={texts.essayActions}>
-      {onContinue && (
-        // Labelled, above the icons: the one action a short essay asks for.
-        <button type="button" className="iw-result-continue" onClick={onContinue}>
-          <span
-            className="iw-result-continue-icon"
-            aria-hidden="true"
-            style={{ ['--iw-icon' as string]: `url("${continueIcon}")` }}
-          />
-          {texts.continueWriting}
-        </button>
-      )}
       <IconButton icon={copyIcon} label={texts.copy} onClick={onCopy} />
       <IconButton icon={downloadIcon} label={texts.download} onClick={onDownload} />
       <IconButton icon={shareIcon} label={texts.share} onClick={onShare} />
@@ -69,6 +55,23 @@ export function WritingActions({ stopLabel, onStop }: WritingActionsProps) {
   return (
     <div className="iw-result-actions">
       <IconButton icon={stopIcon} label={stopLabel} onClick={onStop} />
+    </div>
+  );
+}
+
+/** "Continue writing", above the actions of an essay well short of its length. */
+export function ContinueWritingButton({ onContinue }: { onContinue: () => void }) {
+  const texts = useAppLocalizations();
+  return (
+    <div className="iw-result-continue-row">
+      <button type="button" className="iw-result-continue" onClick={onContinue}>
+        <span
+          className="iw-result-continue-icon"
+          aria-hidden="true"
+          style={{ ['--iw-icon' as string]: `url("${continueIcon}")` }}
+        />
+        {texts.continueWriting}
+      </button>
     </div>
   );
 }

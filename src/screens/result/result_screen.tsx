@@ -36,7 +36,7 @@ import { useFollowEnd } from './follow_end';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
 import { useEssayVersions } from '../essay_versions/use_essay_versions';
-import { ResultActions, WritingActions } from './result_actions';
+import { ContinueWritingButton, ResultActions, WritingActions } from './result_actions';
 import { ResultErrorDialog } from './result_error_dialog';
 import { ResultListener } from './result_listener';
 import { ResultTopBar } from './result_top_bar';
@@ -270,6 +270,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       {finishNotice && !noticeClosed && (
         <FinishNotice message={finishNotice} onDismiss={() => setNoticeClosed(true)} />
       )}
+      {canContinue && <ContinueWritingButton onContinue={() => void continueWriting.press()} />}
       {state.compeled && (
         <ResultActions
           onCopy={() => actions.copy({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
@@ -286,7 +287,6 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
           onVersions={versions.state.hasVersions ? versions.open : undefined}
           onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
-          onContinue={canContinue ? () => void continueWriting.press() : undefined}
         />
       )}
       <LiveAnnouncement message={announcement} />
