@@ -210,7 +210,7 @@ test('an essay streams in as markdown, with the cursor until done, then the acti
   const words = essayMarkdown.join('').trim().split(/\s+/).length;
   await expect(page.locator('.iw-result-words')).toHaveText(`${words} of 500 words`);
   await expect(page.locator('.iw-result-date')).toHaveText(/^\d{1,2} [A-Z][a-z]+ \d{4}$/);
-  await expect(page.locator('.iw-result').getByRole('status')).toHaveText(`Result: ${words} Words`);
+  await expect(page.locator('.iw-result').getByRole('status')).toHaveText(`Result: ${words} of 500 words`);
   expect(await page.evaluate(() => window.result.saved())).toEqual([essayMarkdown.join('')]);
   expect(loaderClosings(await routeLog(page))).toBe(1);
   expect(await routes(page)).toEqual(['input', 'result']);
