@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { essaysInBox } from './support/saved_essays';
+import { essaysOnDisk } from './support/saved_essays';
 import { screenshotBothThemes, shooting } from './support/screenshots';
 import { consoleProblemsOf, navItem, openApp } from './support/shell';
 
@@ -9,17 +9,6 @@ import { consoleProblemsOf, navItem, openApp } from './support/shell';
 test.afterEach(({ page }) => {
   expect(consoleProblemsOf(page)).toEqual([]);
 });
-
-/** The app's essays as they are on disk (OPFS). */
-async function storedEssays(page: Page) {
-  const bytes = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await (await root.getDirectoryHandle('inkwright')).getDirectoryHandle('documents');
-    const file = await (await docs.getFileHandle('essaysbox.box')).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  });
-  return essaysInBox(bytes);
-}
 
 /** Pictures at both phone sizes, light and dark; back at the usual size after. */
 async function pictures(page: Page, name: string): Promise<void> {
@@ -71,7 +60,7 @@ test('a reload in the middle of an essay: what was written is in the history aft
 
   // What was kept is the essay as it was written, up to where it had come at a paragraph end
   // or within the last 2 seconds.
-  const [kept] = await storedEssays(page);
+  const [kept] = await essaysOnDisk(page);
   expect(kept.topic).toBe('Bridges of the world');
   expect(kept.essayLength).toBe('Long');
   expect(kept.content.startsWith('# ')).toBe(true);

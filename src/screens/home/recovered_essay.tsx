@@ -5,7 +5,7 @@ import { HistoryBloc } from '../../blocs/history/bloc/history_bloc';
 import { LoadHistory } from '../../blocs/history/bloc/history_event';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useScaffoldMessenger } from '../../platform/overlay/overlay_context';
-import { cssVar } from '../../platform/theme/css_variables';
+import { showFloatingMessage } from '../../widgets/floating_message';
 import { DatabaseService } from '../../services/database_service';
 
 /** Long enough to read a two-line message. */
@@ -40,12 +40,7 @@ export function useRecoveredEssay(): void {
         (saved) => {
           if (saved === null) return;
           registry.get(HistoryBloc).add(new LoadHistory());
-          messenger.showSnackBar({
-            content: <div className="iw-input-snack">{latestTexts.current.unfinishedEssayKept}</div>,
-            behavior: 'floating',
-            backgroundColor: cssVar('color-tertiary-container'),
-            durationMs: messageMs,
-          });
+          showFloatingMessage(messenger, latestTexts.current.unfinishedEssayKept, messageMs);
         },
         // The essays box did not open: the draft stays for a start that goes better.
         () => undefined,

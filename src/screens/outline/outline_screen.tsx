@@ -19,30 +19,15 @@ import { useBlocSelector } from '../../platform/bloc_react';
 import { showDialog } from '../../platform/navigator/modal_routes';
 import { useNavigator, usePopGuard, useRoute } from '../../platform/navigator/navigator_context';
 import { useScaffoldMessenger } from '../../platform/overlay/overlay_context';
-import { cssVar } from '../../platform/theme/css_variables';
 import { useAppTheme } from '../../platform/theme/theme_context';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { DiscardDialog } from '../../widgets/discard_dialog';
+import { showFloatingMessage } from '../../widgets/floating_message';
 import { IconButton } from '../../widgets/icon_button';
 import { showLoaderDialog } from '../../widgets/loader';
 import { ResultScreen } from '../result/result_screen';
 import { stopFromLoader } from '../result/stop_writing';
 import { WriteFromOutlineAction } from './write_from_outline_action';
 import './outline_screen.css';
-
-/** "Discard this outline?": "Discard" runs `onDiscard`; "Keep editing", a tap outside or back only close. */
-function DiscardOutlineDialog({ onDiscard }: { onDiscard: () => void }) {
-  const texts = useAppLocalizations();
-  return (
-    <ConfirmDialog
-      svgIcon=""
-      title={texts.discardOutline}
-      description={texts.discardOutlineDescription}
-      confirmLabel={texts.discard}
-      onConfirm={onDiscard}
-      dismissLabel={texts.keepEditing}
-    />
-  );
-}
 
 /** Where the focus goes after a change of the list, once it is drawn. */
 type FocusNext = { id: number; control: 'up' | 'down' | 'field' } | { add: true } | null;
@@ -60,7 +45,10 @@ export function OutlineScreen() {
   const navigator = useNavigator();
   const { route } = useRoute();
   const messenger = useScaffoldMessenger();
-  const { outline, topic } = useBlocSelector(bloc, (s) => ({ outline: s.outline, topic: s.topicController.text }));
+  const { outline, topic } = useBlocSelector(bloc, (s) => ({
+    outline: s.outline,
+    topic: s.topicController.text,
+  }));
   const points = useMemo(() => outline?.points ?? [], [outline]);
   const writing = outline?.writing ?? false;
   const usable = outline?.usable ?? [];
@@ -93,7 +81,13 @@ export function OutlineScreen() {
     navigator.removeRoute(route);
   };
   const askToDiscard = () =>
-    void showDialog(navigator, () => <DiscardOutlineDialog onDiscard={leave} />, { name: 'discardOutline' });
+    void showDialog(
+      navigator,
+      () => (
+        <DiscardDialog title="discardOutline" description="discardOutlineDescription" onDiscard={leave} />
+      ),
+      { name: 'discardOutline' },
+    );
   // Back never drops points the user shaped without asking.
   usePopGuard(() => {
     if (bloc.state.outline?.edited) {
@@ -113,12 +107,7 @@ export function OutlineScreen() {
     latestTexts.current = texts;
   });
   const write = useMemo(() => {
-    const showSnack = (text: string) =>
-      messenger.showSnackBar({
-        content: <div className="iw-input-snack">{text}</div>,
-        behavior: 'floating',
-        backgroundColor: cssVar('color-tertiary-container'),
-      });
+    const showSnack = (text: string) => showFloatingMessage(messenger, text);
     return new WriteFromOutlineAction({
       connectivity,
       showOffline: () => showSnack(latestTexts.current.noInternet),
@@ -127,7 +116,8 @@ export function OutlineScreen() {
       isOnTop: () => navigator.isCurrent(route),
       replaceWithResultScreen: () =>
         void navigator.pushReplacement({ kind: 'page', name: 'result', content: () => <ResultScreen /> }),
-      showLoader: () => showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc, analytics) }),
+      showLoader: () =>
+        showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc, analytics) }),
       logEvent: (name) => analytics.logEvent(name),
     });
   }, [bloc, connectivity, messenger, navigator, route, analytics]);
@@ -216,7 +206,11 @@ export function OutlineScreen() {
           disabled={writing}
           onClick={() => bloc.add(new AddOutlinePoint())}
         >
-          <span className="iw-outline-add-icon" aria-hidden="true" style={{ ['--iw-icon' as string]: `url("${addIcon}")` }} />
+          <span
+            className="iw-outline-add-icon"
+            aria-hidden="true"
+            style={{ ['--iw-icon' as string]: `url("${addIcon}")` }}
+          />
           {texts.addPoint}
         </button>
       </div>

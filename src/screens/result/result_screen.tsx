@@ -21,7 +21,6 @@ import { useAppTheme } from '../../platform/theme/theme_context';
 import { hideLoaderDialog, showLoaderDialog } from '../../widgets/loader';
 import { IconButton } from '../../widgets/icon_button';
 import { useScaffoldMessenger } from '../../platform/overlay/overlay_context';
-import { cssVar } from '../../platform/theme/css_variables';
 import { openEssayEditor } from '../essay_editor/essay_editor_screen';
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { createFormKey } from '../../platform/forms/form_controller';
@@ -47,6 +46,7 @@ import { wordsOfTargetText } from '../../gen_l10n/counts';
 import { useUnfinished } from '../../app/use_unfinished';
 import { UnfinishedMark } from '../../widgets/unfinished_mark';
 import { ContinueWritingAction } from './continue_writing_action';
+import { showFloatingMessage } from '../../widgets/floating_message';
 import './result_screen.css';
 
 /** The typing cursor drawn after the essay until it is complete. */
@@ -154,12 +154,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
     latestTexts.current = texts;
   });
   const writeAgain = useMemo(() => {
-    const showSnack = (text: string) =>
-      messenger.showSnackBar({
-        content: <div className="iw-input-snack">{text}</div>,
-        behavior: 'floating',
-        backgroundColor: cssVar('color-tertiary-container'),
-      });
+    const showSnack = (text: string) => showFloatingMessage(messenger, text);
     return new WriteAgainAction({
       connectivity,
       showOffline: () => showSnack(latestTexts.current.noInternet),
@@ -180,12 +175,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
   }, [bloc, connectivity, messenger, nav, route, analytics]);
 
   const continueWriting = useMemo(() => {
-    const showSnack = (text: string) =>
-      messenger.showSnackBar({
-        content: <div className="iw-input-snack">{text}</div>,
-        behavior: 'floating',
-        backgroundColor: cssVar('color-tertiary-container'),
-      });
+    const showSnack = (text: string) => showFloatingMessage(messenger, text);
     return new ContinueWritingAction({
       connectivity,
       showOffline: () => showSnack(latestTexts.current.noInternet),
