@@ -158,6 +158,8 @@ export class DraftKeeper {
   private kept = '';
   private lastKeptAt: number;
   private paragraphEnd = -1;
+  /** How much of the growing part has been looked through for paragraph ends. */
+  private scanned = 0;
   private timer: unknown = null;
 
   constructor(
@@ -168,12 +170,18 @@ export class DraftKeeper {
     this.lastKeptAt = services.now();
   }
 
-  /** The whole text so far: kept at once when a paragraph has ended, else within 2 seconds. */
-  grew(text: string): void {
+  /**
+   * The whole text so far: kept at once when a paragraph has ended, else within 2 seconds.
+   * `growing` is the part that is being written (a continuation's new text; the whole text of a
+   * new essay), where paragraph ends are looked for: only in what is new since the last call, so
+   * a long essay costs no more per character at its end than at its start.
+   */
+  grew(text: string, growing = text): void {
     if (this.finished) return;
     this.text = text;
-    const end = text.lastIndexOf('\n\n');
-    if (end > this.paragraphEnd) {
+    const end = growing.indexOf('\n\n', Math.max(0, Math.min(this.scanned, growing.length) - 1));
+    this.scanned = growing.length;
+    if (end >= 0 && end !== this.paragraphEnd) {
       this.paragraphEnd = end;
       this.keepNow();
       return;

@@ -503,7 +503,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
         tick: this.nextTick,
         show: (added) => {
           const text = continuedText(before, added);
-          draft?.grew(text);
+          draft?.grew(text, added);
           say(this.state.copyWith({ typing: text }));
         },
       }),
