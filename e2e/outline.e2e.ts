@@ -207,6 +207,8 @@ test('the count against the target; continue writing: its prompt, the text after
   expect(count).toBeGreaterThanOrEqual(400);
   // Near its length now: no more to offer.
   await expect(page.getByRole('button', { name: 'Continue writing' })).toHaveCount(0);
+  // The text before was kept as a version.
+  await expect(page.getByRole('button', { name: 'Versions', exact: true })).toBeVisible();
   expect(await analyticsEvents(page)).toContain('Continue_Result');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshotBothThemes(page, 'result_continued_390x844');

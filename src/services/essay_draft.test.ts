@@ -41,8 +41,6 @@ async function keptText(): Promise<string | null> {
   return typeof value === 'string' ? (JSON.parse(value) as { text: string }).text : null;
 }
 
-/** Lets the queued box writes run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function recovery(): DraftRecovery & { marks: UnfinishedMarks } {
   const saver = new EssaySaver({ essays: () => DatabaseService.over(store), cloud: { add: () => {} }, settings: { get: () => null } });
@@ -58,7 +56,8 @@ function recovery(): DraftRecovery & { marks: UnfinishedMarks } {
 
 describe('the essay being written', () => {
   it('is kept at every paragraph end at once, and otherwise at most every 2 seconds', async () => {
-    const keeper = drafts().begin({ kind: 'essay', topic: 'Tides', choices });
+    const d = drafts();
+    const keeper = d.begin({ kind: 'essay', topic: 'Tides', choices });
     keeper.grew('# Ti');
     keeper.grew('# Tides');
     // Mid-paragraph: one write, 2 seconds after the last one.
@@ -66,12 +65,12 @@ describe('the essay being written', () => {
     keeper.grew('# Tides\n\nThe sea');
     // A paragraph ended: written now, and the timer is not needed.
     expect(timers.pending.size).toBe(0);
-    await settle();
+    await d.settled();
     now = 500;
     keeper.grew('# Tides\n\nThe sea rises');
     expect(timers.asked.at(-1)).toBe(1500);
     timers.expireAll();
-    await settle();
+    await d.settled();
     expect(await keptText()).toBe('# Tides\n\nThe sea rises');
   });
 
@@ -86,9 +85,9 @@ describe('the essay being written', () => {
   });
 
   it('left by the last run, it goes into the history marked unfinished, dated when it was kept, once', async () => {
-    const keeper = drafts().begin({ kind: 'essay', topic: 'Tides', choices });
-    keeper.grew('# Tides\n\nThe sea rises and falls.\n\nIt');
-    await settle();
+    const last = drafts();
+    last.begin({ kind: 'essay', topic: 'Tides', choices }).grew('# Tides\n\nThe sea rises and falls.\n\nIt');
+    await last.settled();
 
     // The next start: a new store over the same files.
     expect(await keptText()).not.toBeNull();
@@ -108,8 +107,9 @@ describe('the essay being written', () => {
   it('of a continuation, it goes into its saved essay, in place', async () => {
     const target = recovery();
     const essay = await target.saveNew('Tides', 'Short essay.', choices, '2024-05-01T10:00:00.000');
-    drafts().begin({ kind: 'continuation', essay }).grew('Short essay.\n\nMore of it');
-    await settle();
+    const last = drafts();
+    last.begin({ kind: 'continuation', essay }).grew('Short essay.\n\nMore of it');
+    await last.settled();
     await keptText();
     const saved = await drafts().recover(recovery());
     expect(saved).toMatchObject({ content: 'Short essay.\n\nMore of it', timestamp: essay.timestamp });

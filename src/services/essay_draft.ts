@@ -87,6 +87,11 @@ export class EssayDrafts {
     return this.opening;
   }
 
+  /** Settles once every write issued so far is in the box file. */
+  async settled(): Promise<void> {
+    await this.writes;
+  }
+
   /** A keeper for one writing; it keeps nothing until the text grows. */
   begin(start: DraftStart): DraftKeeper {
     void this.open();
