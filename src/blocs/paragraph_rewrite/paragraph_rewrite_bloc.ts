@@ -83,7 +83,9 @@ export class ParagraphRewriteBloc extends Bloc<ParagraphRewriteEvent, ParagraphR
 
   /** Another record (an edit, a restore, an essay written again): its text starts afresh. */
   private _onEssayShown(event: RewriteEssayShown, emit: Emit): void {
-    if (event.essay === this.state.essay) return;
+    const { essay, saved } = this.state;
+    // The record an accepted rewrite replaced may still be on a screen that has not caught up.
+    if (event.essay === essay || (event.essay !== null && event.essay === saved?.previous)) return;
     this.endRun();
     emit(ParagraphRewriteState.over(event.essay));
   }
