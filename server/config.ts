@@ -322,12 +322,17 @@ function loadDocumentsDir(env: Env): string | null {
   return raw === '' ? 'data/documents' : raw;
 }
 
+/** The largest cap of one collection: opening reads and checks the whole box at the first document. */
+export const MAX_DOCUMENTS_MB = 1024;
+
 /** ESSAY_DOCUMENTS_MAX_MB, in MiB: how large one collection's box file may grow; 64 by default. */
 function loadDocumentsMaxBytes(env: Env): number {
   const raw = read(env, 'ESSAY_DOCUMENTS_MAX_MB');
   const mb = raw === '' ? 64 : Number(raw);
-  if (!Number.isFinite(mb) || mb <= 0 || mb > 1_000_000) {
-    throw new ConfigError('ESSAY_DOCUMENTS_MAX_MB must be a number of megabytes above 0');
+  if (!Number.isFinite(mb) || mb <= 0 || mb > MAX_DOCUMENTS_MB) {
+    throw new ConfigError(
+      `ESSAY_DOCUMENTS_MAX_MB must be a number of megabytes above 0 and at most ${MAX_DOCUMENTS_MB}`,
+    );
   }
   return Math.floor(mb * 1024 * 1024);
 }
