@@ -91,7 +91,7 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
           <h2 className="iw-preview-topic">{essay.topic}</h2>
           <IconButton icon={editIcon} label={texts.editEssay} className="iw-preview-edit" onClick={onEdit} />
         </div>
-        <div ref={textBox} className="iw-preview-text" tabIndex={0}>
+        <div ref={textBox} className="iw-preview-text" tabIndex={0} data-running-text>
           <PlainEssayWithReferences content={essay.content} references={references} selection={selection} />
         </div>
         <nav className="iw-preview-actions" aria-label={texts.essayActions}>

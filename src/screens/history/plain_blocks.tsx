@@ -5,10 +5,10 @@ import type { BlockSelection } from '../result/essay_markdown';
 import { selectableProps } from '../result/selectable_block';
 
 /**
- * A saved essay's text as the preview shows it (plain, "<br>" as a line break), block by block, so
- * its paragraphs can be selected. Each block keeps the line breaks after it, so the blocks read
- * (and copy) exactly as the one run of text did; under a selected one, its bar or new paragraph
- * comes right after its text, before the blank line.
+ * A saved essay's text as the preview shows it (plain, "<br>" as a line break), with each paragraph
+ * that can be selected in a span of its own. The text stays one run, so it reads, wraps and copies
+ * exactly as before; under a selected paragraph, its bar or new paragraph comes right after its
+ * text, before the blank line.
  */
 export function PlainBlocks({ text, selection }: { text: string; selection: BlockSelection }) {
   const blocks = useMemo(() => {
@@ -16,21 +16,24 @@ export function PlainBlocks({ text, selection }: { text: string; selection: Bloc
     return sources.map((source, index) => {
       const slice = text.slice(index === 0 ? 0 : ends[index - 1], ends[index]);
       const own = slice.replace(/\s+$/, '');
-      // The line break that ends the block's own text goes with it; the blank lines stay after.
-      const after = slice.slice(own.length).replace(/^[ \t]*(\r\n|\r|\n)/, '');
-      return { source, slice, own, after, index };
+      return { source, own, rest: slice.slice(own.length), index };
     });
   }, [text]);
   const drawn: ReactNode[] = [];
-  for (const { source, slice, own, after, index } of blocks) {
-    const selectable = own !== '' && selection.selectable(index, source);
-    if (!selectable) {
-      drawn.push(<Fragment key={index}>{replaceLineBreakMarkers(slice)}</Fragment>);
+  let plain = '';
+  const flush = (key: string) => {
+    if (plain !== '') drawn.push(<Fragment key={key}>{replaceLineBreakMarkers(plain)}</Fragment>);
+    plain = '';
+  };
+  for (const { source, own, rest, index } of blocks) {
+    if (own === '' || !selection.selectable(index, source)) {
+      plain += own + rest;
       continue;
     }
+    flush(`plain${index}`);
     const selected = selection.selected === index;
     drawn.push(
-      <div
+      <span
         key={index}
         className={
           selected
@@ -39,13 +42,15 @@ export function PlainBlocks({ text, selection }: { text: string; selection: Bloc
         }
         {...selectableProps(index, selected, selection.onSelect)}
       >
-        {replaceLineBreakMarkers(selected ? own : slice)}
-      </div>,
+        {replaceLineBreakMarkers(own)}
+      </span>,
     );
     if (selected) {
       drawn.push(<Fragment key="under">{selection.under}</Fragment>);
-      if (after !== '') drawn.push(<div key="after">{replaceLineBreakMarkers(after)}</div>);
-    }
+      // The bar ends the paragraph's line itself: the line break after the text goes.
+      plain = rest.replace(/^[ \t]*(\r\n|\r|\n)/, '');
+    } else plain = rest;
   }
+  flush('end');
   return <>{drawn}</>;
 }

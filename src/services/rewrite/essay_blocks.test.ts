@@ -20,7 +20,7 @@ describe('essay blocks', () => {
     ]);
   });
 
-  it('offers prose paragraphs only: no headings, lists, quotes, code or reference entries', () => {
+  it('offers prose paragraphs only: no headings, lists, quotes, code, reference entries or what a reference heading heads', () => {
     const text = [
       '## Part',
       'Prose.',
@@ -30,6 +30,10 @@ describe('essay blocks', () => {
       '[1] Booth, W. C. (2016). *The Craft of Research*.',
       '\\[2\\] Eco, U. (2015). *How to Write a Thesis*.',
       'Also prose [1].',
+      '## References',
+      'General works; look for sources of your own.',
+      '## Appendix',
+      'Prose again.',
     ].join('\n\n');
     expect(essayBlocks(text).map((b) => [b.markdown.slice(0, 6), b.rewritable])).toEqual([
       ['## Par', false],
@@ -40,6 +44,10 @@ describe('essay blocks', () => {
       ['[1] Bo', false],
       ['\\[2\\] ', false],
       ['Also p', true],
+      ['## Ref', false],
+      ['Genera', false],
+      ['## App', false],
+      ['Prose ', true],
     ]);
   });
 });

@@ -2,6 +2,7 @@
  * An essay's text as the blocks the result screen draws, each with where it sits in the text: what
  * a tap selects, what a rewrite sends, and the one stretch of the text an accepted rewrite replaces.
  */
+import { isReferenceHeadingText } from '../../../common/reference_headings';
 import { lexBlocks } from '../../utils/markdown_block_ranges';
 
 export interface EssayBlock {
@@ -21,21 +22,36 @@ export interface EssayBlock {
 /** A paragraph that is an entry of a reference list ("[2] Author, title…"): checked citations are not rewritten. */
 const REFERENCE_ENTRY = /^\\?\[\d+\\?\]\s/;
 
-/** The blocks of `content`, in order; together they cover it whole. */
+/** A heading's words, without its marks: "## References:" → "References". */
+const headingText = (markdown: string) =>
+  markdown
+    .replace(/^#+\s*|\s*#*$/g, '')
+    .replace(/\n[=-]+$/, '')
+    .replace(/[:.]$/, '')
+    .trim();
+
+/**
+ * The blocks of `content`, in order; together they cover it whole. What stands under a reference
+ * list's heading (its entries, a note on them) is no prose of the essay's: a rewrite would only
+ * blur checked citations.
+ */
 export function essayBlocks(content: string): EssayBlock[] {
   const { blocks, ends, types } = lexBlocks(content);
+  let inReferences = false;
   return blocks.map((source, index) => {
     const from = index === 0 ? 0 : ends[index - 1];
     const slice = content.slice(from, ends[index]);
     const markdown = slice.trim();
     const start = from + (slice.length - slice.trimStart().length);
+    if (types[index] === 'heading') inReferences = isReferenceHeadingText(headingText(markdown));
     return {
       index,
       source,
       markdown,
       start,
       end: start + markdown.length,
-      rewritable: types[index] === 'paragraph' && markdown !== '' && !REFERENCE_ENTRY.test(markdown),
+      rewritable:
+        types[index] === 'paragraph' && markdown !== '' && !inReferences && !REFERENCE_ENTRY.test(markdown),
     };
   });
 }
