@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { parseRewritePrompt, type RewritePrompt } from '../common/prompt';
 import type { Essay } from '../src/database/essay';
@@ -84,6 +85,33 @@ async function writeEssay(page: Page): Promise<void> {
   await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
 }
 
+// @axe-core/playwright is typed against its own copy of playwright-core; the page is the same.
+type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+
+/**
+ * What axe finds serious or critical in `selector`, in both themes: every rule but contrast there
+ * (the essay's own colours are checked with the result screen), and contrast on what rewriting
+ * draws.
+ */
+async function axeProblems(page: Page, selector: string): Promise<string[]> {
+  const found: string[] = [];
+  const axe = () => new AxeBuilder({ page: page as unknown as AxePage });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const runs = [
+      axe().include(selector).disableRules(['color-contrast']),
+      axe().include('.iw-rewrite-draft').include('.iw-rewrite-bar').include('.iw-rewrite-sheet').withRules(['color-contrast']),
+    ];
+    for (const run of runs) {
+      const results = await run.analyze();
+      for (const v of results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+        found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
+
 const paragraphs = (page: Page) => page.locator('.iw-essay-selectable');
 const draft = (page: Page) => page.locator('.iw-rewrite-draft');
 const sheet = (page: Page) => page.locator('.iw-rewrite-sheet');
@@ -110,6 +138,7 @@ test('rewrite a paragraph on the result screen: asked alone, put in its place on
   for (const name of ['Shorter', 'Longer', 'Simpler', 'More formal'])
     await expect(sheet(page).getByRole('button', { name, exact: true })).toBeVisible();
   await screenshotBothThemes(page, 'rewrite_sheet');
+  expect(await axeProblems(page, '.iw-rewrite-sheet')).toEqual([]);
   await sheet(page).getByRole('button', { name: 'Shorter', exact: true }).click();
 
   // The new paragraph under the original, which is still there as it was.
@@ -118,6 +147,7 @@ test('rewrite a paragraph on the result screen: asked alone, put in its place on
   await expect(draft(page)).not.toContainText('children play');
   await expect(paragraphs(page).nth(1)).toHaveText(second);
   await screenshotBothThemes(page, 'rewrite_result_draft');
+  expect(await axeProblems(page, '.iw-result-essay')).toEqual([]);
   expect(asked.rewrites).toEqual([
     { topic: 'Rivers of my town', instruction: 'Make it shorter', paragraph: second },
   ]);
