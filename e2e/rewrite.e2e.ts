@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { parseRewritePrompt, type RewritePrompt } from '../common/prompt';
-import type { Essay } from '../src/database/essay';
 import { e2eStreamBaseUrl } from './env';
 import { cutTexts } from './support/overflow';
-import { essaysInBox } from './support/saved_essays';
+import { storedEssays } from './support/saved_essays';
 import { screenshotBothThemes, shoot } from './support/screenshots';
 import { analyticsEvents, consoleProblemsOf, navItem, openApp } from './support/shell';
 
@@ -65,17 +64,6 @@ async function serve(page: Page, rewriteAnswer?: { status: number; body?: string
     await route.fulfill({ response, body: lines });
   });
   return asked;
-}
-
-/** The app's essays as they are on disk (OPFS). */
-async function storedEssays(page: Page): Promise<Essay[]> {
-  const bytes = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await (await root.getDirectoryHandle('inkwright')).getDirectoryHandle('documents');
-    const file = await (await docs.getFileHandle('essaysbox.box')).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  });
-  return essaysInBox(bytes);
 }
 
 async function writeEssay(page: Page): Promise<void> {
