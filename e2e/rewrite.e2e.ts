@@ -4,6 +4,7 @@ import { parseRewritePrompt, type RewritePrompt } from '../common/prompt';
 import { e2eStreamBaseUrl } from './env';
 import { cutTexts } from './support/overflow';
 import { storedEssays } from './support/saved_essays';
+import { storedVersions } from './support/saved_versions';
 import { screenshotBothThemes, shoot } from './support/screenshots';
 import { analyticsEvents, consoleProblemsOf, navItem, openApp } from './support/shell';
 
@@ -88,7 +89,11 @@ async function axeProblems(page: Page, selector: string): Promise<string[]> {
     await page.emulateMedia({ colorScheme });
     const runs = [
       axe().include(selector).disableRules(['color-contrast']),
-      axe().include('.iw-rewrite-draft').include('.iw-rewrite-bar').include('.iw-rewrite-sheet').withRules(['color-contrast']),
+      axe()
+        .include('.iw-rewrite-draft')
+        .include('.iw-rewrite-bar')
+        .include('.iw-rewrite-sheet')
+        .withRules(['color-contrast']),
     ];
     for (const run of runs) {
       const results = await run.analyze();
@@ -101,6 +106,7 @@ async function axeProblems(page: Page, selector: string): Promise<string[]> {
 }
 
 const paragraphs = (page: Page) => page.locator('.iw-essay-selectable');
+const versionsButton = (page: Page) => page.getByRole('button', { name: 'Versions', exact: true });
 const draft = (page: Page) => page.locator('.iw-rewrite-draft');
 const sheet = (page: Page) => page.locator('.iw-rewrite-sheet');
 
@@ -155,7 +161,11 @@ test('rewrite a paragraph on the result screen: asked alone, put in its place on
   expect({ ...after[0] }).toEqual({ ...before, content: rewritten });
   expect(await analyticsEvents(page)).toEqual(expect.arrayContaining(['Rewrite_Result', 'Rewrite_Accept']));
 
-  // The history shows the new text after a reload.
+  // The text before is kept as a version, and the essay now offers its versions.
+  expect((await storedVersions(page)).map((v) => [v.key, v.text])).toEqual([['0:1', essayText]]);
+  await expect(versionsButton(page)).toBeVisible();
+
+  // After a reload the history shows the new text, and the version is still there to open.
   await page.reload();
   await navItem(page, 1).click();
   await page.locator('.iw-history-item-open').click();
@@ -163,6 +173,11 @@ test('rewrite a paragraph on the result screen: asked alone, put in its place on
     'People rarely see the river as a danger.\n\n- a list',
   );
   await expect(page.locator('.iw-preview-text')).not.toContainText('children play');
+  await versionsButton(page).click();
+  const rows = page.getByRole('dialog', { name: 'Versions' }).locator('.iw-versions-row');
+  await expect(rows).toHaveCount(1);
+  await rows.click();
+  await expect(page.locator('.iw-version .iw-result-essay')).toContainText('children play on its banks');
 });
 
 test('rewrite in the history preview by keyboard: an instruction of my own; discard leaves it; accept reaches the list', async ({

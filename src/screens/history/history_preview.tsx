@@ -4,6 +4,7 @@ import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
 import editIcon from '../../assets/editor/edit.svg';
 import shareIcon from '../../assets/result/share.svg';
+import versionsIcon from '../../assets/editor/versions.svg';
 import type { Essay } from '../../database/essay';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { createFormKey } from '../../platform/forms/form_controller';
@@ -21,6 +22,7 @@ import { forCopy, forExport } from '../../services/references/reference_section'
 import { PlainEssayWithReferences } from './plain_references';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { openEssayEditor } from '../essay_editor/essay_editor_screen';
+import { useEssayVersions } from '../essay_versions/use_essay_versions';
 import { useFocusAfterDraft, useRewriteSelection } from '../paragraph_rewrite/rewrite_selection';
 import { useParagraphRewrite } from '../paragraph_rewrite/use_paragraph_rewrite';
 import './history_preview.css';
@@ -60,6 +62,9 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
       if (saved) setEssay(saved);
     });
   };
+
+  // An earlier text put back shows here at once, as a saved edit does.
+  const versions = useEssayVersions(essay, (_previous, restored) => setEssay(restored));
 
   // One paragraph at a time can be rewritten here too; an accepted one shows at once, as an edit does.
   const rewrite = useParagraphRewrite(essay, (_previous, saved) => setEssay(saved));
@@ -102,6 +107,9 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
             onClick={() => actions.download({ ...ref, text: exported, fileNameController, formKey })}
           />
           <IconButton icon={shareIcon} label={texts.share} onClick={() => actions.share(ref)} />
+          {versions.state.hasVersions && (
+            <IconButton icon={versionsIcon} label={texts.versions} onClick={versions.open} />
+          )}
         </nav>
       </div>
     </div>
