@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { essaysOnDisk } from './support/saved_essays';
+import { storedEssays } from './support/saved_essays';
 import { screenshotBothThemes, shooting } from './support/screenshots';
 import { consoleProblemsOf, navItem, openApp } from './support/shell';
 
@@ -60,7 +60,7 @@ test('a reload in the middle of an essay: what was written is in the history aft
 
   // What was kept is the essay as it was written, up to where it had come at a paragraph end
   // or within the last 2 seconds.
-  const [kept] = await essaysOnDisk(page);
+  const [kept] = await storedEssays(page);
   expect(kept.topic).toBe('Bridges of the world');
   expect(kept.essayLength).toBe('Long');
   expect(kept.content.startsWith('# ')).toBe(true);

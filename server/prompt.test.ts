@@ -4,6 +4,7 @@ import {
   buildEssayPrompt,
   buildOutlinedEssayPrompt,
   buildOutlinePrompt,
+  buildRewritePrompt,
   type EssayPrompt,
 } from '../common/prompt.ts';
 import { guessLanguage } from './language_guess.ts';
@@ -57,6 +58,22 @@ describe('parsePrompt', () => {
       { topic: 'The sea', words: 500, kind: 'descriptive', references: true, language: 'pt' },
     ],
     [
+      'a paragraph to rewrite: no references, and the topic read with the request topic',
+      buildRewritePrompt({
+        topic: 'Dr. King',
+        instruction: 'Shorter. Keep the date',
+        paragraph: 'He spoke.',
+      }),
+      'Dr. King',
+      {
+        words: 500,
+        kind: 'basic',
+        references: false,
+        language: 'en',
+        rewrite: { topic: 'Dr. King', instruction: 'Shorter. Keep the date', paragraph: 'He spoke.' },
+      },
+    ],
+    [
       'blank request topic: taken from an extensive prompt',
       extensive(3000, 'Basic', 'Bridges', false, 'it'),
       '',
@@ -65,7 +82,7 @@ describe('parsePrompt', () => {
   ];
   it.each(cases)('%s', (_name, prompt, topic, expected) => {
     // A prompt in none of the app's wordings names no length of its own.
-    const foreign = prompt.startsWith('Tell me');
+    const foreign = prompt.startsWith('Tell me') || prompt.startsWith('Rewrite');
     expect(parsePrompt(prompt, topic)).toEqual({
       topic: expected.topic ?? topic,
       ...expected,

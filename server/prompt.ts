@@ -1,10 +1,17 @@
 /**
  * What the app's prompt asks for, read back through the shared wordings: an essay (perhaps from
- * an outline), an outline, or more of an essay; its length, type, language and whether references
- * are wanted. Prompts the app did not write fall back to a short basic essay, in the language
- * their closing sentence names when it is one of the app's.
+ * an outline), an outline, or more of an essay, with its length, type, language and whether
+ * references are wanted; or, for a paragraph to rewrite, the paragraph and the instruction.
+ * Prompts the app did not write fall back to a short basic essay, in the language their closing
+ * sentence names when it is one of the app's.
  */
-import { readPrompt, splitLanguageSentence, WORD_TARGETS, type EssayPrompt } from '../common/prompt.ts';
+import {
+  readPrompt,
+  splitLanguageSentence,
+  WORD_TARGETS,
+  type EssayPrompt,
+  type RewritePrompt,
+} from '../common/prompt.ts';
 import { guessLanguage, type Language } from './language_guess.ts';
 
 export type { Language };
@@ -28,6 +35,8 @@ export interface EssayBrief {
   references: boolean;
   language: Language;
   task: EssayTask;
+  /** A paragraph to rewrite instead of an essay to write. */
+  rewrite?: RewritePrompt;
 }
 
 const LANGUAGES: readonly Language[] = ['en', 'es', 'id', 'it', 'pt', 'ru'];
@@ -71,8 +80,19 @@ function essayBrief(essay: EssayPrompt, topic: string, task: EssayTask): EssayBr
 export function parsePrompt(prompt: string, topic: string): EssayBrief {
   // Trailing white space is no part of any wording; a client may add it.
   const trimmed = prompt.trimEnd();
-  const read = readPrompt(trimmed);
+  const read = readPrompt(trimmed, topic);
   switch (read?.wording) {
+    case 'rewrite':
+      // The wording names no language: the answer keeps the paragraph's own.
+      return {
+        topic: tidyTopic(topic) || tidyTopic(read.fields.topic),
+        words: 500,
+        kind: 'basic',
+        references: false,
+        language: 'en',
+        task: { kind: 'other' },
+        rewrite: read.fields,
+      };
     case 'essay':
       return essayBrief(read.fields, topic, { kind: 'essay', outline: null });
     case 'essayFromOutline':

@@ -84,8 +84,8 @@ export async function essaysInBox(bytes: ArrayLike<number>): Promise<Essay[]> {
   }
 }
 
-/** The app's essays as they are on disk (its OPFS), not as the page holds them. */
-export async function essaysOnDisk(page: Page): Promise<Essay[]> {
+/** The app's essays as they are in its file on OPFS, not as the page holds them. */
+export async function storedEssays(page: Page): Promise<Essay[]> {
   const bytes = await page.evaluate(
     async ({ dir, name }) => {
       let folder = await navigator.storage.getDirectory();

@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { composeContinuation, composeEssay, composeOutline } from '../offline/compose.ts';
+import { composeRewrite } from '../offline/rewrite.ts';
 import type { EssayBrief } from '../prompt.ts';
 import type { Backend, EssayJob } from './backend.ts';
 
@@ -48,8 +49,9 @@ export async function* paced(
   }
 }
 
-/** What the composer writes for a brief: the essay, its outline, or more of it. */
+/** What the composer writes for a brief: the essay, its outline, more of it, or a paragraph rewritten. */
 export function composeFor(brief: EssayBrief): string {
+  if (brief.rewrite) return composeRewrite(brief.rewrite, brief.topic);
   if (brief.task.kind === 'outline') return composeOutline(brief);
   if (brief.task.kind === 'continuation') return composeContinuation(brief);
   return composeEssay(brief);

@@ -206,6 +206,23 @@ const outlineTexts = {
   unfinishedEssayKept: 'Your last essay was interrupted. What was written is in the history, marked Unfinished.',
 };
 
+// Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+const rewriteTexts = {
+  rewriteParagraph: 'Rewrite paragraph',
+  rewriteShorter: 'Shorter',
+  rewriteLonger: 'Longer',
+  rewriteSimpler: 'Simpler',
+  rewriteFormal: 'More formal',
+  rewriteOwn: 'Your own instruction',
+  rewriteSend: 'Rewrite',
+  acceptRewrite: 'Accept',
+  discardRewrite: 'Discard',
+  rewriteNewParagraph: 'New paragraph',
+  rewriteFailed: 'The paragraph could not be rewritten',
+  rewriteStopped: 'Rewrite stopped; the paragraph is unchanged',
+  rewriteNotSaved: 'The rewrite could not be saved, please try again',
+};
+
 const english: Record<Key, string> = {
   ...shownTexts,
   ...accessibleNames,
@@ -214,6 +231,7 @@ const english: Record<Key, string> = {
   ...exportTexts,
   ...referenceTexts,
   ...outlineTexts,
+  ...rewriteTexts,
 };
 
 const keys = Object.keys(english) as Key[];

@@ -175,4 +175,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly continueWriting = 'Continue writing';
   override readonly unfinishedEssay = 'Unfinished';
   override readonly unfinishedEssayKept = 'Your last essay was interrupted. What was written is in the history, marked Unfinished.';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Rewrite paragraph';
+  override readonly rewriteShorter = 'Shorter';
+  override readonly rewriteLonger = 'Longer';
+  override readonly rewriteSimpler = 'Simpler';
+  override readonly rewriteFormal = 'More formal';
+  override readonly rewriteOwn = 'Your own instruction';
+  override readonly rewriteSend = 'Rewrite';
+  override readonly acceptRewrite = 'Accept';
+  override readonly discardRewrite = 'Discard';
+  override readonly rewriteNewParagraph = 'New paragraph';
+  override readonly rewriteFailed = 'The paragraph could not be rewritten';
+  override readonly rewriteStopped = 'Rewrite stopped; the paragraph is unchanged';
+  override readonly rewriteNotSaved = 'The rewrite could not be saved, please try again';
 }
