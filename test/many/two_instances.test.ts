@@ -163,6 +163,22 @@ describe('two instances, one Redis', () => {
     expect(count(a.output(), 'Redis is away')).toBe(1);
     expect(count(a.output(), 'Redis is back')).toBe(1);
   });
+  it('says why Redis is away when it turns the instance away, never with the password', async () => {
+    const guarded = await startRedis('the-right-secret-4711');
+    try {
+      const wrong = guarded.url.replace('redis://', 'redis://:wrong-secret-0815@');
+      const [a] = await instances(
+        { ESSAY_RATE_REDIS_URL: wrong, ESSAY_RATE_PER_MIN: '1000', ESSAY_DOCUMENTS_DIR: 'off' },
+        1,
+      );
+      expect((await postContact(a.url, 'hi')).status).toBe(503);
+      expect((await fetch(`${a.url}/readyz`)).status).toBe(503);
+      expect(a.output()).toMatch(/Redis is away \(WRONGPASS [^)]*\); each instance limits on its own/);
+      expect(a.output()).not.toContain('wrong-secret-0815');
+    } finally {
+      await guarded.close();
+    }
+  });
 });
 
 describe('the clean stop', () => {
