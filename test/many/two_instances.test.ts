@@ -335,6 +335,15 @@ describe('GET /metrics', () => {
     expect(samples.get('essay_first_text_seconds_count')).toBe(1);
     expect(samples.get('essay_documents_written_total{collection="contact"}')).toBe(1);
     expect(samples.get('essay_rate_limited_total')).toBe(0);
+    // What an alert watches is there at 0 before its first event, so its rate is defined.
+    for (const series of [
+      'essay_streams_ended_total{outcome="early_stop",reason="length"}',
+      'essay_upstream_failures_total{kind="server_error"}',
+      'essay_documents_written_total{collection="essays"}',
+      'essay_documents_refused_total{collection="contact",reason="unavailable"}',
+    ]) {
+      expect(samples.get(series), series).toBe(0);
+    }
     expect(samples.get('essay_open_connections')).toBeGreaterThanOrEqual(1);
   });
 
