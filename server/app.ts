@@ -1,4 +1,5 @@
 // The stream service put together: a backend, the stores, the routes and the HTTP front.
+import { setMaxListeners } from 'node:events';
 import type { Server } from 'node:http';
 import { Server as NetServer } from 'node:net';
 import type { Backend, UpstreamReporter } from './backends/backend.ts';
@@ -91,6 +92,8 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
   const backend = withReferenceChecks(options.backend ?? backendFor(settings, report), settings.references);
   const stores = options.stores ?? embeddedStores(settings, options.now, log);
   const drainCut = new AbortController();
+  // Every running essay listens for the cut: many at once is the service working, not a leak.
+  setMaxListeners(0, drainCut.signal);
   const handle = createRoutes({
     settings,
     backend,

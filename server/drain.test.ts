@@ -12,8 +12,8 @@ afterEach(async () => {
   running = [];
 });
 
-async function start(): Promise<{ service: StreamService; port: number }> {
-  const service = createStreamService(testSettings(), { log: () => undefined });
+async function start(env: Record<string, string> = {}): Promise<{ service: StreamService; port: number }> {
+  const service = createStreamService(testSettings(env), { log: () => undefined });
   const r = await listen(service);
   running.push(r);
   return { service, port: Number(new URL(r.url).port) };
@@ -71,5 +71,27 @@ describe('draining behind a balancer', () => {
     expect(await kept.ask(HEALTH)).toMatch(/^HTTP\/1.1 200 /);
     await service.drain(30_000);
     await expect.poll(kept.closed).toBe(true);
+  });
+});
+
+describe('the drain signal', () => {
+  it('is watched by many running essays at once without a listener warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      // Paced, so that they all run at once.
+      const { port } = await start({ ESSAY_CHARS_PER_SECOND: '5000' });
+      const body = essayBody('Lighthouses', shortPrompt('Lighthouses'));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, async () => (await keptConnection(port)).ask(ESSAY, body)),
+      );
+      expect(answers.every((a) => a?.startsWith('HTTP/1.1 200 '))).toBe(true);
+      // Warnings are emitted on the next tick.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+    }
   });
 });
