@@ -18,8 +18,7 @@ import {
   TOKEN,
   type ServiceProcess,
 } from '../../server/testing.ts';
-import pg from 'pg';
-import { freePort, startPostgres, startRedis, type PostgresPeer, type RedisPeer } from './peers.ts';
+import { freePort, rows, startPostgres, startRedis, type PostgresPeer, type RedisPeer } from './peers.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 
@@ -185,16 +184,6 @@ function essayText(answer: Answer): string | null {
     .join('');
 }
 
-async function rows(sql: string): Promise<Record<string, unknown>[]> {
-  const client = new pg.Client({ connectionString: db });
-  await client.connect();
-  try {
-    return (await client.query(sql)).rows as Record<string, unknown>[];
-  } finally {
-    await client.end();
-  }
-}
-
 describe.skipIf(!nginx)('behind nginx, as the README sets it up', () => {
   it(
     'loses no essay and no document through a rolling restart, and logs the client nginx saw with its request id',
@@ -240,7 +229,7 @@ describe.skipIf(!nginx)('behind nginx, as the README sets it up', () => {
       expect(essays).toBeGreaterThan(20);
       expect(failed).toEqual([]);
       // Every acknowledged document is in the one table with its message, once.
-      const stored = await rows('SELECT id::text AS id, message FROM contact');
+      const stored = await rows(db, 'SELECT id::text AS id, message FROM contact');
       expect(stored).toHaveLength(acknowledged.size);
       for (const row of stored) expect(acknowledged.get(row.id as string)).toBe(row.message);
 

@@ -186,3 +186,15 @@ export async function startRedis(password?: string): Promise<RedisPeer> {
     },
   };
 }
+
+/** The rows a query answers, on a connection of its own. */
+export async function rows(url: string, sql: string): Promise<Record<string, unknown>[]> {
+  const pg = await import('pg');
+  const client = new pg.default.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as Record<string, unknown>[];
+  } finally {
+    await client.end();
+  }
+}

@@ -253,12 +253,18 @@ describe('npm run documents -- export', () => {
     // The README's command, as an operator types it; bash reports the export's own status.
     const { stdout, stderr } = await promisify(execFile)(
       'bash',
-      ['-c', 'npm run --silent documents -- export --collection contact | head -n 2; echo "ended with ${PIPESTATUS[0]}"'],
+      [
+        '-c',
+        'npm run --silent documents -- export --collection contact | head -n 2; echo "ended with ${PIPESTATUS[0]}"',
+      ],
       { cwd: join(import.meta.dirname, '..', '..'), env: { ...process.env, ESSAY_DOCUMENTS_URL: db } },
     );
     expect(stderr).toBe('');
     const lines = stdout.trimEnd().split('\n');
-    expect(lines.slice(0, 2).map((l) => (JSON.parse(l) as { message: string }).message)).toEqual(['m1', 'm2']);
+    expect(lines.slice(0, 2).map((l) => (JSON.parse(l) as { message: string }).message)).toEqual([
+      'm1',
+      'm2',
+    ]);
     expect(lines.slice(2)).toEqual(['ended with 0']);
   });
 

@@ -15,7 +15,7 @@ import {
   TOKEN,
   type ServiceProcess,
 } from '../../server/testing.ts';
-import { startPostgres, startRedis, type PostgresPeer, type RedisPeer } from './peers.ts';
+import { rows, startPostgres, startRedis, type PostgresPeer, type RedisPeer } from './peers.ts';
 
 let postgres: PostgresPeer;
 let redis: RedisPeer;
@@ -48,16 +48,6 @@ function postContact(url: string, message: string): Promise<Response> {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
     body: JSON.stringify({ name: 'Ann', email: 'ann@example.com', message }),
   });
-}
-
-async function rows(url: string, sql: string): Promise<Record<string, unknown>[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql)).rows as Record<string, unknown>[];
-  } finally {
-    await client.end();
-  }
 }
 
 const count = (text: string, part: string) => text.split(part).length - 1;
