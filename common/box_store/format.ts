@@ -60,7 +60,7 @@ export const INITIAL_ENCODE_BUFFER_SIZE = 4096;
  * A compaction copies in steps of about this many bytes, letting the box's writes and the rest of
  * the app run between them.
  */
-export const COMPACTION_STEP_BYTES = 1024 * 1024;
+export const COMPACTION_STEP_BYTES = 256 * 1024;
 /**
  * What was written to the old log during a compaction is carried over beside further writes
  * while more than this is left (for at most so many rounds); the rest with writes held off.
