@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CompactionError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
-import { COMPACTION_STEP_BYTES, COPY_BUFFER_SIZE } from './format';
+import { COMPACTION_CATCH_UP_BYTES, COMPACTION_STEP_BYTES, COPY_BUFFER_SIZE } from './format';
 import { NodeFileSystem } from './node_file_system';
 import { FlakyFileSystem, fileBytes, newStore, tempDir } from './test_support';
 import { concat, encodeFrames } from './test_vectors';
@@ -255,7 +255,8 @@ describe('compaction beside the writes', () => {
     const store = await newStore(dir, fs);
     const box = await store.openBox<string>('box');
     const records = 30;
-    const size = Math.ceil((2 * COMPACTION_STEP_BYTES) / records);
+    // Enough copying for dozens of steps, whatever the size of a step.
+    const size = Math.ceil((40 * COPY_BUFFER_SIZE) / records);
     const confirmed = new Map<number, number>();
     let version = 0;
     const put = (key: number, bytes = size) => {
@@ -280,7 +281,7 @@ describe('compaction beside the writes', () => {
       crashes.push({ files, confirmed: new Map(confirmed) });
       // One write large enough to be carried over beside the writes, the others small.
       if (path.endsWith('.boxc') && ++steps % 4 === 0 && writes.length < 40)
-        writes.push(put(writes.length % records, writes.length === 3 ? COMPACTION_STEP_BYTES : 300));
+        writes.push(put(writes.length % records, writes.length === 3 ? 2 * COMPACTION_CATCH_UP_BYTES : 300));
     };
     await put(0); // the 61st obsolete frame
     await box.flush();
