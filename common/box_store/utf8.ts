@@ -1,9 +1,11 @@
 /**
  * Checking UTF-8 without decoding it, so a long text can be refused at opening, as damage, yet
- * turned into a string only when it is first used. Node has simdutf's check built in; elsewhere
- * a loop with an ASCII fast path does it at several hundred megabytes a second.
+ * turned into a string only when it is first used. Node has simdutf's check built in; in the
+ * browser a WebAssembly SIMD check does it at gigabytes a second, and where that cannot run a
+ * loop with an ASCII fast path does it at a few hundred megabytes a second.
  */
 import type * as NodeBuffer from 'node:buffer';
+import { wasmIsUtf8 } from './utf8_wasm';
 
 /** Whether `b[start, end)` is well-formed UTF-8 (no overlongs, surrogates or values past U+10FFFF). */
 export function isUtf8Portable(b: Uint8Array, start = 0, end = b.length): boolean {
@@ -48,6 +50,11 @@ function nodeIsUtf8(): ((bytes: Uint8Array) => boolean) | undefined {
 
 const native = nodeIsUtf8();
 
+const portable = (bytes: Uint8Array): boolean => isUtf8Portable(bytes, 0, bytes.length);
+
+/** The browser's check, made at its first use: the store's code loads before the first frame. */
+let browserCheck: ((bytes: Uint8Array) => boolean) | undefined;
+
 /** Whether `bytes` is well-formed UTF-8. */
 export const isUtf8: (bytes: Uint8Array) => boolean =
-  native ?? ((bytes) => isUtf8Portable(bytes, 0, bytes.length));
+  native ?? ((bytes) => (browserCheck ??= wasmIsUtf8() ?? portable)(bytes));
