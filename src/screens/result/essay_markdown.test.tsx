@@ -85,7 +85,12 @@ describe('GrowingParagraph', () => {
   });
 
   it('keeps every piece short also when the text comes in one go', () => {
-    for (const text of [paragraph(english, 30_000), '*'.repeat(30_000), `${'['.repeat(20_000)}x`]) {
+    for (const text of [
+      paragraph(english, 30_000),
+      '*'.repeat(30_000),
+      `${'['.repeat(20_000)}x`,
+      '*a'.repeat(10_000),
+    ]) {
       const pieces = new GrowingParagraph().pieces(text);
       expect(pieces.map((p) => p.source + p.separator).join('')).toBe(text);
       expect(Math.max(...pieces.map((p) => p.source.length))).toBeLessThanOrEqual(

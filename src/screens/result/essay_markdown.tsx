@@ -52,12 +52,35 @@ function CappedMarkdown({ source, piece }: { source: string; piece: boolean }) {
 }
 
 /**
+ * Whether `source` is dense with markup: the full renderer's parser takes time that grows with the
+ * square of the emphasis run together in one paragraph ("*a*a*a…"), a hundred times what the
+ * lexer takes there. Prose with emphasis every few words stays well below the line.
+ */
+function isDense(source: string): boolean {
+  const markup = markupIn(source);
+  return markup >= 64 && markup * 8 > source.length;
+}
+
+interface SafeMarkdownProps {
+  source: string;
+  /** A piece of a paragraph drawn in pieces. */
+  piece?: boolean;
+  /**
+   * Drawn again at every frame while the essay is being written: when dense with markup, it comes
+   * from the capped tokens, which look the same there. What has settled, and the finished essay,
+   * the full renderer draws.
+   */
+  quick?: boolean;
+}
+
+/**
  * Markdown that any text survives. Raw HTML stays text (no rehype-raw), and urls go through
  * `safeUrl`. Text nested past the limit, or too dense with markup for the full renderer, is drawn
  * from the capped tokens, and so is anything the full renderer fails on.
  */
-function SafeMarkdown({ source, piece = false }: { source: string; piece?: boolean }) {
-  if (needsCappedRender(source)) return <CappedMarkdown source={source} piece={piece} />;
+function SafeMarkdown({ source, piece = false, quick = false }: SafeMarkdownProps) {
+  if (needsCappedRender(source) || (quick && isDense(source)))
+    return <CappedMarkdown source={source} piece={piece} />;
   return (
     <RenderGuard source={source} fallback={() => <CappedMarkdown source={source} piece={piece} />}>
       <Markdown urlTransform={safeUrl} components={piece ? pieceComponents : components}>
@@ -68,16 +91,52 @@ function SafeMarkdown({ source, piece = false }: { source: string; piece?: boole
 }
 
 /** One top-level block, memoised on its source: a finished block is never parsed or drawn again. */
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+const MarkdownBlock = memo(function MarkdownBlock({ source, quick }: { source: string; quick?: boolean }) {
   return (
     <div className="iw-essay-block">
-      <SafeMarkdown source={source} />
+      <SafeMarkdown source={source} quick={quick} />
     </div>
   );
 });
 
-const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }) {
-  return <SafeMarkdown source={source} piece />;
+const MarkdownPiece = memo(function MarkdownPiece({ source, quick }: { source: string; quick?: boolean }) {
+  return <SafeMarkdown source={source} piece quick={quick} />;
+});
+
+/**
+ * A long paragraph no longer being written: one paragraph, of its pieces each parsed on its own.
+ * They are cut where drawing them one after another is drawing the whole, and parsing the whole at
+ * once took time that grew faster than its length. A paragraph that had to be cut somewhere
+ * unsafe, or that the capped tokens draw, is drawn whole.
+ */
+const LongParagraph = memo(function LongParagraph({
+  source,
+  paragraph,
+}: {
+  source: string;
+  paragraph: GrowingParagraph;
+}) {
+  const pieces = paragraph.pieces(source);
+  const whole = (
+    <div className="iw-essay-block">
+      <SafeMarkdown source={source} />
+    </div>
+  );
+  if (!paragraph.exact || needsCappedRender(source)) return whole;
+  return (
+    <RenderGuard source={source} fallback={() => whole}>
+      <div className="iw-essay-block">
+        <p>
+          {pieces.map((piece, index) => (
+            <Fragment key={index}>
+              <MarkdownPiece source={piece.source} />
+              {piece.separator}
+            </Fragment>
+          ))}
+        </p>
+      </div>
+    </RenderGuard>
+  );
 });
 
 /**
@@ -89,21 +148,54 @@ const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }
  */
 const runLength = 4000;
 
-/** Groups `pieces` (the last one excluded) into runs of about `runLength`, ending at sentence ends. */
-function closedRuns(pieces: ParagraphPiece[]): number[] {
+/**
+ * Markup characters after which a run is closed anyway: each pair of them is an element of its
+ * own on the line, and laying out thousands of them at every frame cost more than the text.
+ */
+const runMarkup = 400;
+
+/** Markup characters (emphasis, brackets, code ticks) in `source`. */
+function markupIn(source: string): number {
+  let markup = 0;
+  for (let i = 0; i < source.length; i++) {
+    const c = source.charCodeAt(i);
+    // * _ [ ] ` ~
+    if (c === 42 || c === 95 || c === 91 || c === 93 || c === 96 || c === 126) markup++;
+  }
+  return markup;
+}
+
+/**
+ * Groups `pieces` (the last one excluded) into runs of about `runLength`, ending at sentence ends,
+ * or of about `runMarkup` characters of markup.
+ */
+function closedRuns(pieces: ParagraphPiece[], markups: readonly number[]): number[] {
   const ends: number[] = [];
   let size = 0;
+  let markup = 0;
   for (let i = 0; i < pieces.length - 1; i++) {
     size += pieces[i].source.length;
+    markup += markups[i];
     if (
       (size >= runLength && /[.!?…]["')\]*»]*$/.test(pieces[i].source.slice(-6))) ||
-      size >= runLength * 2
+      size >= runLength * 2 ||
+      markup >= runMarkup
     ) {
       ends.push(i + 1);
       size = 0;
+      markup = 0;
     }
   }
   return ends;
+}
+
+/** Settled pieces are the same objects at every frame: their markup is counted once. */
+const markupCounts = new WeakMap<ParagraphPiece, number>();
+
+function markupOf(piece: ParagraphPiece): number {
+  let count = markupCounts.get(piece);
+  if (count === undefined) markupCounts.set(piece, (count = markupIn(piece.source)));
+  return count;
 }
 
 /** A closed run of finished pieces, on lines of its own: drawn once, since its pieces never change. */
@@ -125,7 +217,7 @@ const PieceRun = memo(
 
 /** A long paragraph still being written, drawn in pieces; only the last one is drawn again. */
 function GrowingBlock({ pieces, suffix }: { pieces: ParagraphPiece[]; suffix: string }) {
-  const ends = closedRuns(pieces);
+  const ends = closedRuns(pieces, pieces.map(markupOf));
   const open = ends.length === 0 ? 0 : ends[ends.length - 1];
   const last = pieces.length - 1;
   return (
@@ -137,7 +229,11 @@ function GrowingBlock({ pieces, suffix }: { pieces: ParagraphPiece[]; suffix: st
         <div key={ends.length} className="iw-essay-run-open">
           {pieces.slice(open).map((piece, index) => (
             <Fragment key={open + index}>
-              <MarkdownPiece source={open + index === last ? piece.source + suffix : piece.source} />
+              {open + index === last ? (
+                <MarkdownPiece source={piece.source + suffix} quick />
+              ) : (
+                <MarkdownPiece source={piece.source} />
+              )}
               {piece.separator}
             </Fragment>
           ))}
@@ -159,26 +255,52 @@ export interface EssayMarkdownProps {
   growing?: boolean;
 }
 
+/** The paragraphs cut into pieces, by block index, for one text and its continuations. */
+class ParagraphsByBlock {
+  private text = '';
+  private readonly byBlock = new Map<number, GrowingParagraph>();
+
+  /** Forgets them all when `text` does not continue the last one (a new essay, a reset). */
+  follow(text: string): void {
+    if (!text.startsWith(this.text)) this.byBlock.clear();
+    this.text = text;
+  }
+
+  of(index: number): GrowingParagraph {
+    let paragraph = this.byBlock.get(index);
+    if (!paragraph) this.byBlock.set(index, (paragraph = new GrowingParagraph()));
+    return paragraph;
+  }
+}
+
 /** The essay as markdown, split into blocks so only the growing end is redrawn. */
 export function EssayMarkdown({ text, suffix = '', growing = false }: EssayMarkdownProps) {
   // Splitting the same text again gives the same blocks, so a repeated render is harmless.
   const [splitter] = useState(() => new MarkdownBlockSplitter());
-  const [paragraph] = useState(() => new GrowingParagraph());
+  const [paragraphs] = useState(() => new ParagraphsByBlock());
+  paragraphs.follow(text);
   const blocks = splitter.split(text, suffix);
   const last = blocks.length - 1;
-  const lastSource = text === '' ? '' : blocks[last].slice(0, blocks[last].length - suffix.length);
-  const inPieces =
-    growing && splitter.lastType === 'paragraph' && lastSource.length >= GrowingParagraph.pieceLength * 2;
+  const long = (source: string, index: number) =>
+    splitter.types[index] === 'paragraph' && source.length >= GrowingParagraph.pieceLength * 2;
   return (
     <div className="iw-essay-markdown">
-      {blocks.map((source, index) =>
+      {blocks.map((source, index) => {
         // Blocks only ever change at the end, so the index is a stable identity.
-        index === last && inPieces ? (
-          <GrowingBlock key={index} pieces={paragraph.pieces(lastSource)} suffix={suffix} />
+        if (index === last && growing) {
+          const own = text === '' ? '' : source.slice(0, source.length - suffix.length);
+          return long(own, index) ? (
+            <GrowingBlock key={index} pieces={paragraphs.of(index).pieces(own)} suffix={suffix} />
+          ) : (
+            <MarkdownBlock key={index} source={source} quick />
+          );
+        }
+        return long(source, index) ? (
+          <LongParagraph key={index} source={source} paragraph={paragraphs.of(index)} />
         ) : (
           <MarkdownBlock key={index} source={source} />
-        ),
-      )}
+        );
+      })}
     </div>
   );
 }

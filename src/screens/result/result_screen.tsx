@@ -183,7 +183,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
 
   const [words] = useState(() => new GrowingWordCounter());
   const scroller = useRef<HTMLDivElement>(null);
-  const onScroll = useFollowEnd(scroller, state.typing);
+  const onScroll = useFollowEnd(scroller);
 
   const hasText = state.typing !== '';
   const topic = state.topicController.text;
