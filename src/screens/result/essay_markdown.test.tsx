@@ -99,6 +99,16 @@ describe('GrowingParagraph', () => {
     }
   });
 
+  it.each([
+    ['"*a" repeated', '*a'.repeat(3000)],
+    // Without its links, which the screen draws with attributes of its own.
+    ['English prose', paragraph(english, 8000).replace(/\[(\S+)\]\([^)]*\)/g, '$1')],
+  ])('draws a settled long paragraph (%s) as the whole would, while the essay goes on', (_, first) => {
+    const growing = renderToStaticMarkup(<EssayMarkdown text={`${first}\n\nAnd more`} suffix=" _" growing />);
+    const whole = renderToStaticMarkup(<Markdown>{first}</Markdown>);
+    expect(growing).toContain(`<div class="iw-essay-block">${whole}</div>`);
+  });
+
   it('keeps settled pieces as the same objects, and starts over for another text', () => {
     const growing = new GrowingParagraph();
     const text = paragraph(english, 6000);
