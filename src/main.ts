@@ -45,7 +45,7 @@ async function main(): Promise<void> {
         root?.unmount();
       });
   const store = new BoxStore(startupFileSystem);
-  const services = createAppServicesWith({
+  const pending = createAppServicesWith({
     store,
     // The WebView reports the phone's language here too, so no plugin call is needed before drawing.
     deviceLocale: () => navigator.language,
@@ -55,27 +55,41 @@ async function main(): Promise<void> {
     firstRoute: splashRoute(),
   });
 
+  const app = pending.services;
+  const rootElement = document.getElementById('root')!;
+  // The first paint's splash, put back should the app have to be taken down again.
+  const firstPaint = [...rootElement.childNodes].map((node) => node.cloneNode(true));
+
   await runStartup({
     bindToolkit: () => {
-      root = createRoot(document.getElementById('root')!, {
+      root = createRoot(rootElement, {
         onCaughtError: reportToolkitError,
         onUncaughtError: reportToolkitError,
       });
     },
     store,
     documentsDir,
-    startUi: (settings, progress) => {
-      const app = services.complete(settings, progress);
+    progress: app.startup,
+    startUi: () => {
       // Back on a route with nothing to pop and no rule of its own (only the splash): the phone
       // leaves the app as Android does; a browser tab stays.
       const systemBack = new SystemBack(app.navigator as Navigator<unknown>, {
         onRootBack: isNative ? exitApp : undefined,
       });
       stopBack = systemBack.listen(defaultBackSources());
-      if (isNative) followThemeOnSystemBars(document, (style) => SystemBars.setStyle({ style }));
       root!.render(createElement(MyApp, { services: app }));
+    },
+    settingsOpened: (settings) => {
+      pending.settingsOpened(settings);
+      if (isNative) followThemeOnSystemBars(document, (style) => SystemBars.setStyle({ style }));
       // The dev server has no offline worker to register.
       if (import.meta.env.PROD) registerOfflineWorker(window, isNative);
+    },
+    stopUi: () => {
+      stopBack();
+      root?.unmount();
+      root = undefined;
+      rootElement.replaceChildren(...firstPaint);
     },
     initCloud: async () => {
       // Loaded on demand: Firebase stays out of the first screen's code.
@@ -87,9 +101,9 @@ async function main(): Promise<void> {
       const cloud = documentsWithoutCloud(await initCloud(config.cloud), config);
       return testRun ? attachTestHarness(cloud, window) : cloud;
     },
-    onCloud: (cloud) => services.cloudDocuments.use(cloud.documents),
+    onCloud: (cloud) => pending.cloudDocuments.use(cloud.documents),
     hooks: {
-      setAnalytics: (analytics) => services.analytics.use(analytics),
+      setAnalytics: (analytics) => pending.analytics.use(analytics),
       installFrameworkErrorHook: (crash) => void installFrameworkErrorHook(crash),
       installAsyncErrorHook: (crash) => {
         installAsyncErrorHook(crash, window);

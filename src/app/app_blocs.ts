@@ -25,7 +25,10 @@ export function logEventByName(analytics: Analytics, name: string): void {
 export function createAppRegistry(services: AppServices): BlocRegistry {
   const { store, settings } = services;
   return new BlocRegistry()
-    .provide(BottomNavigationBloc, () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)))
+    .provide(
+      BottomNavigationBloc,
+      () => new BottomNavigationBloc((name) => logEventByName(services.analytics, name)),
+    )
     .provide(ThemeBloc, () => new ThemeBloc(settings))
     .provide(
       LanguageBloc,

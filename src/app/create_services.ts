@@ -3,13 +3,12 @@ import { Navigator } from '../platform/navigator/navigator';
 import type { AppNavigator, RouteBuilder } from '../platform/navigator/navigator_context';
 import type { RouteSettings } from '../platform/navigator/route';
 import { Overlay } from '../platform/overlay/overlay';
-import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { ForwardingAnalytics } from '../platform/services/analytics';
-import { defaultConnectivity } from '../platform/services/connectivity';
+import { defaultConnectivity, type Connectivity } from '../platform/services/connectivity';
 import { BuildFaults } from './build_faults';
-import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
-import type { StartupProgress } from './startup_progress';
+import { ArrivingSettings, ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
+import { StartupProgress } from './startup_progress';
 
 export interface ServiceSeeds {
   /** The box store start-up initialises and opens the boxes in. */
@@ -21,6 +20,8 @@ export interface ServiceSeeds {
   testRun: boolean;
   /** The route the navigator starts on (the splash screen's), given by the entry so this layer draws nothing. */
   firstRoute: RouteSettings<RouteBuilder>;
+  /** Where start-up tells the end of its background steps; a new one by default. */
+  startup?: StartupProgress;
 }
 
 export interface PendingServices {
@@ -28,35 +29,47 @@ export interface PendingServices {
   /** Start-up points it at the cloud's analytics once that is up. */
   analytics: ForwardingAnalytics;
   navigator: AppNavigator;
-  /** The registry, once "settings" is open and start-up's progress exists. */
-  complete(settings: Box<unknown>, progress: StartupProgress): AppServices;
+  /**
+   * The registry, whole from the first frame on, which comes before "settings" is open: its
+   * `settings` answers once start-up has handed the box over (`settingsOpened`).
+   */
+  services: AppServices;
+  settingsOpened(settings: Box<unknown>): void;
 }
 
-/** The parts of the registry that exist before storage is ready; the rest comes with `complete`. */
+/** The registry, and the one part of it that comes later: the opened "settings" box. */
 export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const cloudDocuments = new ForwardingCloudDocuments();
   const analytics = new ForwardingAnalytics();
   const navigator: AppNavigator = new Navigator<RouteBuilder>(seeds.firstRoute);
-  const overlay: AppOverlay = new Overlay();
-  const messenger: AppMessenger = new ScaffoldMessenger();
-  const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
+  const settings = new ArrivingSettings();
+  let connectivity: Connectivity | undefined;
+  const services: AppServices = {
+    store: seeds.store,
+    settings,
+    settingsArrival: settings,
+    cloudDocuments,
+    analytics,
+    deviceLocale: seeds.deviceLocale,
+    startup: seeds.startup ?? new StartupProgress(),
+    navigator,
+    overlay: new Overlay(),
+    messenger: new ScaffoldMessenger(),
+    exitApp: seeds.exitApp,
+    buildFaults: BuildFaults.fromQuery(seeds.search, seeds.testRun),
+    // Made once "settings" is open, off the way to the first frame (it starts loading a plugin).
+    get connectivity() {
+      return (connectivity ??= defaultConnectivity());
+    },
+  };
   return {
     cloudDocuments,
     analytics,
     navigator,
-    complete: (settings, startup) => ({
-      store: seeds.store,
-      settings,
-      cloudDocuments,
-      analytics,
-      deviceLocale: seeds.deviceLocale,
-      startup,
-      navigator,
-      overlay,
-      messenger,
-      exitApp: seeds.exitApp,
-      buildFaults,
-      connectivity: defaultConnectivity(),
-    }),
+    services,
+    settingsOpened: (box) => {
+      settings.arrive(box);
+      void services.connectivity;
+    },
   };
 }

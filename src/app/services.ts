@@ -1,3 +1,4 @@
+import { BoxNotOpenError } from '../../common/box_store';
 import type { PreferencesBox } from '../blocs/preferences';
 import type { SettingsReader } from '../blocs/essay/essay_bloc';
 import type { AppNavigator } from '../platform/navigator/navigator_context';
@@ -20,8 +21,13 @@ export interface AppBoxStore extends BoxLookup {
  */
 export interface AppServices {
   store: AppBoxStore;
-  /** The "settings" box; open before the first frame. */
+  /**
+   * The "settings" box. Start-up draws the first frame before it is open (from the last known
+   * theme and language); it is read only once `settingsArrival` says it is there, which is always
+   * before the splash screen has ended.
+   */
   settings: PreferencesBox & SettingsReader;
+  settingsArrival: SettingsArrival;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
@@ -41,6 +47,52 @@ export interface AppServices {
   // Essay input screen: whether "Write My Essay" may go ahead (network status plus a probe of the
   // stream service).
   connectivity: Connectivity;
+}
+
+/** Whether "settings" is open yet. */
+export interface SettingsArrival {
+  readonly isOpen: boolean;
+  /** Tells `listener` when the box has opened. Returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The "settings" box as the registry holds it from the first frame: reads and writes go to the
+ * box once start-up has handed it over, and fail as not open before.
+ */
+export class ArrivingSettings implements PreferencesBox, SettingsReader, SettingsArrival {
+  private box: PreferencesBox | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get isOpen(): boolean {
+    return this.box !== undefined;
+  }
+
+  /** The box is open: from now on it answers. */
+  arrive(box: PreferencesBox): void {
+    this.box = box;
+    for (const listener of [...this.listeners]) listener();
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.box) return () => undefined;
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  get(key: string, defaultValue?: unknown): unknown {
+    return this.open().get(key, defaultValue);
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    return this.open().put(key, value);
+  }
+
+  private open(): PreferencesBox {
+    if (!this.box) throw new BoxNotOpenError('settings');
+    return this.box;
+  }
 }
 
 /**
