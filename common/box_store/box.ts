@@ -1,7 +1,7 @@
 import type { BoxFiles } from './box_files';
 import { BoxLog } from './box_log';
 import type { BoxDamage } from './damage';
-import { Compaction } from './compaction';
+import type { CompactionStart } from './compaction';
 import { BoxClosedError, BoxIndexError, InvalidKeyError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import { COMPACT_MIN_OBSOLETE, COMPACT_OBSOLETE_RATIO, MAX_INT_KEY } from './format';
@@ -69,7 +69,7 @@ export class Box<T = unknown> {
 
   private readonly pending = new PendingChanges<T>();
   private closing?: Promise<void>;
-  private compaction?: Compaction<T>;
+  private compaction?: { done: Promise<void>; cancel(): void };
   /** The error of the last compaction started by the store itself, which has no caller to get it. */
   lastCompactionError?: unknown;
 
@@ -202,21 +202,39 @@ export class Box<T = unknown> {
   compact(): Promise<void> {
     if (this.closing) return Promise.reject(this.closedError());
     if (!this.compaction) {
-      const compaction = new Compaction<T>({
-        log: this.log,
-        durableEntries: () => this.durableEntries(),
-        placedEntries: () => this.placedEntries(),
-        obsolete: () => this.obsolete,
-        setObsolete: (count) => {
-          this.obsolete = count;
-        },
-        pendingSupersessions: () => this.pending.supersessions(),
+      const log = this.log;
+      // What there is to copy, noted between two writes; the copying's code is loaded only now,
+      // as few boxes ever need it.
+      const start = log.run(async (): Promise<CompactionStart<T>> => {
+        log.checkUsable();
+        return {
+          entries: this.durableEntries(),
+          end: log.end,
+          obsolete: this.obsolete,
+          supersessions: this.pending.supersessions(),
+        };
       });
+      let cancelled = false;
+      const done = Promise.all([start, import('./compaction')]).then(([noted, { compactLog }]) =>
+        compactLog<T>(
+          {
+            log,
+            placedEntries: () => this.placedEntries(),
+            obsolete: () => this.obsolete,
+            setObsolete: (count) => {
+              this.obsolete = count;
+            },
+          },
+          noted,
+          () => cancelled,
+        ),
+      );
+      const compaction = { done, cancel: () => void (cancelled = true) };
       this.compaction = compaction;
       const over = () => {
         if (this.compaction === compaction) this.compaction = undefined;
       };
-      compaction.done.then(over, over);
+      done.then(over, over);
     }
     return this.compaction.done;
   }

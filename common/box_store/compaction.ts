@@ -109,19 +109,15 @@ function inSteps(spans: readonly FrameSpan[], bytes: number): FrameSpan[][] {
 /** What a compaction needs of its box. */
 export interface CompactionSubject<T> {
   readonly log: BoxLog;
-  /** The entries whose frames are in the log and still needed, sorted by offset. */
-  durableEntries(): IndexEntry<T>[];
   /** Every entry holding a place in the log now: the live ones, and the fallbacks of pending changes. */
   placedEntries(): Iterable<IndexEntry<T>>;
   /** Frames in the log that no longer hold a live value. */
   obsolete(): number;
   setObsolete(count: number): void;
-  /** How many frames in the file the changes not yet written will make obsolete. */
-  pendingSupersessions(): number;
 }
 
-/** What there was to copy when a compaction began. */
-interface Start<T> {
+/** What there was to copy when a compaction began, noted between two writes. */
+export interface CompactionStart<T> {
   entries: IndexEntry<T>[];
   /** End of the log then: what lies past it was written during the compaction. */
   end: number;
@@ -129,117 +125,105 @@ interface Start<T> {
   supersessions: number;
 }
 
+const closedError = () => new BoxClosedError('The box was closed during its compaction');
+
 /**
  * Rewrites a box's log with only its live frames, without holding up the box's writes.
  *
- * The frames live at the start are copied in steps beside the writes, which go on landing in the
+ * The frames live at `start` are copied in steps beside the writes, which go on landing in the
  * old log; then the frames written meanwhile are carried over as they are, and only the short last
  * piece of that, the rename and the reopening hold the box's file work up. Until the rename the
  * old log is untouched and complete; after it, the new one holds every confirmed frame. So a crash
- * at any point leaves a box that opens with every write that was confirmed.
+ * at any point leaves a box that opens with every write that was confirmed. `cancelled` (the box
+ * is closing) stops it at its next step, leaving the old log as it is.
  */
-export class Compaction<T> {
-  readonly done: Promise<void>;
-  private cancelled = false;
-
-  constructor(private readonly box: CompactionSubject<T>) {
-    this.done = this.run();
-  }
-
-  /** The box is closing: stop at the next step and leave the old log as it is. */
-  cancel(): void {
-    this.cancelled = true;
-  }
-
-  private checkCancelled(): void {
-    if (this.cancelled) throw new BoxClosedError('The box was closed during its compaction');
-  }
-
-  private async run(): Promise<void> {
-    const { log } = this.box;
-    const start: Start<T> = await log.run(async () => {
+export async function compactLog<T>(
+  box: CompactionSubject<T>,
+  start: CompactionStart<T>,
+  cancelled: () => boolean,
+): Promise<void> {
+  const { log } = box;
+  const checkCancelled = (): void => {
+    if (cancelled()) throw closedError();
+  };
+  checkCancelled();
+  const target = await log.fs.open(log.files.compaction);
+  try {
+    await target.truncate(0);
+    let bulk = 0;
+    for (const step of inSteps(start.entries, COMPACTION_STEP_BYTES)) {
+      checkCancelled();
+      bulk += await copySpans(log.handle, target, step);
+      await yieldToEventLoop();
+    }
+    const from = await catchUp(log, target, start.end, checkCancelled);
+    await target.sync?.();
+    // The rest with the box's file work held off: no frame may land in the old log once it is
+    // copied, and none may be placed by the old offsets once the new log is in.
+    await log.run(async () => {
+      checkCancelled();
       log.checkUsable();
-      return {
-        entries: this.box.durableEntries(),
-        end: log.end,
-        obsolete: this.box.obsolete(),
-        supersessions: this.box.pendingSupersessions(),
-      };
-    });
-    const target = await log.fs.open(log.files.compaction);
-    try {
-      await target.truncate(0);
-      let bulk = 0;
-      for (const step of inSteps(start.entries, COMPACTION_STEP_BYTES)) {
-        this.checkCancelled();
-        bulk += await copySpans(log.handle, target, step);
-        await yieldToEventLoop();
-      }
-      const from = await this.catchUp(target, start.end);
+      if (log.end > from) await copySpans(log.handle, target, [{ offset: from, length: log.end - from }]);
       await target.sync?.();
-      // The rest with the box's file work held off: no frame may land in the old log once it is
-      // copied, and none may be placed by the old offsets once the new log is in.
-      await log.run(async () => {
-        this.checkCancelled();
-        log.checkUsable();
-        if (log.end > from) await copySpans(log.handle, target, [{ offset: from, length: log.end - from }]);
-        await target.sync?.();
-        await target.close();
-        try {
-          await log.replaceWithCompaction();
-        } catch (error) {
-          if (error instanceof BoxBrokenError) throw error;
-          throw new CompactionError('Compaction could not replace the log', { cause: error });
-        }
-        this.place(start, bulk);
-      });
-    } catch (error) {
-      await target.close().catch(() => undefined);
-      await log.fs.remove(log.files.compaction).catch(() => undefined);
-      if (
-        error instanceof CompactionError ||
-        error instanceof BoxClosedError ||
-        error instanceof BoxBrokenError
-      )
-        throw error;
-      throw new CompactionError('Compaction failed', { cause: error });
-    }
-  }
-
-  /**
-   * Carries the frames written since `from` over as they are, in rounds beside the writes, until
-   * what is left is short or the rounds run out. Returns where the carrying stopped.
-   */
-  private async catchUp(target: FileHandle, from: number): Promise<number> {
-    const { log } = this.box;
-    for (let round = 0; round < COMPACTION_CATCH_UP_ROUNDS; round++) {
-      const upTo = log.end;
-      if (upTo - from <= COMPACTION_CATCH_UP_BYTES) break;
-      for (let at = from; at < upTo; at += COMPACTION_STEP_BYTES) {
-        this.checkCancelled();
-        await copySpans(log.handle, target, [
-          { offset: at, length: Math.min(COMPACTION_STEP_BYTES, upTo - at) },
-        ]);
-        await yieldToEventLoop();
+      await target.close();
+      try {
+        await log.replaceWithCompaction();
+      } catch (error) {
+        if (error instanceof BoxBrokenError) throw error;
+        throw new CompactionError('Compaction could not replace the log', { cause: error });
       }
-      from = upTo;
-    }
-    return from;
+      place(box, start, bulk);
+    });
+  } catch (error) {
+    await target.close().catch(() => undefined);
+    await log.fs.remove(log.files.compaction).catch(() => undefined);
+    if (
+      error instanceof CompactionError ||
+      error instanceof BoxClosedError ||
+      error instanceof BoxBrokenError
+    )
+      throw error;
+    throw new CompactionError('Compaction failed', { cause: error });
   }
+}
 
-  /** The new log is in: every placed frame gets its offset there, and the count of obsolete frames starts over. */
-  private place(start: Start<T>, bulk: number): void {
-    const { log } = this.box;
-    // Frames written since the start now sit right after the copied ones.
-    const shift = bulk - start.end;
-    for (const entry of this.box.placedEntries()) if (entry.offset >= start.end) entry.offset += shift;
-    let offset = 0;
-    for (const entry of start.entries) {
-      entry.offset = offset;
-      offset += entry.length;
+/**
+ * Carries the frames written since `from` over as they are, in rounds beside the writes, until
+ * what is left is short or the rounds run out. Returns where the carrying stopped.
+ */
+async function catchUp(
+  log: BoxLog,
+  target: FileHandle,
+  from: number,
+  checkCancelled: () => void,
+): Promise<number> {
+  for (let round = 0; round < COMPACTION_CATCH_UP_ROUNDS; round++) {
+    const upTo = log.end;
+    if (upTo - from <= COMPACTION_CATCH_UP_BYTES) break;
+    for (let at = from; at < upTo; at += COMPACTION_STEP_BYTES) {
+      checkCancelled();
+      await copySpans(log.handle, target, [
+        { offset: at, length: Math.min(COMPACTION_STEP_BYTES, upTo - at) },
+      ]);
+      await yieldToEventLoop();
     }
-    log.end += shift;
-    // What was obsolete at the start is gone; what became obsolete since, or will once written, is not.
-    this.box.setObsolete(Math.max(0, start.supersessions + this.box.obsolete() - start.obsolete));
+    from = upTo;
   }
+  return from;
+}
+
+/** The new log is in: every placed frame gets its offset there, and the count of obsolete frames starts over. */
+function place<T>(box: CompactionSubject<T>, start: CompactionStart<T>, bulk: number): void {
+  const { log } = box;
+  // Frames written since the start now sit right after the copied ones.
+  const shift = bulk - start.end;
+  for (const entry of box.placedEntries()) if (entry.offset >= start.end) entry.offset += shift;
+  let offset = 0;
+  for (const entry of start.entries) {
+    entry.offset = offset;
+    offset += entry.length;
+  }
+  log.end += shift;
+  // What was obsolete at the start is gone; what became obsolete since, or will once written, is not.
+  box.setObsolete(Math.max(0, start.supersessions + box.obsolete() - start.obsolete));
 }

@@ -5,7 +5,6 @@
  * loop with an ASCII fast path does it at a few hundred megabytes a second.
  */
 import type * as NodeBuffer from 'node:buffer';
-import { wasmIsUtf8 } from './utf8_wasm';
 
 /** Whether `b[start, end)` is well-formed UTF-8 (no overlongs, surrogates or values past U+10FFFF). */
 export function isUtf8Portable(b: Uint8Array, start = 0, end = b.length): boolean {
@@ -52,9 +51,18 @@ const native = nodeIsUtf8();
 
 const portable = (bytes: Uint8Array): boolean => isUtf8Portable(bytes, 0, bytes.length);
 
-/** The browser's check, made at its first use: the store's code loads before the first frame. */
-let browserCheck: ((bytes: Uint8Array) => boolean) | undefined;
+/**
+ * The browser's SIMD check, loaded beside the app rather than with the store's code, which comes
+ * before the first frame: texts long enough to need it are first read when the history opens.
+ * Until it is there, or where it cannot run, the loop checks.
+ */
+let simd: ((bytes: Uint8Array) => boolean) | undefined;
+if (!native) {
+  import('./utf8_wasm').then(
+    (module) => void (simd = module.wasmIsUtf8()),
+    () => undefined,
+  );
+}
 
 /** Whether `bytes` is well-formed UTF-8. */
-export const isUtf8: (bytes: Uint8Array) => boolean =
-  native ?? ((bytes) => (browserCheck ??= wasmIsUtf8() ?? portable)(bytes));
+export const isUtf8: (bytes: Uint8Array) => boolean = native ?? ((bytes) => (simd ?? portable)(bytes));

@@ -1,13 +1,9 @@
 import { BottomNavigationBloc } from '../blocs/bottom_navigation/bottom_navigation_bloc';
-import { EssayInputBloc } from '../blocs/essay/essay_bloc';
-import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { settingsBoxName } from '../blocs/preferences';
-import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
-import { DatabaseService } from '../services/database_service';
 import { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
@@ -20,10 +16,11 @@ export function logEventByName(analytics: Analytics, name: string): void {
 /**
  * The root's six state holders, by type and in this order. Each is built the first time a screen
  * looks it up (theme and language at the first frame, since the root reads them) and lives for
- * the rest of the run.
+ * the rest of the run. The three only the home screen and what follows use come with their code,
+ * which loads while the splash shows (`registry.ready()`): the first frame does not wait for it.
  */
 export function createAppRegistry(services: AppServices): BlocRegistry {
-  const { store, settings } = services;
+  const { settings } = services;
   return new BlocRegistry()
     .provide(
       BottomNavigationBloc,
@@ -34,19 +31,15 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
       LanguageBloc,
       () =>
         new LanguageBloc({
-          settings: () => (store.isBoxOpen(settingsBoxName) ? settings : null),
+          settings: () => (services.store.isBoxOpen(settingsBoxName) ? settings : null),
           deviceLocale: services.deviceLocale,
         }),
     )
-    .provide(SettingsBloc, () => new SettingsBloc())
-    .provide(
-      EssayInputBloc,
-      () =>
-        new EssayInputBloc({
-          essays: () => DatabaseService.over(store),
-          cloud: services.cloudDocuments,
-          settings,
-        }),
-    )
-    .provide(HistoryBloc, () => new HistoryBloc(store));
+    .provideLater(() =>
+      import('./screen_blocs').then(
+        ({ provideScreenHolders }) =>
+          (registry) =>
+            provideScreenHolders(registry, services),
+      ),
+    );
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BottomNavigationBloc, TabTapped } from '../blocs/bottom_navigation/bottom_navigation_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
+import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { BoxLockedError, BoxNotOpenError, type Box, type BoxStore } from '../../common/box_store';
 import { newStore, tempDir } from '../../common/box_store/test_support';
@@ -197,9 +198,18 @@ describe('the root registry', () => {
     await expect.poll(() => settings.get('language')).toBe('Bahasa Indonesia');
   });
 
+  it('provides the screens\' holders once their code has loaded', async () => {
+    const { services } = await servicesOver('en');
+    const registry = createAppRegistry(services);
+    expect(() => registry.get(SettingsBloc)).toThrow(/No SettingsBloc is provided/);
+    await registry.ready();
+    expect(registry.get(SettingsBloc)).toBeInstanceOf(SettingsBloc);
+  });
+
   it('the history holder needs the essays box: looked up before step 6 it fails', async () => {
     const { services, store } = await servicesOver('en');
     const registry = createAppRegistry(services);
+    await registry.ready();
     expect(() => registry.get(HistoryBloc)).toThrow(BoxNotOpenError);
     await store.openBox('essaysBox');
     expect(registry.get(HistoryBloc)).toBeInstanceOf(HistoryBloc);
