@@ -7,7 +7,8 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'A circle of imports, type-only ones included, makes every file in it depend on all the others.',
+      comment:
+        'A circle of imports, type-only ones included, makes every file in it depend on all the others.',
       severity: 'error',
       from: {},
       to: { circular: true },
@@ -39,6 +40,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(services|database|gen_l10n|utils)/', pathNot: notTest },
       to: { path: '^src/(app|blocs|screens|widgets)/' },
+    },
+    {
+      name: 'services-below-the-platform',
+      comment:
+        'The platform stand-ins sit above the services: a service that needs one gets it passed in, through a port of its own.',
+      severity: 'error',
+      from: { path: '^src/(services|database|gen_l10n|utils)/', pathNot: notTest },
+      to: { path: '^src/platform/' },
     },
     {
       name: 'common-stands-alone',

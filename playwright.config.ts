@@ -39,6 +39,8 @@ export default defineConfig({
         ESSAY_CHARS_PER_SECOND: '3000',
         CORS_ORIGINS: e2eAppUrl,
         ESSAY_DOCUMENTS_DIR: e2eDocumentsDir,
+        // No Crossref here: the references test answers through a service of its own.
+        ESSAY_REFERENCES: 'off',
       },
     },
   ],

@@ -2,7 +2,7 @@
  * docx_3000_words: time to build the Word file of a 3000-word essay with headings, lists and
  * emphasis, from its markdown to the .docx bytes, in Node; docx_size_3000_words: that file's size.
  */
-import { buildEssayDocx } from '../src/services/docx_service';
+import { buildEssayDocx } from '../src/services/docx/essay_docx';
 import { medianMs, report } from './report';
 
 const RUNS = 15;

@@ -10,7 +10,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { contentOf, dataPayload, Utf8LineDecoder } from '../src/services/answer_lines';
+import { dataPayload, parseAnswerPayload } from '../common/stream_contract';
+import { Utf8LineDecoder } from '../common/utf8_lines';
 import { EssayInputBloc } from '../src/blocs/essay/essay_bloc';
 import { StartStreamEvent } from '../src/blocs/essay/essay_event';
 import { BoxStore, NodeFileSystem } from '../common/box_store';
@@ -93,7 +94,7 @@ async function rawRead(baseUrl: string, expected: number): Promise<number> {
   const take = (batch: string[]) => {
     for (const line of batch) {
       const payload = dataPayload(line);
-      if (payload !== null) count += contentOf(payload)?.length ?? 0;
+      if (payload !== null) count += parseAnswerPayload(payload).content?.length ?? 0;
     }
   };
   for (;;) {

@@ -7,6 +7,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { report } from './report.ts';
+import { buildEssayPrompt } from '../common/prompt.ts';
 import { essayBody, postEssay, readPieces, TOKEN } from '../server/testing.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,7 +15,7 @@ const STREAMS = 200;
 const ROUNDS = 3;
 
 const longPrompt = (topic: string) =>
-  `Write an extensive (~3000 words), well-structured, Basic essay that explores the ${topic} in-depth, considering various perspectives. Note the response language must be en.`;
+  buildEssayPrompt({ topic, essayType: 'Basic', essayLength: 'Long', addReferences: false, language: 'en' });
 
 async function startChild(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {

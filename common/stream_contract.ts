@@ -1,5 +1,6 @@
 // What the app and the essay stream service say to each other: the path, the request's six keys
 // and the answer lines. Both sides import this one module, so neither can drift from the other.
+import { MAX_LINE_BYTES } from './utf8_lines';
 
 /** The stream endpoint on the service's base address. */
 export const STREAM_PATH = '/api/stream-chatgpt';
@@ -7,7 +8,7 @@ export const STREAM_PATH = '/api/stream-chatgpt';
 /** The request body's keys, in the order the app writes them. Every value is text. */
 export const STREAM_REQUEST_KEYS = ['text', 'prompt', 'tool', 'website', 'model', 'stream'] as const;
 
-export type StreamRequestKey = (typeof STREAM_REQUEST_KEYS)[number];
+type StreamRequestKey = (typeof STREAM_REQUEST_KEYS)[number];
 
 /** The request body as a record of its six text keys. */
 export type EssayStreamRequest = Record<StreamRequestKey, string>;
@@ -36,7 +37,7 @@ export function dataPayload(line: string): string | null {
   return line.startsWith(DATA) ? line.slice(DATA.length).trim() : null;
 }
 
-export class NotAnObjectError extends Error {
+class NotAnObjectError extends Error {
   constructor() {
     super('The data line does not hold a JSON object');
     this.name = 'NotAnObjectError';
@@ -74,9 +75,43 @@ export function parseAnswerPayload(payload: string): AnswerLine {
   };
 }
 
+/**
+ * One answer line's meaning, or null for a line that carries no data (blank, comment, event, ...).
+ * Throws when a data line does not hold a JSON object.
+ */
+export function readAnswerLine(line: string): AnswerLine | null {
+  const payload = dataPayload(line);
+  return payload === null ? null : parseAnswerPayload(payload);
+}
+
 /** The line that carries one text piece. */
-export function contentFrame(piece: string): string {
+function contentFrame(piece: string): string {
   return `data: ${JSON.stringify({ content: piece })}\n\n`;
+}
+
+/**
+ * Code units of text per frame, so that a frame's line stays within the reader's byte limit
+ * however the text is escaped: JSON writes no unit in more than six bytes (`\u001f`, a lone
+ * surrogate), and the line's own words take a few dozen.
+ */
+export const MAX_FRAME_UNITS = Math.floor((MAX_LINE_BYTES - 64) / 6);
+
+/**
+ * The lines that carry one text piece of any size: one frame, or for a piece past
+ * MAX_FRAME_UNITS several, cut between characters, that the app joins back into the piece.
+ */
+export function contentFrames(piece: string): string {
+  if (piece.length <= MAX_FRAME_UNITS) return contentFrame(piece);
+  let frames = '';
+  for (let start = 0; start < piece.length; ) {
+    let end = Math.min(piece.length, start + MAX_FRAME_UNITS);
+    const last = piece.charCodeAt(end - 1);
+    // Never between the two halves of a surrogate pair.
+    if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end--;
+    frames += contentFrame(piece.slice(start, end));
+    start = end;
+  }
+  return frames;
 }
 
 /**

@@ -162,8 +162,8 @@ test('leaving the editor with changes asks first; a saved edit from the preview 
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(editor(page)).toHaveCount(0);
   expect(await previewText.innerText()).toBe('A better first sentence.\n\nThe rest.');
-  // Split at single spaces, as the preview counts.
-  await expect(page.locator('.iw-preview-words')).toHaveText('5 Words');
+  // Counted as the result screen counts: the paragraph break is a gap too.
+  await expect(page.locator('.iw-preview-words')).toHaveText('6 Words');
   expect((await storedEssays(page)).map((e) => e.content)).toEqual(['A better first sentence.\n\nThe rest.']);
   expect(await analyticsEvents(page)).toContain('Edit_History');
 

@@ -288,8 +288,8 @@ test.describe('preview', () => {
     const preview = page.locator('.iw-preview');
     await expect(preview.locator('.iw-preview-date')).toHaveText(today());
     await expect(preview.locator('.iw-preview-tag')).toHaveText('Basic');
-    // "#", "Heading<br>Line", "", "two", "**bold**": split at single spaces.
-    await expect(preview.locator('.iw-preview-words')).toHaveText('5 Words');
+    // "#", "Heading<br>Line", "two", "**bold**": counted as the result screen counts.
+    await expect(preview.locator('.iw-preview-words')).toHaveText('4 Words');
     await expect(preview.getByRole('heading', { name: topics[0] })).toBeVisible();
     // No markdown: the signs show, the marker becomes a line break.
     expect(await preview.locator('.iw-preview-text').innerText()).toBe('# Heading\nLine  two **bold**');

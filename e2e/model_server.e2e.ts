@@ -2,7 +2,7 @@ import { essaysInBox } from './support/saved_essays';
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createStreamService } from '../server/app';
+import { createStreamService, type StreamService } from '../server/app';
 import { testSettings } from '../server/testing';
 import type { Essay } from '../src/database/essay';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
@@ -16,7 +16,7 @@ const fixturePath = '/e2e/fixtures/result/index.html';
 
 let vite: FixtureServer;
 let model: Server;
-let service: Server;
+let service: StreamService;
 let serviceBase: string;
 
 const words = Array.from({ length: 1000 }, (_, i) => `word${i + 1}`);
@@ -75,14 +75,14 @@ test.beforeAll(async () => {
     CORS_ORIGINS: vite.base,
   });
   service = createStreamService(settings, { log: () => undefined });
-  serviceBase = await listen(service);
+  serviceBase = await listen(service.server);
 });
 
 test.afterAll(async () => {
   await vite?.close();
-  service?.closeAllConnections();
+  service?.server.closeAllConnections();
   model?.closeAllConnections();
-  await new Promise((resolve) => service?.close(resolve));
+  await service?.close();
   await new Promise((resolve) => model?.close(resolve));
 });
 

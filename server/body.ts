@@ -4,7 +4,7 @@ import type { EssayRequest } from './backends/backend.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 /** A request's body must be in this long after its head. */
-export const BODY_TIMEOUT_MS = 10_000;
+const BODY_TIMEOUT_MS = 10_000;
 
 export class BodyError extends Error {
   override name = 'BodyError';

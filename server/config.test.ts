@@ -40,6 +40,32 @@ describe('loadSettings', () => {
       { ESSAY_UPSTREAM_URL: 'https://essays.example/', ESSAY_UPSTREAM_TOKEN: 'u' },
       { backend: 'proxy', upstream: { url: 'https://essays.example/api/stream-chatgpt', token: 'u' } },
     ],
+    [
+      {},
+      { documentsUrl: null, rateRedisUrl: null, metricsToken: null, drainMs: 30_000, logFormat: 'plain' },
+    ],
+    [
+      {
+        ESSAY_DOCUMENTS_URL: 'postgres://app:pw@db.internal:5432/inkwright',
+        ESSAY_RATE_REDIS_URL: 'redis://cache.internal:6379',
+        ESSAY_METRICS_TOKEN: 'scrape-0123456789abcdef',
+        ESSAY_DRAIN_S: '0',
+        ESSAY_LOG_FORMAT: 'JSON',
+      },
+      {
+        documentsUrl: 'postgres://app:pw@db.internal:5432/inkwright',
+        rateRedisUrl: 'redis://cache.internal:6379',
+        metricsToken: 'scrape-0123456789abcdef',
+        drainMs: 0,
+        logFormat: 'json',
+      },
+    ],
+    [{}, { references: { crossrefUrl: 'https://api.crossref.org', mailto: null, lookupMs: 3000, totalMs: 8000 } }],
+    [
+      { CROSSREF_BASE_URL: 'http://127.0.0.1:9000/', CROSSREF_MAILTO: 'desk@example.org' },
+      { references: { crossrefUrl: 'http://127.0.0.1:9000', mailto: 'desk@example.org' } },
+    ],
+    [{ ESSAY_REFERENCES: 'OFF' }, { references: null }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ ESSAY_STREAM_TOKEN: TOKEN, ...env })).toMatchObject(expected);
   });
@@ -63,6 +89,13 @@ describe('loadSettings', () => {
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_HEAD_S: 'soon' }, /ESSAY_UPSTREAM_HEAD_S/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'https://x.example' }, /ESSAY_UPSTREAM_TOKEN/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'ftp://x', ESSAY_UPSTREAM_TOKEN: 't' }, /http/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_DOCUMENTS_URL: `mysql://u:${TOKEN}@h/db` }, /ESSAY_DOCUMENTS_URL/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_DOCUMENTS_URL: 'db.internal:5432' }, /ESSAY_DOCUMENTS_URL/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_RATE_REDIS_URL: `http://u:${TOKEN}@h` }, /ESSAY_RATE_REDIS_URL/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_DRAIN_S: '-1' }, /ESSAY_DRAIN_S/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_LOG_FORMAT: 'xml' }, /ESSAY_LOG_FORMAT/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_REFERENCES: 'model' }, /ESSAY_REFERENCES must be crossref or off/],
+    [{ ESSAY_STREAM_TOKEN: TOKEN, CROSSREF_BASE_URL: 'crossref' }, /CROSSREF_BASE_URL/],
   ])('refuses %o without showing the token', (env, message) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -1,4 +1,5 @@
 import { STREAM_PATH } from '../common/stream_contract.ts';
+import { CROSSREF_PUBLIC_URL } from './references/crossref.ts';
 
 /**
  * Settings of the essay stream service, read from the environment once at start-up.
@@ -55,6 +56,29 @@ export interface Settings {
   ratePerMin: number | null;
   /** Take the client's address from X-Forwarded-For (set by a proxy in front of the service). */
   trustProxy: boolean;
+  /** A PostgreSQL database that holds the documents instead of box files; it holds a password. */
+  documentsUrl: string | null;
+  /** A Redis server that holds the rate limit's counts, shared by every instance. */
+  rateRedisUrl: string | null;
+  /** The bearer token of GET /metrics; null: no metrics. */
+  metricsToken: string | null;
+  /** How long running essays may go on after SIGTERM before they are cut. */
+  drainMs: number;
+  /** Plain lines, or one JSON object per line for a log shipper. */
+  logFormat: 'plain' | 'json';
+  /** Finding and checking references with Crossref; null when ESSAY_REFERENCES=off. */
+  references: ReferenceSettings | null;
+}
+
+export interface ReferenceSettings {
+  /** Crossref's REST API (its public address unless CROSSREF_BASE_URL says otherwise). */
+  crossrefUrl: string;
+  /** The polite pool's contact address, or null. */
+  mailto: string | null;
+  /** The longest one lookup may take. */
+  lookupMs: number;
+  /** The time all lookups of one essay have together. */
+  totalMs: number;
 }
 
 export interface ServiceLimits {
@@ -79,8 +103,7 @@ export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
 ];
 
-export const DEFAULT_CHARS_PER_SECOND = 400;
-export { STREAM_PATH } from '../common/stream_contract.ts';
+const DEFAULT_CHARS_PER_SECOND = 400;
 export const DOCUMENTS_PATH = '/api/documents/';
 
 export class ConfigError extends Error {
@@ -213,6 +236,61 @@ export function loadSettings(env: Env): Settings {
     documentsMaxBytes: loadDocumentsMaxBytes(env),
     ratePerMin: loadRatePerMin(env, host),
     trustProxy: loadTrustProxy(env),
+    documentsUrl: loadServerUrl(env, 'ESSAY_DOCUMENTS_URL', ['postgres:', 'postgresql:']),
+    rateRedisUrl: loadServerUrl(env, 'ESSAY_RATE_REDIS_URL', ['redis:', 'rediss:']),
+    metricsToken: read(env, 'ESSAY_METRICS_TOKEN') || null,
+    drainMs: loadDrainSeconds(env) * 1000,
+    logFormat: loadLogFormat(env),
+    references: loadReferences(env),
+  };
+}
+
+/** A database server's address, of one of `protocols`; the message never quotes it (a password). */
+function loadServerUrl(env: Env, key: string, protocols: string[]): string | null {
+  const raw = read(env, key);
+  if (raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Named below.
+  }
+  if (!url || !protocols.includes(url.protocol) || url.hostname === '') {
+    throw new ConfigError(`${key} must be an address of the form ${protocols[0]}//host:port/…`);
+  }
+  return raw;
+}
+
+/** ESSAY_DRAIN_S: seconds running essays get to finish after SIGTERM; 30 by default. */
+function loadDrainSeconds(env: Env): number {
+  const raw = read(env, 'ESSAY_DRAIN_S');
+  const seconds = raw === '' ? 30 : Number(raw);
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > 3600) {
+    throw new ConfigError('ESSAY_DRAIN_S must be a number of seconds from 0 to 3600');
+  }
+  return seconds;
+}
+
+function loadLogFormat(env: Env): Settings['logFormat'] {
+  const raw = read(env, 'ESSAY_LOG_FORMAT').toLowerCase();
+  if (raw === '' || raw === 'plain') return 'plain';
+  if (raw === 'json') return 'json';
+  throw new ConfigError('ESSAY_LOG_FORMAT must be plain or json');
+}
+
+/** ESSAY_REFERENCES (crossref, or off for none), CROSSREF_BASE_URL and CROSSREF_MAILTO. */
+export function loadReferences(env: Env): ReferenceSettings | null {
+  const mode = read(env, 'ESSAY_REFERENCES').toLowerCase();
+  if (mode === 'off') return null;
+  if (mode !== '' && mode !== 'crossref') throw new ConfigError('ESSAY_REFERENCES must be crossref or off');
+  const base = read(env, 'CROSSREF_BASE_URL') || CROSSREF_PUBLIC_URL;
+  parseUrl('CROSSREF_BASE_URL', base);
+  const mailto = read(env, 'CROSSREF_MAILTO');
+  return {
+    crossrefUrl: base.replace(/\/+$/, ''),
+    mailto: mailto === '' ? null : mailto,
+    lookupMs: 3000,
+    totalMs: 8000,
   };
 }
 
@@ -220,7 +298,7 @@ export function loadSettings(env: Env): Settings {
  * Connections at most: under the common limit of 1,024 open files, with room for the files the
  * service opens itself. A stream of the openai or proxy backend holds a second socket upstream.
  */
-export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
+function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
   const raw = read(env, 'ESSAY_MAX_CONNECTIONS');
   const maxConnections = raw === '' ? (backend === 'offline' ? 800 : 400) : Number(raw);
   if (!Number.isInteger(maxConnections) || maxConnections < 2 || maxConnections > 1_000_000) {
@@ -229,15 +307,23 @@ export function loadLimits(env: Env, backend: BackendKind): ServiceLimits {
   return { maxConnections, headersTimeoutMs: 15_000, requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
 }
 
+/** Where the documents are: the PostgreSQL address when one is set, else the folder (or none). */
+export function documentsSource(env: Env): { url: string | null; dir: string | null } {
+  return {
+    url: loadServerUrl(env, 'ESSAY_DOCUMENTS_URL', ['postgres:', 'postgresql:']),
+    dir: loadDocumentsDir(env),
+  };
+}
+
 /** The documents folder: ESSAY_DOCUMENTS_DIR, `off` to refuse documents; `data/documents` by default. */
-export function loadDocumentsDir(env: Env): string | null {
+function loadDocumentsDir(env: Env): string | null {
   const raw = read(env, 'ESSAY_DOCUMENTS_DIR');
   if (raw.toLowerCase() === 'off') return null;
   return raw === '' ? 'data/documents' : raw;
 }
 
 /** ESSAY_DOCUMENTS_MAX_MB, in MiB: how large one collection's box file may grow; 64 by default. */
-export function loadDocumentsMaxBytes(env: Env): number {
+function loadDocumentsMaxBytes(env: Env): number {
   const raw = read(env, 'ESSAY_DOCUMENTS_MAX_MB');
   const mb = raw === '' ? 64 : Number(raw);
   if (!Number.isFinite(mb) || mb <= 0 || mb > 1_000_000) {
@@ -247,7 +333,7 @@ export function loadDocumentsMaxBytes(env: Env): number {
 }
 
 /** Whether the service, listening on `host`, can only be reached from this machine. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
@@ -257,7 +343,7 @@ export function isLoopbackHost(host: string): boolean {
  * none). Unset, a service others can reach gets 60, and one on loopback none: there every request
  * comes from this machine, usually the developer's own app.
  */
-export function loadRatePerMin(env: Env, host: string): number | null {
+function loadRatePerMin(env: Env, host: string): number | null {
   const raw = read(env, 'ESSAY_RATE_PER_MIN').toLowerCase();
   if (raw === '') return isLoopbackHost(host) ? null : 60;
   if (raw === 'off' || raw === '0') return null;
@@ -269,7 +355,7 @@ export function loadRatePerMin(env: Env, host: string): number | null {
 }
 
 /** ESSAY_TRUST_PROXY=1: the service sits behind a proxy that sets X-Forwarded-For. */
-export function loadTrustProxy(env: Env): boolean {
+function loadTrustProxy(env: Env): boolean {
   const raw = read(env, 'ESSAY_TRUST_PROXY');
   if (raw === '' || raw === '0') return false;
   if (raw === '1') return true;

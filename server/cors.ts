@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export function originAllowed(origin: string | undefined, allowed: readonly string[]): origin is string {
+function originAllowed(origin: string | undefined, allowed: readonly string[]): origin is string {
   return origin !== undefined && (allowed.includes('*') || allowed.includes(origin));
 }
 

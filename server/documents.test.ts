@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
 import { main as boxCli } from '../common/box_store/cli.ts';
-import { isLocalTime } from './documents.ts';
 import { startService, TOKEN, type Running } from './testing.ts';
 
 let running: Running[] = [];
@@ -169,26 +168,5 @@ describe('the size cap of a collection', () => {
     const sizeBefore = (await stat(box)).size;
     expect((await post(again.url, 'contact', big)).status).toBe(507);
     expect((await stat(box)).size).toBe(sizeBefore);
-  });
-});
-
-describe('isLocalTime', () => {
-  it.each([
-    ['2024-03-05T14:03:07.123456', true],
-    ['2024-02-29T23:59:59', true],
-    ['2000-02-29T00:00:00', true],
-    ['2024-12-31T23:59:59.999999999', true],
-    ['2024-13-45T99:99:99', false],
-    ['2023-02-29T10:00:00', false],
-    ['1900-02-29T10:00:00', false],
-    ['2024-04-31T10:00:00', false],
-    ['2024-00-10T10:00:00', false],
-    ['2024-01-00T10:00:00', false],
-    ['2024-03-05T24:00:00', false],
-    ['2024-03-05T23:60:00', false],
-    ['2024-03-05T23:59:60', false],
-    ['2024-03-05 14:03:07', false],
-  ])('%s: %s', (value, real) => {
-    expect(isLocalTime(value)).toBe(real);
   });
 });

@@ -1,6 +1,12 @@
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { BoxStore, type Box } from '../common/box_store/index.ts';
+import {
+  ESSAY_DOCUMENT_FIELDS,
+  ESSAY_LENGTH_NAMES,
+  ESSAY_TYPE_NAMES,
+  isLocalDateTime,
+  TRUTH_TEXTS,
+} from '../common/essay_record.ts';
 import { BodyError, parseJsonObject } from './body.ts';
 import { PrivateFileSystem, tightenFolder } from './private_files.ts';
 
@@ -11,32 +17,6 @@ import { PrivateFileSystem, tightenFolder } from './private_files.ts';
  * `npm run box -- dump <folder>/contact.box` lists each message field by field.
  */
 
-const ESSAY_TYPES = ['Basic', 'Descriptive', 'Narrative', 'Persuasive', 'Comparitive'];
-const ESSAY_LENGTHS = ['Short', 'Medium', 'Long'];
-const TRUTH = ['true', 'false'];
-/** Local date and time without a zone, as the app writes it: 2024-03-05T14:03:07.123456. */
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?$/;
-
-function daysIn(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/** A local time the app could have written: the right shape, and a day and hour that exist. */
-export function isLocalTime(value: string): boolean {
-  const m = LOCAL_TIME.exec(value);
-  if (!m) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
-  return (
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysIn(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59
-  );
-}
 /** The contact form's own e-mail check. */
 const EMAIL = /^[^@]+@[^@]+\.[^@]+/;
 
@@ -45,22 +25,27 @@ type Check = (value: unknown) => string | null;
 const text: Check = (v) => (typeof v === 'string' ? null : 'must be text');
 const filled: Check = (v) => text(v) ?? (v === '' ? 'must not be empty' : null);
 const oneOf =
-  (allowed: string[]): Check =>
+  (allowed: readonly string[]): Check =>
   (v) =>
     typeof v === 'string' && allowed.includes(v) ? null : `must be one of ${allowed.join(', ')}`;
 
+/** The checks in the order the fields are written. */
+function inOrder<F extends string>(fields: readonly F[], checks: Record<F, Check>): [string, Check][] {
+  return fields.map((field) => [field, checks[field]]);
+}
+
 /** Every collection's fields, in the order the app writes them, with their checks. */
 export const COLLECTIONS: Record<string, [string, Check][]> = {
-  essays: [
-    ['topic', text],
-    ['content', filled],
-    ['essayType', oneOf(ESSAY_TYPES)],
-    ['essayLength', oneOf(ESSAY_LENGTHS)],
-    ['addReferences', oneOf(TRUTH)],
-    ['bypassAI', oneOf(TRUTH)],
-    ['timestamp', (v) => (typeof v === 'string' && isLocalTime(v) ? null : 'must be a local ISO-8601 time')],
-    ['appLanguage', (v) => (v === null ? null : text(v))],
-  ],
+  essays: inOrder(ESSAY_DOCUMENT_FIELDS, {
+    topic: text,
+    content: filled,
+    essayType: oneOf(ESSAY_TYPE_NAMES),
+    essayLength: oneOf(ESSAY_LENGTH_NAMES),
+    addReferences: oneOf(TRUTH_TEXTS),
+    bypassAI: oneOf(TRUTH_TEXTS),
+    timestamp: (v) => (typeof v === 'string' && isLocalDateTime(v) ? null : 'must be a local ISO-8601 time'),
+    appLanguage: (v) => (v === null ? null : text(v)),
+  }),
   contact: [
     ['name', filled],
     ['email', (v) => filled(v) ?? (EMAIL.test(v as string) ? null : 'must be an e-mail address')],
@@ -172,11 +157,6 @@ export class DocumentStore {
       target.pending -= size;
     }
     return number;
-  }
-
-  /** Where a collection's box file lies. */
-  pathOf(collection: string): string {
-    return join(this.dir, `${collection}.box`);
   }
 
   async close(): Promise<void> {

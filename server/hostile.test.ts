@@ -140,7 +140,7 @@ describe('a client that streams an oversized body', () => {
 
 describe('the request log', () => {
   it('logs an aborted stream once, with the bytes that went out', async () => {
-    const { url, lines } = await start((s) => ({ ...s, charsPerSecond: 3000 }));
+    const { url, lines, close } = await start((s) => ({ ...s, charsPerSecond: 3000 }));
     const controller = new AbortController();
     const res = await postEssay(url, BODY, { signal: controller.signal });
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
@@ -150,7 +150,8 @@ describe('the request log', () => {
     await expect.poll(() => lines.length).toBe(1);
     const [, bytes] = / 200 \d+ms (\d+)B aborted$/.exec(lines[0]) ?? [];
     expect(Number(bytes)).toBeGreaterThanOrEqual(received);
-    await new Promise((r) => setTimeout(r, 50));
+    // Once the service has closed, every line it will ever write is in.
+    await close();
     expect(lines).toHaveLength(1);
   });
 
@@ -174,13 +175,14 @@ describe('the request log', () => {
       '408',
     ],
   ])('logs %s once, with the status Node sent', async (_name, request, line, status) => {
-    const { url, lines } = await start(limits({ headersTimeoutMs: 400, requestTimeoutMs: 800 }));
+    const { url, lines, close } = await start(limits({ headersTimeoutMs: 400, requestTimeoutMs: 800 }));
     const client = await raw(url, request);
     await client.closed;
     expect(client.received()).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     await expect.poll(() => lines.length).toBe(1);
     expect(lines[0]).toMatch(line);
-    await new Promise((r) => setTimeout(r, 50));
+    // Once the service has closed, every line it will ever write is in.
+    await close();
     expect(lines).toHaveLength(1);
   });
 });

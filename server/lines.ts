@@ -1,44 +1,31 @@
-/**
- * Splits a byte stream into text lines (LF, CR or CRLF, also when split across chunks). Bytes that
- * are not UTF-8 are an error, and so is a line longer than `maxLine`: an upstream that never ends
- * its line must not make us buffer without bound.
- */
+import { MalformedUtf8Error, MAX_LINE_BYTES, Utf8LineDecoder } from '../common/utf8_lines.ts';
+
+/** An upstream line past the limit: it is never buffered whole. */
 export class LineTooLongError extends Error {
   override name = 'LineTooLongError';
 }
 
-export async function* readLines(
+/**
+ * An upstream body's whole lines, one batch per read, so a read's lines are handled (and written
+ * on) together. Bytes that are not UTF-8 throw a MalformedUtf8Error, and a line longer than the
+ * limit a LineTooLongError, each after the good lines before it have come out.
+ */
+export async function* lineBatches(
   chunks: AsyncIterable<Uint8Array>,
-  maxLine = 1 << 20,
-): AsyncGenerator<string, void, undefined> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  let pending = '';
-  let afterCr = false;
-  const split = function* (text: string): Generator<string> {
-    let start = 0;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 10 && afterCr && i === start && pending === '') {
-        // The LF of a CRLF whose CR ended the previous piece.
-        start = i + 1;
-        afterCr = false;
-        continue;
-      }
-      afterCr = false;
-      if (c === 10 || c === 13) {
-        yield pending + text.slice(start, i);
-        pending = '';
-        if (c === 13) {
-          if (text.charCodeAt(i + 1) === 10) i++;
-          else if (i + 1 === text.length) afterCr = true;
-        }
-        start = i + 1;
-      }
+  maxLineBytes = MAX_LINE_BYTES,
+): AsyncGenerator<string[], void, undefined> {
+  const decoder = new Utf8LineDecoder(maxLineBytes);
+  const take = function* (read: () => string[]): Generator<string[]> {
+    let lines: string[];
+    try {
+      lines = read();
+    } catch (error) {
+      if (error instanceof MalformedUtf8Error && error.lines.length > 0) yield error.lines;
+      throw error;
     }
-    pending += text.slice(start);
-    if (pending.length > maxLine) throw new LineTooLongError(`line longer than ${maxLine} characters`);
+    if (lines.length > 0) yield lines;
+    if (decoder.overlong) throw new LineTooLongError(`a line longer than ${maxLineBytes} bytes`);
   };
-  for await (const chunk of chunks) yield* split(decoder.decode(chunk, { stream: true }));
-  yield* split(decoder.decode());
-  if (pending !== '') yield pending;
+  for await (const chunk of chunks) yield* take(() => decoder.push(chunk));
+  yield* take(() => decoder.end());
 }

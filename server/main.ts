@@ -2,10 +2,15 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeServiceStores, createStreamService } from './app.ts';
+import { createStreamService } from './app.ts';
 import { ConfigError, loadSettings, type Settings } from './config.ts';
 import { readEnvFile } from './env_file.ts';
+import { createMetrics } from './metrics.ts';
+import { jsonLog, plainLog } from './service_log.ts';
 import { settingsProblems } from './settings_checks.ts';
+import { StoreStartError } from './stores/documents_port.ts';
+import { openStores, type Stores } from './stores/index.ts';
+import { describeUrl } from './stores/describe_url.ts';
 
 const envLocal = join(dirname(fileURLToPath(import.meta.url)), '..', '.env.local');
 
@@ -43,29 +48,65 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-const server = createStreamService(settings);
-server.listen(settings.port, settings.host, () => {
-  const { address, port } = server.address() as AddressInfo;
-  const pace =
-    settings.backend !== 'offline'
-      ? ''
-      : settings.charsPerSecond > 0
-        ? `, ${settings.charsPerSecond} chars/s`
-        : ', unpaced';
-  console.log(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
-  if (settings.documentsDir !== null)
-    console.log(`documents without a cloud are kept in ${settings.documentsDir}`);
-  if (settings.ratePerMin !== null) {
-    const by = settings.trustProxy ? 'client address (from X-Forwarded-For)' : 'client address';
-    console.log(`stream and documents requests are limited to ${settings.ratePerMin} a minute per ${by}`);
-  }
-});
 
-// Stop taking requests; streams still running get a moment to finish, then are cut.
-function stop(): void {
-  server.close(() => void closeServiceStores(server).finally(() => process.exit(0)));
-  server.closeIdleConnections();
-  setTimeout(() => server.closeAllConnections(), 2000).unref();
+// A signal before the service is up, or a second one while it drains, ends it at once.
+let stopping: ((signal: NodeJS.Signals) => void) | null = null;
+const onSignal = (signal: NodeJS.Signals) => {
+  if (!stopping) process.exit(signal === 'SIGINT' ? 130 : 143);
+  const first = stopping;
+  stopping = null;
+  first(signal);
+};
+process.on('SIGTERM', onSignal);
+process.on('SIGINT', onSignal);
+
+/** Opens what the settings ask for (stores, the JSON log, the metrics), then serves. */
+async function serve(): Promise<void> {
+  const log = settings.logFormat === 'json' ? await jsonLog() : plainLog((line) => console.log(line));
+  let stores: Stores;
+  try {
+    stores = await openStores(settings, log);
+  } catch (error) {
+    if (!(error instanceof StoreStartError)) throw error;
+    fail(error.message);
+  }
+  const metrics = settings.metricsToken === null ? undefined : await createMetrics(settings.metricsToken);
+  const service = createStreamService(settings, { stores, serviceLog: log, metrics });
+  const { server } = service;
+  server.listen(settings.port, settings.host, () => {
+    const { address, port } = server.address() as AddressInfo;
+    const pace =
+      settings.backend !== 'offline'
+        ? ''
+        : settings.charsPerSecond > 0
+          ? `, ${settings.charsPerSecond} chars/s`
+          : ', unpaced';
+    log.start(`essay stream service (${settings.backend}${pace}) listening on http://${address}:${port}`);
+    if (settings.documentsUrl !== null) {
+      log.start(`documents without a cloud are kept in PostgreSQL at ${describeUrl(settings.documentsUrl)}`);
+    } else if (settings.documentsDir !== null) {
+      log.start(`documents without a cloud are kept in ${settings.documentsDir}`);
+    }
+    if (settings.ratePerMin !== null) {
+      const by = settings.trustProxy ? 'client address (from X-Forwarded-For)' : 'client address';
+      const where =
+        settings.rateRedisUrl === null ? '' : `, counted in Redis at ${describeUrl(settings.rateRedisUrl)}`;
+      log.start(
+        `stream and documents requests are limited to ${settings.ratePerMin} a minute per ${by}${where}`,
+      );
+    }
+    if (metrics) log.start('metrics are served at /metrics to the holder of ESSAY_METRICS_TOKEN');
+  });
+
+  // The clean stop: running essays get ESSAY_DRAIN_S to finish, then the stores close.
+  stopping = (signal) => {
+    log.event(`${signal}: draining (up to ${settings.drainMs / 1000} s); a second signal ends at once`);
+    void service.drain(settings.drainMs).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
 }
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+
+// Not a top-level await: the service may also run as CommonJS, where there is none.
+void serve();

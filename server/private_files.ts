@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { NodeFileSystem, type FileHandle } from '../common/box_store/index.ts';
 
 /** Contact messages are personal: only the service's own user may read the documents folder. */
-export const PRIVATE_DIR_MODE = 0o700;
-export const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_DIR_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
 
 /** The box store's Node file system, making its folders 0700 and its files 0600. */
 export class PrivateFileSystem extends NodeFileSystem {

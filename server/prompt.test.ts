@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { buildEssayPrompt } from '../common/prompt.ts';
 import { parsePrompt, type EssayBrief } from './prompt.ts';
 
-const INSTRUCTION =
-  ' in-depth, considering various perspectives, historical context, and contemporary relevance. Begin by introducing the topic and providing background information to set the stage for the discussion. In the body of the essay, present key arguments, supporting evidence, and relevant examples to illustrate your points. Analyze the topic from multiple angles, considering potential counterarguments and addressing them effectively. Discuss the implications and significance of the topic, highlighting its impact on society, culture, or the specific field of study. Use clear, concise language and maintain a logical flow throughout the essay. Conclude by summarizing the main points, reinforcing the thesis statement, and offering final insights or recommendations for further exploration of the topic. Ensure that the essay is well-researched, properly cited, and adheres to the specified formatting guidelines.';
-
-const extensive = (words: number, type: string, topic: string, refs: boolean, lang: string) =>
-  `Write an extensive (~${words} words), well-structured, ${type} essay that explores the ${topic}${INSTRUCTION}${refs ? ' Add references to it.' : ''} Note the response language must be ${lang}.`;
+const extensive = (words: 1500 | 3000, type: string, topic: string, refs: boolean, lang: string) =>
+  buildEssayPrompt({
+    topic,
+    essayType: type,
+    essayLength: words === 1500 ? 'Medium' : 'Long',
+    addReferences: refs,
+    language: lang,
+  });
 
 describe('parsePrompt', () => {
   const cases: [string, string, string, Omit<EssayBrief, 'topic'> & { topic?: string }][] = [

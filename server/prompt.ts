@@ -1,8 +1,10 @@
 /**
- * Reads what the app's prompt asks for from its fixed phrases: the length in its opening, the essay
- * type, whether references are wanted, and the language code at its end. Prompts from other clients
- * fall back to a short basic essay in English.
+ * What the app's prompt asks for, read back through the shared wording: the length, the essay
+ * type, whether references are wanted, and the language of the answer. Prompts the app did not
+ * write fall back to a short basic essay, in the language their closing sentence names when it is
+ * one of the app's.
  */
+import { readPrompt, splitLanguageSentence } from '../common/prompt.ts';
 
 export type EssayKind = 'basic' | 'descriptive' | 'narrative' | 'persuasive' | 'comparative';
 export type Language = 'en' | 'es' | 'id' | 'it' | 'pt' | 'ru';
@@ -28,12 +30,13 @@ const KINDS: Record<string, EssayKind> = {
   comparative: 'comparative',
 };
 
-const SHORT = /^Write a 500-word (\w+) essay on /;
-const EXTENSIVE =
-  /^Write an extensive \(~(1500|3000) words\), well-structured, (\w+) essay that explores the /;
-const LANGUAGE_TAIL = /Note the response language must be ([A-Za-z]{2})(?:[-_][A-Za-z]+)?\.\s*$/;
-const SHORT_TAIL = /\.(?: Add references to it\.)? Note the response language must be [^]*$/;
-const INSTRUCTION_START = ' in-depth, considering various perspectives';
+const WORDS = { Short: 500, Medium: 1500, Long: 3000 } as const;
+
+/** "es", "EN", "pt-BR" or "pt_BR" → one of the composer's languages; anything else is English. */
+function languageOf(code: string | undefined): Language {
+  const base = /^([A-Za-z]{2})(?:[-_][A-Za-z]+)?$/.exec(code ?? '')?.[1].toLowerCase() ?? 'en';
+  return (LANGUAGES as readonly string[]).includes(base) ? (base as Language) : 'en';
+}
 
 /** One line of at most 160 characters: the topic becomes a heading. */
 export function tidyTopic(raw: string): string {
@@ -43,28 +46,24 @@ export function tidyTopic(raw: string): string {
 
 /** The request's own topic, or the one written into the prompt when the request's is blank. */
 export function parsePrompt(prompt: string, topic: string): EssayBrief {
-  let words: WordTarget = 500;
-  let kind: EssayKind = 'basic';
-  let fromPrompt = '';
-  const short = SHORT.exec(prompt);
-  const extensive = short ? null : EXTENSIVE.exec(prompt);
-  if (short) {
-    kind = KINDS[short[1].toLowerCase()] ?? 'basic';
-    fromPrompt = prompt.slice(short[0].length).replace(SHORT_TAIL, '');
-  } else if (extensive) {
-    words = extensive[1] === '1500' ? 1500 : 3000;
-    kind = KINDS[extensive[2].toLowerCase()] ?? 'basic';
-    const rest = prompt.slice(extensive[0].length);
-    const end = rest.indexOf(INSTRUCTION_START);
-    fromPrompt = end >= 0 ? rest.slice(0, end) : '';
+  // Trailing white space is no part of any wording; a client may add it.
+  const trimmed = prompt.trimEnd();
+  const read = readPrompt(trimmed);
+  if (read?.wording === 'essay') {
+    const essay = read.fields;
+    return {
+      topic: tidyTopic(topic) || tidyTopic(essay.topic),
+      words: WORDS[essay.essayLength],
+      kind: KINDS[essay.essayType.toLowerCase()] ?? 'basic',
+      references: essay.addReferences,
+      language: languageOf(essay.language),
+    };
   }
-  const code = LANGUAGE_TAIL.exec(prompt)?.[1].toLowerCase() ?? 'en';
-  const language = (LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'en';
   return {
-    topic: tidyTopic(topic) || tidyTopic(fromPrompt),
-    words,
-    kind,
-    references: prompt.includes(' Add references to it.'),
-    language,
+    topic: tidyTopic(topic),
+    words: 500,
+    kind: 'basic',
+    references: false,
+    language: languageOf(splitLanguageSentence(trimmed)?.language),
   };
 }

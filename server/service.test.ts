@@ -45,8 +45,7 @@ describe('authorisation and body checks', () => {
     const ok = await postEssay(url, BODY);
     expect(ok.status).toBe(200);
     await readPieces(ok);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(lines).toHaveLength(4);
+    await expect.poll(() => lines.length).toBe(4);
     expect(lines[3]).toMatch(/^\S+ POST \/api\/stream-chatgpt 200 \d+ms [1-9]\d*B$/);
     const all = lines.join('\n');
     expect(all).not.toContain(TOKEN);
@@ -66,6 +65,7 @@ describe('authorisation and body checks', () => {
     ],
     ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
     ['empty prompt', essayBody('t', '  ')],
+    ['without a topic for the offline composer', essayBody(' ', 'Say something.')],
   ])('answers 400 with a JSON error for a body that is %s', async (_name, body) => {
     const { url } = await start();
     const res = await postEssay(url, body as string);
@@ -128,7 +128,7 @@ describe('CORS and probes', () => {
     expect(refused.headers.get('access-control-allow-origin')).toBe(ORIGIN);
   });
 
-  it('answers HEAD / and GET /healthz with 200 and CORS headers', async () => {
+  it('answers HEAD /, GET /healthz and GET /readyz with 200 and CORS headers', async () => {
     const { url } = await start();
     const head = await fetch(`${url}/`, { method: 'HEAD', headers: { Origin: ORIGIN } });
     expect(head.status).toBe(200);
@@ -137,6 +137,10 @@ describe('CORS and probes', () => {
     expect(health.status).toBe(200);
     expect(health.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(await health.json()).toEqual({ status: 'ok' });
+    const ready = await fetch(`${url}/readyz`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ status: 'ready' });
+    expect((await fetch(`${url}/metrics`)).status).toBe(404);
     expect((await fetch(`${url}/nowhere`)).status).toBe(404);
     expect((await fetch(`${url}/api/stream-chatgpt`)).status).toBe(405);
   });

@@ -23,11 +23,23 @@ export function settingsProblems(env: Env): string[] {
   if (token !== '' && !STREAM_TOKEN_SHAPE.test(token)) {
     problems.push('ESSAY_STREAM_TOKEN must be three lower-case letters followed by 31 lower-case hex digits');
   }
-  for (const key of ['ESSAY_UPSTREAM_TOKEN', 'OPENAI_API_KEY']) {
+  for (const key of ['ESSAY_UPSTREAM_TOKEN', 'OPENAI_API_KEY', 'ESSAY_METRICS_TOKEN']) {
     const value = read(env, key);
     if (value !== '' && !HEADER_SAFE.test(value)) {
       problems.push(`${key} must be one word of visible ASCII characters (no spaces or line breaks)`);
     }
+  }
+  const metrics = read(env, 'ESSAY_METRICS_TOKEN');
+  if (metrics !== '' && metrics.length < 16) {
+    problems.push('ESSAY_METRICS_TOKEN must be at least 16 characters long');
+  }
+  const mailto = read(env, 'CROSSREF_MAILTO');
+  // It goes into a header and a query: one address, nothing that could bend either.
+  if (
+    mailto !== '' &&
+    (!HEADER_SAFE.test(mailto) || !/^[^\s@<>()"',;]+@[^\s@<>()"',;]+\.[^\s@<>()"',;]+$/.test(mailto))
+  ) {
+    problems.push('CROSSREF_MAILTO must be one e-mail address (name@example.org)');
   }
   const origins = read(env, 'CORS_ORIGINS');
   if (origins !== '') {

@@ -5,7 +5,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeServiceStores, createStreamService, type ServiceOptions } from './app.ts';
+import { createStreamService, type ServiceOptions, type StreamService } from './app.ts';
+import { buildEssayPrompt } from '../common/prompt.ts';
 import { STREAM_PATH, streamRequestBody } from '../common/stream_contract.ts';
 import { loadSettings, type Settings } from './config.ts';
 
@@ -17,17 +18,22 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function listen(server: Server): Promise<Running> {
+/** Listens on a free port; `close` cuts every connection, then lets go of what it holds. */
+export async function listen(service: StreamService | Server): Promise<Running> {
+  const server = 'server' in service ? service.server : service;
+  const closeAll =
+    'server' in service
+      ? () => service.close()
+      : () => new Promise<void>((resolve) => server.close(() => resolve()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => void closeServiceStores(server).then(resolve, resolve));
-      }),
+    close: () => {
+      server.closeAllConnections();
+      return closeAll().catch(() => undefined);
+    },
   };
 }
 
@@ -36,6 +42,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     ESSAY_STREAM_TOKEN: TOKEN,
     ESSAY_CHARS_PER_SECOND: 'unpaced',
     ESSAY_DOCUMENTS_DIR: 'off',
+    // Tests that check references start a stand-in Crossref of their own.
+    ESSAY_REFERENCES: 'off',
     ...env,
   });
 }
@@ -53,7 +61,13 @@ export function essayBody(topic: string, prompt: string): string {
 }
 
 export function shortPrompt(topic: string, type = 'Basic', language = 'en', references = false): string {
-  return `Write a 500-word ${type} essay on ${topic}.${references ? ' Add references to it.' : ''} Note the response language must be ${language}.`;
+  return buildEssayPrompt({
+    topic,
+    essayType: type,
+    essayLength: 'Short',
+    addReferences: references,
+    language,
+  });
 }
 
 export function postEssay(
@@ -91,13 +105,20 @@ export interface ServiceProcess {
   pid: number;
   /** Everything it printed. */
   output(): string;
+  /** Sends it a signal (SIGTERM for the clean stop). */
+  signal(signal: NodeJS.Signals): void;
+  /** Its exit code, once it has ended. */
+  exited: Promise<number | null>;
   close(): Promise<void>;
 }
 
 /** The service as `npm run stream-service` runs it, in a process of its own, on a free port. */
-export async function startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
+export async function startServiceProcess(
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<ServiceProcess> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -106,18 +127,19 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
       ESSAY_STREAM_TOKEN: TOKEN,
       ESSAY_CHARS_PER_SECOND: 'unpaced',
       ESSAY_DOCUMENTS_DIR: 'off',
+      ESSAY_REFERENCES: 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  // The request log is kept short: only the start-up lines matter to the tests.
+  // The request log is kept within bounds; the tests read the start-up and event lines.
   const keep = (d: Buffer) => {
-    if (output.length < 100_000) output += d.toString();
+    if (output.length < 4_000_000) output += d.toString();
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const look = () => {
       const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
@@ -130,6 +152,8 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     url,
     pid: child.pid!,
     output: () => output,
+    signal: (signal) => void child.kill(signal),
+    exited,
     close: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;

@@ -6,7 +6,6 @@ import { crc32 } from 'node:zlib';
 import { BoxStore, NodeFileSystem } from '../common/box_store/index';
 import { Essay } from '../src/database/essay';
 import { EssayAdapter } from '../src/database/essay.g';
-import { isoLocalTimestamp } from '../src/database/timestamp';
 import { DatabaseService } from '../src/services/database_service';
 
 let dir: string;
@@ -172,15 +171,5 @@ describe('EssayAdapter', () => {
     await expect(store.openBox('essaysBox')).rejects.toThrow(/field 6/);
     const { readFile } = await import('node:fs/promises');
     expect(Buffer.compare(await readFile(join(dir, 'essaysbox.box')), frame)).toBe(0);
-  });
-});
-
-describe('isoLocalTimestamp', () => {
-  it.each([
-    [new Date(2024, 4, 1, 14, 3, 7, 123), 456, '2024-05-01T14:03:07.123456'],
-    [new Date(2024, 4, 1, 14, 3, 7, 123), 0, '2024-05-01T14:03:07.123'],
-    [new Date(987, 0, 9, 1, 2, 3, 4), 5, '0987-01-09T01:02:03.004005'],
-  ])('%s + %i µs → %s', (date, micros, text) => {
-    expect(isoLocalTimestamp(date, micros)).toBe(text);
   });
 });

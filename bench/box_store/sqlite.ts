@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import { Essay } from '../../src/database/essay';
-import { essayFieldOrder } from '../../src/database/essay';
+import { ESSAY_FIELDS } from '../../common/essay_record';
 
 const CREATE =
   'CREATE TABLE essays (id INTEGER PRIMARY KEY, topic TEXT, content TEXT, essayType TEXT, ' +
   'essayLength TEXT, addReferences TEXT, bypassAI TEXT, timestamp TEXT)';
-const INSERT = `INSERT INTO essays (${essayFieldOrder.join(', ')}) VALUES (${essayFieldOrder.map((f) => '@' + f).join(', ')})`;
+const INSERT = `INSERT INTO essays (${ESSAY_FIELDS.join(', ')}) VALUES (${ESSAY_FIELDS.map((f) => '@' + f).join(', ')})`;
 
 function fieldsOf(essay: Essay): Record<string, string> {
-  return Object.fromEntries(essayFieldOrder.map((f) => [f, essay[f]]));
+  return Object.fromEntries(ESSAY_FIELDS.map((f) => [f, essay[f]]));
 }
 
 /**

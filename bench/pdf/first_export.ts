@@ -4,7 +4,7 @@ import { russianEssay } from './essays';
 
 const start = performance.now();
 const [{ buildEssayPdf }, { packageFontFiles }] = await Promise.all([
-  import('../../src/services/pdf_service'),
+  import('../../src/services/pdf/essay_pdf'),
   import('../../src/services/pdf/package_fonts'),
 ]);
 const loaded = performance.now();

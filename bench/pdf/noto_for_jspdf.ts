@@ -7,7 +7,7 @@ import { SubsetFont, assembleSfnt } from '../../src/services/pdf/font_subset';
 import { packageFontFiles } from '../../src/services/pdf/package_fonts';
 import { parseTrueType, type TrueTypeFace } from '../../src/services/pdf/sfnt';
 import { sfntFromWoff } from '../../src/services/pdf/woff';
-import type { FontSubset } from '../../src/services/pdf_service';
+import type { FontSubset } from '../../src/services/pdf/fallback_fonts';
 
 /** A format 4 character map of `map` (code point → glyph), one segment per code point. */
 function format4(map: ReadonlyMap<number, number>): Uint8Array {

@@ -221,6 +221,7 @@ describe('compaction beside the writes', () => {
     expect(box.obsoleteFrames).toBe(61);
 
     // The compaction is stuck in its first copy; writes go on regardless, and are confirmed.
+    await expect.poll(() => existsSync(join(dir, 'box.boxc'))).toBe(true);
     await box.put(3, versioned(3, 3, 100));
     await box.delete(5);
     const added = await box.add(versioned(99, 1, 100));

@@ -1,3 +1,4 @@
+import type { ReferenceEntry, ReferenceStyle } from '../../common/reference_contract.ts';
 import type { EssayStreamRequest } from '../../common/stream_contract.ts';
 import type { EssayBrief } from '../prompt.ts';
 
@@ -9,6 +10,8 @@ export interface EssayJob {
   brief: EssayBrief;
   /** The raw body as received, for a proxy that forwards it unchanged. */
   body: Buffer;
+  /** The citation style the request asked for with its optional key, when it named one. */
+  referenceStyle?: ReferenceStyle;
 }
 
 /** The model stopped early ("length", "content_filter", ...): the app is told after the text. */
@@ -16,8 +19,14 @@ export interface EarlyFinish {
   readonly finishReason: string;
 }
 
-/** What a backend yields: essay text, and at most one early finish after the last piece. */
-export type BackendPiece = string | EarlyFinish;
+/** The essay's reference list with its verdicts, after the last piece (an early finish rides on it). */
+export interface ReferencesFound {
+  readonly references: readonly ReferenceEntry[];
+  readonly finishReason: string | null;
+}
+
+/** What a backend yields: essay text, and at most one early finish or reference list after the last piece. */
+export type BackendPiece = string | EarlyFinish | ReferencesFound;
 
 /**
  * A source of essay text. `open` resolves once the answer can start (for a remote backend: its
@@ -26,6 +35,8 @@ export type BackendPiece = string | EarlyFinish;
  */
 export interface Backend {
   readonly name: string;
+  /** What this backend cannot answer in a request, as the 400's message; null when it can. */
+  requestProblem?(job: EssayJob): string | null;
   open(job: EssayJob, signal: AbortSignal): Promise<AsyncIterable<BackendPiece>>;
 }
 

@@ -51,6 +51,8 @@ export async function* paced(
 export function offlineBackend(charsPerSecond: number): Backend {
   return {
     name: 'offline',
+    // A model may make something of a prompt alone; the composer needs a topic for its heading.
+    requestProblem: (job) => (job.brief.topic === '' ? '"text" is empty' : null),
     async open(job: EssayJob, signal: AbortSignal) {
       return paced(splitPieces(composeEssay(job.brief)), charsPerSecond, signal);
     },

@@ -1,5 +1,6 @@
 import type { OpenAiSettings } from '../config.ts';
-import { readLines } from '../lines.ts';
+import { finishKind, toldReason } from '../../common/finish_reasons.ts';
+import { lineBatches } from '../lines.ts';
 import {
   UpstreamError,
   type Backend,
@@ -24,9 +25,6 @@ class InStreamError extends UpstreamError {
   }
 }
 
-/** The model ended by itself: "stop" everywhere, "eos" on Together. */
-const NATURAL_ENDS = new Set(['stop', 'eos']);
-
 /** Whether Azure's content filter held back part of this choice. */
 function filtered(choice: Record<string, unknown>): boolean {
   const results = choice.content_filter_results;
@@ -42,7 +40,7 @@ function filtered(choice: Record<string, unknown>): boolean {
  * `"object":"error"`, llama.cpp's own `error:` line, an `event: error` block, and a choice that
  * finishes with "error". Reasoning fields (`reasoning_content`, `reasoning`) are never essay text.
  */
-export class ChatStreamReader {
+class ChatStreamReader {
   /** The last finish reason a choice gave. */
   finishReason: string | null = null;
   done = false;
@@ -81,8 +79,12 @@ export class ChatStreamReader {
     const choice = choices[0] as Record<string, unknown> | null;
     if (typeof choice !== 'object' || choice === null) return '';
     const reason = choice.finish_reason;
-    if (reason === 'error') throw new InStreamError(null);
-    if (typeof reason === 'string' && reason !== '') this.finishReason = reason;
+    if (typeof reason === 'string' && reason !== '') {
+      if (finishKind(reason) === 'failure') {
+        throw new InStreamError(`the model stopped with finish_reason ${JSON.stringify(reason)}`);
+      }
+      this.finishReason = reason;
+    }
     // Azure may mark a chunk filtered before or after the one that finishes: the filter wins.
     if (filtered(choice)) this.filtered = true;
     const delta = choice.delta as { content?: unknown } | undefined;
@@ -94,10 +96,10 @@ export class ChatStreamReader {
     return this.think.end();
   }
 
-  /** The reason to pass on to the app, when the model stopped other than by a natural end. */
+  /** The reason to pass on to the app, when the model stopped early. */
   get earlyFinish(): string | null {
-    if (this.filtered) return 'content_filter';
-    return this.finishReason !== null && !NATURAL_ENDS.has(this.finishReason) ? this.finishReason : null;
+    if (this.filtered) return toldReason('filter');
+    return this.finishReason === null ? null : toldReason(finishKind(this.finishReason));
   }
 }
 
@@ -105,7 +107,7 @@ export class ChatStreamReader {
  * The chat-completions address under a base address, its query kept after the path (Azure's
  * `…/deployments/x?api-version=…` → `…/deployments/x/chat/completions?api-version=…`).
  */
-export function chatCompletionsUrl(baseUrl: string): string {
+function chatCompletionsUrl(baseUrl: string): string {
   const url = new URL(baseUrl);
   url.pathname = `${url.pathname.replace(/\/+$/, '')}/chat/completions`;
   return url.toString();
@@ -141,9 +143,12 @@ export function openAiBackend(
       return (async function* (): AsyncGenerator<BackendPiece> {
         const reader = new ChatStreamReader();
         try {
-          for await (const line of readLines(bodyChunks(response, signal, bodyIdleMs))) {
-            const text = reader.line(line);
-            if (text !== '') yield text;
+          for await (const lines of lineBatches(bodyChunks(response, signal, bodyIdleMs))) {
+            for (const line of lines) {
+              const text = reader.line(line);
+              if (text !== '') yield text;
+              if (reader.done) break;
+            }
             if (reader.done) break;
           }
         } catch (error) {

@@ -1,6 +1,6 @@
-import { dataPayload, parseAnswerPayload } from '../../common/stream_contract.ts';
+import { readAnswerLine } from '../../common/stream_contract.ts';
 import type { UpstreamSettings } from '../config.ts';
-import { readLines } from '../lines.ts';
+import { lineBatches } from '../lines.ts';
 import type { Backend, BackendPiece, EssayJob, UpstreamReporter } from './backend.ts';
 import { bodyChunks, postUpstream, reportBodyFailure, type CallContext } from './upstream.ts';
 
@@ -34,17 +34,17 @@ export function proxyBackend(
       return (async function* (): AsyncGenerator<BackendPiece> {
         let finishReason: string | null = null;
         try {
-          for await (const line of readLines(bodyChunks(response, signal, bodyIdleMs))) {
-            const payload = dataPayload(line);
-            if (payload === null) continue;
-            let parsed;
-            try {
-              parsed = parseAnswerPayload(payload);
-            } catch {
-              continue;
+          for await (const lines of lineBatches(bodyChunks(response, signal, bodyIdleMs))) {
+            for (const line of lines) {
+              let parsed;
+              try {
+                parsed = readAnswerLine(line);
+              } catch {
+                continue;
+              }
+              if (parsed?.content) yield parsed.content;
+              if (parsed?.finishReason) finishReason = parsed.finishReason;
             }
-            if (parsed.content !== null && parsed.content !== '') yield parsed.content;
-            if (parsed.finishReason !== null) finishReason = parsed.finishReason;
           }
         } catch (error) {
           if (!signal.aborted) reportBodyFailure(context, response.status, started, error);

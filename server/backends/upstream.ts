@@ -12,7 +12,7 @@ const REASON_MAX = 200;
 const seconds = (ms: number) => Number((ms / 1000).toFixed(1));
 
 /** One printable line of at most 200 characters, with every secret blanked out. */
-export function cleanReason(text: string, secrets: readonly string[]): string {
+function cleanReason(text: string, secrets: readonly string[]): string {
   let clean = text;
   for (const secret of secrets) if (secret.length >= 4) clean = clean.split(secret).join('[redacted]');
   clean = clean.replace(/\p{Cc}+/gu, ' ').trim();
@@ -199,12 +199,6 @@ export async function* bodyChunks(
     stop();
     reader.releaseLock();
   }
-}
-
-/** The JSON object after "data:", or null when the line carries none (comments, [DONE], …). */
-export function dataObject(line: string): Record<string, unknown> | null {
-  if (!line.startsWith('data:')) return null;
-  return jsonObject(line.slice(5));
 }
 
 /** The JSON object in `text`, or null. */

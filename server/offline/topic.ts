@@ -25,7 +25,7 @@ export interface TopicGrammar {
 }
 
 /** What the typed topic is, before any language dresses it. */
-export interface TopicShape {
+interface TopicShape {
   /** The topic as it reads inside a sentence: trimmed, end mark dropped, first capital settled. */
   text: string;
   /** The same with the first capital as typed (for quotations). */

@@ -8,7 +8,7 @@ import { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
 /** Logs `name` when it is one of the app's event names. */
-export function logEventByName(analytics: Analytics, name: string): void {
+function logEventByName(analytics: Analytics, name: string): void {
   const known = allAnalyticsEventNames.find((event) => event === name);
   if (known !== undefined) analytics.logEvent(known);
 }

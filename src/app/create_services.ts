@@ -6,6 +6,9 @@ import { Overlay } from '../platform/overlay/overlay';
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity, type Connectivity } from '../platform/services/connectivity';
+import { DatabaseService } from '../services/database_service';
+import { EssaySaver } from '../services/essay_saver';
+import { ReferencesStore } from '../services/references/references_store';
 import { BuildFaults } from './build_faults';
 import { ArrivingSettings, ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import { StartupProgress } from './startup_progress';
@@ -44,11 +47,19 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const navigator: AppNavigator = new Navigator<RouteBuilder>(seeds.firstRoute);
   const settings = new ArrivingSettings();
   let connectivity: Connectivity | undefined;
+  const references = new ReferencesStore(seeds.store);
   const services: AppServices = {
     store: seeds.store,
     settings,
     settingsArrival: settings,
     cloudDocuments,
+    essaySaver: new EssaySaver({
+      essays: () => DatabaseService.over(seeds.store),
+      cloud: cloudDocuments,
+      settings,
+      references,
+    }),
+    references,
     analytics,
     deviceLocale: seeds.deviceLocale,
     startup: seeds.startup ?? new StartupProgress(),

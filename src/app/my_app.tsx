@@ -23,7 +23,7 @@ import './my_app.css';
 import { AppServicesProvider } from './services_context';
 
 /** The interface locale: the language state's, or the first supported one should it name another. */
-export function resolveLocale(code: string): SupportedLanguageCode {
+function resolveLocale(code: string): SupportedLanguageCode {
   return supportedLocales.find((supported) => supported === code) ?? supportedLocales[0];
 }
 

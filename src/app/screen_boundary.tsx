@@ -35,7 +35,7 @@ export class ErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 }
 
 /** The small stand-in for a screen that failed to build. */
-export function ScreenErrorView() {
+function ScreenErrorView() {
   const texts = useAppLocalizations();
   return <PlainErrorView message={texts.somethingWentWrong} />;
 }

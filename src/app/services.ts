@@ -1,11 +1,12 @@
 import { BoxNotOpenError } from '../../common/box_store';
 import type { PreferencesBox } from '../blocs/preferences';
-import type { SettingsReader } from '../blocs/essay/essay_bloc';
+import type { EssaySaver, SettingsReader } from '../services/essay_saver';
 import type { AppNavigator } from '../platform/navigator/navigator_context';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import type { Analytics } from '../platform/services/analytics';
 import { noCloudDocuments, type CloudDocuments } from '../platform/services/cloud_documents';
 import type { BoxLookup } from '../services/database_service';
+import type { ReferencesStore } from '../services/references/references_store';
 import type { Connectivity } from '../platform/services/connectivity';
 import type { BuildFaults } from './build_faults';
 import type { StartupProgress } from './startup_progress';
@@ -13,6 +14,8 @@ import type { StartupProgress } from './startup_progress';
 /** What the screens and state holders need of the box store. */
 export interface AppBoxStore extends BoxLookup {
   isBoxOpen(name: string): boolean;
+  /** Opens an untyped box (the boxes opened after start-up, on first use). */
+  openBox(name: string): Promise<unknown>;
 }
 
 /**
@@ -30,6 +33,10 @@ export interface AppServices {
   settingsArrival: SettingsArrival;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
+  /** Every save of an essay goes through it: new ones with their copy, changes in place. */
+  essaySaver: EssaySaver;
+  /** The verdicts on the saved essays' references, beside the essays box. */
+  references: ReferencesStore;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */

@@ -198,7 +198,7 @@ describe('the root registry', () => {
     await expect.poll(() => settings.get('language')).toBe('Bahasa Indonesia');
   });
 
-  it('provides the screens\' holders once their code has loaded', async () => {
+  it("provides the screens' holders once their code has loaded", async () => {
     const { services } = await servicesOver('en');
     const registry = createAppRegistry(services);
     expect(() => registry.get(SettingsBloc)).toThrow(/No SettingsBloc is provided/);

@@ -89,7 +89,7 @@ export async function runStartup(plan: StartupPlan): Promise<StartupProgress> {
 }
 
 /** The non-fatal report of a damaged end that opening set aside: which box, where, how much. */
-export function damageReport(damage: BoxDamage): CrashReport {
+function damageReport(damage: BoxDamage): CrashReport {
   const file = damage.savedTo.slice(damage.savedTo.lastIndexOf('/') + 1);
   return {
     message:

@@ -6,4 +6,9 @@ export interface PreferencesBox {
 
 export const settingsBoxName = 'settings';
 
-export const prefKeys = { language: 'language', theme: 'theme', isRated: 'isRated' } as const;
+export const prefKeys = {
+  language: 'language',
+  theme: 'theme',
+  isRated: 'isRated',
+  referenceStyle: 'referenceStyle',
+} as const;

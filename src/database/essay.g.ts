@@ -1,5 +1,6 @@
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../common/box_store';
-import { Essay, essayFieldOrder } from './essay';
+import { ESSAY_FIELDS } from '../../common/essay_record';
+import { Essay } from './essay';
 
 /** Reader and writer of Essay records (type id 1, so type byte 33). Stateless: any two are alike. */
 export class EssayAdapter implements TypeAdapter<Essay> {
@@ -10,8 +11,8 @@ export class EssayAdapter implements TypeAdapter<Essay> {
   }
 
   write(writer: BinaryWriter, essay: Essay): void {
-    writer.writeByte(essayFieldOrder.length);
-    essayFieldOrder.forEach((name, number) => {
+    writer.writeByte(ESSAY_FIELDS.length);
+    ESSAY_FIELDS.forEach((name, number) => {
       writer.writeByte(number);
       writer.write(essay[name]);
     });
@@ -19,7 +20,7 @@ export class EssayAdapter implements TypeAdapter<Essay> {
 
   read(reader: BinaryReader): Essay {
     const count = reader.readByte();
-    const fields = new Array<unknown>(essayFieldOrder.length);
+    const fields = new Array<unknown>(ESSAY_FIELDS.length);
     for (let i = 0; i < count; i++) {
       const number = reader.readByte();
       // Later pairs win; unknown numbers are read and dropped. Texts are checked now but a long
@@ -44,7 +45,7 @@ export class EssayAdapter implements TypeAdapter<Essay> {
 function field(fields: readonly unknown[], number: number): string | (() => string) {
   const value = fields[number];
   if (typeof value === 'string' || typeof value === 'function') return value as string | (() => string);
-  const name = essayFieldOrder[number];
+  const name = ESSAY_FIELDS[number];
   const why = value === undefined ? 'missing' : 'not a text';
   throw new Error(`Essay record field ${number} (${name}) is ${why}`);
 }

@@ -1,26 +1,13 @@
-/**
- * One finished essay as stored in "essaysBox". Every field is text. A record object never changes:
- * an edit stores a new one under the same key, with only `content` different.
- */
-export interface EssayFields {
-  topic: string;
-  content: string;
-  /** Basic, Descriptive, Narrative, Persuasive or Comparitive. */
-  essayType: string;
-  /** Short, Medium or Long. */
-  essayLength: string;
-  /** "true" or "false". */
-  addReferences: string;
-  /** "true" or "false". */
-  bypassAI: string;
-  /** Local ISO-8601 without zone. */
-  timestamp: string;
-}
+import type { EssayRecordFields } from '../../common/essay_record';
 
 /** The fields as read from the box: the content may still be undecoded, given by a function. */
-export type StoredEssayFields = Omit<EssayFields, 'content'> & { content: string | (() => string) };
+export type StoredEssayFields = Omit<EssayRecordFields, 'content'> & { content: string | (() => string) };
 
-export class Essay implements EssayFields {
+/**
+ * One finished essay as stored in "essaysBox". A record object never changes: an edit stores a
+ * new one under the same key, with only `content` different.
+ */
+export class Essay implements EssayRecordFields {
   readonly topic: string;
   /**
    * An essay read from the box decodes its content at the first look (the history list mostly
@@ -38,7 +25,7 @@ export class Essay implements EssayFields {
   /** The content once decoded. */
   #decoded: string | undefined;
 
-  constructor(fields: EssayFields | StoredEssayFields) {
+  constructor(fields: EssayRecordFields | StoredEssayFields) {
     this.topic = fields.topic;
     const content = fields.content;
     if (typeof content === 'string') {
@@ -74,14 +61,3 @@ export class Essay implements EssayFields {
     return `Essay(${this.timestamp}, ${this.essayType}, ${this.essayLength}, ${JSON.stringify(this.topic)})`;
   }
 }
-
-/** Field numbers as stored; the number, not the name, identifies a field on disk. */
-export const essayFieldOrder = [
-  'topic',
-  'content',
-  'essayType',
-  'essayLength',
-  'addReferences',
-  'bypassAI',
-  'timestamp',
-] as const satisfies readonly (keyof EssayFields)[];

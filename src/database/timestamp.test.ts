@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isoLocalTimestamp, readClock, systemClock } from './timestamp';
+import { formatLocalDateTime } from '../../common/essay_record';
+import { readClock, systemClock } from './timestamp';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,13 +14,13 @@ describe('the saving clock', () => {
     vi.setSystemTime(beforeSleep);
     // The timer reads the same before and after the sleep: it did not run while the phone slept.
     vi.spyOn(performance, 'now').mockReturnValue(5_000.456_7);
-    expect(isoLocalTimestamp(systemClock().date)).toBe('2024-05-01T22:15:00.123');
+    expect(formatLocalDateTime(systemClock().date)).toBe('2024-05-01T22:15:00.123');
 
     const afterSleep = beforeSleep + 8 * 3600_000 + 42;
     vi.setSystemTime(afterSleep);
     const reading = systemClock();
     expect(reading.date.getTime()).toBe(afterSleep);
-    expect(isoLocalTimestamp(reading.date, reading.micros)).toBe('2024-05-02T06:15:00.165456');
+    expect(formatLocalDateTime(reading.date, reading.micros)).toBe('2024-05-02T06:15:00.165456');
   });
 
   it('ignores a timer that has drifted far from the wall clock, keeping only its microseconds', () => {
@@ -28,7 +29,7 @@ describe('the saving clock', () => {
     const reading = readClock({ wallMs: () => wall, highResMs: () => 3 * 86_400_000 + 0.999_9 });
     expect(reading.date.getTime()).toBe(wall);
     expect(reading.micros).toBe(999);
-    expect(isoLocalTimestamp(reading.date, reading.micros)).toBe('2024-01-02T03:04:05.006999');
+    expect(formatLocalDateTime(reading.date, reading.micros)).toBe('2024-01-02T03:04:05.006999');
   });
 
   it('keeps the stored text form: no microsecond digits when they are zero', () => {
@@ -37,6 +38,6 @@ describe('the saving clock', () => {
       highResMs: () => 12,
     });
     expect(reading.micros).toBe(0);
-    expect(isoLocalTimestamp(reading.date, reading.micros)).toBe('2024-01-02T03:04:05.006');
+    expect(formatLocalDateTime(reading.date, reading.micros)).toBe('2024-01-02T03:04:05.006');
   });
 });

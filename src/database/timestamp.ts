@@ -5,22 +5,6 @@ export interface ClockReading {
   micros: number;
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/**
- * Local date and time without zone: yyyy-MM-ddTHH:mm:ss.mmm, then three more digits only when the
- * microseconds are not zero (2024-05-01T14:03:07.123456).
- */
-export function isoLocalTimestamp(date: Date, micros = 0): string {
-  const base =
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`;
-  return micros === 0 ? base : `${base}${pad(micros, 3)}`;
-}
-
 /** The two clocks a reading is made from. */
 export interface ClockSources {
   /** The wall clock, in whole milliseconds. */

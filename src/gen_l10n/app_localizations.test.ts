@@ -140,7 +140,46 @@ const editTexts = {
   writeAgain: 'Write again',
 };
 
-const english: Record<Key, string> = { ...shownTexts, ...accessibleNames, ...editTexts };
+// The download dialog's formats and file names; the writer's heading in the settings.
+const exportTexts = {
+  formattedPdf: 'Formatted PDF',
+  fileNameTooLong: 'This name is too long for a file',
+  fileNameSavedAs: 'A file name cannot contain / \\ : * ? " < > |. It will be saved as:',
+  essayHeading: 'Essay heading',
+  essayHeadingDescription: 'Word and formatted PDF files start with these lines',
+  yourName: 'Your name',
+  className: 'Class',
+  teacherName: 'Teacher',
+  lineSpacing: 'Line spacing',
+  lineSpacingSingle: 'Single',
+  lineSpacingOneAndHalf: '1.5',
+  lineSpacingDouble: 'Double',
+  notSet: 'Not set',
+};
+
+
+// References a student can check: the citation style and the verdicts, exactly as the issue names them.
+const referenceTexts = {
+  referenceStyle: 'Reference style',
+  referenceStyleApa: 'APA 7',
+  referenceStyleMla: 'MLA 9',
+  referenceStyleChicago: 'Chicago (author-date)',
+  referenceStyleHarvard: 'Harvard',
+  referenceVerified: 'Verified',
+  referenceNotFound: 'Not found',
+  referenceMismatch: 'Does not match',
+  referenceRetracted: 'Retracted',
+  referenceUnchecked: 'Not checked',
+  referencesVerified: '{n} of {m} references verified',
+};
+
+const english: Record<Key, string> = {
+  ...shownTexts,
+  ...accessibleNames,
+  ...editTexts,
+  ...exportTexts,
+  ...referenceTexts,
+};
 
 const keys = Object.keys(english) as Key[];
 

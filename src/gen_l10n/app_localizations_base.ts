@@ -232,4 +232,54 @@ export abstract class AppLocalizations {
   abstract readonly serviceBusy: string;
   /** English: "Dismiss" (the name of the control that closes a notice) */
   abstract readonly dismiss: string;
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  /** English: "Formatted PDF" */
+  abstract readonly formattedPdf: string;
+  /** English: "This name is too long for a file" */
+  abstract readonly fileNameTooLong: string;
+  /** English: "A file name cannot contain / \ : * ? " < > |. It will be saved as:" */
+  abstract readonly fileNameSavedAs: string;
+  /** English: "Essay heading" */
+  abstract readonly essayHeading: string;
+  /** English: "Word and formatted PDF files start with these lines" */
+  abstract readonly essayHeadingDescription: string;
+  /** English: "Your name" */
+  abstract readonly yourName: string;
+  /** English: "Class" */
+  abstract readonly className: string;
+  /** English: "Teacher" */
+  abstract readonly teacherName: string;
+  /** English: "Line spacing" */
+  abstract readonly lineSpacing: string;
+  /** English: "Single" */
+  abstract readonly lineSpacingSingle: string;
+  /** English: "1.5" */
+  abstract readonly lineSpacingOneAndHalf: string;
+  /** English: "Double" */
+  abstract readonly lineSpacingDouble: string;
+  /** English: "Not set" */
+  abstract readonly notSet: string;
+  // References a student can check: the citation style, and the verdict on each listed work.
+  /** English: "Reference style" */
+  abstract readonly referenceStyle: string;
+  /** English: "APA 7" */
+  abstract readonly referenceStyleApa: string;
+  /** English: "MLA 9" */
+  abstract readonly referenceStyleMla: string;
+  /** English: "Chicago (author-date)" */
+  abstract readonly referenceStyleChicago: string;
+  /** English: "Harvard" */
+  abstract readonly referenceStyleHarvard: string;
+  /** English: "Verified" */
+  abstract readonly referenceVerified: string;
+  /** English: "Not found" */
+  abstract readonly referenceNotFound: string;
+  /** English: "Does not match" */
+  abstract readonly referenceMismatch: string;
+  /** English: "Retracted" */
+  abstract readonly referenceRetracted: string;
+  /** English: "Not checked" */
+  abstract readonly referenceUnchecked: string;
+  /** English: "{n} of {m} references verified" ({n} and {m} are filled in) */
+  abstract readonly referencesVerified: string;
 }

@@ -121,4 +121,30 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly finishFilter = "The model's content filter stopped the essay early";
   override readonly serviceBusy = 'The essay service is busy, please try again in a minute';
   override readonly dismiss = 'Dismiss';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'Formatted PDF';
+  override readonly fileNameTooLong = 'This name is too long for a file';
+  override readonly fileNameSavedAs = 'A file name cannot contain / \\ : * ? " < > |. It will be saved as:';
+  override readonly essayHeading = 'Essay heading';
+  override readonly essayHeadingDescription = 'Word and formatted PDF files start with these lines';
+  override readonly yourName = 'Your name';
+  override readonly className = 'Class';
+  override readonly teacherName = 'Teacher';
+  override readonly lineSpacing = 'Line spacing';
+  override readonly lineSpacingSingle = 'Single';
+  override readonly lineSpacingOneAndHalf = '1.5';
+  override readonly lineSpacingDouble = 'Double';
+  override readonly notSet = 'Not set';
+  // References a student can check.
+  override readonly referenceStyle = 'Reference style';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (author-date)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verified';
+  override readonly referenceNotFound = 'Not found';
+  override readonly referenceMismatch = 'Does not match';
+  override readonly referenceRetracted = 'Retracted';
+  override readonly referenceUnchecked = 'Not checked';
+  override readonly referencesVerified = '{n} of {m} references verified';
 }

@@ -123,4 +123,30 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly finishFilter = 'El filtro de contenido del modelo detuvo el ensayo antes de tiempo';
   override readonly serviceBusy = 'El servicio de ensayos está ocupado, inténtalo de nuevo en un minuto';
   override readonly dismiss = 'Descartar';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'PDF con formato';
+  override readonly fileNameTooLong = 'Este nombre es demasiado largo para un archivo';
+  override readonly fileNameSavedAs = 'Un nombre de archivo no puede contener / \\ : * ? " < > |. Se guardará como:';
+  override readonly essayHeading = 'Encabezado del ensayo';
+  override readonly essayHeadingDescription = 'Los archivos Word y PDF con formato empiezan con estas líneas';
+  override readonly yourName = 'Tu nombre';
+  override readonly className = 'Clase';
+  override readonly teacherName = 'Profesor';
+  override readonly lineSpacing = 'Interlineado';
+  override readonly lineSpacingSingle = 'Sencillo';
+  override readonly lineSpacingOneAndHalf = '1,5';
+  override readonly lineSpacingDouble = 'Doble';
+  override readonly notSet = 'Sin definir';
+  // References a student can check.
+  override readonly referenceStyle = 'Estilo de referencias';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autor-fecha)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificada';
+  override readonly referenceNotFound = 'No encontrada';
+  override readonly referenceMismatch = 'No coincide';
+  override readonly referenceRetracted = 'Retractada';
+  override readonly referenceUnchecked = 'Sin comprobar';
+  override readonly referencesVerified = '{n} de {m} referencias verificadas';
 }

@@ -122,4 +122,30 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly finishFilter = 'Filter konten model menghentikan esai lebih awal';
   override readonly serviceBusy = 'Layanan esai sedang sibuk, silakan coba lagi dalam satu menit';
   override readonly dismiss = 'Tutup';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'PDF Berformat';
+  override readonly fileNameTooLong = 'Nama ini terlalu panjang untuk berkas';
+  override readonly fileNameSavedAs = 'Nama berkas tidak boleh berisi / \\ : * ? " < > |. Berkas akan disimpan sebagai:';
+  override readonly essayHeading = 'Kepala esai';
+  override readonly essayHeadingDescription = 'Berkas Word dan PDF berformat dimulai dengan baris-baris ini';
+  override readonly yourName = 'Nama Anda';
+  override readonly className = 'Kelas';
+  override readonly teacherName = 'Guru';
+  override readonly lineSpacing = 'Spasi baris';
+  override readonly lineSpacingSingle = 'Tunggal';
+  override readonly lineSpacingOneAndHalf = '1,5';
+  override readonly lineSpacingDouble = 'Ganda';
+  override readonly notSet = 'Belum diisi';
+  // References a student can check.
+  override readonly referenceStyle = 'Gaya referensi';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (penulis-tanggal)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Terverifikasi';
+  override readonly referenceNotFound = 'Tidak ditemukan';
+  override readonly referenceMismatch = 'Tidak cocok';
+  override readonly referenceRetracted = 'Ditarik';
+  override readonly referenceUnchecked = 'Belum diperiksa';
+  override readonly referencesVerified = '{n} dari {m} referensi terverifikasi';
 }

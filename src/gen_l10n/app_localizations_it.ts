@@ -124,4 +124,30 @@ export class AppLocalizationsIt extends AppLocalizations {
     'Il filtro dei contenuti del modello ha interrotto il saggio prima della fine';
   override readonly serviceBusy = 'Il servizio dei saggi è occupato, riprova tra un minuto';
   override readonly dismiss = 'Chiudi';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'PDF formattato';
+  override readonly fileNameTooLong = 'Questo nome è troppo lungo per un file';
+  override readonly fileNameSavedAs = 'Un nome di file non può contenere / \\ : * ? " < > |. Sarà salvato come:';
+  override readonly essayHeading = 'Intestazione del saggio';
+  override readonly essayHeadingDescription = 'I file Word e PDF formattato iniziano con queste righe';
+  override readonly yourName = 'Il tuo nome';
+  override readonly className = 'Classe';
+  override readonly teacherName = 'Insegnante';
+  override readonly lineSpacing = 'Interlinea';
+  override readonly lineSpacingSingle = 'Singola';
+  override readonly lineSpacingOneAndHalf = '1,5';
+  override readonly lineSpacingDouble = 'Doppia';
+  override readonly notSet = 'Non impostato';
+  // References a student can check.
+  override readonly referenceStyle = 'Stile dei riferimenti';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autore-data)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificato';
+  override readonly referenceNotFound = 'Non trovato';
+  override readonly referenceMismatch = 'Non corrisponde';
+  override readonly referenceRetracted = 'Ritrattato';
+  override readonly referenceUnchecked = 'Non verificato';
+  override readonly referencesVerified = '{n} riferimenti verificati su {m}';
 }

@@ -123,4 +123,30 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly finishFilter = 'O filtro de conteúdo do modelo interrompeu a redação antes do fim';
   override readonly serviceBusy = 'O serviço de redações está ocupado, tente novamente em um minuto';
   override readonly dismiss = 'Dispensar';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'PDF formatado';
+  override readonly fileNameTooLong = 'Este nome é longo demais para um arquivo';
+  override readonly fileNameSavedAs = 'Um nome de arquivo não pode conter / \\ : * ? " < > |. Será salvo como:';
+  override readonly essayHeading = 'Cabeçalho da redação';
+  override readonly essayHeadingDescription = 'Os arquivos Word e PDF formatado começam com estas linhas';
+  override readonly yourName = 'Seu nome';
+  override readonly className = 'Turma';
+  override readonly teacherName = 'Professor';
+  override readonly lineSpacing = 'Espaçamento entre linhas';
+  override readonly lineSpacingSingle = 'Simples';
+  override readonly lineSpacingOneAndHalf = '1,5';
+  override readonly lineSpacingDouble = 'Duplo';
+  override readonly notSet = 'Não definido';
+  // References a student can check.
+  override readonly referenceStyle = 'Estilo de referências';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Chicago (autor-data)';
+  override readonly referenceStyleHarvard = 'Harvard';
+  override readonly referenceVerified = 'Verificada';
+  override readonly referenceNotFound = 'Não encontrada';
+  override readonly referenceMismatch = 'Não corresponde';
+  override readonly referenceRetracted = 'Retratada';
+  override readonly referenceUnchecked = 'Não verificada';
+  override readonly referencesVerified = '{n} de {m} referências verificadas';
 }

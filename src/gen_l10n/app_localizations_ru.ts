@@ -123,4 +123,30 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly finishFilter = 'Фильтр содержимого модели остановил эссе раньше времени';
   override readonly serviceBusy = 'Сервис эссе занят, попробуйте ещё раз через минуту';
   override readonly dismiss = 'Закрыть';
+  // The download dialog's formats and file names; the writer's heading in the settings.
+  override readonly formattedPdf = 'PDF с оформлением';
+  override readonly fileNameTooLong = 'Это имя слишком длинное для файла';
+  override readonly fileNameSavedAs = 'Имя файла не может содержать / \\ : * ? " < > |. Файл будет сохранён как:';
+  override readonly essayHeading = 'Шапка эссе';
+  override readonly essayHeadingDescription = 'Файлы Word и PDF с оформлением начинаются с этих строк';
+  override readonly yourName = 'Ваше имя';
+  override readonly className = 'Класс';
+  override readonly teacherName = 'Учитель';
+  override readonly lineSpacing = 'Межстрочный интервал';
+  override readonly lineSpacingSingle = 'Одинарный';
+  override readonly lineSpacingOneAndHalf = '1,5';
+  override readonly lineSpacingDouble = 'Двойной';
+  override readonly notSet = 'Не указано';
+  // References a student can check.
+  override readonly referenceStyle = 'Стиль списка литературы';
+  override readonly referenceStyleApa = 'APA 7';
+  override readonly referenceStyleMla = 'MLA 9';
+  override readonly referenceStyleChicago = 'Чикаго (автор-дата)';
+  override readonly referenceStyleHarvard = 'Гарвард';
+  override readonly referenceVerified = 'Проверено';
+  override readonly referenceNotFound = 'Не найдено';
+  override readonly referenceMismatch = 'Не совпадает';
+  override readonly referenceRetracted = 'Отозвано';
+  override readonly referenceUnchecked = 'Не проверено';
+  override readonly referencesVerified = 'Проверено ссылок: {n} из {m}';
 }

@@ -76,6 +76,24 @@ describe('Bloc', () => {
     expect(bloc.state.log).toBe('a-start;b-start;b-end;a-end;');
   });
 
+  it('is idle once every handler has ended, not before', async () => {
+    const bloc = new TestBloc();
+    await bloc.whenIdle();
+    const first = gate();
+    const second = gate();
+    bloc.add(new Wait('a', first.promise));
+    bloc.add(new Wait('b', second.promise));
+    let idle = false;
+    void bloc.whenIdle().then(() => (idle = true));
+    first.open();
+    await first.promise;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(idle).toBe(false);
+    second.open();
+    await vi.waitFor(() => expect(idle).toBe(true));
+    expect(bloc.state.log).toBe('a-start;b-start;a-end;b-end;');
+  });
+
   it('drops a state identical to the current one but passes an equal-looking new object', () => {
     const bloc = new TestBloc();
     const listener = vi.fn();

@@ -38,6 +38,9 @@ export abstract class Bloc<E extends object, S> {
   private readonly queue: Array<() => void> = [];
   private draining = false;
   private closedFlag = false;
+  /** Handlers that have started and not ended yet. */
+  private busy = 0;
+  private readonly idleWaiters: Array<() => void> = [];
 
   protected constructor(initialState: S) {
     this.current = initialState;
@@ -75,6 +78,15 @@ export abstract class Bloc<E extends object, S> {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /**
+   * Settles once no handler is running, at once when none is: the point after which nothing more
+   * will happen until the next event, so a test can check that nothing did.
+   */
+  whenIdle(): Promise<void> {
+    if (this.busy === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** Stops all emitters; the current state stays readable. */
@@ -118,10 +130,21 @@ export abstract class Bloc<E extends object, S> {
       return;
     }
     if (result && typeof (result as Promise<void>).then === 'function') {
-      (result as Promise<void>).then(finish, (error: unknown) => {
-        finish();
-        blocErrors.onError(this, error);
-      });
+      this.busy++;
+      const settle = () => {
+        if (--this.busy === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+      };
+      (result as Promise<void>).then(
+        () => {
+          finish();
+          settle();
+        },
+        (error: unknown) => {
+          finish();
+          blocErrors.onError(this, error);
+          settle();
+        },
+      );
     } else {
       finish();
     }

@@ -2,19 +2,23 @@
  * The app's client of the essay stream service: posts one request and yields the answer's text
  * pieces. It reads the body as fast as it arrives, whatever the consumer's pace: a browser drops
  * the unread part of a body whose connection breaks, so every byte the service got out is taken
- * in at once and kept here until it is asked for.
+ * in at once and kept here until it is asked for. This is the first step of a generation: bytes →
+ * text pieces; the reveal (`reveal.ts`) takes them from here.
  */
+import { finishKind, toldReason } from '../../common/finish_reasons';
+import { readAnswerLine, STREAM_PATH, streamRequestBody } from '../../common/stream_contract';
 import {
-  dataPayload,
-  parseAnswerPayload,
-  STREAM_PATH,
-  streamRequestBody,
-} from '../../common/stream_contract';
-import { Utf8LineDecoder } from './answer_lines';
+  referencesInLine,
+  withReferenceStyle,
+  type ReferenceEntry,
+  type ReferenceStyle,
+} from '../../common/reference_contract';
+import { MalformedUtf8Error, Utf8LineDecoder } from '../../common/utf8_lines';
+import type { PieceSource } from './reveal';
 
-export const HEAD_TIMEOUT_MS = 25_000;
+const HEAD_TIMEOUT_MS = 25_000;
 /** How long the body may go without a byte before the answer counts as failed. */
-export const BODY_IDLE_TIMEOUT_MS = 30_000;
+const BODY_IDLE_TIMEOUT_MS = 30_000;
 
 /** A one-shot timer, so tests can run the 25- and 30-second limits on a clock of their own. */
 export interface Timers {
@@ -78,6 +82,14 @@ export class StreamDataError extends EssayStreamError {
   override name = 'StreamDataError';
 }
 
+/** The answer ended with a finish reason that means the model broke off (an abort, an error, ...). */
+export class StreamFinishError extends EssayStreamError {
+  override name = 'StreamFinishError';
+  constructor(readonly reason: string) {
+    super(`The model stopped with "${reason}"`);
+  }
+}
+
 /** Our own side closed the stream (a reset, a stop, a newer essay). */
 export class StreamClosedError extends EssayStreamError {
   override name = 'StreamClosedError';
@@ -86,10 +98,24 @@ export class StreamClosedError extends EssayStreamError {
   }
 }
 
-/** The text pieces of one answer, in arrival order. */
-export interface EssayStream extends AsyncIterable<string> {
-  /** Why the model stopped, once the answer has ended with a reason other than a plain stop. */
+/**
+ * The text pieces of one answer, in arrival order: to iterate, or to take as they come (the
+ * reveal does) without waiting.
+ */
+export interface EssayStream extends AsyncIterable<string>, PieceSource {
+  /** Why the model stopped, once the answer has ended early: "length" or "content_filter". */
   readonly finishReason: string | null;
+  /** Why the answer broke off, once it has; null while it runs and after a normal end. */
+  readonly failure: EssayStreamError | null;
+  /** The verdicts on the essay's reference list, from the answer's last line; null without one. */
+  readonly references: readonly ReferenceEntry[] | null;
+}
+
+/** What the app asks for: the topic, the prompt, and the citation style when the user chose one. */
+export interface EssayStreamRequest {
+  text: string;
+  prompt: string;
+  referenceStyle?: ReferenceStyle | null;
 }
 
 function retryAfterSeconds(header: string | null): number | null {
@@ -106,13 +132,13 @@ function retryAfterSeconds(header: string | null): number | null {
  */
 export function openEssayStream(
   options: EssayStreamOptions,
-  request: { text: string; prompt: string },
+  request: EssayStreamRequest,
   signal: AbortSignal,
 ): EssayStream {
   const fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
   const timers = options.timers ?? realTimers;
   const url = `${options.baseUrl.replace(/\/+$/, '')}${STREAM_PATH}`;
-  const body = streamRequestBody(request.text, request.prompt);
+  const body = withReferenceStyle(streamRequestBody(request.text, request.prompt), request.referenceStyle);
 
   // Our own controller, so a time limit can abort the request with its reason.
   const client = new AbortController();
@@ -122,14 +148,16 @@ export function openEssayStream(
 
   const pieces: string[] = [];
   let finishReason: string | null = null;
+  let references: ReferenceEntry[] | null = null;
   let ended = false;
   let failure: EssayStreamError | null = null;
-  let wake: (() => void) | null = null;
+  const waiting: Array<() => void> = [];
   const notify = () => {
-    const w = wake;
-    wake = null;
-    w?.();
+    for (const wake of waiting.splice(0, waiting.length)) wake();
   };
+  /** Settles at the next piece or at the end; at once when either is already there. */
+  const arrival = (): Promise<void> =>
+    pieces.length > 0 || ended ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
   const fail = (error: unknown) => {
     if (failure) return;
     if (client.signal.reason instanceof EssayStreamError) failure = client.signal.reason;
@@ -163,19 +191,19 @@ export function openEssayStream(
     }
   };
 
-  const take = (lines: string[]): boolean => {
+  const takeLines = (lines: string[]): boolean => {
     for (const line of lines) {
-      const payload = dataPayload(line);
-      if (payload === null) continue;
       let parsed;
       try {
-        parsed = parseAnswerPayload(payload);
+        parsed = readAnswerLine(line);
       } catch {
         failure = new StreamDataError('A data line does not hold a JSON object');
         return false;
       }
+      if (parsed === null) continue;
       if (parsed.content !== null) pieces.push(parsed.content);
       if (parsed.finishReason !== null) finishReason = parsed.finishReason;
+      if (parsed.content === '') references = referencesInLine(line) ?? references;
     }
     return true;
   };
@@ -203,7 +231,15 @@ export function openEssayStream(
     try {
       for (;;) {
         const { done, value } = await readOnce(reader);
-        const usable = take(done ? lines.end() : lines.push(value));
+        let batch: string[];
+        try {
+          batch = done ? lines.end() : lines.push(value);
+        } catch (error) {
+          // Every whole line before the bad bytes is kept.
+          if (error instanceof MalformedUtf8Error) takeLines(error.lines);
+          throw error;
+        }
+        const usable = takeLines(batch);
         notify();
         if (!usable || lines.overlong) {
           failure ??= new StreamDataError('An answer line is over the length limit');
@@ -212,6 +248,9 @@ export function openEssayStream(
         if (done) {
           // A cancelled read ends as if the body had: a limit or our own close did it.
           if (client.signal.aborted) fail(client.signal.reason);
+          else if (finishReason !== null && finishKind(finishReason) === 'failure') {
+            failure = new StreamFinishError(finishReason);
+          }
           return;
         }
       }
@@ -231,8 +270,22 @@ export function openEssayStream(
 
   return {
     get finishReason() {
-      return ended && failure === null && finishReason !== 'stop' ? finishReason : null;
+      return ended && failure === null && finishReason !== null ? toldReason(finishKind(finishReason)) : null;
     },
+    get references() {
+      return references;
+    },
+    get failure() {
+      return ended ? failure : null;
+    },
+    get ended() {
+      return ended;
+    },
+    get broken() {
+      return ended && failure !== null;
+    },
+    take: () => (pieces.length === 0 ? '' : pieces.splice(0, pieces.length).join('')),
+    arrival,
     async *[Symbol.asyncIterator]() {
       for (;;) {
         if (pieces.length > 0) {
@@ -244,7 +297,7 @@ export function openEssayStream(
           if (failure) throw failure;
           return;
         }
-        await new Promise<void>((resolve) => (wake = resolve));
+        await arrival();
       }
     },
   };

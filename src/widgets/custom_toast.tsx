@@ -6,7 +6,7 @@ import { percentOf, useScreenSize } from '../platform/theme/screen_size';
 import './custom_toast.css';
 
 /** How long a toast stays. */
-export const toastDurationMs = 2000;
+const toastDurationMs = 2000;
 
 /** The toast's distance from the bottom edge, where no bottom bar is in its way. */
 const toastBottom = 50;

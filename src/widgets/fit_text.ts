@@ -4,7 +4,7 @@
  * not fit at that size is left to its ellipsis (or line clamp). The box says how far it got in
  * `data-fit`: "full", "shrunk" or "min".
  */
-export const minFitScale = 0.8;
+const minFitScale = 0.8;
 
 export type FitState = 'full' | 'shrunk' | 'min';
 
@@ -25,7 +25,7 @@ function cuttingBoxes(target: HTMLElement, elements: readonly HTMLElement[]): HT
 }
 
 /** Fits `target` now (a layout read per step); returns the scale it settled on. */
-export function fitText(target: HTMLElement, minScale = minFitScale): number {
+function fitText(target: HTMLElement, minScale = minFitScale): number {
   const elements = [target, ...target.querySelectorAll<HTMLElement>('*')];
   // Sizes are the fitter's alone: the styles set none inline, so clearing gives the style's size.
   for (const el of elements) el.style.fontSize = '';
@@ -107,7 +107,8 @@ class TextFitter {
           for (const [target, seen] of this.watched) {
             const room = target.parentElement ?? target;
             if (room !== entry.target) continue;
-            if (room.clientWidth !== seen.width || room.clientHeight !== seen.height) this.pending.add(target);
+            if (room.clientWidth !== seen.width || room.clientHeight !== seen.height)
+              this.pending.add(target);
           }
         }
         this.schedule();

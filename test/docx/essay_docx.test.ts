@@ -8,7 +8,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildEssayDocx } from '../../src/services/docx_service';
+import { buildEssayDocx } from '../../src/services/docx/essay_docx';
+import { markdownNestingLimit } from '../../src/utils/markdown_lex';
 
 const topic = 'Rivers of my town';
 
@@ -203,6 +204,22 @@ describe('the Word document', () => {
     const { html } = await readBack(await buildEssayDocx(topic, deep));
     expect(html).toContain('deep');
     expect(html).toContain('After it.');
+  });
+
+  it('keeps a list nested 70 deep as 70 list paragraphs, as the screen shows it, and no more past the limit', async () => {
+    for (const [levels, listed] of [
+      [70, 70],
+      [150, markdownNestingLimit],
+    ]) {
+      const markdown = Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
+      const zip = await JSZip.loadAsync(await buildEssayDocx(topic, markdown));
+      const doc = parseXml('document', await zip.file('word/document.xml')!.async('string'));
+      const listParagraphs = elements(doc, 'w:p').filter((p) => p.getElementsByTagName('w:numPr').length > 0);
+      expect(listParagraphs).toHaveLength(listed);
+      expect(listParagraphs.map((p) => p.textContent)).toEqual(
+        Array.from({ length: listed }, (_, i) => `level ${i}`),
+      );
+    }
   });
 
   const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });

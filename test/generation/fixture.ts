@@ -6,7 +6,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, vi } from 'vitest';
-import { EssayInputBloc, type EssayInputServices, type Timers } from '../../src/blocs/essay/essay_bloc';
+import {
+  EssayInputBloc,
+  FAILED_TO_FETCH,
+  SERVICE_BUSY,
+  type EssayInputServices,
+  type Timers,
+} from '../../src/blocs/essay/essay_bloc';
 import type { EssayInputState } from '../../src/blocs/essay/essay_sate';
 import { BoxStore } from '../../common/box_store';
 import { NodeFileSystem } from '../../common/box_store/node_file_system';
@@ -125,10 +131,11 @@ async function openStore(dir: string): Promise<BoxStore> {
   return store;
 }
 
-/** Waits until the generation has ended: completed, or failed with "Failed to fetch data". */
+/** Waits until the generation has ended: completed, or failed ("Failed to fetch data", or busy). */
 export async function ended(bloc: EssayInputBloc): Promise<EssayInputState> {
   await vi.waitFor(
-    () => expect(bloc.state.compeled || bloc.state.error === 'Failed to fetch data').toBe(true),
+    () =>
+      expect(bloc.state.compeled || [FAILED_TO_FETCH, SERVICE_BUSY].includes(bloc.state.error)).toBe(true),
     {
       timeout: 15_000,
       interval: 5,

@@ -305,7 +305,7 @@ describe('a generation that fails', () => {
     const { r } = await setup(scripted([': hello\n', 15, 'data: {"content":"no'], { cut: true }));
     start(r, 'broken early');
     await ended(r.bloc);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await r.bloc.whenIdle();
     expect(r.bloc.state).toMatchObject({ error: 'Failed to fetch data', compeled: false, typing: '' });
     expect(r.cloud.writes).toEqual([]);
     expect(await r.saved()).toEqual([]);
@@ -445,7 +445,7 @@ describe('events during a generation', () => {
     const before = r.states.length;
     r.bloc.add(new StopStreamEvent());
     await server.closed(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await r.bloc.whenIdle();
     // No completion and no error: the screen has already taken the user back to the request.
     expect(r.states.length).toBe(before);
     expect(r.bloc.state).toMatchObject({ typing: '', error: '', compeled: false, essayType: 'narrative' });

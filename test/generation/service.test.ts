@@ -21,15 +21,13 @@ afterEach(async () => {
 async function service(pace: string, token = TOKEN): Promise<{ r: Rig; streams: StreamStats[] }> {
   const streams: StreamStats[] = [];
   const settings = loadSettings({ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_CHARS_PER_SECOND: pace });
-  const server = createStreamService(settings, { log: () => undefined, onStreamEnd: (s) => streams.push(s) });
+  const service = createStreamService(settings, { log: () => undefined, onStreamEnd: (s) => streams.push(s) });
+  const { server } = service;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
+  cleanups.push(() => {
+    server.closeAllConnections();
+    return service.close();
+  });
   const { port } = server.address() as AddressInfo;
   const r = await rig({
     baseUrl: `http://127.0.0.1:${port}`,

@@ -81,8 +81,10 @@ describe('WriteAgain', () => {
 
     // After leaving the result screen the request is fresh: nothing to repeat.
     r.bloc.add(new SetIntialInput());
+    const fresh = r.states.length;
     r.bloc.add(new WriteAgain());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A repeat would show its first states the moment it is added.
+    expect(r.states).toHaveLength(fresh);
     expect(server.requests).toHaveLength(1);
   });
 });

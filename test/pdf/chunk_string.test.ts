@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chunkString, exportFolderFor } from '../../src/services/pdf_service';
+import { exportFolderFor } from '../../src/services/export/export_folder';
+import { chunkString } from '../../src/services/pdf/chunk_string';
 import { proseWords } from './essay_text';
 
 const wordCounts = (chunks: string[]) => chunks.map((c) => (c === '' ? 0 : c.split(' ').length));

@@ -1,20 +1,21 @@
 // Bundled for the browser test: the export as the web build wires it, and the bare target.
 import { browserExportTarget, capacitorExportPlatform } from '../../src/platform/services/export_target';
 import { PdfService } from '../../src/services/pdf_service';
+import { exportDialogContext } from '../../src/widgets/essay_actions/dialog_export_context';
 
 /** Exports through the app's own wiring; resolves with how the dialog ended. */
 export async function exportAsTheAppDoes(text: string, fileName: string): Promise<string[]> {
   const events: string[] = [];
   await new PdfService(capacitorExportPlatform(async () => false)).writeSimplePdf(
     text,
-    {
+    exportDialogContext({
       closeDialog: () => events.push('closed'),
       showToast: (message) => events.push(`toast: ${message}`),
       texts: {
         downloadedSuccessfully: 'Downloaded successfully',
         somethingWentWrong: 'Something went wrong',
       },
-    },
+    }),
     fileName,
   );
   return events;

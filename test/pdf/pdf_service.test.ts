@@ -6,9 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/gen_l10n/app_localizations_en';
 import { createExportPlatform, phoneExportTarget } from '../../src/platform/services/export_target';
 import mammoth from 'mammoth';
-import { docxExporter } from '../../src/services/docx_service';
+import { ExportGuard } from '../../src/services/export/export_guard';
 import { saveExport } from '../../src/services/export/exporter';
-import { ExportGuard, PdfService, type PdfDialogContext } from '../../src/services/pdf_service';
+import { exporterFor } from '../../src/services/export/formats';
+import { PdfService } from '../../src/services/pdf_service';
+import { exportDialogContext } from '../../src/widgets/essay_actions/dialog_export_context';
 import { proseWords } from './essay_text';
 import { readPdf } from './pdf_reader';
 import { RecordingFilesystem } from './recording_filesystem';
@@ -39,11 +41,11 @@ async function phone({ download = true, permission = true } = {}) {
     target: phoneExportTarget({ filesystem, log: (line) => log.push(line) }),
   });
   const events: string[] = [];
-  const context: PdfDialogContext = {
+  const context = exportDialogContext({
     closeDialog: () => events.push(closed),
     showToast: (message) => events.push(`toast: ${message}`),
     texts: new AppLocalizationsEn(),
-  };
+  });
   const exportFolder = join(filesystem.storageRoot, 'Download/Inkwright');
   return { root, filesystem, log, service, events, context, exportFolder };
 }
@@ -200,16 +202,17 @@ describe('the Word file on the phone', () => {
       checkStoragePermission: async () => true,
       target: phoneExportTarget({ filesystem, log: (l) => log.push(l) }),
     };
+    const docx = await exporterFor('docx');
     const essay = {
       topic: 'Rivers',
       markdown: '## Why\n\n- water',
       plainText: 'Rivers\n\n## Why\n\n- water',
     };
 
-    expect(await saveExport(docxExporter(), essay, 'notes', platform)).toBe('saved');
-    expect(await saveExport(docxExporter(), essay, '../notes', platform)).toBe('failed');
+    expect(await saveExport(docx, essay, 'notes', platform)).toBe('saved');
+    expect(await saveExport(docx, essay, '../notes', platform)).toBe('failed');
     expect(
-      await saveExport(docxExporter(), essay, 'notes', {
+      await saveExport(docx, essay, 'notes', {
         ...platform,
         checkStoragePermission: async () => false,
       }),

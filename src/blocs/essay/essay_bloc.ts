@@ -1,19 +1,15 @@
 import { appConfig } from '../../config';
-import { Essay } from '../../database/essay';
-import { isoLocalTimestamp, systemClock, type ClockReading } from '../../database/timestamp';
 import { Bloc, blocErrors, type Emitter } from '../../platform/bloc';
 import { createMacrotaskYield, type Yield } from '../../platform/macrotask';
-import type { CloudDocuments } from '../../platform/services/cloud_documents';
+import { EssaySaver, type EssayChoices, type EssaySaverServices } from '../../services/essay_saver';
 import {
-  openEssayStream,
   realTimers,
-  StreamClosedError,
   StreamDataError,
   StreamStatusError,
-  type EssayStream,
   type EssayStreamOptions,
   type Timers,
 } from '../../services/essay_stream';
+import { Generation, type GenerationEnd } from '../../services/generation';
 import {
   EssayEdited,
   EssayInputEvent,
@@ -32,11 +28,11 @@ import {
   StopStreamEvent,
   WriteAgain,
 } from './essay_event';
-import { capitalizedName, EssayInputState, type EssayLength, type EssayType } from './essay_sate';
+import { capitalizedName, EssayInputState } from './essay_sate';
 import { buildPrompt } from './prompt';
+import type { ReferenceStyle } from '../../../common/reference_contract';
 
-export { STREAM_PATH } from '../../../common/stream_contract';
-export { BODY_IDLE_TIMEOUT_MS, HEAD_TIMEOUT_MS, type Timers } from '../../services/essay_stream';
+export type { Timers } from '../../services/essay_stream';
 export const ERROR_PROCESSING = 'Error processing data';
 export const FAILED_TO_FETCH = 'Failed to fetch data';
 /** The service turned the request away for now (429); the screen shows it in the user's language. */
@@ -44,80 +40,31 @@ export const SERVICE_BUSY = 'The essay service is busy, please try again in a mi
 /** The content filter stopped the model before it wrote anything; shown in the user's language. */
 export const CONTENT_FILTERED = "The model's content filter stopped the essay early";
 
-/** What the generation needs of the essays store; looked up anew at every save. */
-export interface EssayStore {
-  saveEssay(essay: Essay): Promise<void>;
-}
-
-/** What the generation reads from the "settings" box. */
-export interface SettingsReader {
-  get(key: string): unknown;
-}
-
-export interface EssayInputServices {
+interface StreamServices {
   /** Stream service base address; appConfig() when not given. */
   streamBaseUrl?: string;
   /** Bearer token of the stream service; appConfig() when not given. */
   streamToken?: string;
   fetch?: typeof fetch;
-  /** The essays store over the open "essaysBox", looked up when an essay is saved. */
-  essays: () => EssayStore;
-  cloud: CloudDocuments;
-  /** The open "settings" box. */
-  settings: SettingsReader;
-  clock?: () => ClockReading;
   /** The pause after every revealed character. */
   nextTick?: Yield;
   timers?: Timers;
+  /** The citation style the user chose, read when an essay starts; none by default. */
+  referenceStyle?: () => ReferenceStyle | null;
 }
 
-/** The choices an essay is saved with, fixed when its generation starts. */
-interface EssayRequest {
-  readonly essayType: EssayType;
-  readonly essayLength: EssayLength;
-  readonly addReferences: boolean;
-  readonly bypassAI: boolean;
-}
+/** The stream settings, and either the app's essay saver or what to build one from. */
+export type EssayInputServices = StreamServices & ({ saver: EssaySaver } | EssaySaverServices);
 
-/** One generation's working fields. */
-interface Generation {
-  /** Every received text piece, in arrival order. */
-  responseBuffer: string;
-  /** The revealed prefix of the buffer: what gets saved. */
-  typedText: string;
-  isTyping: boolean;
-  readonly streamClient: AbortController;
-  readonly request: EssayRequest;
+/** The generation running now, and what its holder knows of it. */
+interface Run {
+  readonly generation: Generation;
+  /** The choices the essay is saved with, fixed when it starts. */
+  readonly request: EssayChoices;
   /** A newer generation took over: this one stays silent from now on. */
   superseded: boolean;
-  /** It reached its saving step, after which a newer generation no longer cancels it. */
+  /** It reached its saving step, after which a stop or a newer generation no longer cancels it. */
   saving: boolean;
-  /** The user ended it early: a reset throws it away, a stop keeps what was revealed. */
-  endedBy: 'reset' | 'stop' | null;
-}
-
-const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
-
-/**
- * Makes the code unit at `at` of the buffer fit to reveal: a surrogate with no partner becomes
- * U+FFFD. False when it is a high surrogate at the end of a buffer that may still grow.
- */
-function mendSurrogateAt(run: Generation, at: number, answerEnded: boolean): boolean {
-  const buffer = run.responseBuffer;
-  const unit = buffer.charCodeAt(at);
-  let lone: boolean;
-  if (isHighSurrogate(unit)) {
-    if (at + 1 === buffer.length && !answerEnded) return false;
-    lone = at + 1 === buffer.length || !isLowSurrogate(buffer.charCodeAt(at + 1));
-  } else if (isLowSurrogate(unit)) {
-    // A high surrogate before it was kept only because this one is its partner.
-    lone = at === 0 || !isHighSurrogate(buffer.charCodeAt(at - 1));
-  } else {
-    return true;
-  }
-  if (lone) run.responseBuffer = `${buffer.slice(0, at)}\uFFFD${buffer.slice(at + 1)}`;
-  return true;
 }
 
 /** The state's error text for a failed answer. */
@@ -131,18 +78,21 @@ export function _countWords(text: string): number {
   return text.trim().split(/\s+/).length;
 }
 
-/** The essay request and the essay being written. */
+/**
+ * The essay request and the essay being written, as events and states. The writing itself is a
+ * `Generation` (stream client → reveal → this state's `typing`); the finished essay goes to the
+ * essay saver.
+ */
 export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private readonly streamOptions: EssayStreamOptions;
-  private readonly services: EssayInputServices;
-  private readonly clock: () => ClockReading;
+  private readonly saver: EssaySaver;
   private readonly nextTick: Yield;
+  private readonly referenceStyle: () => ReferenceStyle | null;
   /** The latest generation, while it runs. */
-  private running: Generation | null = null;
+  private running: Run | null = null;
 
   constructor(services: EssayInputServices) {
     super(EssayInputState.initial());
-    this.services = services;
     const needsConfig = services.streamBaseUrl === undefined || services.streamToken === undefined;
     const config = needsConfig ? appConfig() : null;
     this.streamOptions = {
@@ -151,8 +101,9 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       fetch: services.fetch,
       timers: services.timers ?? realTimers,
     };
-    this.clock = services.clock ?? systemClock;
+    this.saver = 'saver' in services ? services.saver : new EssaySaver(services);
     this.nextTick = services.nextTick ?? createMacrotaskYield();
+    this.referenceStyle = services.referenceStyle ?? (() => null);
 
     this.on(SetEssayLength, (event, emit) => this._onSetEssayLength(event, emit));
     this.on(SetEssayType, (event, emit) => this._onSetEssayType(event, emit));
@@ -219,54 +170,40 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     return buildPrompt(this.state);
   }
 
+  /**
+   * Runs one generation through the pipeline (stream client, reveal, this state's `typing`) and
+   * ends it by its outcome. A newer start replaces a running one, which then saves quietly.
+   */
   private async _onStartStream(event: StartStreamEvent, emit: Emitter<EssayInputState>): Promise<void> {
     const previous = this.running;
     if (previous) this.supersede(previous);
 
-    emit(this.state.copyWith({ isLoading: true, compeled: false, finishReason: '' }));
+    emit(this.state.copyWith({ isLoading: true, compeled: false, finishReason: '', references: null }));
     const current = this.state;
-    const run: Generation = {
-      responseBuffer: '',
-      typedText: '',
-      isTyping: false,
-      streamClient: new AbortController(),
+    const say = (state: EssayInputState) => {
+      if (!run.superseded) emit(state);
+    };
+    const run: Run = {
+      generation: new Generation({
+        stream: this.streamOptions,
+        // The prompt is read from the state as it is now, after the loading state.
+        request: { text: event.topic, prompt: this.getPrompt(), referenceStyle: this.referenceStyle() },
+        tick: this.nextTick,
+        show: (typed) => say(this.state.copyWith({ typing: typed })),
+      }),
       request: {
-        essayType: current.essayType,
-        essayLength: current.essayLength,
+        essayType: capitalizedName(current.essayType),
+        essayLength: capitalizedName(current.essayLength),
         addReferences: current.addReferences,
         bypassAI: current.bypassAI,
       },
       superseded: false,
       saving: false,
-      endedBy: null,
     };
     this.running = run;
-    const say = (state: EssayInputState) => {
-      if (!run.superseded) emit(state);
-    };
-
-    let failure: unknown = null;
-    let finishReason = '';
     try {
-      const stream = openEssayStream(
-        this.streamOptions,
-        { text: event.topic, prompt: this.getPrompt() },
-        run.streamClient.signal,
-      );
-      failure = await this.readAnswer(stream, run, say);
-      // Reset, stopped or replaced while the last of it was being revealed: not a normal end.
-      if (failure === null && run.streamClient.signal.aborted) failure = new StreamClosedError();
-      if (failure === null) finishReason = stream.finishReason ?? '';
-    } catch (error) {
-      failure = error;
-    }
-    try {
-      await this.endGeneration(run, event, say, failure, finishReason);
+      await this.endGeneration(run, event, say, await run.generation.run());
     } finally {
-      run.streamClient.abort();
-      run.isTyping = false;
-      run.typedText = '';
-      run.responseBuffer = '';
       if (this.running === run) this.running = null;
     }
   }
@@ -278,128 +215,38 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
    * as a failure. A model that stopped early says why on the completed state.
    */
   private async endGeneration(
-    run: Generation,
+    run: Run,
     event: StartStreamEvent,
     say: (state: EssayInputState) => void,
-    failure: unknown,
-    finishReason: string,
+    end: GenerationEnd,
   ): Promise<void> {
     if (run.superseded) {
-      await this.saveSuperseded(run, event);
+      await this.saveSuperseded(run, event, end.how === 'cancelled' ? '' : end.text);
       return;
     }
-    if (run.endedBy === 'reset') {
+    if (end.how === 'cancelled') {
       say(this.state.copyWith({ error: FAILED_TO_FETCH }));
       return;
     }
-    const stopped = run.endedBy === 'stop';
+    const stopped = end.how === 'stopped';
     // An unusable data line still ends the answer: what came before it is an essay.
-    const unusable = failure instanceof StreamDataError;
-    const failed = failure !== null && !unusable && !stopped;
-    if (unusable && !stopped) say(this.state.copyWith({ error: ERROR_PROCESSING }));
-    if (failed) say(this.state.copyWith({ error: errorTextOf(failure) }));
+    const unusable = end.how === 'failed' && end.failure instanceof StreamDataError;
+    const failed = end.how === 'failed' && !unusable;
+    if (end.how === 'failed')
+      say(this.state.copyWith({ error: unusable ? ERROR_PROCESSING : errorTextOf(end.failure) }));
     // Nothing arrived: a failure has said so, and a stop has already taken the user back.
-    if (run.typedText === '' && (failed || stopped)) return;
+    if (end.text === '' && (failed || stopped)) return;
     run.saving = true;
-    let saved: Essay | null = null;
+    const references = end.how === 'ended' ? end.references : null;
+    let saved = null;
     try {
-      if (run.typedText !== '') {
-        saved = await this._saveEssayToDatabase(run.typedText, event, run.request);
-        await this._saveEssayToFirestore(run.typedText, event, run.request);
-      }
+      if (end.text !== '') saved = await this.saver.saveNew(event.topic, end.text, run.request, references);
     } catch {
       say(this.state.copyWith({ error: FAILED_TO_FETCH }));
       return;
     }
-    say(this.state.copyWith({ compeled: true, essay: saved, finishReason: stopped ? '' : finishReason }));
-  }
-
-  /**
-   * Takes the answer in as fast as it comes and reveals it at the reveal's own pace. Ends with
-   * null when the answer ended normally (or was closed by us), or with the failure; a failure
-   * first shows everything received at once, so the screen and the record hold every word.
-   */
-  private async readAnswer(
-    stream: EssayStream,
-    run: Generation,
-    say: (state: EssayInputState) => void,
-  ): Promise<unknown> {
-    let received = false;
-    let failure: unknown = null;
-    let wake: (() => void) | null = null;
-    const more = () => new Promise<void>((resolve) => (wake = resolve));
-    const notify = () => {
-      const w = wake;
-      wake = null;
-      w?.();
-    };
-    const closed = () => run.streamClient.signal.aborted;
-    const intake = (async () => {
-      try {
-        for await (const piece of stream) {
-          if (closed()) break;
-          if (piece !== '') {
-            run.responseBuffer += piece;
-            notify();
-          }
-        }
-      } catch (error) {
-        failure = error;
-      } finally {
-        received = true;
-        notify();
-      }
-    })();
-
-    // A broken answer stops the reveal at once: the rest is shown in one step below.
-    const broken = () => received && failure !== null;
-    run.isTyping = true;
-    while (run.isTyping && !closed() && !broken()) {
-      if (run.typedText.length < run.responseBuffer.length) {
-        if (await this._startTypingAnimation(run, say, () => received, broken)) continue;
-      }
-      if (received) break;
-      await more();
-    }
-    run.isTyping = false;
-    await intake;
-    if (closed() || failure === null) return null;
-    this.revealAllReceived(run, say);
-    return failure;
-  }
-
-  /**
-   * Reveals the buffer one UTF-16 code unit per tick, yielding a macrotask after each, until it
-   * has caught up. A surrogate without its partner is revealed as U+FFFD, which is what the store
-   * would save it as anyway, so the saved essay is exactly the text on screen. A high surrogate at
-   * the very end of the buffer waits for the next piece, which may bring its partner, unless the
-   * answer has ended. True when it revealed anything.
-   */
-  private async _startTypingAnimation(
-    run: Generation,
-    say: (state: EssayInputState) => void,
-    answerEnded: () => boolean,
-    halted: () => boolean,
-  ): Promise<boolean> {
-    let revealed = false;
-    while (run.typedText.length < run.responseBuffer.length && run.isTyping && !halted()) {
-      const at = run.typedText.length;
-      if (!mendSurrogateAt(run, at, answerEnded())) break;
-      // A slice of the buffer rather than a growing concatenation: V8 shares the characters.
-      run.typedText = run.responseBuffer.slice(0, at + 1);
-      revealed = true;
-      say(this.state.copyWith({ typing: run.typedText }));
-      await this.nextTick();
-    }
-    return revealed;
-  }
-
-  /** A broken answer: the rest of what came is shown in one step rather than typed out. */
-  private revealAllReceived(run: Generation, say: (state: EssayInputState) => void): void {
-    if (run.typedText.length === run.responseBuffer.length) return;
-    for (let at = run.typedText.length; at < run.responseBuffer.length; at++) mendSurrogateAt(run, at, true);
-    run.typedText = run.responseBuffer;
-    say(this.state.copyWith({ typing: run.typedText }));
+    const finishReason = end.how === 'ended' ? end.finishReason : '';
+    say(this.state.copyWith({ compeled: true, essay: saved, finishReason, references }));
   }
 
   /**
@@ -410,7 +257,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private async _onWriteAgain(emit: Emitter<EssayInputState>): Promise<void> {
     if (this.running || !this.state.compeled) return;
     // Never a completed state with no text, which the result screen takes for an empty answer.
-    emit(this.state.copyWith({ typing: '', error: '', essay: null, compeled: false }));
+    emit(this.state.copyWith({ typing: '', error: '', essay: null, compeled: false, references: null }));
     await this._onStartStream(new StartStreamEvent(this.state.topicController.text), emit);
   }
 
@@ -423,86 +270,31 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   /** Stops the request and the reveal at once; what was revealed is kept as a finished essay. */
   private _onStopStream(): void {
     const run = this.running;
-    if (!run || run.saving || run.superseded || run.endedBy !== null) return;
-    run.endedBy = 'stop';
-    run.isTyping = false;
-    run.streamClient.abort(new StreamClosedError());
+    if (!run || run.saving || run.superseded) return;
+    run.generation.stop();
   }
 
   private _onResetStream(emit: Emitter<EssayInputState>): void {
     const run = this.running;
-    if (run) {
-      if (!run.saving) run.endedBy = 'reset';
-      run.isTyping = false;
-      run.responseBuffer = '';
-      run.streamClient.abort();
-      run.typedText = '';
-    }
+    if (run && !run.saving) run.generation.cancel();
     emit(EssayInputState.initial());
   }
 
   /** Stops a generation a newer one replaces; it then saves what the user saw, quietly. */
-  private supersede(run: Generation): void {
+  private supersede(run: Run): void {
     run.superseded = true;
-    if (run.saving) return;
-    run.isTyping = false;
-    run.streamClient.abort();
+    if (!run.saving) run.generation.stop();
   }
 
-  private async saveSuperseded(run: Generation, event: StartStreamEvent): Promise<void> {
+  private async saveSuperseded(run: Run, event: StartStreamEvent, text: string): Promise<void> {
     if (run.saving) return;
     run.saving = true;
-    if (run.typedText === '') return;
+    if (text === '') return;
     try {
-      await this._saveEssayToDatabase(run.typedText, event, run.request);
-      await this._saveEssayToFirestore(run.typedText, event, run.request);
+      await this.saver.saveNew(event.topic, text, run.request);
     } catch (error) {
       // Nobody is watching this essay any more; the crash report is the only place to say so.
       blocErrors.onError(this, error);
-    }
-  }
-
-  /** Resolves to the record as stored. */
-  private async _saveEssayToDatabase(
-    text: string,
-    event: StartStreamEvent,
-    request: EssayRequest,
-  ): Promise<Essay> {
-    const store = this.services.essays();
-    const now = this.clock();
-    const essay = new Essay({
-      topic: event.topic,
-      content: text,
-      essayType: capitalizedName(request.essayType),
-      essayLength: capitalizedName(request.essayLength),
-      addReferences: String(request.addReferences),
-      bypassAI: String(request.bypassAI),
-      timestamp: isoLocalTimestamp(now.date, now.micros),
-    });
-    await store.saveEssay(essay);
-    return essay;
-  }
-
-  /** Issues the cloud copy without waiting for it; a build without cloud simply has none. */
-  private async _saveEssayToFirestore(
-    text: string,
-    event: StartStreamEvent,
-    request: EssayRequest,
-  ): Promise<void> {
-    try {
-      const now = this.clock();
-      this.services.cloud.add('essays', {
-        topic: event.topic,
-        content: text,
-        essayType: capitalizedName(request.essayType),
-        essayLength: capitalizedName(request.essayLength),
-        addReferences: String(request.addReferences),
-        bypassAI: String(request.bypassAI),
-        timestamp: isoLocalTimestamp(now.date, now.micros),
-        appLanguage: this.services.settings.get('language') ?? null,
-      });
-    } catch {
-      // The local record is what the user needs; the cloud copy is best effort.
     }
   }
 }

@@ -22,7 +22,7 @@ import {
   EssayType,
   essayTypes,
 } from './essay_sate';
-import { INSTRUCTION_PARAGRAPH } from './prompt';
+import { INSTRUCTION_PARAGRAPH } from '../../../common/prompt';
 
 // These handlers never reach the stream service, the store or the cloud: a request fails at once,
 // as a browser's fetch does when nothing answers.

@@ -1,3 +1,4 @@
+import type { ReferenceEntry } from '../../../common/reference_contract';
 import type { Essay } from '../../database/essay';
 import { TextEditingController } from '../../platform/text_controller';
 
@@ -40,6 +41,8 @@ export interface EssayInputChanges {
   wordCount?: number;
   /** null clears it. */
   essay?: Essay | null;
+  /** null clears it. */
+  references?: readonly ReferenceEntry[] | null;
 }
 
 /** The essay request and the essay being written. Immutable; states compare by identity only. */
@@ -63,6 +66,8 @@ export class EssayInputState {
   readonly essay: Essay | null;
   /** Why the model stopped the finished essay early ("length", "content_filter"), or "". */
   readonly finishReason: string;
+  /** The verdicts on the finished essay's reference list, one per entry; null without a list. */
+  readonly references: readonly ReferenceEntry[] | null;
 
   private constructor(fields: Required<EssayInputChanges> & { topicController: TextEditingController }) {
     this.essayLength = fields.essayLength;
@@ -79,6 +84,7 @@ export class EssayInputState {
     this.locale = fields.locale;
     this.essay = fields.essay;
     this.finishReason = fields.finishReason;
+    this.references = fields.references;
   }
 
   /** A fresh request, with a new, empty topic controller every time. */
@@ -98,6 +104,7 @@ export class EssayInputState {
       locale: 'EN',
       essay: null,
       finishReason: '',
+      references: null,
     });
   }
 
@@ -121,6 +128,7 @@ export class EssayInputState {
       locale: changes.locale ?? this.locale,
       essay: changes.essay !== undefined ? changes.essay : this.essay,
       finishReason: changes.finishReason ?? this.finishReason,
+      references: changes.references !== undefined ? changes.references : this.references,
     });
   }
 }

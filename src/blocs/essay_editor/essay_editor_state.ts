@@ -1,3 +1,4 @@
+import { countWords } from '../../../common/word_count';
 import type { Essay } from '../../database/essay';
 
 /** Why the text was not saved: nothing left to save, or the store refused the write. */
@@ -60,14 +61,14 @@ export class EssayEditorState implements EditorFields {
     return this.saved === null && this.text !== this.initialText;
   }
 
-  /** Words under the field: runs of non-white-space, so an empty text counts none. */
+  /** Words under the field, counted as everywhere else. */
   get wordCount(): number {
     return editorWordCount(this.text);
   }
 }
 
 /** The stored text as the field shows it: "<br>" markers as the line breaks they stand for. */
-export function editorTextOf(content: string): string {
+function editorTextOf(content: string): string {
   return content.replaceAll('<br>', '\n');
 }
 
@@ -80,7 +81,7 @@ export function storedTextOf(text: string, original: string): string {
   return original.includes('\r\n') ? lf.replaceAll('\n', '\r\n') : lf;
 }
 
+/** The essay's count of the field's text; an empty field, which cannot be saved, counts none. */
 export function editorWordCount(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
+  return text.trim() === '' ? 0 : countWords(text);
 }

@@ -9,7 +9,7 @@ const focusableSelector = [
 ].join(',');
 
 /** The elements inside `root` that Tab can reach, in document order. */
-export function focusableElements(root: HTMLElement): HTMLElement[] {
+function focusableElements(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
     (el) => el.getClientRects().length > 0 && !el.closest('[inert]'),
   );

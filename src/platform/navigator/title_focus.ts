@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 /** Marks a screen's title while the screen has moved the focus onto it (styled without a ring). */
-export const titleFocusAttribute = 'data-screen-title';
+const titleFocusAttribute = 'data-screen-title';
 
 /**
  * Puts the focus on the screen's title (its first level-one heading), so keyboard and

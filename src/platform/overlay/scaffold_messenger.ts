@@ -1,7 +1,7 @@
 import { realTimers, type Timers } from './timers';
 
 /** How long a snack bar stays when the caller names no duration. */
-export const defaultSnackBarDurationMs = 4000;
+const defaultSnackBarDurationMs = 4000;
 
 export interface EdgeInsets {
   left: number;
@@ -11,7 +11,7 @@ export interface EdgeInsets {
 }
 
 /** The floating snack bar's distance from the screen edges when the caller gives none. */
-export const defaultSnackBarMargin: EdgeInsets = { left: 15, top: 5, right: 15, bottom: 10 };
+const defaultSnackBarMargin: EdgeInsets = { left: 15, top: 5, right: 15, bottom: 10 };
 
 export type SnackBarClosedReason = 'timeout' | 'hide' | 'remove' | 'action';
 

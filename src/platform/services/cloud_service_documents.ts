@@ -20,7 +20,7 @@ export function documentsWithoutCloud(
   return { ...cloud, documents: new ServiceDocuments(config) };
 }
 
-export class DocumentWriteError extends Error {
+class DocumentWriteError extends Error {
   constructor(readonly status: number) {
     super(`The documents service answered ${status}`);
     this.name = 'DocumentWriteError';

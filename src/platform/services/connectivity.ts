@@ -28,7 +28,7 @@ export interface ConnectivityOptions {
   timeoutMs?: number;
 }
 
-export const defaultProbeTimeoutMs = 3000;
+const defaultProbeTimeoutMs = 3000;
 
 /**
  * A connected interface is not enough: a captive portal, a dead uplink or a stream service that

@@ -20,7 +20,7 @@ export interface ClosableWindow {
   readonly document: Document;
 }
 
-export const closedPageText = 'AI Essay Writer was closed. You can close this tab now.';
+const closedPageText = 'AI Essay Writer was closed. You can close this tab now.';
 
 /**
  * In a browser a page may close its own window only when a script opened it; otherwise the page
@@ -44,7 +44,7 @@ export function browserExitApp(win: ClosableWindow, teardown: () => void = () =>
 }
 
 /** Replaces the whole page by one plain line saying the app was closed. */
-export function showClosedPage(doc: Document): void {
+function showClosedPage(doc: Document): void {
   const message = doc.createElement('p');
   message.textContent = closedPageText;
   message.setAttribute('role', 'status');

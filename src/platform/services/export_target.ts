@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { exportExtensions, type ExportPlatform, type ExportTarget } from '../../services/export/exporter';
+import type { ExportPlatform, ExportTarget } from '../../services/export/exporter';
+import { exportFolderFor, exportFolderInStorage } from '../../services/export/export_folder';
+import { assertSafeFileName } from '../../services/export/file_name';
+import { exportExtensions } from '../../services/export/formats';
 import type { FontFiles } from '../../services/pdf/fallback_fonts';
-import { exportFolderFor, exportFolderInStorage } from '../../services/pdf/export_folder';
 import { bundledFontFiles } from '../../services/pdf/bundled_fonts';
-import { assertSafeFileName } from '../../services/pdf/file_name';
 import { checkStoragePermission, type StoragePermissionPlatform } from '../../utils/storage_permission';
 
 /** The Filesystem plugin calls the phone target makes. */

@@ -1,7 +1,7 @@
 import { SystemBarsStyle } from '@capacitor/core';
 
 /** Light icons over the dark theme, dark icons over the light one. */
-export function systemBarsStyleFor(brightness: string): SystemBarsStyle {
+function systemBarsStyleFor(brightness: string): SystemBarsStyle {
   return brightness === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
 }
 

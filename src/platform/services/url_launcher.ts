@@ -22,7 +22,7 @@ export interface UrlLauncherOptions {
 }
 
 /** Only web pages: a `javascript:` or `intent:` address must never reach the platform. */
-export function isWebUrl(url: string): boolean {
+function isWebUrl(url: string): boolean {
   try {
     const protocol = new URL(url).protocol;
     return protocol === 'http:' || protocol === 'https:';
@@ -35,7 +35,7 @@ export function isWebUrl(url: string): boolean {
  * The store app's own address for a listing page on the store's site, or null for any other page.
  * Only the application id is carried over, so nothing else of the web address reaches the store.
  */
-export function storeAppUrl(url: string): string | null {
+function storeAppUrl(url: string): string | null {
   const page = new URL(url);
   if (page.origin !== storeSite || page.pathname !== '/store/apps/details') return null;
   const id = page.searchParams.get('id');

@@ -2,9 +2,9 @@ import type { AppTheme, TextStyle, TextStyleRole } from './themes';
 import { textStyleRoles } from './themes';
 
 /** Every custom property the theme sets starts with this, so screens can't clash with them. */
-export const cssVariablePrefix = '--iw-';
+const cssVariablePrefix = '--iw-';
 
-export const fontFamilyStack =
+const fontFamilyStack =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif';
 
 const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

@@ -12,7 +12,7 @@ export interface SvgImageProps {
 }
 
 /** SVG text as an image URL. */
-export function svgDataUrl(svg: string): string {
+function svgDataUrl(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 

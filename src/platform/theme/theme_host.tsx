@@ -18,7 +18,7 @@ import { ThemeContext, type ThemeContextValue } from './theme_context';
 import './theme.css';
 
 /** Which table a mode picks, given the device's setting. */
-export function resolveBrightness(mode: ThemeMode, systemIsDark: boolean): Brightness {
+function resolveBrightness(mode: ThemeMode, systemIsDark: boolean): Brightness {
   if (mode === 'system') return systemIsDark ? 'dark' : 'light';
   return mode;
 }
@@ -40,7 +40,7 @@ function adoptRules(rules: string): void {
 }
 
 /** The browser's `prefers-color-scheme`, made once for the page. */
-export function browserColorScheme(): SystemColorScheme {
+function browserColorScheme(): SystemColorScheme {
   if (!browserScheme) {
     browserScheme =
       typeof window !== 'undefined' && typeof window.matchMedia === 'function'

@@ -77,8 +77,6 @@ export interface ColorScheme {
   onInverseSurface: CssColor;
 }
 
-export type ColorSchemeRole = keyof ColorScheme;
-
 export interface CheckboxTheme {
   fillChecked: CssColor;
   fillUnchecked: CssColor;

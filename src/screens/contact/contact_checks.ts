@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 
 /** Something, an at sign, something, a dot, something; more text may follow the match. */
-export const emailPattern = /^[^@]+@[^@]+\.[^@]+/;
+const emailPattern = /^[^@]+@[^@]+\.[^@]+/;
 
 // Nothing is trimmed: a single space is a name or a message.
 

@@ -4,7 +4,7 @@ import type { CloudDocuments } from '../../platform/services/cloud_documents';
 import { TextEditingController } from '../../platform/text_controller';
 import { checkEmail, checkMessage, checkName } from './contact_checks';
 
-export const contactCollection = 'contact';
+const contactCollection = 'contact';
 
 export type ContactFieldName = 'name' | 'email' | 'message';
 

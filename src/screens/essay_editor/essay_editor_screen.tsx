@@ -24,7 +24,6 @@ import {
   type AppNavigator,
 } from '../../platform/navigator/navigator_context';
 import { useAppTheme } from '../../platform/theme/theme_context';
-import { DatabaseService } from '../../services/database_service';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { IconButton } from '../../widgets/icon_button';
 import { EssayMarkdown } from '../result/essay_markdown';
@@ -53,14 +52,20 @@ function DiscardDialog({ onDiscard }: { onDiscard: () => void }) {
 }
 
 /** The full-screen editor of one stored essay: its text, the word count, a preview and "Save". */
-export function EssayEditorScreen({ essay }: { essay: Essay }) {
-  const { store } = useAppServices();
+function EssayEditorScreen({ essay }: { essay: Essay }) {
+  const { essaySaver } = useAppServices();
   const navigator = useNavigator();
   const { route } = useRoute();
   const texts = useAppLocalizations();
   const theme = useAppTheme();
   const history = useBloc(HistoryBloc);
-  const [bloc] = useState(() => new EssayEditorBloc(essay, { essays: () => DatabaseService.over(store) }));
+  // Through the saver, so the text before the edit is kept as a version.
+  const [bloc] = useState(
+    () =>
+      new EssayEditorBloc(essay, {
+        essays: () => ({ updateEssay: (previous, content) => essaySaver.saveInPlace(previous, content) }),
+      }),
+  );
   const state = useBlocState(bloc);
 
   useBlocListener(bloc, (s) => {

@@ -8,10 +8,10 @@ import { useFormField } from '../../platform/forms/form';
 import type { TextEditingController } from '../../platform/text_controller';
 import { useKeepAboveKeyboard } from './keep_above_keyboard';
 
-export const maxTopicWords = 100;
+const maxTopicWords = 100;
 
 /** The topic's message, or null when it may be sent. Lengths count UTF-16 code units, untrimmed. */
-export function topicMessage(text: string, texts: AppLocalizations): string | null {
+function topicMessage(text: string, texts: AppLocalizations): string | null {
   if (text.length === 0) return texts.pleaseEnterEssayTopic;
   if (text.length < 5) return texts.topicMinLength5;
   return null;

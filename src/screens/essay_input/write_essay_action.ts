@@ -20,7 +20,7 @@ export interface WriteEssayDeps extends ReachDeps {
 export type WriteEssayOutcome = 'started' | 'invalid' | 'offline' | 'serviceUnreachable' | 'busy';
 
 /** The two to four usage events of one started essay, in the order they are logged. */
-export function startedEssayEvents(state: EssayInputState): AnalyticsEventName[] {
+function startedEssayEvents(state: EssayInputState): AnalyticsEventName[] {
   const events: AnalyticsEventName[] = [AnalyticsEvents[state.essayType], AnalyticsEvents[state.essayLength]];
   if (state.addReferences) events.push(AnalyticsEvents.addReferences);
   if (state.bypassAI) events.push(AnalyticsEvents.bypassAI);

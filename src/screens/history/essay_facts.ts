@@ -1,6 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { parseLocalDateTime } from '../../blocs/history/bloc/local_date_time';
+import { countWords } from '../../../common/word_count';
+import { parseLocalDateTime } from '../../../common/essay_record';
+import type { Essay } from '../../database/essay';
 
 /**
  * The day an essay was saved, as "5 March 2024": English month names whatever the interface
@@ -22,12 +24,17 @@ export function essayTypeTag(essayType: string): string {
   return essayType.charAt(0).toUpperCase() + essayType.slice(1);
 }
 
-/**
- * The preview's word count: pieces between single spaces of the stored text, so two spaces in a
- * row count an empty piece and words joined only by "<br>" count as one.
- */
-export function pieceCount(content: string): number {
-  return content.split(' ').length;
+/** Counts by record: a record never changes, and a list scrolled back and forth meets the same ones. */
+const wordCounts = new WeakMap<Essay, number>();
+
+/** The essay's words as the result screen counts them, on its cards and in its preview. */
+export function essayWordCount(essay: Essay): number {
+  let count = wordCounts.get(essay);
+  if (count === undefined) {
+    count = countWords(essay.content);
+    wordCounts.set(essay, count);
+  }
+  return count;
 }
 
 /**

@@ -17,7 +17,7 @@ export interface HistoryScreenFields {
   readonly formKey: FormController;
 }
 
-export function createHistoryScreenFields(): HistoryScreenFields {
+function createHistoryScreenFields(): HistoryScreenFields {
   return {
     searchFocusNode: { current: null },
     searchController: new TextEditingController(),

@@ -1,7 +1,7 @@
 import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import moreIcon from '../../assets/history/more.svg';
 import type { Essay } from '../../database/essay';
-import { cardText, essayTypeTag, savedDateText } from './essay_facts';
+import { cardText, essayTypeTag, essayWordCount, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 
@@ -55,7 +55,13 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
       <p className="iw-history-item-content">{cardText(essay.content)}</p>
       <div className="iw-history-item-foot">
         <span className="iw-history-tag">{essayTypeTag(essay.essayType)}</span>
-        <span className="iw-history-item-date">{savedDateText(essay.timestamp)}</span>
+        <span className="iw-history-item-facts">
+          <span className="iw-history-item-words">
+            {essayWordCount(essay)} {texts.words}
+          </span>
+          <span aria-hidden="true"> · </span>
+          <span className="iw-history-item-date">{savedDateText(essay.timestamp)}</span>
+        </span>
       </div>
     </div>
   );

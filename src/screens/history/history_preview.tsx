@@ -11,12 +11,14 @@ import { useNavigator, useRoute, type AppNavigator } from '../../platform/naviga
 import { TextEditingController } from '../../platform/text_controller';
 import { percentOf, useScreenSize } from '../../platform/theme/screen_size';
 import { useAppTheme } from '../../platform/theme/theme_context';
-import { replaceLineBreakMarkers } from '../../widgets/essay_actions/essay_action_texts';
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
-import { essayTypeTag, pieceCount, savedDateText } from './essay_facts';
+import { essayTypeTag, essayWordCount, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
 import { useFitText } from '../../widgets/use_fit_text';
 import { useAppServices } from '../../app/services_context';
+import { useEssayReferences } from '../../app/use_essay_references';
+import { forCopy, forExport } from '../../services/references/reference_section';
+import { PlainEssayWithReferences } from './plain_references';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { openEssayEditor } from '../essay_editor/essay_editor_screen';
 import './history_preview.css';
@@ -32,7 +34,7 @@ function _buildTag(text: string) {
 }
 
 /** One saved essay in full, with its date, type and word count, and copy, download and share. */
-export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
+function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const { route } = useRoute();
@@ -45,6 +47,7 @@ export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProp
   const [formKey] = useState(createFormKey);
   // The record shown: the one the page opened with, then each edit saved from here.
   const [essay, setEssay] = useState(opened);
+  const references = useEssayReferences(essay);
   const side = percentOf(screen.width, 2.5);
   // Beside a long date on a narrow phone, a long title ("Visualização do histórico") shrinks.
   const titleRef = useFitText<HTMLHeadingElement>(texts.historyPreview);
@@ -56,7 +59,8 @@ export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProp
     });
   };
 
-  const ref = { kind: 'preview', topic: essay.topic, text: essay.content } as const;
+  const ref = { kind: 'preview', topic: essay.topic, text: forCopy(essay.content, references, texts) } as const;
+  const exported = forExport(essay.content, references, texts);
   return (
     <div className="iw-preview" data-brightness={theme.brightness}>
       <header className="iw-preview-bar">
@@ -72,7 +76,7 @@ export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProp
         <div className="iw-preview-meta">
           {_buildTag(essay.essayType)}
           <span className="iw-preview-words">
-            {pieceCount(essay.content)} {texts.words}
+            {essayWordCount(essay)} {texts.words}
           </span>
         </div>
         <div className="iw-preview-topic-row">
@@ -80,14 +84,14 @@ export function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProp
           <IconButton icon={editIcon} label={texts.editEssay} className="iw-preview-edit" onClick={onEdit} />
         </div>
         <div className="iw-preview-text" tabIndex={0}>
-          {replaceLineBreakMarkers(essay.content)}
+          <PlainEssayWithReferences content={essay.content} references={references} />
         </div>
         <nav className="iw-preview-actions" aria-label={texts.essayActions}>
           <IconButton icon={copyIcon} label={texts.copy} onClick={() => actions.copy(ref)} />
           <IconButton
             icon={downloadIcon}
             label={texts.download}
-            onClick={() => actions.download({ ...ref, fileNameController, formKey })}
+            onClick={() => actions.download({ ...ref, text: exported, fileNameController, formKey })}
           />
           <IconButton icon={shareIcon} label={texts.share} onClick={() => actions.share(ref)} />
         </nav>

@@ -18,6 +18,7 @@ import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useBlocState } from '../../platform/bloc_react';
 import { useNavigator, useRoute } from '../../platform/navigator/navigator_context';
 import { useAppServices } from '../../app/services_context';
+import { forCopy, forExport } from '../../services/references/reference_section';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { useScreenSize } from '../../platform/theme/screen_size';
 import { SvgImage } from '../../platform/theme/svg_image';
@@ -69,7 +70,7 @@ export function HistoryScreen() {
   const fields = historyFieldsFor(route);
   const menu = useOpenMenu(fields);
   const actions = useEssayActions();
-  const { analytics } = useAppServices();
+  const { analytics, references } = useAppServices();
 
   // A menu left open would float over the other tabs, where nothing can close it.
   useEffect(() => () => fields.menu.close(), [fields]);
@@ -89,7 +90,11 @@ export function HistoryScreen() {
     void showDeleteDialog(navigator, () => {
       // By the record, not a remembered index: the list may have been rebuilt under the menu.
       const index = positionOnScreen(bloc.state, essay);
-      if (index >= 0) bloc.add(new DeleteHistory(index));
+      if (index >= 0) {
+        bloc.add(new DeleteHistory(index));
+        // Its verdicts go with it; a new essay never shows them, whatever the box still holds.
+        void references.remove(essay);
+      }
     });
     analytics.logEvent(AnalyticsEvents.deleteHistory);
   };
@@ -99,14 +104,14 @@ export function HistoryScreen() {
     actions.download({
       kind: 'history',
       topic: essay.topic,
-      text: essay.content,
+      text: forExport(essay.content, references.get(essay), texts),
       fileNameController: fields.fileNameController,
       formKey: fields.formKey,
     });
   };
 
   const onShare = (essay: Essay) => {
-    actions.share({ kind: 'history', topic: essay.topic, text: essay.content });
+    actions.share({ kind: 'history', topic: essay.topic, text: forCopy(essay.content, references.get(essay), texts) });
   };
 
   const search = (

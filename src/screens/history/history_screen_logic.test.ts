@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FilterType, filterTypeValues } from '../../blocs/history/bloc/filter_type';
 import { Essay } from '../../database/essay';
 import { appLocalizationsDelegate, supportedLocales } from '../../gen_l10n/app_localizations';
-import { cardText, cardTextLength, essayTypeTag, pieceCount, savedDateText } from './essay_facts';
+import { cardText, cardTextLength, essayTypeTag, savedDateText } from './essay_facts';
 import { filterLabels, localizedFilterType, localizedStringName } from './filter_type_labels';
 import { ItemMenuController } from './item_menu';
 
@@ -37,16 +37,6 @@ describe('essay facts', () => {
 
   it('shows a timestamp that is no date as stored instead of failing', () => {
     expect(savedDateText('yesterday-ish')).toBe('yesterday-ish');
-  });
-
-  it.each([
-    ['one two', 2],
-    ['one  two', 3],
-    ['One<br>Two<br>Three', 1],
-    ['', 1],
-    ['ends with space ', 4],
-  ])('counts the pieces of %j as %i', (text, count) => {
-    expect(pieceCount(text)).toBe(count);
   });
 
   it('upper-cases only the first character of the type', () => {

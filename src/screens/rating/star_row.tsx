@@ -3,8 +3,8 @@ import starUrl from '../../assets/input/star.svg';
 import type { StarCount } from './star_count';
 import './rating.css';
 
-export const starGold = '#FFBE1B';
-export const starGrey = '#E4E7F1';
+const starGold = '#FFBE1B';
+const starGrey = '#E4E7F1';
 const starSize = 32;
 
 /** Five stars spread across the row; the first `count` are gold. Only this row redraws on a tap. */

@@ -91,7 +91,13 @@ function SafeMarkdown({ source, piece = false, quick = false }: SafeMarkdownProp
 }
 
 /** One top-level block, memoised on its source: a finished block is never parsed or drawn again. */
-const MarkdownBlock = memo(function MarkdownBlock({ source, quick }: { source: string; quick?: boolean }) {
+export const MarkdownBlock = memo(function MarkdownBlock({
+  source,
+  quick,
+}: {
+  source: string;
+  quick?: boolean;
+}) {
   return (
     <div className="iw-essay-block">
       <SafeMarkdown source={source} quick={quick} />

@@ -59,7 +59,7 @@ export class ResultListener {
  * service that sent no data lines) is a failure too: there is nothing to show. When the model's
  * content filter stopped it before its first word, that is the reason given.
  */
-export function failureOf(state: EssayInputState): string {
+function failureOf(state: EssayInputState): string {
   if (state.error !== '') return state.error;
   if (state.compeled && state.typing === '') {
     return state.finishReason === FINISH_CONTENT_FILTER ? CONTENT_FILTERED : FAILED_TO_FETCH;

@@ -28,7 +28,8 @@ import { createFormKey } from '../../platform/forms/form_controller';
 import { TextEditingController } from '../../platform/text_controller';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/services/url_launcher';
 import { showRatingPrompt } from '../rating/rating_prompt';
-import { EssayMarkdown } from './essay_markdown';
+import { EssayWithReferences } from './essay_references';
+import { forCopy, forExport } from '../../services/references/reference_section';
 import { finishNoticeText } from './finish_notice';
 import { FinishNotice } from './finish_notice_view';
 import { useFollowEnd } from './follow_end';
@@ -40,7 +41,7 @@ import { ResultListener } from './result_listener';
 import { ResultTopBar } from './result_top_bar';
 import { stopFromLoader, stopWriting } from './stop_writing';
 import { WriteAgainAction } from './write_again_action';
-import { GrowingWordCounter } from './word_counter';
+import { GrowingWordCounter } from '../../../common/word_count';
 import './result_screen.css';
 
 /** The typing cursor drawn after the essay until it is complete. */
@@ -221,7 +222,12 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         aria-busy={!state.compeled}
         tabIndex={0}
       >
-        <EssayMarkdown text={state.typing} suffix={state.compeled ? '' : cursor} growing={!state.compeled} />
+        <EssayWithReferences
+          text={state.typing}
+          references={state.compeled ? state.references : null}
+          suffix={state.compeled ? '' : cursor}
+          growing={!state.compeled}
+        />
       </div>
       {!state.compeled && !failed && (
         <WritingActions stopLabel={texts.stopWriting} onStop={() => stopWriting(bloc, analytics)} />
@@ -231,17 +237,17 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       )}
       {state.compeled && (
         <ResultActions
-          onCopy={() => actions.copy({ kind: 'result', topic, text: state.typing })}
+          onCopy={() => actions.copy({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
           onDownload={() =>
             actions.download({
               kind: 'result',
               topic,
-              text: state.typing,
+              text: forExport(state.typing, state.references, texts),
               fileNameController,
               formKey: createFormKey(),
             })
           }
-          onShare={() => actions.share({ kind: 'result', topic, text: state.typing })}
+          onShare={() => actions.share({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
           onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
         />

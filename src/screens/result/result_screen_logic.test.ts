@@ -1,7 +1,5 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _countWords,
   CONTENT_FILTERED,
   ERROR_PROCESSING,
   FAILED_TO_FETCH,
@@ -11,7 +9,6 @@ import { EssayInputState } from '../../blocs/essay/essay_sate';
 import { Navigator } from '../../platform/navigator/navigator';
 import { ResultListener } from './result_listener';
 import { safeUrl } from './safe_url';
-import { GrowingWordCounter } from './word_counter';
 
 /** A navigator with the input page, the result page and the loader over it, as the input screen leaves it. */
 function stackWithLoader() {
@@ -125,22 +122,5 @@ describe('safeUrl', () => {
     ['', undefined],
   ])('%j → %j', (input, expected) => {
     expect(safeUrl(input)).toBe(expected);
-  });
-});
-
-describe('GrowingWordCounter', () => {
-  it('agrees with _countWords on every prefix of any text, and after a jump to another text', () => {
-    const char = fc.constantFrom('a', 'b', ' ', '\n', '\t', '\u00a0', '\u2003', 'é', '\ud83d\ude00');
-    fc.assert(
-      fc.property(fc.array(char, { maxLength: 30 }), fc.array(char, { maxLength: 10 }), (a, b) => {
-        const counter = new GrowingWordCounter();
-        const text = a.join('');
-        for (let i = 0; i <= text.length; i++) {
-          expect(counter.count(text.slice(0, i))).toBe(_countWords(text.slice(0, i)));
-        }
-        const other = b.join('');
-        expect(counter.count(other)).toBe(_countWords(other));
-      }),
-    );
   });
 });

@@ -5,7 +5,7 @@ import { IconButton } from '../../widgets/icon_button';
 import backIcon from '../../assets/result/back.svg';
 
 /** Today in the app's date pattern; month names stay English whatever the interface language. */
-export function todayText(now: Date = new Date()): string {
+function todayText(now: Date = new Date()): string {
   return format(now, 'd MMMM y', { locale: enUS });
 }
 

@@ -18,7 +18,7 @@ interface AppearanceTileProps {
 }
 
 /** Icon, name over current value, chevron: spread evenly over a surface-coloured box. */
-function AppearanceTile({ icon, name, value, onTap }: AppearanceTileProps) {
+export function AppearanceTile({ icon, name, value, onTap }: AppearanceTileProps) {
   const screen = useScreenSize();
   const chevron = percentOf(screen.height, 2.25);
   // A one-word value ("Predeterminado") that is wider than the tile shrinks; it never breaks.

@@ -8,7 +8,7 @@ import {
 } from '../../blocs/settings/settings_state';
 
 /** The makers' pages the general entries open, as paths of their site. */
-export const websitePaths = {
+const websitePaths = {
   termsAndConditions: '/terms-of-services',
   privacyPolicy: '/privacy-policy',
   aboutUs: '/',

@@ -27,6 +27,8 @@ import { SettingTile } from '../../widgets/setting_tile';
 import { pushContactUsScreen } from '../contact/contact_route';
 import { showRatingPrompt } from '../rating/rating_prompt';
 import { LanguageTile, ThemeTile } from './appearance_tiles';
+import { ReferenceStyleTile, showReferenceStyleSheet } from './reference_style_sheet';
+import { ReferenceStyleBloc } from '../../blocs/reference_style/reference_style_bloc';
 import { showLanguageSheet } from './language_sheet';
 import { reactToSettingsState } from './settings_reactions';
 import { showThemeSheet } from './theme_sheet';
@@ -64,6 +66,7 @@ export function SettingsScreen({
   const settingsBloc = useBloc(SettingsBloc);
   const themeBloc = useBloc(ThemeBloc);
   const languageBloc = useBloc(LanguageBloc);
+  const referenceStyleBloc = useBloc(ReferenceStyleBloc);
   const { settings, analytics } = useAppServices();
   const navigator = useNavigator();
   const texts = useAppLocalizations();
@@ -152,6 +155,13 @@ export function SettingsScreen({
               void showLanguageSheet(navigator, languageBloc);
               analytics.logEvent(AnalyticsEvents.changeLangTapped);
             }}
+          />
+        </div>
+        <div style={{ height: percentOf(screen.width, 2.5) }} />
+        <div className="iw-appearance-row">
+          <ReferenceStyleTile
+            bloc={referenceStyleBloc}
+            onTap={() => void showReferenceStyleSheet(navigator, referenceStyleBloc)}
           />
         </div>
         <div style={{ height: gap }} />

@@ -37,7 +37,7 @@ export const StringName = {
  * A label of the theme chooser back to its fixed name: compared with the current language's
  * "Default", "Light" and "Dark" in that order, so the first equal label wins.
  */
-export function stringNameOfLabel(label: string, texts: AppLocalizations): string | undefined {
+function stringNameOfLabel(label: string, texts: AppLocalizations): string | undefined {
   const mode = (['system', 'light', 'dark'] as const).find(
     (candidate) => ThemeModetoSting.localizedStringName(candidate, texts) === label,
   );

@@ -34,6 +34,7 @@ import {
   type EssayInline,
   type EssayRun,
 } from '../markdown/essay_document';
+import type { ExportBuilder } from '../export/exporter';
 
 /** Word measures pages in twentieths of a point. */
 const twipsPerCm = 566.93;
@@ -312,3 +313,6 @@ export function essayDocument(topic: string, markdown: string): Document {
 export async function buildEssayDocx(topic: string, markdown: string): Promise<Uint8Array> {
   return new Uint8Array(await Packer.toArrayBuffer(essayDocument(topic, markdown)));
 }
+
+/** The Word format's builder: the topic as the title, the essay's markdown as the body. */
+export const docxBuilder: ExportBuilder = (essay) => buildEssayDocx(essay.topic, essay.markdown);

@@ -1,11 +1,10 @@
 /**
- * One way out for every file format: an `Exporter` turns the essay into bytes, `saveExport` puts
- * them in the export folder behind the storage permission, and the caller (the download dialog)
- * says how it went. Nothing here shows anything.
+ * One way out for every file format: a format's builder turns the essay into bytes, `saveExport`
+ * puts them in the export folder behind the storage permission, and the caller says how it went
+ * through the `ExportEnding` it was lent. Nothing here shows anything.
  */
-import { assertSafeFileName } from '../pdf/file_name';
-
-export type ExportFormat = 'pdf' | 'docx';
+import type { FontFiles } from '../pdf/fallback_fonts';
+import { assertSafeFileName } from './file_name';
 
 /** The essay as the dialog hands it over. */
 export interface ExportedEssay {
@@ -17,13 +16,22 @@ export interface ExportedEssay {
   plainText: string;
 }
 
-/** A file format: what it makes of an essay, and how the file is named and typed. */
+/** What a builder may draw on besides the essay. */
+export interface ExportResources {
+  /** Faces for the characters Helvetica lacks; without them those characters are boxes. */
+  fonts?: FontFiles;
+}
+
+/** Makes the file's bytes; throws when the essay cannot be written in this format. */
+export type ExportBuilder = (essay: ExportedEssay, resources: ExportResources) => Promise<Uint8Array>;
+
+/** A format ready to write: how its file is named and typed, and its loaded builder. */
 export interface Exporter {
-  format: ExportFormat;
+  format: string;
   /** With its dot: ".pdf". */
   extension: string;
   mimeType: string;
-  build(essay: ExportedEssay): Promise<Uint8Array>;
+  build: ExportBuilder;
 }
 
 /** Where exported files go: a folder of the phone's shared storage, or the browser's downloads. */
@@ -35,7 +43,7 @@ export interface ExportTarget {
 }
 
 /** The platform operations an export needs, whatever its format. */
-export interface ExportPlatform {
+export interface ExportPlatform extends ExportResources {
   /** Whether the app may write to the shared storage now; asks the user where that is needed. */
   checkStoragePermission(): Promise<boolean>;
   target: ExportTarget;
@@ -44,10 +52,12 @@ export interface ExportPlatform {
 /** How an export ended: not allowed (nothing written), written, or failed on the way. */
 export type ExportOutcome = 'refused' | 'saved' | 'failed';
 
-/** The extensions an export may write; the save target refuses anything else. */
-export const exportExtensions = ['.pdf', '.docx'] as const;
+/** What the open download dialog lends an export: how to end the dialog once the outcome is known. */
+export interface ExportEnding {
+  settle(outcome: ExportOutcome): void;
+}
 
-/** Writes `<fileName><extension>` into the export folder. Never rejects. */
+/** Writes the essay into the export folder under the safe form of `fileName`. Never rejects. */
 export async function saveExport(
   exporter: Exporter,
   essay: ExportedEssay,
@@ -64,39 +74,12 @@ export async function saveExport(
   try {
     // Checked before anything touches the disk, so a bad name creates neither folder nor file.
     assertSafeFileName(fileName);
+    const name = fileName;
     const folder = await platform.target.getDirPath();
-    const bytes = await exporter.build(essay);
-    await platform.target.writeFile(`${folder}/${fileName}${exporter.extension}`, bytes, exporter.mimeType);
+    const bytes = await exporter.build(essay, { fonts: platform.fonts });
+    await platform.target.writeFile(`${folder}/${name}${exporter.extension}`, bytes, exporter.mimeType);
     return 'saved';
   } catch {
     return 'failed';
-  }
-}
-
-/** What the open download dialog lends an export: its own closing, the toast, the texts. */
-export interface ExportDialogContext {
-  /** Pops the top route once: the dialog. */
-  closeDialog(): void;
-  showToast(message: string): void;
-  texts: { downloadedSuccessfully: string; somethingWentWrong: string };
-}
-
-/**
- * The dialog's three endings: refused closes it quietly; saved closes it, then says so; failed
- * says so, then closes it.
- */
-export function settleExport(outcome: ExportOutcome, context: ExportDialogContext): void {
-  switch (outcome) {
-    case 'refused':
-      context.closeDialog();
-      return;
-    case 'saved':
-      context.closeDialog();
-      context.showToast(context.texts.downloadedSuccessfully);
-      return;
-    case 'failed':
-      context.showToast(context.texts.somethingWentWrong);
-      context.closeDialog();
-      return;
   }
 }

@@ -3,7 +3,8 @@
  * Word file and the formatted copy both draw from. Links are already checked, images are already
  * their descriptions and raw HTML is already text, as on the screen.
  */
-import { lexMarkdown, type Token, type Tokens } from './markdown_lexer';
+import type { Token, Tokens } from 'marked';
+import { lexMarkdown } from '../../utils/markdown_lex';
 import { safeUrl } from './safe_url';
 
 export interface EssayTextRun {
@@ -47,12 +48,6 @@ export type EssayBlock =
   | { kind: 'code'; text: string }
   | { kind: 'table'; align: EssayAlign[]; header: EssayInline[][]; rows: EssayInline[][][] }
   | { kind: 'rule' };
-
-/**
- * Deeper nesting than this is read as plain text. No essay nests this far; a hostile one could
- * nest thousands deep, and every level here is a level of recursion in each renderer.
- */
-export const maxNesting = 64;
 
 interface Marks {
   bold: boolean;
@@ -115,18 +110,13 @@ function textRun(text: string, marks: Marks): EssayTextRun {
 function inlines(
   tokens: Token[] | undefined,
   marks: Marks,
-  depth: number,
   into: EssayInline[] = [],
 ): EssayInline[] {
   for (const token of tokens ?? []) {
-    if (depth > maxNesting) {
-      into.push(textRun(joinLines(token.raw), marks));
-      continue;
-    }
     switch (token.type) {
       case 'text': {
         const t = token as Tokens.Text;
-        if (t.tokens && t.tokens.length > 0) inlines(t.tokens, marks, depth + 1, into);
+        if (t.tokens && t.tokens.length > 0) inlines(t.tokens, marks, into);
         else into.push(textRun(decodeEntities(joinLines(t.text)), marks));
         break;
       }
@@ -134,13 +124,13 @@ function inlines(
         into.push(textRun((token as Tokens.Escape).text, marks));
         break;
       case 'strong':
-        inlines((token as Tokens.Strong).tokens, { ...marks, bold: true }, depth + 1, into);
+        inlines((token as Tokens.Strong).tokens, { ...marks, bold: true }, into);
         break;
       case 'em':
-        inlines((token as Tokens.Em).tokens, { ...marks, italic: true }, depth + 1, into);
+        inlines((token as Tokens.Em).tokens, { ...marks, italic: true }, into);
         break;
       case 'del':
-        inlines((token as Tokens.Del).tokens, { ...marks, strike: true }, depth + 1, into);
+        inlines((token as Tokens.Del).tokens, { ...marks, strike: true }, into);
         break;
       case 'codespan':
         // Code shows exactly as typed: "&amp;" in code is those five characters.
@@ -159,7 +149,7 @@ function inlines(
       case 'link': {
         const link = token as Tokens.Link;
         const href = safeUrl(link.href);
-        const inner = inlines(link.tokens, marks, depth + 1);
+        const inner = inlines(link.tokens, marks);
         // A link inside a link cannot happen in markdown; its pieces are flattened all the same.
         const runs = inner.flatMap((i): EssayRun[] => (i.kind === 'link' ? i.runs : [i]));
         if (href === undefined) into.push(...runs);
@@ -175,12 +165,8 @@ function inlines(
 
 const headingLevel = (depth: number) => Math.min(6, Math.max(1, depth)) as 1 | 2 | 3 | 4 | 5 | 6;
 
-function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayBlock[] {
+function blocks(tokens: Token[], into: EssayBlock[] = []): EssayBlock[] {
   for (const token of tokens) {
-    if (depth > maxNesting) {
-      into.push(...plainParagraphs(token.raw));
-      continue;
-    }
     switch (token.type) {
       case 'space':
       case 'def':
@@ -190,14 +176,14 @@ function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayB
         into.push({
           kind: 'heading',
           level: headingLevel(h.depth),
-          inlines: inlines(h.tokens, plain, depth + 1),
+          inlines: inlines(h.tokens, plain),
         });
         break;
       }
       case 'paragraph':
         into.push({
           kind: 'paragraph',
-          inlines: inlines((token as Tokens.Paragraph).tokens, plain, depth + 1),
+          inlines: inlines((token as Tokens.Paragraph).tokens, plain),
         });
         break;
       case 'text': {
@@ -205,7 +191,7 @@ function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayB
         const t = token as Tokens.Text;
         const content =
           t.tokens && t.tokens.length > 0
-            ? inlines(t.tokens, plain, depth + 1)
+            ? inlines(t.tokens, plain)
             : [textRun(decodeEntities(joinLines(t.text)), plain)];
         into.push({ kind: 'paragraph', inlines: content });
         break;
@@ -219,24 +205,21 @@ function blocks(tokens: Token[], depth: number, into: EssayBlock[] = []): EssayB
           start,
           tight: !list.loose,
           items: list.items.map((item) => {
-            const children = blocks(
-              item.tokens.filter((t) => t.type !== 'checkbox'),
-              depth + 1,
-            );
+            const children = blocks(item.tokens.filter((t) => t.type !== 'checkbox'));
             return item.task ? { blocks: children, checked: item.checked === true } : { blocks: children };
           }),
         });
         break;
       }
       case 'blockquote':
-        into.push({ kind: 'quote', blocks: blocks((token as Tokens.Blockquote).tokens, depth + 1) });
+        into.push({ kind: 'quote', blocks: blocks((token as Tokens.Blockquote).tokens) });
         break;
       case 'code':
         into.push({ kind: 'code', text: (token as Tokens.Code).text });
         break;
       case 'table': {
         const table = token as Tokens.Table;
-        const cell = (c: Tokens.TableCell) => inlines(c.tokens, plain, depth + 1);
+        const cell = (c: Tokens.TableCell) => inlines(c.tokens, plain);
         into.push({
           kind: 'table',
           align: table.align.map((a) => a ?? null),
@@ -283,12 +266,13 @@ export function plainParagraphs(text: string): EssayBlock[] {
 export function essayBlocks(markdown: string): EssayBlock[] {
   let tokens: Token[];
   try {
-    tokens = lexMarkdown(markdown);
+    // The screen's lexer and its nesting limit: what the screen shows as a list is a list here.
+    tokens = lexMarkdown(markdown, { gfm: true });
   } catch {
     return plainParagraphs(markdown);
   }
   try {
-    return blocks(tokens, 0);
+    return blocks(tokens);
   } catch {
     return plainParagraphs(markdown);
   }

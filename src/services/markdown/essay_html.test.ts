@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { markdownNestingLimit } from '../../utils/markdown_lex';
 import { essayHtml } from './essay_html';
 
 describe('the formatted copy', () => {
@@ -65,5 +66,18 @@ describe('the formatted copy', () => {
     expect(html.startsWith('<h1>T</h1>')).toBe(true);
     expect(html).toMatch(/deep|level 149/);
     expect(html).not.toMatch(/<(?!\/?(h1|p|br|ul|li|blockquote|em|strong)\b)/);
+  });
+
+  it.each([
+    ['70 deep', 70, 70],
+    ['150 deep', 150, markdownNestingLimit],
+    ['2,000 deep', 2000, markdownNestingLimit],
+  ])('nests a list %s as deep as the screen does, every word kept in order', (_, levels, lists) => {
+    const markdown = Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
+    const html = essayHtml('', markdown);
+    expect(html.match(/<ul>/g)).toHaveLength(lists);
+    expect(html.match(/<\/ul>/g)).toHaveLength(lists);
+    const words = [...html.matchAll(/level (\d+)/g)].map((m) => Number(m[1]));
+    expect(words).toEqual(Array.from({ length: levels }, (_, i) => i));
   });
 });

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocalizationsDelegate } from '../../gen_l10n/app_localizations';
 import { Navigator } from '../../platform/navigator/navigator';
 import type { RouteBuilder } from '../../platform/navigator/navigator_context';
-import { PdfService, type PdfPlatform } from '../../services/pdf_service';
+import type { ExportPlatform } from '../../services/export/exporter';
+import { PdfService } from '../../services/pdf_service';
 import { dialogExportContext } from './dialog_export_context';
 import { downloadText } from './essay_action_texts';
 
@@ -20,7 +21,7 @@ afterEach(async () => {
 });
 
 /** Real files in a temp folder; `gate` holds the write back until the test lets it go. */
-function platform(gate: Promise<void> = Promise.resolve()): PdfPlatform {
+function platform(gate: Promise<void> = Promise.resolve()): ExportPlatform {
   return {
     checkStoragePermission: async () => true,
     target: {

@@ -1,6 +1,6 @@
 import type { FormController } from '../../platform/forms/form_controller';
 import type { TextEditingController } from '../../platform/text_controller';
-import { ExportGuard } from '../../services/pdf/export_guard';
+import { ExportGuard } from '../../services/export/export_guard';
 import { exportFileName, type EssayScreenKind } from './essay_action_texts';
 
 export interface DownloadPress {

@@ -1,23 +1,15 @@
 import type { AppNavigator, AppRoute } from '../../platform/navigator/navigator_context';
-import {
-  saveExport,
-  settleExport,
-  type ExportDialogContext,
-  type ExportedEssay,
-  type ExportFormat,
-  type ExportPlatform,
-} from '../../services/export/exporter';
-import type { FontFiles } from '../../services/pdf/fallback_fonts';
+import { saveExport, type ExportedEssay, type ExportPlatform } from '../../services/export/exporter';
+import { exporterFor, type ExportFormat } from '../../services/export/formats';
 import { LoaderDialog } from '../loader';
+import { exportDialogContext, type ExportDialogContext } from './dialog_export_context';
 
-/** The platform an export runs on, with the faces the PDF draws other scripts in. */
-export interface FileExportPlatform extends ExportPlatform {
-  fonts?: FontFiles;
-}
+/** The platform an export runs on, with the faces the PDFs draw other scripts in. */
+export type FileExportPlatform = ExportPlatform;
 
 /**
  * Writes the essay in one format and settles the dialog through `context`. The PDF enters through
- * `PdfService.writeSimplePdf`; both formats end in the same `saveExport`.
+ * `PdfService.writeSimplePdf`, as it always has; every format ends in the same `saveExport`.
  */
 export type FormatWriter = (
   platform: FileExportPlatform,
@@ -31,25 +23,23 @@ export type FormatLoader = (format: ExportFormat) => Promise<FormatWriter>;
 
 const loading = new Map<ExportFormat, Promise<FormatWriter>>();
 
-const imports: Record<ExportFormat, () => Promise<FormatWriter>> = {
-  pdf: async () => {
+async function writerOf(format: ExportFormat): Promise<FormatWriter> {
+  if (format === 'pdf') {
     const { PdfService } = await import('../../services/pdf_service');
     return (platform, essay, fileName, context) =>
       new PdfService(platform).writeSimplePdf(essay.plainText, context, fileName);
-  },
-  docx: async () => {
-    const { docxExporter } = await import('../../services/docx_service');
-    return async (platform, essay, fileName, context) =>
-      settleExport(await saveExport(docxExporter(), essay, fileName, platform), context);
-  },
-};
+  }
+  const exporter = await exporterFor(format);
+  return async (platform, essay, fileName, context) =>
+    context.settle(await saveExport(exporter, essay, fileName, platform));
+}
 
 /** Each format's code stays out of the first screens' chunks and loads once, on first use. */
 export const loadFormat: FormatLoader = (format) => {
   let pending = loading.get(format);
   if (!pending) {
     // A failed load (offline, a stale chunk) is tried again next time.
-    pending = imports[format]().catch((error: unknown) => {
+    pending = writerOf(format).catch((error: unknown) => {
       loading.delete(format);
       throw error;
     });
@@ -103,7 +93,7 @@ export async function exportFile({
     loader = undefined;
   };
   // The loader goes before the dialog closes or a toast appears, so neither lands under it.
-  const withLoader: ExportDialogContext = {
+  const withLoader = exportDialogContext({
     closeDialog: () => {
       hideLoader();
       context.closeDialog();
@@ -113,12 +103,12 @@ export async function exportFile({
       context.showToast(message);
     },
     texts: context.texts,
-  };
+  });
   let write: FormatWriter;
   try {
     write = await load(format);
   } catch {
-    settleExport('failed', withLoader);
+    withLoader.settle('failed');
     return;
   }
   try {

@@ -1,10 +1,9 @@
-import type { ExportFormat } from '../../services/export/exporter';
+import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { formats, type ExportFormat, type FormatLabel } from '../../services/export/formats';
 
-/** The formats the dialog offers, in order; their names are the same in every language. */
-export const formatChoices: ReadonlyArray<{ format: ExportFormat; label: string }> = [
-  { format: 'pdf', label: 'PDF' },
-  { format: 'docx', label: 'Word' },
-];
+/** A chip's text in the interface language ("PDF" and "Word" are the same in all of them). */
+export const formatLabelText = (label: FormatLabel, texts: { formattedPdf: string }): string =>
+  'text' in label ? label.text : texts[label.key];
 
 const check = (
   <svg className="iw-format-chip-check" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
@@ -12,7 +11,7 @@ const check = (
   </svg>
 );
 
-/** "PDF" and "Word" as two choice chips; the chosen one is filled and ticked. */
+/** One choice chip per format, in the table's order; the chosen one is filled and ticked. */
 export function FormatChips({
   value,
   onChange,
@@ -22,6 +21,8 @@ export function FormatChips({
   onChange: (format: ExportFormat) => void;
   labelledBy?: string;
 }) {
+  const texts = useAppLocalizations();
+  const formatChoices = formats.map((row) => ({ format: row.format, label: formatLabelText(row.label, texts) }));
   return (
     <div className="iw-format-chips" role="radiogroup" aria-labelledby={labelledBy}>
       {formatChoices.map(({ format, label }) => {

@@ -1,6 +1,6 @@
 import type { ClockReading } from '../../../database/timestamp';
 import { FilterType } from './filter_type';
-import { localDateMs, type EpochMicros } from './local_date_time';
+import { localDateMs, type EpochMicros } from '../../../../common/essay_record';
 
 /** Both ends excluded: an essay passes when after < its time < before. */
 export interface DateRange {

@@ -3,7 +3,8 @@ import type { Box, BoxStore } from '../../../../common/box_store/index';
 import { newStore, tempDir } from '../../../../common/box_store/test_support';
 import { Essay } from '../../../database/essay';
 import { EssayAdapter } from '../../../database/essay.g';
-import { isoLocalTimestamp, type ClockReading } from '../../../database/timestamp';
+import { formatLocalDateTime } from '../../../../common/essay_record';
+import type { ClockReading } from '../../../database/timestamp';
 import { FilterType, filterTypeValues } from './filter_type';
 import { HistoryBloc } from './history_bloc';
 import { DatabaseService } from '../../../services/database_service';
@@ -47,7 +48,7 @@ function essay(topic: string, timestamp: string, content = `# ${topic}`): Essay 
 
 /** Local wall-clock text the way the app writes it. */
 function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0, micros = 0): string {
-  return isoLocalTimestamp(new Date(y, mo - 1, d, h, mi, s, ms), micros);
+  return formatLocalDateTime(new Date(y, mo - 1, d, h, mi, s, ms), micros);
 }
 
 function clockAt(y: number, mo: number, d: number, h = 0, mi = 0): () => ClockReading {

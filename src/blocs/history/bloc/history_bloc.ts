@@ -13,7 +13,7 @@ import {
   type HistoryEvent,
 } from './history_event';
 import { HistoryError, HistoryLoaded, HistoryLoading, type HistoryState } from './history_state';
-import { parseLocalDateTime } from './local_date_time';
+import { parseLocalDateTime } from '../../../../common/essay_record';
 
 type Emit = Emitter<HistoryState>;
 

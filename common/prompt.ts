@@ -1,0 +1,141 @@
+// The instructions the app sends as a request's `prompt`, each wording with its builder and its
+// parser, so the service reads back exactly what the app wrote and the two cannot drift apart.
+//
+// A wording is a section of this file: the fields it carries, `build…` (fields → prompt, byte for
+// byte) and `parse…` (prompt → fields, or null when the prompt is not of that wording), then one
+// entry in WORDINGS so `readPrompt` knows it. Wordings that add to the essay's (an outline of it)
+// reuse its pieces: `essayAsk` and `languageSentence`.
+
+import type { EssayLengthName } from './essay_record';
+
+// ---- Pieces shared by several wordings ---------------------------------------------------------
+
+const LANGUAGE_LEAD = ' Note the response language must be ';
+
+/** The closing sentence that names the language of the answer. */
+export function languageSentence(code: string): string {
+  return `${LANGUAGE_LEAD}${code}.`;
+}
+
+/**
+ * A prompt cut before its closing language sentence: what it asks and the language code. Null
+ * when it does not end with that sentence.
+ */
+export function splitLanguageSentence(prompt: string): { ask: string; language: string } | null {
+  if (!prompt.endsWith('.')) return null;
+  // The last one: a topic may hold the same words.
+  const at = prompt.lastIndexOf(LANGUAGE_LEAD);
+  if (at < 0) return null;
+  return { ask: prompt.slice(0, at), language: prompt.slice(at + LANGUAGE_LEAD.length, -1) };
+}
+
+// ---- The essay ---------------------------------------------------------------------------------
+
+/** What the essay prompt carries. */
+export interface EssayPrompt {
+  /** Exactly as typed: not trimmed, line breaks kept. */
+  topic: string;
+  /** The type word: Basic, Descriptive, Narrative, Persuasive or Comparitive as the app writes it. */
+  essayType: string;
+  essayLength: EssayLengthName;
+  addReferences: boolean;
+  /** The interface language code ("es"), or "EN" when the app never set one. */
+  language: string;
+}
+
+/** What medium and long essays ask for after the topic; it begins with a space. */
+export const INSTRUCTION_PARAGRAPH =
+  ' in-depth, considering various perspectives, historical context, and contemporary relevance.' +
+  ' Begin by introducing the topic and providing background information to set the stage for the' +
+  ' discussion. In the body of the essay, present key arguments, supporting evidence, and relevant' +
+  ' examples to illustrate your points. Analyze the topic from multiple angles, considering potential' +
+  ' counterarguments and addressing them effectively. Discuss the implications and significance of' +
+  ' the topic, highlighting its impact on society, culture, or the specific field of study. Use' +
+  ' clear, concise language and maintain a logical flow throughout the essay. Conclude by' +
+  ' summarizing the main points, reinforcing the thesis statement, and offering final insights or' +
+  ' recommendations for further exploration of the topic. Ensure that the essay is well-researched,' +
+  ' properly cited, and adheres to the specified formatting guidelines.';
+
+const REFERENCES_SENTENCE = ' Add references to it.';
+const EXTENSIVE_WORDS = { Medium: '1500', Long: '3000' } as const;
+
+const SHORT_OPENING = /^Write a 500-word (\w+) essay on /;
+const EXTENSIVE_OPENING =
+  /^Write an extensive \(~(1500|3000) words\), well-structured, (\w+) essay that explores the /;
+
+/**
+ * The essay request up to its language sentence. Any length but short and medium takes the long
+ * template. The topic goes in as it is, and "Bypass AI" deliberately plays no part.
+ */
+export function essayAsk(fields: Omit<EssayPrompt, 'language'>): string {
+  const references = fields.addReferences ? REFERENCES_SENTENCE : '';
+  if (fields.essayLength === 'Short') {
+    return `Write a 500-word ${fields.essayType} essay on ${fields.topic}.${references}`;
+  }
+  const words = fields.essayLength === 'Medium' ? EXTENSIVE_WORDS.Medium : EXTENSIVE_WORDS.Long;
+  return (
+    `Write an extensive (~${words} words), well-structured, ${fields.essayType} essay that explores the ` +
+    `${fields.topic}${INSTRUCTION_PARAGRAPH}${references}`
+  );
+}
+
+export function buildEssayPrompt(fields: EssayPrompt): string {
+  return essayAsk(fields) + languageSentence(fields.language);
+}
+
+/**
+ * Reads an essay request back. A short one whose topic ends in " Add references to it" without
+ * references reads as the topic before those words, with references: the two prompts are the same.
+ */
+export function parseEssayAsk(ask: string): Omit<EssayPrompt, 'language'> | null {
+  const addReferences = ask.endsWith(REFERENCES_SENTENCE);
+  const body = addReferences ? ask.slice(0, -REFERENCES_SENTENCE.length) : ask;
+  const short = SHORT_OPENING.exec(body);
+  if (short) {
+    if (!body.endsWith('.') || body.length <= short[0].length) return null;
+    return {
+      topic: body.slice(short[0].length, -1),
+      essayType: short[1],
+      essayLength: 'Short',
+      addReferences,
+    };
+  }
+  const extensive = EXTENSIVE_OPENING.exec(body);
+  if (!extensive || !body.endsWith(INSTRUCTION_PARAGRAPH)) return null;
+  if (body.length < extensive[0].length + INSTRUCTION_PARAGRAPH.length) return null;
+  return {
+    topic: body.slice(extensive[0].length, body.length - INSTRUCTION_PARAGRAPH.length),
+    essayType: extensive[2],
+    essayLength: extensive[1] === EXTENSIVE_WORDS.Medium ? 'Medium' : 'Long',
+    addReferences,
+  };
+}
+
+export function parseEssayPrompt(prompt: string): EssayPrompt | null {
+  const split = splitLanguageSentence(prompt);
+  const ask = split && parseEssayAsk(split.ask);
+  return ask && { ...ask, language: split.language };
+}
+
+// ---- Every wording -----------------------------------------------------------------------------
+
+/** The wordings a prompt may be in, tried in this order: one that extends another goes first. */
+export const WORDINGS = {
+  essay: { build: buildEssayPrompt, parse: parseEssayPrompt },
+} as const;
+
+export type WordingName = keyof typeof WORDINGS;
+
+/** A prompt read back: its wording and the fields it carries. */
+export type ReadPrompt = {
+  [W in WordingName]: { wording: W; fields: NonNullable<ReturnType<(typeof WORDINGS)[W]['parse']>> };
+}[WordingName];
+
+/** The wording `prompt` is in, with its fields; null for a prompt the app did not write. */
+export function readPrompt(prompt: string): ReadPrompt | null {
+  for (const wording of Object.keys(WORDINGS) as WordingName[]) {
+    const fields = WORDINGS[wording].parse(prompt);
+    if (fields) return { wording, fields } as ReadPrompt;
+  }
+  return null;
+}

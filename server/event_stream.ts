@@ -1,0 +1,197 @@
+import { once } from 'node:events';
+import { referencesFrame } from '../common/reference_contract.ts';
+import { contentFrames, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
+import { UpstreamError, type Backend, type BackendPiece, type EssayJob } from './backends/backend.ts';
+import type { Settings } from './config.ts';
+import { cutAfterFlush, LINGER_MS, sendJson, type Exchange } from './exchange.ts';
+import { NO_EVENTS, type ServiceEvents, type StreamOutcome } from './service_events.ts';
+
+/** What one stream did, for whoever watches the service (tests, benchmarks). */
+export interface StreamStats {
+  pieces: number;
+  bytes: number;
+  /** The most bytes that sat in the response's buffer at any time. */
+  maxBuffered: number;
+  /** The client went away before the end. */
+  aborted: boolean;
+  /** The backend failed after the answer had begun. */
+  failed: boolean;
+}
+
+export type StreamTiming = Pick<Settings, 'upstreamTotalMs' | 'headGraceMs' | 'keepAliveMs' | 'failGraceMs'>;
+
+export interface StreamContext {
+  backend: Backend;
+  timing: StreamTiming;
+  onStreamEnd?: (stats: StreamStats) => void;
+  events?: ServiceEvents;
+  /** Aborted when a draining service runs out of time: answers still running are cut. */
+  drain?: AbortSignal;
+}
+
+/**
+ * Answers one essay request as an event stream: the backend's pieces as data frames, with the
+ * head sent early and keep-alive comments while an upstream is slow, back-pressure towards the
+ * backend, and a broken answer cut so it never looks complete.
+ */
+export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamContext): Promise<void> {
+  const { res } = ex;
+  const { backend, timing } = ctx;
+  const events = ctx.events ?? NO_EVENTS;
+  events.streamStarted();
+  let outcome: StreamOutcome | null = null;
+  let firstText = true;
+  const controller = new AbortController();
+  const stats: StreamStats = { pieces: 0, bytes: 0, maxBuffered: 0, aborted: false, failed: false };
+  let clientGone = false;
+  // A client that goes away stops the backend's work (timers, upstream reads) at once.
+  res.once('close', () => {
+    if (!res.writableFinished && !stats.failed) {
+      stats.aborted = true;
+      clientGone = true;
+    }
+    controller.abort();
+  });
+  // A service that has to stop cuts what is still running, as a failure.
+  let drained = false;
+  const onDrain = () => {
+    drained = true;
+    controller.abort();
+  };
+  ctx.drain?.addEventListener('abort', onDrain, { once: true });
+  // A whole answer is bounded, however lively its upstream.
+  let overtime = false;
+  const total = setTimeout(() => {
+    overtime = true;
+    controller.abort();
+  }, timing.upstreamTotalMs);
+  let keepAlive: ReturnType<typeof setTimeout> | undefined;
+  /** Settles once everything written so far is out of our buffers. */
+  let written: Promise<void> = Promise.resolve();
+  const write = (data: string): boolean => {
+    const size = Buffer.byteLength(data);
+    ex.bytes += size;
+    keepAlive?.refresh();
+    let flushed: () => void = () => undefined;
+    written = new Promise((resolve) => (flushed = resolve));
+    return res.write(data, () => flushed());
+  };
+  // Our head goes out at once when the upstream is slow to answer (a model still loading), and
+  // from then on the app hears from us at least every few seconds, so none of its limits runs out.
+  const sendHead = () => {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      'X-Accel-Buffering': 'no',
+    });
+    res.flushHeaders();
+    const beat = () => {
+      if (res.writableEnded || res.destroyed) return;
+      write(KEEP_ALIVE_FRAME);
+    };
+    keepAlive = setTimeout(function tick() {
+      beat();
+      keepAlive = setTimeout(tick, timing.keepAliveMs);
+    }, timing.keepAliveMs);
+  };
+  // A broken answer is cut only once every frame has left and the app has had a moment to take
+  // it in: a browser drops what it has not yet read of a body whose connection breaks.
+  const fail = async (error: unknown) => {
+    stats.failed = true;
+    const cause = overtime
+      ? 'overtime'
+      : drained
+        ? 'drain'
+        : error instanceof UpstreamError
+          ? 'upstream'
+          : 'internal';
+    outcome = { kind: 'failed', cause };
+    ex.note = `stream failed: ${cause === 'overtime' || cause === 'drain' ? cause : error instanceof Error ? error.name : 'error'}`;
+    clearTimeout(keepAlive);
+    keepAlive = undefined;
+    let stuck: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([written, new Promise((resolve) => (stuck = setTimeout(resolve, LINGER_MS)))]);
+    clearTimeout(stuck);
+    await new Promise((resolve) => setTimeout(resolve, timing.failGraceMs));
+    cutAfterFlush(res);
+  };
+  try {
+    const opening = backend.open(job, controller.signal);
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const early = await Promise.race([
+      opening.then(
+        (pieces) => ({ pieces }),
+        (error: unknown) => ({ error }),
+      ),
+      new Promise<null>((resolve) => (grace = setTimeout(() => resolve(null), timing.headGraceMs))),
+    ]);
+    clearTimeout(grace);
+    if (early !== null && 'error' in early) {
+      const error = early.error;
+      if (drained) {
+        outcome = { kind: 'failed', cause: 'drain' };
+        return sendJson(ex, 503, { error: 'the service is restarting; try again' }, { 'Retry-After': '1' });
+      }
+      if (controller.signal.aborted && !overtime) return;
+      // A fast failure keeps its honest status; a busy upstream stays busy, with its Retry-After.
+      if (error instanceof UpstreamError) {
+        outcome = { kind: 'failed', cause: 'upstream' };
+        const headers: Record<string, string> = {};
+        if (error.status === 429 && error.retryAfter !== null) headers['Retry-After'] = error.retryAfter;
+        return sendJson(ex, error.status, { error: error.message }, headers);
+      }
+      throw error;
+    }
+    let pieces: AsyncIterable<BackendPiece>;
+    if (early === null) {
+      sendHead();
+      try {
+        pieces = await opening;
+      } catch (error) {
+        if (clientGone) return;
+        return await fail(error);
+      }
+    } else {
+      sendHead();
+      pieces = early.pieces;
+    }
+    try {
+      for await (const piece of pieces) {
+        if (typeof piece !== 'string') {
+          // The early finish is the answer's last line: no keep-alive may follow it.
+          clearTimeout(keepAlive);
+          keepAlive = undefined;
+          if (piece.finishReason !== null) outcome = { kind: 'early_stop', reason: piece.finishReason };
+        } else if (firstText && piece !== '') {
+          firstText = false;
+          events.streamFirstText((performance.now() - ex.started) / 1000);
+        }
+        const data =
+          typeof piece === 'string'
+            ? contentFrames(piece)
+            : 'references' in piece
+              ? referencesFrame(piece.references, piece.finishReason)
+              : finishFrame(piece.finishReason);
+        stats.pieces++;
+        stats.bytes += Buffer.byteLength(data);
+        const more = write(data);
+        stats.maxBuffered = Math.max(stats.maxBuffered, res.writableLength);
+        // Back-pressure: a slow reader holds the backend instead of filling our memory.
+        if (!more) await once(res, 'drain', { signal: controller.signal });
+      }
+      if (overtime) throw new UpstreamError('the answer took too long', 504);
+      outcome ??= { kind: 'complete' };
+      res.end();
+    } catch (error) {
+      if (!clientGone) await fail(error);
+    }
+  } finally {
+    clearTimeout(total);
+    clearTimeout(keepAlive);
+    ctx.drain?.removeEventListener('abort', onDrain);
+    if (clientGone || outcome === null)
+      outcome = clientGone ? { kind: 'aborted' } : { kind: 'failed', cause: 'internal' };
+    events.streamEnded(outcome, (performance.now() - ex.started) / 1000);
+    ctx.onStreamEnd?.(stats);
+  }
+}
