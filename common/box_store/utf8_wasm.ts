@@ -8,6 +8,7 @@
  * This is the lookup method of Keiser and Lemire, "Validating UTF-8 in less than one instruction
  * per byte" (2021). A step of ASCII only looks whether a sequence was left open before it.
  */
+import { oneFunctionModule, uleb } from './wasm_assembly';
 
 // Opcodes used below; SIMD ones follow the 0xfd prefix.
 const LOCAL_GET = 0x20;
@@ -88,18 +89,6 @@ const BYTE_2_HIGH = [
 /** Above these, the last three bytes of a step leave a sequence open for the next one. */
 const LAST_COMPLETE = [...Array<number>(13).fill(0xff), 0xf0 - 1, 0xe0 - 1, 0xc0 - 1];
 
-/** Unsigned LEB128, for sizes and counts. */
-function uleb(value: number): number[] {
-  const out: number[] = [];
-  do {
-    let byte = value & 0x7f;
-    value >>>= 7;
-    if (value !== 0) byte |= 0x80;
-    out.push(byte);
-  } while (value !== 0);
-  return out;
-}
-
 // Locals: 0 = length (the parameter), 1 = position, 2 = end, 3 = this step's bytes, 4 = the last
 // step's, 5 = faults found, 6 = a sequence the last step left open, 7 = each byte's predecessor.
 const [LENGTH, POS, STOP, INPUT, PREV, FAULTS, OPEN, PREV1] = [0, 1, 2, 3, 4, 5, 6, 7];
@@ -154,27 +143,10 @@ function body(): number[] {
   ];
 }
 
-function section(id: number, content: number[]): number[] {
-  return [id, ...uleb(content.length), ...content];
-}
-
-function name(text: string): number[] {
-  return [...uleb(text.length), ...[...text].map((c) => c.charCodeAt(0))];
-}
-
 /** The module: one memory, and valid(length) -> i32 over the bytes at DATA_AT. */
 export function utf8ModuleBytes(): Uint8Array<ArrayBuffer> {
   // Two groups of locals: two i32 and five v128.
-  const code = [...uleb(2), 2, I32, 5, V128, ...body()];
-  // prettier-ignore
-  return new Uint8Array([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, // "\0asm", version 1
-    ...section(1, [1, 0x60, 1, I32, 1, I32]), // type: (i32) -> i32
-    ...section(3, [1, 0]), // one function of that type
-    ...section(5, [1, 0x00, 1]), // one memory, at least one page
-    ...section(7, [2, ...name('memory'), 0x02, 0, ...name('valid'), 0x00, 0]),
-    ...section(10, [1, ...uleb(code.length), ...code]),
-  ]);
+  return oneFunctionModule(1, 'valid', [...uleb(2), 2, I32, 5, V128, ...body()]);
 }
 
 /**
