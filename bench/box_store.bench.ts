@@ -200,7 +200,8 @@ async function main(): Promise<void> {
     });
 
     // compact_100k: live essays with 100,000 overwritten frames of one key between them. The
-    // first put after opening pushes the obsolete count over the threshold and compacts.
+    // first put after opening pushes the obsolete count over the threshold and starts a compaction,
+    // timed until it is done.
     const liveDir = join(root, 'live');
     await writeEssays(liveDir, essays(COMPACT_LIVE));
     const bloated = withObsoleteFrames(await readFile(join(liveDir, logName)), 'counter', COMPACT_OBSOLETE);
@@ -212,7 +213,11 @@ async function main(): Promise<void> {
         await writeFile(join(dir, logName), bloated);
         const store = await openStore(dir, fs());
         const box = await store.openBox('essaysBox');
-        const ms = await timed(() => box.put('counter', -1));
+        // The put starts the compaction and does not wait for it; the flush does.
+        const ms = await timed(async () => {
+          await box.put('counter', -1);
+          await box.flush();
+        });
         await store.close();
         compactedBytes = (await stat(join(dir, logName))).size;
         return ms;
