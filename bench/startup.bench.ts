@@ -120,6 +120,8 @@ interface Start {
   firstContent: number;
   /** When the app's own splash (drawn by the UI, with its localized title) replaced the first paint. */
   appSplash: number;
+  /** When the root's own tree had replaced the first frame (the same picture). */
+  rootTree: number;
   homeInteractive: number;
 }
 
@@ -134,6 +136,7 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
     await page.addInitScript(() => {
       const w = window as unknown as {
         appSplashAt?: number;
+        rootTreeAt?: number;
         barShownAt?: number;
         tapHandledAt?: number;
         afterFirstContent?: () => void;
@@ -142,6 +145,10 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
         new MutationObserver(() => {
           if (w.appSplashAt === undefined && document.querySelector('.iw-splash-title')) {
             w.appSplashAt = performance.now();
+          }
+          // The root's own tree (its message region), which takes over from the first frame.
+          if (w.rootTreeAt === undefined && document.querySelector('.iw-snack-region')) {
+            w.rootTreeAt = performance.now();
           }
           const item = document.querySelectorAll<HTMLElement>('.iw-navbar-item')[1];
           if (!item) return;
@@ -167,6 +174,7 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
         firstPaint: fcp.startTime,
         firstContent: (window as unknown as { firstContentAt: number }).firstContentAt,
         appSplash: (window as unknown as { appSplashAt: number }).appSplashAt,
+        rootTree: (window as unknown as { rootTreeAt: number }).rootTreeAt,
         homeInteractive: (window as unknown as { tapHandledAt: number }).tapHandledAt,
       };
     });
@@ -309,6 +317,10 @@ async function main(): Promise<void> {
         3,
       ),
       goal_ratio: 1.3,
+      root_tree_ms: median(
+        starts.map((s) => s.rootTree),
+        1,
+      ),
     });
     report({
       bench: 'startup',

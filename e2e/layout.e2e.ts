@@ -113,7 +113,14 @@ for (const run of ['first start', 'next start in Russian'] as const) {
       const look = () => {
         const logo = document.querySelector<Element>('.boot svg, .iw-splash-logo');
         const title = document.querySelector('#boot-message, .iw-splash-title');
-        if (logo && getComputedStyle(logo).visibility !== 'hidden' && logo.getBoundingClientRect().width > 0)
+        // An image drawn only once decoded: a new one, not yet decoded, shows nothing.
+        const drawn = !(logo instanceof HTMLImageElement) || (logo.complete && logo.naturalWidth > 0);
+        if (
+          logo &&
+          drawn &&
+          getComputedStyle(logo).visibility !== 'hidden' &&
+          logo.getBoundingClientRect().width > 0
+        )
           frames.push({ logo: true, title: title?.textContent ?? '' });
         else if (title?.textContent) frames.push({ logo: false, title: title.textContent });
         if (!document.querySelector('.iw-navbar')) requestAnimationFrame(look);

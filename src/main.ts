@@ -5,9 +5,12 @@ import { documentsDir, startupFileSystem } from './app/startup_file_system';
 import { App } from '@capacitor/app';
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { createAppServicesWith } from './app/create_services';
 import { splashRoute } from './screens/splash/splash_route';
+import { SplashFirstFrame } from './screens/splash/splash_first_frame';
+import { rememberedLanguage, rememberedThemeMode } from './app/boot_title';
 import { MyApp } from './app/my_app';
 import { runStartup } from './app/startup';
 import { BoxStore } from '../common/box_store';
@@ -77,6 +80,17 @@ async function main(): Promise<void> {
         onRootBack: isNative ? exitApp : undefined,
       });
       stopBack = systemBack.listen(defaultBackSources());
+      // The splash alone first, in plain elements and in the last run's theme and language; the
+      // root replaces it with the same picture in its next render.
+      const storage = () => window.localStorage;
+      flushSync(() =>
+        root!.render(
+          createElement(SplashFirstFrame, {
+            mode: rememberedThemeMode(storage),
+            locale: rememberedLanguage(storage, navigator.language),
+          }),
+        ),
+      );
       root!.render(createElement(MyApp, { services: app }));
     },
     settingsOpened: (settings) => {

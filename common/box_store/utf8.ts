@@ -52,16 +52,20 @@ const native = nodeIsUtf8();
 const portable = (bytes: Uint8Array): boolean => isUtf8Portable(bytes, 0, bytes.length);
 
 /**
- * The browser's SIMD check, loaded beside the app rather than with the store's code, which comes
- * before the first frame: texts long enough to need it are first read when the history opens.
- * Until it is there, or where it cannot run, the loop checks.
+ * The browser's SIMD check, loaded only when a log large enough to need it is opened (see
+ * `prepareUtf8Check`), never with the store's code, which comes before the first frame. Until it
+ * is there, or where it cannot run, the loop checks.
  */
 let simd: ((bytes: Uint8Array) => boolean) | undefined;
-if (!native) {
-  import('./utf8_wasm').then(
+let loading: Promise<void> | undefined;
+
+/** Loads the fastest check there is here, once; settles at once on Node, whose own is there. */
+export function prepareUtf8Check(): Promise<void> {
+  if (native) return Promise.resolve();
+  return (loading ??= import('./utf8_wasm').then(
     (module) => void (simd = module.wasmIsUtf8()),
     () => undefined,
-  );
+  ));
 }
 
 /** Whether `bytes` is well-formed UTF-8. */

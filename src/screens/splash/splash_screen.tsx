@@ -53,16 +53,22 @@ export function SplashScreen() {
   // A home screen that cannot load is this screen's build error: reported, and shown as such.
   if (failure) throw failure.error;
 
+  if (state === 'loading') {
+    return (
+      <div className="iw-splash">
+        <div className="iw-splash-spinner" role="progressbar" aria-label={texts.pleaseWait} />
+      </div>
+    );
+  }
+  return <SplashPicture title={texts.aiEssayWriter} />;
+}
+
+/** What the splash shows: the logo and the app's name. Plain elements, drawn also by the first frame. */
+export function SplashPicture({ title }: { title: string }) {
   return (
     <div className="iw-splash">
-      {state === 'loading' ? (
-        <div className="iw-splash-spinner" role="progressbar" aria-label={texts.pleaseWait} />
-      ) : (
-        <>
-          <SvgImage svg={logoSvg} width={120} height={120} className="iw-splash-logo" />
-          <h1 className="iw-splash-title">{texts.aiEssayWriter}</h1>
-        </>
-      )}
+      <SvgImage svg={logoSvg} width={120} height={120} className="iw-splash-logo" />
+      <h1 className="iw-splash-title">{title}</h1>
     </div>
   );
 }
