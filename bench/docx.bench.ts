@@ -1,35 +1,15 @@
 /**
  * docx_3000_words: time to build the Word file of a 3000-word essay with headings, lists and
  * emphasis, from its markdown to the .docx bytes, in Node; docx_size_3000_words: that file's size.
+ * deep_list_2000_docx and deep_list_2000_html: a list nested 2,000 deep by indentation (4 MB of
+ * markdown, most of it spaces), made into the Word file and into the HTML copy; goal 2 s each.
  */
 import { buildEssayDocx } from '../src/services/docx/essay_docx';
+import { essayHtml } from '../src/services/markdown/essay_html';
+import { structuredEssay } from './pdf/essays';
 import { medianMs, report } from './report';
 
 const RUNS = 15;
-
-const sentence = (
-  'The history of rail travel shows how **cities grew together**, how markets reached new ' +
-  'customers and how *ordinary families* began to see distant places within a single day'
-).split(' ');
-
-/** A 3000-word essay as the service writes one: sections of paragraphs, a list each, a quote. */
-export function structuredEssay(words = 3000): string {
-  const out: string[] = ['# How Railways Changed the World', ''];
-  let count = 0;
-  let section = 0;
-  const take = (n: number) => {
-    const piece: string[] = [];
-    for (let i = 0; i < n && count < words; i++, count++) piece.push(sentence[count % sentence.length]);
-    return piece.join(' ');
-  };
-  while (count < words) {
-    section++;
-    out.push(`## Part ${section}`, '', take(120), '', take(120), '');
-    out.push(`- ${take(12)}`, `  - ${take(10)}`, `- ${take(12)}`, '', `1. ${take(10)}`, `2. ${take(10)}`, '');
-    out.push(`### A closer look ${section}`, '', `> ${take(20)}`, '', take(100), '');
-  }
-  return out.join('\n');
-}
 
 async function main(): Promise<void> {
   const essay = structuredEssay();
@@ -51,6 +31,26 @@ async function main(): Promise<void> {
     goal_bytes: 30_000,
     markdown_chars: essay.length,
   });
+  const deep = deepList(2000);
+  report({
+    bench: 'docx',
+    figure: 'deep_list_2000_docx',
+    value: await medianMs(5, () => buildEssayDocx(topic, deep)),
+    unit: 'ms',
+    goal_ms: 2000,
+    markdown_chars: deep.length,
+  });
+  report({
+    bench: 'docx',
+    figure: 'deep_list_2000_html',
+    value: await medianMs(5, async () => essayHtml(topic, deep)),
+    unit: 'ms',
+    goal_ms: 2000,
+  });
 }
+
+/** One item per level, each indented under the one before. */
+const deepList = (levels: number): string =>
+  Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
 
 await main();

@@ -82,6 +82,13 @@ async function main(): Promise<void> {
     };
     await module.benchService200Streams();
   }
+  const streams = join(dirname(fileURLToPath(import.meta.url)), 'generation_streams.ts');
+  if (existsSync(streams)) {
+    const module = (await import(pathToFileURL(streams).href)) as {
+      benchStreams200VsDirect: () => Promise<void>;
+    };
+    await module.benchStreams200VsDirect();
+  }
 }
 
 /** ms to fetch, decode, split and parse the whole answer. */

@@ -1,7 +1,9 @@
 // The stream service against a holder of the app's token, in a process of its own:
 // - served_past_stalled_bodies: how long a well-behaved client waits for a whole essay while 1,000
 //   connections sit inside their request bodies (against the same request on a quiet service);
-// - documents_peak_rss: the service's peak resident memory through 3,000 documents of 64 KiB.
+// - documents_peak_rss: the service's peak resident memory through 3,000 documents of 64 KiB;
+// - rate_limit_flood_us: what the rate limiter costs a request from a new address once its table
+//   is full (baseline: the same while it still has room), with the slowest single request beside.
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,6 +18,7 @@ import {
   startServiceProcess,
   TOKEN,
 } from '../server/testing.ts';
+import { RateLimiter } from '../server/rate_limit.ts';
 import { median, report } from './report.ts';
 
 const RUNS = 5;
@@ -118,5 +121,43 @@ async function documentsPeakRss(): Promise<void> {
   }
 }
 
+function rateLimitFlood(): void {
+  const FLOOD = 400_000;
+  const ROOM = 40_000;
+  const floods: number[] = [];
+  const roomy: number[] = [];
+  let slowest = 0;
+  for (let run = 0; run < RUNS; run++) {
+    let now = 0;
+    const limiter = new RateLimiter(60, () => now);
+    // While the table has room: no client is ever forgotten.
+    let started = performance.now();
+    for (let i = 0; i < ROOM; i++) {
+      limiter.take(`room-${run}-${i}`);
+      now += 0.01;
+    }
+    roomy.push(((performance.now() - started) * 1000) / ROOM);
+    for (let i = ROOM; i < limiter.maxClients; i++) limiter.take(`fill-${run}-${i}`);
+    started = performance.now();
+    for (let i = 0; i < FLOOD; i++) {
+      const at = performance.now();
+      limiter.take(`flood-${run}-${i}`);
+      slowest = Math.max(slowest, performance.now() - at);
+      now += 0.01;
+    }
+    floods.push(((performance.now() - started) * 1000) / FLOOD);
+  }
+  report({
+    bench: 'hostile',
+    figure: 'rate_limit_flood_us',
+    value: median(floods, 3),
+    unit: 'µs',
+    baseline: 'new addresses while the table has room',
+    baseline_value: median(roomy, 3),
+    slowest_ms: Number(slowest.toFixed(2)),
+  });
+}
+
 await servedPastStalledBodies();
 await documentsPeakRss();
+rateLimitFlood();

@@ -8,6 +8,10 @@
  * fonts read, unpacked and parsed; the median of several processes.
  * app_first_export_russian_ms: in the app (production build, headless Chromium), the first export
  * of the Russian essay after start-up, from the press of "Download File" to the toast.
+ * formatted_pdf_3000_words and formatted_pdf_size_3000_words: the formatted PDF of a 3000-word
+ * essay with headings, lists and quotes and the writer's heading, against the plain PDF of the same
+ * essay and (in `word_*` fields) its Word file; the `_russian` pair does the same in Russian, set
+ * in embedded Noto Serif.
  */
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -19,7 +23,9 @@ import { buildEssayPdf } from '../src/services/pdf/essay_pdf';
 import { lineHeight, pageSetup, textAreaHeight, textAreaWidth } from '../src/services/pdf/page_setup';
 import { packageFontFiles } from '../src/services/pdf/package_fonts';
 import { appFirstExports } from './pdf/app_export';
-import { englishEssay, russianEssay } from './pdf/essays';
+import { buildEssayDocx } from '../src/services/docx/essay_docx';
+import { buildFormattedPdf } from '../src/services/pdf/formatted_pdf';
+import { englishEssay, russianEssay, structuredEssay } from './pdf/essays';
 import { notoForJsPdf } from './pdf/noto_for_jspdf';
 import { median, medianMs, paired, report } from './report';
 
@@ -165,10 +171,58 @@ async function russian(fresh: FreshExport[]): Promise<void> {
   });
 }
 
+const writer = {
+  yourName: 'Ana Lima',
+  className: '10B History',
+  teacherName: 'Mr Okafor',
+  lineSpacing: '1.5' as const,
+  languageCode: 'en',
+  date: new Date(2026, 11, 21),
+};
+
+/** The formatted PDF against the plain one and the Word file, of one essay. */
+async function formatted(suffix: string, topic: string, markdown: string): Promise<void> {
+  const plainText = `${topic}\n\n${markdown}`;
+  const build = () => buildFormattedPdf(topic, markdown, writer, packageFontFiles);
+  const plain = () => buildEssayPdf(plainText, packageFontFiles);
+  const word = () => buildEssayDocx(topic, markdown, writer);
+  for (let i = 0; i < 3; i++) await Promise.all([build(), plain(), word()]);
+  const [ours, theirs, words] = [await medianMs(RUNS, build), await medianMs(RUNS, plain), await medianMs(RUNS, word)];
+  const [bytes, plainBytes, wordBytes] = [await build(), await plain(), await word()];
+  const pages = (await PDFDocument.load(bytes)).getPageCount();
+  report({
+    bench: 'pdf',
+    figure: `formatted_pdf_3000_words${suffix}`,
+    value: ours,
+    unit: 'ms',
+    baseline: 'plain PDF of the same essay',
+    baseline_value: theirs,
+    word_ms: words,
+    word_ratio: Number((ours / words).toFixed(3)),
+  });
+  report({
+    bench: 'pdf',
+    figure: `formatted_pdf_size_3000_words${suffix}`,
+    value: bytes.length,
+    unit: 'bytes',
+    baseline: 'plain PDF of the same essay',
+    baseline_value: plainBytes.length,
+    word_bytes: wordBytes.length,
+    word_ratio: Number((bytes.length / wordBytes.length).toFixed(3)),
+    pages,
+  });
+}
+
 // Fresh processes first, before this one has loaded anything.
 const fresh = freshExports();
 await english();
 await russian(fresh);
+await formatted('', 'How Railways Changed the World', structuredEssay());
+await formatted(
+  '_russian',
+  'Как железные дороги изменили мир',
+  structuredEssay().replace(/[A-Za-z]+/g, (w) => (w.length > 3 ? 'железная' : 'и')),
+);
 const inApp = await appFirstExports(russianEssay(), APP_RUNS);
 report({
   bench: 'pdf',

@@ -33,7 +33,12 @@ const KINDS: Readonly<Record<string, FinishKind>> = {
 
 /** What a finish reason means, whatever its case or separators; one we do not know is a failure. */
 export function finishKind(reason: string): FinishKind {
-  const key = Object.hasOwn(KINDS, reason) ? reason : reason.trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const key = Object.hasOwn(KINDS, reason)
+    ? reason
+    : reason
+        .trim()
+        .toLowerCase()
+        .replace(/[\s-]+/g, '_');
   return Object.hasOwn(KINDS, key) ? KINDS[key] : 'failure';
 }
 

@@ -54,7 +54,8 @@ describe('the stream contract', () => {
   ])('splits one long piece of %s into frames within the line limit', (_name, piece) => {
     const { lines, text } = readBack(contentFrames(piece));
     expect(text).toBe(piece);
-    for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(MAX_LINE_BYTES);
+    for (const line of lines)
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(MAX_LINE_BYTES);
     expect(lines.filter((l) => l !== '').length).toBeGreaterThan(1);
   });
 

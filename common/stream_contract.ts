@@ -103,7 +103,7 @@ export const MAX_FRAME_UNITS = Math.floor((MAX_LINE_BYTES - 64) / 6);
 export function contentFrames(piece: string): string {
   if (piece.length <= MAX_FRAME_UNITS) return contentFrame(piece);
   let frames = '';
-  for (let start = 0; start < piece.length; ) {
+  for (let start = 0; start < piece.length;) {
     let end = Math.min(piece.length, start + MAX_FRAME_UNITS);
     const last = piece.charCodeAt(end - 1);
     // Never between the two halves of a surrogate pair.

@@ -37,15 +37,29 @@ const vectors: Vector[] = [
   { name: 'a character split across chunks', chunks: [[0xe2], [0x82, 0xac, 0x0a]], lines: ['€'] },
   {
     name: 'characters split three ways',
-    chunks: [[0x61, 0xc3], [0xa9, 0xf0, 0x9f], [0x98, 0x80, 0x0a]],
+    chunks: [
+      [0x61, 0xc3],
+      [0xa9, 0xf0, 0x9f],
+      [0x98, 0x80, 0x0a],
+    ],
     lines: ['aé😀'],
   },
   { name: 'an invalid byte', chunks: [[0x61, 0xff, 0x0a]], lines: [], ending: { malformed: 1 } },
-  { name: 'a bad continuation across chunks', chunks: [[0xe2, 0x82], [0x41]], lines: [], ending: { malformed: 2 } },
+  {
+    name: 'a bad continuation across chunks',
+    chunks: [[0xe2, 0x82], [0x41]],
+    lines: [],
+    ending: { malformed: 2 },
+  },
   { name: 'an overlong encoding', chunks: [[0xc0, 0xaf]], lines: [], ending: { malformed: 0 } },
   { name: 'an encoded surrogate', chunks: [[0x0a, 0xed, 0xa0, 0x80]], lines: [''], ending: { malformed: 2 } },
   { name: 'past U+10FFFF', chunks: [[0xf4, 0x90, 0x80, 0x80]], lines: [], ending: { malformed: 1 } },
-  { name: 'a bad byte after good lines', chunks: ['ok\n', [0xc3], [0x28]], lines: ['ok'], ending: { malformed: 4 } },
+  {
+    name: 'a bad byte after good lines',
+    chunks: ['ok\n', [0xc3], [0x28]],
+    lines: ['ok'],
+    ending: { malformed: 4 },
+  },
   {
     name: 'good lines in the chunk with the bad byte',
     chunks: ['a', [0x0a, 0x62, 0x0d, 0x0a, 0xc3, 0xa9, 0x0a, 0x63, 0xff]],
@@ -54,18 +68,50 @@ const vectors: Vector[] = [
   },
   {
     name: 'a line ended by a character split across the bad chunk',
-    chunks: [[0x78, 0xe2, 0x82], [0xac, 0x0a, 0xfe]],
+    chunks: [
+      [0x78, 0xe2, 0x82],
+      [0xac, 0x0a, 0xfe],
+    ],
     lines: ['x€'],
     ending: { malformed: 5 },
   },
-  { name: 'a character cut off by the end', chunks: ['ok\n', [0xf0, 0x9f]], lines: ['ok'], ending: { malformed: 3 } },
+  {
+    name: 'a character cut off by the end',
+    chunks: ['ok\n', [0xf0, 0x9f]],
+    lines: ['ok'],
+    ending: { malformed: 3 },
+  },
+  {
+    name: 'a bad first byte of a chunk that ends a line',
+    chunks: ['ok\n', [0xff, 0x0a]],
+    lines: ['ok'],
+    ending: { malformed: 3 },
+  },
 
   // One limit, in bytes (4 here).
   { name: 'at the limit, with CRLF', chunks: ['abcd\r\nefgh\r\n'], lines: ['abcd', 'efgh'], maxBytes: 4 },
   { name: 'one byte over', chunks: ['ok\nabcde\nnever\n'], lines: ['ok'], ending: 'overlong', maxBytes: 4 },
-  { name: 'over across chunks', chunks: ['ok\nab', 'c', 'de'], lines: ['ok'], ending: 'overlong', maxBytes: 4 },
-  { name: 'counted in bytes', chunks: ['ok\n\u00e9\u00e9\u00e9'], lines: ['ok'], ending: 'overlong', maxBytes: 4 },
-  { name: 'an unended last line over', chunks: ['ok\nabcdef'], lines: ['ok'], ending: 'overlong', maxBytes: 4 },
+  {
+    name: 'over across chunks',
+    chunks: ['ok\nab', 'c', 'de'],
+    lines: ['ok'],
+    ending: 'overlong',
+    maxBytes: 4,
+  },
+  {
+    name: 'counted in bytes',
+    chunks: ['ok\n\u00e9\u00e9\u00e9'],
+    lines: ['ok'],
+    ending: 'overlong',
+    maxBytes: 4,
+  },
+  {
+    name: 'an unended last line over',
+    chunks: ['ok\nabcdef'],
+    lines: ['ok'],
+    ending: 'overlong',
+    maxBytes: 4,
+  },
   {
     name: 'an endless line',
     chunks: ['x'.repeat(600), 'y'.repeat(600)],

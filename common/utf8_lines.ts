@@ -35,15 +35,19 @@ class LineSplitter {
     let start = 0;
     if (this.afterCr && chunk.charCodeAt(0) === 10) start = 1;
     if (chunk.length > 0) this.afterCr = false;
-    for (let i = start; i < chunk.length; i++) {
-      const code = chunk.charCodeAt(i);
-      if (code !== 10 && code !== 13) continue;
+    // The endings are found by the engine's own search: most streams have no CR at all.
+    let lf = chunk.indexOf('\n', start);
+    let cr = chunk.indexOf('\r', start);
+    while (lf >= 0 || cr >= 0) {
+      const i = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
       lines.push(this.take(chunk.slice(start, i)));
-      if (code === 13) {
-        if (i + 1 === chunk.length) this.afterCr = true;
-        else if (chunk.charCodeAt(i + 1) === 10) i++;
-      }
       start = i + 1;
+      if (i === cr) {
+        if (start === chunk.length) this.afterCr = true;
+        else if (lf === start) start++;
+        cr = chunk.indexOf('\r', start);
+      }
+      if (lf >= 0 && lf < start) lf = chunk.indexOf('\n', start);
     }
     if (start < chunk.length) this.pieces.push(chunk.slice(start));
     return lines;
@@ -67,6 +71,7 @@ class LineSplitter {
 
 const LF = 0x0a;
 const CR = 0x0d;
+const NOTHING = new Uint8Array(0);
 
 /**
  * Bytes in, lines out. Malformed UTF-8 throws a MalformedUtf8Error (a TypeError) that carries
@@ -78,15 +83,17 @@ const CR = 0x0d;
  * multi-byte character, so the count can be made on the raw bytes.
  */
 export class Utf8LineDecoder {
+  // Whole pieces only: the engines decode those much faster than with `stream: true`, so a
+  // character the chunk cuts off is carried over to the next one here.
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly splitter = new LineSplitter();
   /** Bytes of the line still open at the end of the last chunk. */
   private openLineBytes = 0;
   private tooLong = false;
-  /** Bytes read before the current chunk, to say where a bad byte is. */
+  /** Bytes read so far, to say where a bad byte is. */
   private read = 0;
-  /** The last bytes of the previous chunk: an unfinished character there continues here. */
-  private tail: Uint8Array = new Uint8Array(0);
+  /** The start of a character the last chunk cut off. */
+  private carried: Uint8Array = NOTHING;
 
   constructor(private readonly maxLineBytes = MAX_LINE_BYTES) {}
 
@@ -100,47 +107,50 @@ export class Utf8LineDecoder {
     const accepted = this.acceptedLength(bytes);
     // Still streaming after a cut: a character left open there belongs to the dropped line.
     const kept = accepted === bytes.length ? bytes : bytes.subarray(0, accepted);
+    const data = concat(this.carried, kept);
+    const whole = data.length - unfinishedLength(data);
     let text: string;
     try {
-      text = this.decoder.decode(kept, { stream: true });
+      text = this.decoder.decode(whole === data.length ? data : data.subarray(0, whole));
     } catch {
-      throw this.malformed(kept);
+      throw this.malformed(data);
     }
     this.read += bytes.length;
-    this.tail = kept.length >= 3 ? kept.subarray(kept.length - 3) : concat(this.tail, kept).slice(-3);
+    this.carried = whole === data.length ? NOTHING : data.slice(whole);
     return this.splitter.push(text);
   }
 
   end(): string[] {
     if (this.tooLong) return [];
-    let rest: string;
-    try {
-      rest = this.decoder.decode();
-    } catch {
-      throw new MalformedUtf8Error([], this.read - unfinishedLength(this.tail));
-    }
-    return this.splitter.end(this.splitter.push(rest));
+    if (this.carried.length > 0) throw new MalformedUtf8Error([], this.read - this.carried.length);
+    return this.splitter.end();
   }
 
   /**
-   * The error for a chunk the decoder refused, with the whole lines that came before the bad
-   * byte. Only this path looks at bytes one by one.
+   * The error for bytes the decoder refused (the carried start of a character, then the chunk),
+   * with the whole lines that came before the bad byte. Only this path looks at bytes one by one.
    */
-  private malformed(bytes: Uint8Array): MalformedUtf8Error {
-    const carried = unfinishedLength(this.tail);
-    const data = concat(this.tail.subarray(this.tail.length - carried), bytes);
+  private malformed(data: Uint8Array): MalformedUtf8Error {
     const bad = firstInvalid(data);
-    const lastEnding = Math.max(data.lastIndexOf(LF, bad - 1), data.lastIndexOf(CR, bad - 1));
+    // (A typed array's lastIndexOf counts a negative start from the end.)
+    const lastEnding =
+      bad === 0 ? -1 : Math.max(data.lastIndexOf(LF, bad - 1), data.lastIndexOf(CR, bad - 1));
     const lines: string[] = [];
-    if (lastEnding >= 0) {
-      // From the carried bytes on: the decoder had kept them back, unfinished, out of the text.
+    if (lastEnding >= 0)
       this.splitter.push(new TextDecoder().decode(data.subarray(0, lastEnding + 1)), lines);
-    }
-    return new MalformedUtf8Error(lines, this.read + bad - carried);
+    return new MalformedUtf8Error(lines, this.read - this.carried.length + bad);
   }
 
   /** How many of the chunk's bytes belong to lines within the limit; the rest is dropped. */
   private acceptedLength(bytes: Uint8Array): number {
+    if (this.openLineBytes + bytes.length <= this.maxLineBytes) {
+      // No line in it can be too long: only the open line's length is worth knowing, and the
+      // last line ending is near the end.
+      let lastEnding = bytes.length - 1;
+      while (lastEnding >= 0 && bytes[lastEnding] !== LF && bytes[lastEnding] !== CR) lastEnding--;
+      this.openLineBytes = lastEnding < 0 ? this.openLineBytes + bytes.length : bytes.length - lastEnding - 1;
+      return bytes.length;
+    }
     let lineStart = 0;
     let open = this.openLineBytes;
     let nextLf = bytes.indexOf(LF);

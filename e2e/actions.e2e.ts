@@ -5,45 +5,21 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mammoth from 'mammoth';
-import { e2eAppUrl, e2eStreamBaseUrl } from './env';
+import { e2eAppUrl } from './env';
+import { answerWith, writeEssay as writeEssayOn } from './support/essay_run';
 import { cutTexts } from './support/overflow';
 
 // Download, share and copy on the result screen of the production build, after a real essay has
 // been written through the input screen against the embedded stream service.
 
-
-const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
 const topic = 'Rivers of my town';
 
 /** Events the app logged so far (the ?test harness records them). */
 const events = (page: Page) => page.evaluate(() => window.__inkwright?.analytics?.events ?? []);
 
-/**
- * Answers the essay request with `essay` instead of the offline composer's text, so the marker
- * handling shows; the real service still answers the request (headers, CORS) first.
- */
-async function answerWith(page: Page, essay: string): Promise<void> {
-  await page.route(streamUrl, async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const response = await route.fetch();
-    await response.body();
-    const lines = [...essay].map((c) => `data: ${JSON.stringify({ content: c })}\n`).join('');
-    await route.fulfill({ response, body: lines });
-  });
-}
-
-/** Opens the app, writes an essay on `topic` and waits for the finished result with its actions. */
-async function writeEssay(page: Page, writeLabel = 'Write My Essay', downloadLabel = 'Download'): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto('/?test');
-  const field = page.locator('textarea').first();
-  await expect(field).toBeVisible({ timeout: 15_000 });
-  await field.fill(topic);
-  await page.getByRole('button', { name: writeLabel }).click();
-  await expect(page.getByRole('button', { name: downloadLabel, exact: true })).toBeVisible({ timeout: 30_000 });
-  expect(errors).toEqual([]);
-}
+/** Opens the app, writes an essay on the topic and waits for the finished result with its actions. */
+const writeEssay = (page: Page, writeLabel?: string, downloadLabel?: string) =>
+  writeEssayOn(page, topic, writeLabel, downloadLabel);
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -84,9 +60,9 @@ test.describe('download dialog', () => {
     await d.getByRole('button', { name: 'Download File' }).click();
     await expect(d.getByText('This field cannot be empty')).toBeVisible();
     await expect(d).toBeVisible();
-    // The field text (empty) and the check's outcome, in the developer log.
-    const outcome = logs.lastIndexOf('false');
-    expect(logs.slice(outcome - 1, outcome + 1)).toEqual(['', 'false']);
+    // The field's text and the check's outcome go to the developer log of development builds
+    // only: this production build prints neither.
+    expect(logs.filter((line) => line === '' || line === 'false')).toEqual([]);
     await screenshotBoth(page, 'dialog_error');
     // Nothing may be downloaded: the pause is the time a wrong download is given to start.
     await page.waitForTimeout(500);
@@ -137,7 +113,8 @@ test.describe('download dialog', () => {
 });
 
 test.describe('the format choice', () => {
-  const essay = '## Why rivers matter\n\nRivers shape **towns** and *habits*; see [the atlas](https://example.org/atlas).<br>A new line.\n\n- water\n  - grain\n\nРеки текут медленно.';
+  const essay =
+    '## Why rivers matter\n\nRivers shape **towns** and *habits*; see [the atlas](https://example.org/atlas).<br>A new line.\n\n- water\n  - grain\n\nРеки текут медленно.';
   const chips = (page: Page) => dialog(page).getByRole('radio');
 
   test('opens on PDF; Word downloads <name>.docx that reads back formatted; the next opening is PDF again', async ({
@@ -147,8 +124,8 @@ test.describe('the format choice', () => {
     await writeEssay(page);
     await page.getByRole('button', { name: 'Download', exact: true }).click();
     const d = dialog(page);
-    await expect(chips(page)).toHaveText(['PDF', 'Word']);
-    await expect(d.getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'true');
+    await expect(chips(page)).toHaveText(['PDF', 'Word', 'Formatted PDF']);
+    await expect(d.getByRole('radio', { name: 'PDF', exact: true })).toHaveAttribute('aria-checked', 'true');
     await expect(d.getByRole('radio', { name: 'Word' })).toHaveAttribute('aria-checked', 'false');
     // Above the button, inside the dialog.
     const chipBox = (await d.getByRole('radiogroup').boundingBox())!;
@@ -157,7 +134,7 @@ test.describe('the format choice', () => {
 
     await d.getByRole('radio', { name: 'Word' }).click();
     await expect(d.getByRole('radio', { name: 'Word' })).toHaveAttribute('aria-checked', 'true');
-    await expect(d.getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'false');
+    await expect(d.getByRole('radio', { name: 'PDF', exact: true })).toHaveAttribute('aria-checked', 'false');
     await d.getByPlaceholder('File name...').fill(' River notes ');
     await screenshotBoth(page, 'dialog_word');
     const download = page.waitForEvent('download');
@@ -187,9 +164,9 @@ test.describe('the format choice', () => {
     expect((await events(page)).filter((e) => e.startsWith('Download'))).toEqual(['Download_Result']);
 
     await page.getByRole('button', { name: 'Download', exact: true }).click();
-    await expect(dialog(page).getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'true');
+    await expect(dialog(page).getByRole('radio', { name: 'PDF', exact: true })).toHaveAttribute('aria-checked', 'true');
     // The arrow keys move the choice, as in any radio group.
-    await dialog(page).getByRole('radio', { name: 'PDF' }).focus();
+    await dialog(page).getByRole('radio', { name: 'PDF', exact: true }).focus();
     await page.keyboard.press('ArrowRight');
     await expect(dialog(page).getByRole('radio', { name: 'Word' })).toHaveAttribute('aria-checked', 'true');
     await expect(dialog(page).getByRole('radio', { name: 'Word' })).toBeFocused();
@@ -202,10 +179,13 @@ test.describe('the format choice', () => {
       await writeEssay(page);
       await page.getByRole('button', { name: 'Download', exact: true }).click();
       const d = dialog(page);
+      await d.getByPlaceholder('File name...').fill('');
       await d.getByRole('button', { name: 'Download File' }).click();
       await expect(d.getByText('This field cannot be empty')).toBeVisible();
-      for (const name of ['PDF', 'Word']) await expect(d.getByRole('radio', { name })).toBeInViewport({ ratio: 1 });
-      for (const name of ['Download File', 'Cancel']) await expect(d.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+      for (const name of ['PDF', 'Word', 'Formatted PDF'])
+        await expect(d.getByRole('radio', { name, exact: true })).toBeInViewport({ ratio: 1 });
+      for (const name of ['Download File', 'Cancel'])
+        await expect(d.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
       expect(await cutTexts(page)).toEqual([]);
       await screenshotBoth(page, 'dialog_360');
     });
@@ -223,7 +203,7 @@ for (const language of ['en', 'es', 'id', 'it', 'pt', 'ru'] as const) {
       await expect(page.locator('nav.iw-result-actions')).toBeVisible({ timeout: 30_000 });
       // Copy, Download, Share, Write again, Reset.
       await page.locator('nav.iw-result-actions button').nth(1).click();
-      await expect(dialog(page).getByRole('radio')).toHaveCount(2);
+      await expect(dialog(page).getByRole('radio')).toHaveCount(3);
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
         expect(await cutTexts(page)).toEqual([]);
@@ -237,7 +217,9 @@ for (const language of ['en', 'es', 'id', 'it', 'pt', 'ru'] as const) {
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-ES' });
 
-  test('the result screen keeps its English hint and error; its icons are named in Spanish', async ({ page }) => {
+  test('the result screen keeps its English hint and error; its icons are named in Spanish', async ({
+    page,
+  }) => {
     await writeEssay(page, 'Escribe mi ensayo', 'Descargar');
     const actionNames = await page
       .getByRole('navigation', { name: 'Acciones del ensayo' })
@@ -249,6 +231,7 @@ test.describe('in Spanish', () => {
     const d = dialog(page);
     await expect(d.getByRole('heading', { name: 'Descargar archivo' })).toBeVisible();
     await expect(d.getByPlaceholder('File name...')).toBeVisible();
+    await d.getByPlaceholder('File name...').fill('');
     await d.getByRole('button', { name: 'Descargar archivo' }).click();
     await expect(d.getByText('This field cannot be empty')).toBeVisible();
   });
@@ -303,7 +286,9 @@ test.describe('copy and share', () => {
     const flavours = await clipboardFlavours(page);
     expect(Object.keys(flavours).sort()).toEqual(['text/html', 'text/plain']);
     expect(flavours['text/plain']).toBe(expected);
-    expect(flavours['text/html']).toContain(`<h1>${topic}</h1><p>First line<br>Second line</p><p>A closing paragraph.</p>`);
+    expect(flavours['text/html']).toContain(
+      `<h1>${topic}</h1><p>First line<br>Second line</p><p>A closing paragraph.</p>`,
+    );
     // 390 / 6 letters on each side.
     expect(bar.left).toBeCloseTo(65, 0);
     expect(bar.right).toBeCloseTo(65, 0);

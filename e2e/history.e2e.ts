@@ -5,26 +5,15 @@ import { enUS } from 'date-fns/locale';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { e2eAppUrl, e2eStreamBaseUrl } from './env';
+import { e2eAppUrl } from './env';
+import { answerWith } from './support/essay_run';
 import { analyticsEvents, navItem, openApp } from './support/shell';
 
 // The history tab and its preview in the production build, over essays written first through the
 // real app against the embedded stream service.
 
-const streamUrl = `${e2eStreamBaseUrl}/api/stream-chatgpt`;
 const topics = ['Rivers of my town', 'Mountain weather in spring', 'Ocean tides explained'];
 const today = () => format(new Date(), 'd MMMM y', { locale: enUS });
-
-/** The service answers every essay request, then the answer's body is swapped for `essay`. */
-async function answerWith(page: Page, essay: string): Promise<void> {
-  await page.route(streamUrl, async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const response = await route.fetch();
-    await response.body();
-    const lines = [...essay].map((c) => `data: ${JSON.stringify({ content: c })}\n`).join('');
-    await route.fulfill({ response, body: lines });
-  });
-}
 
 /** Writes one essay from the input tab and comes back to the home screen through Reset. */
 async function writeEssay(page: Page, topic: string): Promise<void> {
@@ -251,7 +240,7 @@ test('download from the menu arrives as a PDF or a Word file and the name is kep
   await expect(page.getByText('Downloaded successfully')).toHaveCount(0);
   await item(page, topics[0]).getByRole('button', { name: 'More options' }).click();
   await menu(page).getByRole('menuitem', { name: 'Download' }).click();
-  await expect(dialog(page).getByRole('radio', { name: 'PDF' })).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog(page).getByRole('radio', { name: 'PDF', exact: true })).toHaveAttribute('aria-checked', 'true');
   await dialog(page).getByRole('radio', { name: 'Word' }).click();
   const word = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: 'Download File' }).click();
@@ -267,10 +256,10 @@ test('download from the menu arrives as a PDF or a Word file and the name is kep
   await expect(dialog(page).getByPlaceholder('File name...')).toHaveValue(' river notes ');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
 
-  // A preview starts with an empty name.
+  // A preview starts with its essay's topic as the name.
   await item(page, topics[0]).click();
   await page.getByRole('button', { name: 'Download', exact: true }).click();
-  await expect(dialog(page).getByPlaceholder('File name...')).toHaveValue('');
+  await expect(dialog(page).getByPlaceholder('File name...')).toHaveValue(topics[0]);
 });
 
 test.describe('preview', () => {

@@ -53,7 +53,7 @@ test('layout: headings, tiles with their values, the five rows in order', async 
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await openSettings(page);
-  await expect(page.locator('.iw-settings-heading')).toHaveText(['Appearance', 'General']);
+  await expect(page.locator('.iw-settings-heading')).toHaveText(['Appearance', 'General', 'Essay heading']);
   await expect(themeTile(page)).toHaveText('ThemeDefault');
   await expect(languageTile(page)).toHaveText('LanguageEnglish');
   await expect(page.locator('.iw-setting-tile')).toHaveText([
@@ -255,5 +255,48 @@ test('pictures: the tab and both choosers, light and dark @screenshots', async (
     await languageTile(page).click();
     await shoot(page, `language_sheet_${scheme}`);
     await page.keyboard.press('Escape');
+    await page.locator('.iw-heading-row').last().scrollIntoViewIfNeeded();
+    await shoot(page, `settings_heading_${scheme}`);
+    await page.locator('.iw-heading-row').first().click();
+    await shoot(page, `heading_name_dialog_${scheme}`);
+    await page.keyboard.press('Escape');
+    await page.locator('.iw-heading-row').last().click();
+    await shoot(page, `line_spacing_sheet_${scheme}`);
+    await page.keyboard.press('Escape');
   }
+});
+
+test('the essay heading: name, class and teacher typed in, double spacing chosen, all kept after a reload', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const rows = page.locator('.iw-heading-row');
+  await expect(rows).toHaveText(['Your nameNot set', 'ClassNot set', 'TeacherNot set', 'Line spacing1.5']);
+  for (const [row, text] of [
+    [0, '  Ana   Lima '],
+    [1, '10B English'],
+    [2, 'Mr Okafor'],
+  ] as const) {
+    await rows.nth(row).click();
+    const d = page.getByRole('dialog');
+    await d.getByRole('textbox').fill(text);
+    await d.getByRole('button', { name: 'Save' }).click();
+    await expect(d).toHaveCount(0);
+  }
+  // Cancel leaves the text as it was.
+  await rows.nth(1).click();
+  await page.getByRole('dialog').getByRole('textbox').fill('changed my mind');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
+  await rows.nth(3).click();
+  await expect(sheetRows(page, 'Line spacing')).toHaveText(['Single', '1.5', 'Double']);
+  await expect(sheetRows(page, 'Line spacing').nth(1)).toBeChecked();
+  await sheetRows(page, 'Line spacing').nth(2).click();
+  await expect(sheet(page, 'Line spacing')).toBeHidden();
+
+  const expected = ['Your nameAna Lima', 'Class10B English', 'TeacherMr Okafor', 'Line spacingDouble'];
+  await expect(rows).toHaveText(expected);
+  await page.reload();
+  await openSettings(page);
+  await expect(page.locator('.iw-heading-row')).toHaveText(expected);
 });

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -17,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureToken } from './local_token.ts';
-import { takeStartLock } from './start_lock.ts';
+import { alive as runs, processRecord, takeStartLock } from './start_lock.ts';
 
 const repo = join(import.meta.dirname, '..');
 const dirs: string[] = [];
@@ -81,22 +82,28 @@ describe('the local token', () => {
 });
 
 describe('one npm start per checkout', () => {
-  it('names the live holder, takes over a dead one, and releases only its own lock', async () => {
+  it('names the live holder, takes over a dead one or one whose id is reused, and releases only its own lock', async () => {
     const lock = join(tempDir(), '.data', 'start.lock');
     const sleeper = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
     mkdirSync(join(lock, '..'), { recursive: true });
-    writeFileSync(lock, JSON.stringify({ pid: sleeper.pid, url: 'http://127.0.0.1:5999' }));
-    expect(takeStartLock(lock, 'http://127.0.0.1:5173')).toEqual({
-      taken: false,
-      holder: { pid: sleeper.pid, url: 'http://127.0.0.1:5999' },
-    });
+    const holder = { ...processRecord(sleeper.pid!), url: 'http://127.0.0.1:5999', children: [] };
+    writeFileSync(lock, JSON.stringify(holder));
+    expect(takeStartLock(lock, 'http://127.0.0.1:5173')).toEqual({ taken: false, holder });
+    // The same id, but another process: not the start that wrote it.
+    writeFileSync(lock, JSON.stringify({ ...holder, identity: '1 another-boot' }));
+    const reused = takeStartLock(lock, 'http://127.0.0.1:5173');
+    expect(reused.taken && reused.left).toEqual({ ...holder, identity: '1 another-boot' });
+    if (reused.taken) reused.release();
+
+    writeFileSync(lock, JSON.stringify(holder));
     sleeper.kill('SIGKILL');
     await new Promise((resolve) => sleeper.once('exit', resolve));
     const mine = takeStartLock(lock, 'http://127.0.0.1:5173');
     expect(mine.taken).toBe(true);
     expect(JSON.parse(readFileSync(lock, 'utf8'))).toEqual({
-      pid: process.pid,
+      ...processRecord(process.pid),
       url: 'http://127.0.0.1:5173',
+      children: [],
     });
     if (mine.taken) mine.release();
     expect(existsSync(lock)).toBe(false);
@@ -229,18 +236,23 @@ function childrenOf(parent: number, marker: string): number[] {
   return found;
 }
 
+/** A copy of everything `npm start` builds and runs, beside the project's node_modules. */
+function appCheckout(): string {
+  const root = tempDir();
+  for (const name of ['src', 'public', 'common', 'scripts', 'server', 'index.html', 'vite.config.ts']) {
+    cpSync(join(repo, name), join(root, name), { recursive: true });
+  }
+  for (const name of ['tsconfig.json', 'package.json', '.env']) cpSync(join(repo, name), join(root, name));
+  symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+  return root;
+}
+
 describe('npm start', () => {
   it.skipIf(process.platform !== 'linux')(
     'starts its stream service again when it ends, says how, gives up after 3 restarts, and keeps serving the app',
     { timeout: 120_000 },
     async () => {
-      const root = tempDir();
-      for (const name of ['src', 'public', 'common', 'scripts', 'server', 'index.html', 'vite.config.ts']) {
-        cpSync(join(repo, name), join(root, name), { recursive: true });
-      }
-      for (const name of ['tsconfig.json', 'package.json', '.env'])
-        cpSync(join(repo, name), join(root, name));
-      symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+      const root = appCheckout();
       const appPort = await freePort();
       const start = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
         cwd: root,
@@ -291,6 +303,81 @@ describe('npm start', () => {
       }
       // Stopping npm start stops the app's server too.
       expect(await servesApp()).toBeUndefined();
+    },
+  );
+
+  it.skipIf(process.platform !== 'linux')(
+    'stops what a killed start left running, and a kill of npm start stops all it started and frees the ports',
+    { timeout: 240_000 },
+    async () => {
+      const root = appCheckout();
+      const [appPort, servicePort] = [await freePort(), await freePort()];
+      const env = {
+        ...process.env,
+        APP_PORT: String(appPort),
+        PORT: String(servicePort),
+        ESSAY_DOCUMENTS_DIR: 'off',
+      };
+      const lockFile = join(root, '.data', 'start.lock');
+      const recorded = () =>
+        JSON.parse(readFileSync(lockFile, 'utf8')) as {
+          pid: number;
+          children: { name: string; pid: number }[];
+        };
+      const everyPid = new Set<number>();
+      const npmStart = () => {
+        // The real npm, as a user runs it.
+        const child = spawn('npm', ['start'], { cwd: root, env });
+        everyPid.add(child.pid!);
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+        return { child, out: () => out, ended: once(child, 'exit') };
+      };
+      const status = async (url: string) => (await fetch(url).catch(() => null))?.status;
+      const app = `http://127.0.0.1:${appPort}/`;
+      const service = `http://127.0.0.1:${servicePort}/healthz`;
+      const poll = { timeout: 90_000, interval: 200 };
+      const servesBoth = async () => [await status(app), await status(service)];
+      try {
+        // A start whose supervisor is killed outright leaves its two servers running.
+        const first = npmStart();
+        await expect.poll(servesBoth, poll).toEqual([200, 200]);
+        const killed = recorded();
+        killed.children.forEach((c) => everyPid.add(c.pid));
+        expect(killed.children.map((c) => c.name).sort()).toEqual(['app server', 'stream service']);
+        process.kill(killed.pid, 'SIGKILL');
+        await first.ended;
+        expect(await servesBoth()).toEqual([200, 200]);
+
+        // The next start stops them, and serves on the same ports in their place.
+        const second = npmStart();
+        await expect.poll(second.out, poll).toContain('that an earlier npm start left running');
+        await expect.poll(() => second.out().match(/listening on/g)?.length, poll).toBe(1);
+        await expect.poll(servesBoth, poll).toEqual([200, 200]);
+        expect(killed.children.filter((c) => runs(c.pid))).toEqual([]);
+        const line = second
+          .out()
+          .split('\n')
+          .find((l) => l.startsWith('Stopped '));
+        expect(line).toMatch(/ that an earlier npm start left running\.$/);
+        for (const c of killed.children) expect(line).toContain(`the ${c.name} (process ${c.pid})`);
+
+        // kill -TERM of npm start: everything it started ends, and the ports are free again.
+        const running = [recorded().pid, ...recorded().children.map((c) => c.pid)];
+        running.forEach((pid) => everyPid.add(pid));
+        second.child.kill('SIGTERM');
+        await second.ended;
+        await expect.poll(() => running.filter(runs), { timeout: 15_000 }).toEqual([]);
+        expect(await servesBoth()).toEqual([undefined, undefined]);
+        expect(existsSync(lockFile)).toBe(false);
+      } finally {
+        if (existsSync(lockFile)) {
+          const last = recorded();
+          [last.pid, ...(last.children ?? []).map((c) => c.pid)].forEach((pid) => everyPid.add(pid));
+        }
+        for (const pid of everyPid) if (runs(pid)) process.kill(pid, 'SIGKILL');
+      }
     },
   );
 });

@@ -33,13 +33,15 @@ export interface SuperviseOptions {
   maxRestarts?: number;
   windowMs?: number;
   now?: () => number;
+  /** Told of each process it starts, the first and every restart. */
+  onStart?: (child: ChildProcess) => void;
 }
 
 export interface Supervised {
   /** The process running now, or null once stopped or given up. */
   readonly child: ChildProcess | null;
-  /** Ends the process and starts no other. */
-  stop(): void;
+  /** Ends the process (SIGTERM) and starts no other; returns the process it signalled, if any. */
+  stop(): ChildProcess | null;
 }
 
 function howItEnded(code: number | null, signal: NodeJS.Signals | null): string {
@@ -59,6 +61,7 @@ export function superviseService(start: () => ChildProcess, options: SuperviseOp
   const run = () => {
     const current = start();
     child = current;
+    options.onStart?.(current);
     current.once('exit', (code, signal) => {
       if (stopped || child !== current) return;
       child = null;
@@ -84,22 +87,75 @@ export function superviseService(start: () => ChildProcess, options: SuperviseOp
     },
     stop() {
       stopped = true;
-      if (child?.pid && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      const last = child;
       child = null;
+      if (!last || !running(last)) return null;
+      last.kill('SIGTERM');
+      return last;
     },
   };
 }
 
-/** Serves `app` beside the supervised `service` until the app's server ends or the user stops us. */
-export function runTogether(app: ChildProcess, service: Supervised | null): void {
-  const stop = () => {
-    service?.stop();
-    if (app.pid && app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
+function running(child: ChildProcess): boolean {
+  return child.pid !== undefined && child.exitCode === null && child.signalCode === null;
+}
+
+/** The signals that stop us: a terminal's ^C, a `kill`, a closed terminal. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/** How long a child has to end after SIGTERM before it is killed. */
+const STOP_GRACE_MS = 5000;
+/** How often we look whether npm, which started us, is still there. */
+const PARENT_CHECK_MS = 500;
+
+/**
+ * Calls `gone` once npm, when npm started us, has ended: npm passes on SIGINT and SIGTERM, but a
+ * SIGHUP or SIGKILL of npm reaches no further, and the only sign we get is a new parent. Returns a
+ * function that stops watching. Run by hand (`node --import tsx …`), we stay whatever our parent does.
+ */
+export function watchParent(gone: () => void): () => void {
+  if (process.env.npm_lifecycle_event === undefined) return () => undefined;
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    gone();
+  }, PARENT_CHECK_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** Calls `stop` on a stop signal, or once npm that started us has gone; returns a function that stops listening. */
+export function onStopRequest(stop: () => void): () => void {
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
+  const unwatch = watchParent(stop);
+  return () => {
+    for (const signal of STOP_SIGNALS) process.off(signal, stop);
+    unwatch();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+}
+
+/**
+ * Serves `app` beside the supervised `service` until the app's server ends or we are asked to stop
+ * (a stop signal, or npm gone). Both are sent SIGTERM, and killed if they have not
+ * ended within a few seconds.
+ */
+export function runTogether(app: ChildProcess, service: Supervised | null): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const children = [service?.stop() ?? null, running(app) ? app : null].filter((c) => c !== null);
+    if (running(app)) app.kill('SIGTERM');
+    const force = setTimeout(() => {
+      for (const child of children) if (running(child)) child.kill('SIGKILL');
+    }, STOP_GRACE_MS);
+    force.unref();
+  };
+  const stopListening = onStopRequest(stop);
   app.once('exit', (code) => {
     process.exitCode = code ?? 0;
     stop();
+    stopListening();
   });
 }

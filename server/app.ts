@@ -32,7 +32,7 @@ export interface ServiceOptions {
   onStreamEnd?: (stats: StreamStats) => void;
   /** Receives the connection guard, for tests and benchmarks that watch it. */
   onGuard?: (guard: ConnectionGuard) => void;
-  /** The clock of the embedded rate limit, in milliseconds; tests move it on by hand. */
+  /** The clock of the embedded stores (the rate limit, the documents' retries), in milliseconds; tests move it on by hand. */
   now?: () => number;
 }
 
@@ -81,7 +81,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     log.upstreamFailed(failure, ex?.id ?? null);
   };
   const backend = withReferenceChecks(options.backend ?? backendFor(settings, report), settings.references);
-  const stores = options.stores ?? embeddedStores(settings, options.now);
+  const stores = options.stores ?? embeddedStores(settings, options.now, log);
   const drainCut = new AbortController();
   const handle = createRoutes({
     settings,

@@ -34,8 +34,9 @@ describe('loadSettings', () => {
     ],
     [
       { ESSAY_BACKEND: 'openai', OPENAI_MODEL: 'm' },
-      { openai: { apiKeyHeader: 'authorization' }, upstreamHeadTimeoutMs: 120_000 },
+      { openai: { apiKeyHeader: 'authorization', maxTokens: null }, upstreamHeadTimeoutMs: 120_000 },
     ],
+    [{ ESSAY_BACKEND: 'openai', OPENAI_MODEL: 'm', OPENAI_MAX_TOKENS: ' 4096 ' }, { openai: { maxTokens: 4096 } }],
     [
       { ESSAY_UPSTREAM_URL: 'https://essays.example/', ESSAY_UPSTREAM_TOKEN: 'u' },
       { backend: 'proxy', upstream: { url: 'https://essays.example/api/stream-chatgpt', token: 'u' } },
@@ -85,6 +86,12 @@ describe('loadSettings', () => {
       },
       /OPENAI_API_KEY_HEADER/,
     ],
+    ...['0', '1.5', 'lots', '-5', '1e3'].map(
+      (raw): [Record<string, string>, RegExp] => [
+        { ESSAY_STREAM_TOKEN: TOKEN, ESSAY_BACKEND: 'openai', OPENAI_MODEL: 'm', OPENAI_MAX_TOKENS: raw },
+        /OPENAI_MAX_TOKENS/,
+      ],
+    ),
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_HEAD_S: '0' }, /ESSAY_UPSTREAM_HEAD_S/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_HEAD_S: 'soon' }, /ESSAY_UPSTREAM_HEAD_S/],
     [{ ESSAY_STREAM_TOKEN: TOKEN, ESSAY_UPSTREAM_URL: 'https://x.example' }, /ESSAY_UPSTREAM_TOKEN/],

@@ -15,6 +15,8 @@ export interface OpenAiSettings {
   model: string;
   /** How the key is sent: `Authorization: Bearer <key>`, or Azure's `api-key: <key>`. */
   apiKeyHeader: 'authorization' | 'api-key';
+  /** `max_tokens` of each request, or null to leave it to the server. */
+  maxTokens: number | null;
 }
 
 export interface UpstreamSettings {
@@ -167,6 +169,19 @@ function parseKeyHeader(raw: string): OpenAiSettings['apiKeyHeader'] {
   throw new ConfigError('OPENAI_API_KEY_HEADER must be authorization or api-key');
 }
 
+/**
+ * OPENAI_MAX_TOKENS: the longest answer to ask for, in tokens. Some servers refuse a request
+ * without it, and others stop after a few dozen tokens when it is left out.
+ */
+function parseMaxTokens(raw: string): number | null {
+  if (raw === '') return null;
+  const tokens = Number(raw);
+  if (!/^\d+$/.test(raw) || tokens < 1 || tokens > 10_000_000) {
+    throw new ConfigError('OPENAI_MAX_TOKENS must be a whole number of tokens from 1 to 10000000');
+  }
+  return tokens;
+}
+
 function chooseBackend(env: Env): BackendKind {
   const named = read(env, 'ESSAY_BACKEND').toLowerCase();
   const hasUpstream = read(env, 'ESSAY_UPSTREAM_URL') !== '';
@@ -197,6 +212,7 @@ export function loadSettings(env: Env): Settings {
       apiKey: read(env, 'OPENAI_API_KEY'),
       model,
       apiKeyHeader: parseKeyHeader(read(env, 'OPENAI_API_KEY_HEADER')),
+      maxTokens: parseMaxTokens(read(env, 'OPENAI_MAX_TOKENS')),
     };
   }
 
@@ -322,12 +338,17 @@ function loadDocumentsDir(env: Env): string | null {
   return raw === '' ? 'data/documents' : raw;
 }
 
+/** The largest cap of one collection: opening reads and checks the whole box at the first document. */
+export const MAX_DOCUMENTS_MB = 1024;
+
 /** ESSAY_DOCUMENTS_MAX_MB, in MiB: how large one collection's box file may grow; 64 by default. */
 function loadDocumentsMaxBytes(env: Env): number {
   const raw = read(env, 'ESSAY_DOCUMENTS_MAX_MB');
   const mb = raw === '' ? 64 : Number(raw);
-  if (!Number.isFinite(mb) || mb <= 0 || mb > 1_000_000) {
-    throw new ConfigError('ESSAY_DOCUMENTS_MAX_MB must be a number of megabytes above 0');
+  if (!Number.isFinite(mb) || mb <= 0 || mb > MAX_DOCUMENTS_MB) {
+    throw new ConfigError(
+      `ESSAY_DOCUMENTS_MAX_MB must be a number of megabytes above 0 and at most ${MAX_DOCUMENTS_MB}`,
+    );
   }
   return Math.floor(mb * 1024 * 1024);
 }

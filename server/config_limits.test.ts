@@ -44,6 +44,7 @@ describe('documents cap, rate limit and proxy trust', () => {
       { documentsMaxBytes: MB / 2, trustProxy: true },
     ],
     [{ ESSAY_TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ ESSAY_DOCUMENTS_MAX_MB: '1024' }, { documentsMaxBytes: 1024 * MB }],
   ])('reads %o', (env, expected) => {
     expect(load(env)).toMatchObject(expected);
   });
@@ -51,6 +52,7 @@ describe('documents cap, rate limit and proxy trust', () => {
   it.each([
     ['ESSAY_DOCUMENTS_MAX_MB', '0'],
     ['ESSAY_DOCUMENTS_MAX_MB', 'lots'],
+    ['ESSAY_DOCUMENTS_MAX_MB', '1025'],
     ['ESSAY_RATE_PER_MIN', '1.5'],
     ['ESSAY_RATE_PER_MIN', '-1'],
     ['ESSAY_TRUST_PROXY', 'yes'],

@@ -1,9 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import {
+  chmod,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
+import { BoxLinkError, BoxRecoveryError, BoxStore, NodeFileSystem } from '../common/box_store/index.ts';
 import { main as boxCli } from '../common/box_store/cli.ts';
+import type { ServiceOptions } from './app.ts';
+import { CollectionFullError, DOCUMENTS_RETRY_MS } from './documents.ts';
+import { documentsErrorOf } from './stores/box_documents.ts';
 import { startService, TOKEN, type Running } from './testing.ts';
 
 let running: Running[] = [];
@@ -17,10 +32,11 @@ afterEach(async () => {
 async function serviceWithDocuments(
   dir?: string,
   env: Record<string, string> = {},
+  options: ServiceOptions = {},
 ): Promise<Running & { dir: string }> {
   const folder = dir ?? (await mkdtemp(join(tmpdir(), 'documents-')));
   dirs.push(folder);
-  const r = await startService({ ESSAY_DOCUMENTS_DIR: folder, ...env });
+  const r = await startService({ ESSAY_DOCUMENTS_DIR: folder, ...env }, options);
   running.push(r);
   return { ...r, dir: folder };
 }
@@ -94,14 +110,18 @@ describe('POST /api/documents/:collection', () => {
     expect(await new NodeFileSystem().exists(join(service.dir, `${collection}.box`))).toBe(false);
   });
 
-  it('answers 500 when the folder cannot be written, and stores the next one once it can', async () => {
+  it('answers 500 when the folder cannot be written, and stores the next one once it can and a retry is due', async () => {
     const parent = await mkdtemp(join(tmpdir(), 'documents-'));
     dirs.push(parent);
     const blocked = join(parent, 'documents');
     await writeFile(blocked, 'a file where the folder should be');
-    const service = await serviceWithDocuments(blocked);
+    let clock = 0;
+    const service = await serviceWithDocuments(blocked, {}, { now: () => clock });
     expect((await post(service.url, 'contact', CONTACT)).status).toBe(500);
     await rm(blocked);
+    // Not tried again on every request.
+    expect((await post(service.url, 'contact', CONTACT)).status).toBe(500);
+    clock += DOCUMENTS_RETRY_MS;
     expect((await post(service.url, 'contact', CONTACT)).status).toBe(201);
     expect((await fetch(`${service.url}/api/documents/contact`)).status).toBe(405);
   });
@@ -119,6 +139,7 @@ describe('the documents folder', () => {
     expect(await modeOf(service.dir)).toBe(0o700);
     expect(await modeOf(join(service.dir, 'contact.box'))).toBe(0o600);
     expect(await modeOf(join(service.dir, 'essays.box'))).toBe(0o600);
+    expect(await modeOf(join(service.dir, 'contact.lock'))).toBe(0o600);
   });
 
   it('narrows a folder and files left readable by an older version as it starts', async () => {
@@ -168,5 +189,110 @@ describe('the size cap of a collection', () => {
     const sizeBefore = (await stat(box)).size;
     expect((await post(again.url, 'contact', big)).status).toBe(507);
     expect((await stat(box)).size).toBe(sizeBefore);
+  });
+});
+describe('links in the documents folder', () => {
+  it.each([
+    ['the box file', 'contact.box', true],
+    ['the lock file', 'contact.lock', true],
+    ['the box file, dangling', 'contact.box', false],
+  ])('%s as a link: a 500 naming it, and the file it points at untouched', async (_, name, present) => {
+    const outside = await mkdtemp(join(tmpdir(), 'outside-'));
+    dirs.push(outside);
+    const target = join(outside, 'precious.txt');
+    if (present) await writeFile(target, 'not a box\n', { mode: 0o644 });
+    const dir = await mkdtemp(join(tmpdir(), 'documents-'));
+    await symlink(target, join(dir, name));
+    const service = await serviceWithDocuments(dir);
+
+    const res = await post(service.url, 'contact', CONTACT);
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({
+      error: `the documents file ${name} is a symbolic link, which the service does not follow`,
+    });
+    if (present) {
+      expect(await readFile(target, 'utf8')).toBe('not a box\n');
+      expect((await stat(target)).mode & 0o777).toBe(0o644);
+    } else {
+      expect(existsSync(target)).toBe(false);
+    }
+    expect(await readdir(outside)).toEqual(present ? ['precious.txt'] : []);
+    expect((await lstat(join(dir, name))).isSymbolicLink()).toBe(true);
+    // The other collection is served as ever.
+    expect((await post(service.url, 'essays', ESSAY)).status).toBe(201);
+  });
+});
+
+describe('a damaged documents box', () => {
+  it('says so in one line, counts the set-aside end toward the cap, and never gives its numbers again', async () => {
+    const env = { ESSAY_DOCUMENTS_MAX_MB: String(10 / 1024) };
+    const big = (name: string) => ({ ...CONTACT, name, message: 'x'.repeat(3000) });
+    const first = await serviceWithDocuments(undefined, env);
+    for (const name of ['Ann', 'Bob', 'Cy'])
+      expect((await post(first.url, 'contact', big(name))).status).toBe(201);
+    await first.close();
+    running = [];
+
+    // One byte of Bob's name changes: his document and Cy's after it are cut off at the next start.
+    const box = join(first.dir, 'contact.box');
+    const bytes = await readFile(box);
+    const at = bytes.indexOf('Bob');
+    bytes[at] = 'X'.charCodeAt(0);
+    await writeFile(box, bytes);
+    const offset = at - 4 - 1 - 1 - '2.name'.length - 1 - 4;
+
+    const lines: string[] = [];
+    const again = await serviceWithDocuments(first.dir, env, { log: (line) => lines.push(line) });
+    expect(await (await post(again.url, 'contact', CONTACT)).json()).toEqual({ id: '4' });
+    const [side] = (await readdir(first.dir)).filter((n) => n.startsWith('contact.box.damaged-'));
+    const sideBytes = bytes.length - offset;
+    expect(lines.filter((l) => l.includes('documents:'))).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          ` documents: contact\\.box had a damaged end at offset ${offset}: ${sideBytes} bytes set aside in ${join(first.dir, side).replace(/[.]/g, '\\.')}$`,
+        ),
+      ),
+    ]);
+    // The box alone would still take another big one; with what was set aside, it is full.
+    expect((await stat(box)).size + 3200).toBeLessThan(10 * 1024);
+    expect((await post(again.url, 'contact', big('Dee'))).status).toBe(507);
+    await again.close();
+    running = [];
+
+    const third = await serviceWithDocuments(first.dir, env, { log: (line) => lines.push(line) });
+    expect(await (await post(third.url, 'contact', CONTACT)).json()).toEqual({ id: '5' });
+    expect(lines.filter((l) => l.includes('damaged end'))).toHaveLength(1);
+  });
+});
+
+describe('what the box files answer a document they did not take', () => {
+  const noSpace = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+  const link = new BoxLinkError('/srv/documents/contact.box');
+  it.each([
+    ['a full collection', new CollectionFullError('the "contact" collection is full'), 'full', 'full'],
+    ['a full disk', noSpace, 'no-space', 'no space'],
+    [
+      'a full disk inside a recovery',
+      new BoxRecoveryError('contact', 10, 5, { cause: noSpace }),
+      'no-space',
+      'no space',
+    ],
+    [
+      'a quota inside a list of failures',
+      new AggregateError([new Error('x'), Object.assign(new Error('q'), { code: 'EDQUOT' })]),
+      'no-space',
+      'no space',
+    ],
+    [
+      'a link, wrapped',
+      new Error('open failed', { cause: link }),
+      'failed',
+      'contact.box is a symbolic link',
+    ],
+    ['anything else', new Error('EIO'), 'failed', 'could not be stored'],
+  ])('%s', (_, error, kind, message) => {
+    const failure = documentsErrorOf(error);
+    expect(failure.kind).toBe(kind);
+    expect(failure.message).toContain(message);
   });
 });

@@ -1,5 +1,14 @@
-import { stat } from 'node:fs/promises';
-import { BoxStore, type Box } from '../common/box_store/index.ts';
+import { readdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import {
+  type AppendLog,
+  type BoxDamage,
+  BoxBrokenError,
+  type BoxKey,
+  keysInDamagedEnd,
+  openAppendLog,
+  sideFilePrefix,
+} from '../common/box_store/index.ts';
 import {
   ESSAY_DOCUMENT_FIELDS,
   ESSAY_LENGTH_NAMES,
@@ -7,7 +16,7 @@ import {
   isLocalDateTime,
   TRUTH_TEXTS,
 } from '../common/essay_record.ts';
-import { BodyError, parseJsonObject } from './body.ts';
+import { BodyError, MAX_BODY_BYTES, parseJsonObject } from './body.ts';
 import { PrivateFileSystem, tightenFolder } from './private_files.ts';
 
 /**
@@ -72,35 +81,57 @@ export class CollectionFullError extends Error {
   override name = 'CollectionFullError';
 }
 
-/** More than the bytes `fields` take in the box file: each frame's own fields are under 32 bytes. */
-function frameBytes(number: number, fields: [string, string | null][]): number {
-  let bytes = 0;
-  for (const [name, value] of fields) {
-    bytes += 32 + Buffer.byteLength(`${number}.${name}`) + (value === null ? 0 : Buffer.byteLength(value));
-  }
-  return bytes;
+/** The number a document key (`<number>.<field>`) belongs to, or NaN. */
+function numberOf(key: BoxKey): number {
+  return Number.parseInt(String(key), 10);
 }
+
+/** The longest frame a document can have: a whole body in one field, with its key and framing. */
+const MAX_DOCUMENT_FRAME = MAX_BODY_BYTES + 1024;
+/** A collection that failed to open, or whose damaged end could not be set aside, is tried again after this long. */
+export const DOCUMENTS_RETRY_MS = 5000;
 
 interface OpenCollection {
-  box: Box<string | null>;
+  log: AppendLog;
+  /** The next document's number: above every number in the box and in its damaged ends. */
   next: number;
-  /** The box file's size after the last write. */
-  bytes: number;
-  /** Bytes of documents being written now. */
-  pending: number;
+  /** Bytes of the damaged ends set aside beside the box: they count toward its cap. */
+  setAside: number;
+  /** When the damaged end was last tried to be set aside. */
+  triedAt: number;
 }
 
-/** The documents folder's boxes, opened on first use and kept open. */
-export class DocumentStore {
-  private store?: Promise<BoxStore>;
-  private readonly boxes = new Map<string, Promise<OpenCollection>>();
-  private tightened?: Promise<void>;
+export interface DocumentStoreOptions {
+  /** How large one collection may grow, its damaged ends included. */
+  maxBytes?: number;
+  /** Receives what an operator should hear of (damage found, a collection that cannot be opened). */
+  report?: (message: string) => void;
+  /** Milliseconds, for the retry interval. */
+  now?: () => number;
+}
 
-  /** `maxBytes`: how large one collection's box file may grow. */
+/**
+ * The documents folder's boxes, opened on first use and kept open to append to. Nothing of the
+ * stored documents is held in memory: per collection only the next number and the size.
+ */
+export class DocumentStore {
+  private readonly fs = new PrivateFileSystem();
+  private readonly collections = new Map<string, Promise<OpenCollection>>();
+  private readonly failures = new Map<string, { error: unknown; at: number }>();
+  private tightened?: Promise<void>;
+  private closed = false;
+  readonly maxBytes: number;
+  private readonly report: (message: string) => void;
+  private readonly now: () => number;
+
   constructor(
     readonly dir: string,
-    readonly maxBytes = Number.POSITIVE_INFINITY,
-  ) {}
+    options: DocumentStoreOptions = {},
+  ) {
+    this.maxBytes = options.maxBytes ?? Number.POSITIVE_INFINITY;
+    this.report = options.report ?? ((message) => console.error(`${new Date().toISOString()} ${message}`));
+    this.now = options.now ?? (() => performance.now());
+  }
 
   /** Narrows the modes of a folder written by an older version; call at start. */
   tighten(): Promise<void> {
@@ -108,59 +139,120 @@ export class DocumentStore {
     return this.tightened;
   }
 
+  private say(text: string): void {
+    this.report(`documents: ${text}`);
+  }
+
+  private reportDamage(damage: BoxDamage): void {
+    this.say(
+      `${basename(damage.log)} had a damaged end at offset ${damage.offset}: ` +
+        `${damage.bytes} bytes set aside in ${damage.savedTo}`,
+    );
+  }
+
   private open(collection: string): Promise<OpenCollection> {
-    let opened = this.boxes.get(collection);
-    if (!opened) {
-      opened = (async () => {
-        this.store ??= (async () => {
-          await this.tighten();
-          const store = new BoxStore(new PrivateFileSystem());
-          await store.init(this.dir);
-          return store;
-        })().catch((error: unknown) => {
-          this.store = undefined;
-          throw error;
-        });
-        const box = await (await this.store).openBox<string | null>(collection);
-        const numbers = box.keys.map((key) => Number.parseInt(String(key), 10)).filter(Number.isSafeInteger);
-        const bytes = (await stat(box.path)).size;
-        return { box, next: numbers.length === 0 ? 1 : Math.max(...numbers) + 1, bytes, pending: 0 };
-      })();
-      this.boxes.set(collection, opened);
-      // A failed opening (the folder cannot be made, another service holds the box) is tried again.
-      opened.catch(() => this.boxes.delete(collection));
+    const opened = this.collections.get(collection);
+    if (opened) return opened;
+    // A collection that could not be opened is not read again on every request.
+    const failed = this.failures.get(collection);
+    if (failed && this.now() - failed.at < DOCUMENTS_RETRY_MS) return Promise.reject(failed.error);
+    const opening = this.openCollection(collection);
+    this.collections.set(collection, opening);
+    opening.then(
+      () => this.failures.delete(collection),
+      (error: unknown) => {
+        this.collections.delete(collection);
+        this.failures.set(collection, { error, at: this.now() });
+        this.say(`the "${collection}" collection cannot be opened: ${describe(error)}`);
+      },
+    );
+    return opening;
+  }
+
+  private async openCollection(collection: string): Promise<OpenCollection> {
+    await this.tighten();
+    let highest = 0;
+    const raise = (key: BoxKey) => {
+      const number = numberOf(key);
+      if (Number.isSafeInteger(number) && number > highest) highest = number;
+    };
+    const log = await openAppendLog({ fs: this.fs, dir: this.dir, name: collection, onKey: raise });
+    try {
+      if (log.damage) this.reportDamage(log.damage);
+      // Damaged ends set aside before, this one included: their numbers are never given again.
+      const prefix = basename(sideFilePrefix(log.path));
+      let setAside = 0;
+      for (const name of await readdir(this.dir)) {
+        if (!name.startsWith(prefix)) continue;
+        setAside += await keysInDamagedEnd(this.fs, join(this.dir, name), raise, MAX_DOCUMENT_FRAME);
+      }
+      if (log.unrecovered) this.say(`${basename(log.path)}: ${log.unrecovered.message}`);
+      return { log, next: highest + 1, setAside, triedAt: this.now() };
+    } catch (error) {
+      await log.close().catch(() => undefined);
+      throw error;
     }
-    return opened;
+  }
+
+  /** Sets the damaged end aside now, if its last try was long enough ago; else fails as that try did. */
+  private async recover(target: OpenCollection): Promise<void> {
+    const failure = target.log.unrecovered!;
+    if (this.now() - target.triedAt < DOCUMENTS_RETRY_MS) throw failure;
+    target.triedAt = this.now();
+    const damage = await target.log.recover();
+    if (!damage) return;
+    this.reportDamage(damage);
+    let highest = target.next - 1;
+    target.setAside += await keysInDamagedEnd(
+      this.fs,
+      damage.savedTo,
+      (key) => {
+        const number = numberOf(key);
+        if (Number.isSafeInteger(number) && number > highest) highest = number;
+      },
+      MAX_DOCUMENT_FRAME,
+    );
+    target.next = Math.max(target.next, highest + 1);
   }
 
   /**
-   * Appends one document; resolves with its number once it is in the file. Rejects with
-   * CollectionFullError, writing nothing, when it would take the box past `maxBytes`.
+   * Appends one document; resolves with its number once it is on the disk. Rejects with
+   * CollectionFullError, writing nothing, when it would take the collection past `maxBytes`.
    */
   async add(collection: string, fields: [string, string | null][]): Promise<number> {
-    const target = await this.open(collection);
-    const size = frameBytes(target.next, fields);
-    if (target.bytes + target.pending + size > this.maxBytes) {
+    if (this.closed) throw new Error('the documents store is closed');
+    const opening = this.open(collection);
+    const target = await opening;
+    if (target.log.unrecovered) await this.recover(target);
+    const number = target.next;
+    const bytes = target.log.encode(fields.map(([name, value]) => [`${number}.${name}`, value] as const));
+    if (target.log.reserved + target.setAside + bytes.length > this.maxBytes) {
       throw new CollectionFullError(`the "${collection}" collection is full`);
     }
-    const number = target.next++;
-    target.pending += size;
+    target.next++;
     try {
-      await target.box.putAll(fields.map(([name, value]) => [`${number}.${name}`, value] as const));
-    } finally {
-      // Counted as pending until its bytes show in the file's size; the file only grows.
-      const after = await stat(target.box.path).then(
-        (s) => s.size,
-        () => target.bytes + size,
-      );
-      target.bytes = Math.max(target.bytes, after);
-      target.pending -= size;
+      await target.log.append(bytes);
+    } catch (error) {
+      // A box that could not be put right after a failed write is opened afresh by a later request.
+      if (error instanceof BoxBrokenError && this.collections.get(collection) === opening) {
+        this.collections.delete(collection);
+        void target.log.close().catch(() => undefined);
+      }
+      throw error;
     }
     return number;
   }
 
   async close(): Promise<void> {
-    const store = await this.store?.catch(() => undefined);
-    await store?.close();
+    this.closed = true;
+    const open = await Promise.allSettled(this.collections.values());
+    this.collections.clear();
+    await Promise.all(
+      open.map((result) => (result.status === 'fulfilled' ? result.value.log.close() : undefined)),
+    );
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

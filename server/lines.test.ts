@@ -20,7 +20,10 @@ async function batches(source: AsyncIterable<Uint8Array>, maxLine?: number) {
 // service's wrapper adds: one batch per read, and the failure after the good lines.
 describe('lineBatches', () => {
   it('gives one batch per read, the unended last line at the end', async () => {
-    expect(await batches(chunks('a\nb\n', 'c', '\nd'))).toEqual({ out: [['a', 'b'], ['c'], ['d']], error: null });
+    expect(await batches(chunks('a\nb\n', 'c', '\nd'))).toEqual({
+      out: [['a', 'b'], ['c'], ['d']],
+      error: null,
+    });
   });
 
   it.each([

@@ -30,9 +30,23 @@ interface Answer {
   /** Seconds before the response head goes out (a server loading its model). */
   holdHead?: number;
   steps: Step[];
+  /** For a stand-in whose answer depends on what it is asked: the answer to this request. */
+  reply?: (request: Asked) => Answer;
+}
+
+/** What a stand-in was asked. */
+interface Asked {
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
 }
 
 const sse = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
+/** A chunk maker for servers whose chunks differ from OpenAI's only in a few fields. */
+const like =
+  (top: object, inChoice: object = {}) =>
+  (delta: object, finish: string | null = null) =>
+    sse({ ...top, choices: [{ index: 0, delta, ...inChoice, finish_reason: finish }] });
 
 /** Chunks in each server's own shape, as their documentation shows them. */
 const chunk = {
@@ -145,6 +159,49 @@ const chunk = {
       object: 'chat.completion.chunk',
       system_fingerprint: 'fp_az',
     }),
+  // The servers of the second round, each as its documentation shows its chunks.
+  deepseek: like(
+    {
+      id: 'ds-1',
+      object: 'chat.completion.chunk',
+      created: 1,
+      model: 'deepseek-reasoner',
+      system_fingerprint: 'fp_ds',
+    },
+    { logprobs: null },
+  ),
+  mistral: like({ id: 'ms-1', object: 'chat.completion.chunk', created: 1, model: 'magistral-small-latest' }),
+  gemini: like({ id: 'gm-1', object: 'chat.completion.chunk', created: 1, model: 'gemini-2.5-flash' }),
+  anthropic: like({ id: 'msg_1', object: 'chat.completion.chunk', created: 1, model: 'claude-sonnet-4-5' }),
+  tgi: like(
+    {
+      object: 'chat.completion.chunk',
+      id: '',
+      created: 1,
+      model: 'meta-llama/Llama-3.1-8B-Instruct',
+      system_fingerprint: '3.2.0-native',
+      usage: null,
+    },
+    { logprobs: null },
+  ),
+  sglang: like(
+    { id: 'sg-1', object: 'chat.completion.chunk', created: 1, model: 'Qwen/Qwen3-8B' },
+    { logprobs: null, matched_stop: null },
+  ),
+  localai: like({ id: 'la-1', object: 'chat.completion.chunk', created: 1, model: 'llama-3.2-1b-instruct' }),
+  gpt4all: like({ id: 'g4a', object: 'chat.completion.chunk', created: 1, model: 'Llama 3 8B Instruct' }),
+  // sse-starlette, under text-generation-webui's API, ends its lines with CRLF.
+  textgen: (delta: object, finish: string | null = null) =>
+    like({ id: 'chatcmpl-tg', object: 'chat.completion.chunk', created: 1, model: 'Qwen2.5-7B' })(
+      delta,
+      finish,
+    ).replace(/\n/g, '\r\n'),
+  cloudflare: like({
+    id: 'id-1',
+    object: 'chat.completion.chunk',
+    created: 1,
+    model: '@cf/meta/llama-3.1-8b-instruct',
+  }),
 };
 type Flavour = keyof typeof chunk;
 
@@ -168,6 +225,7 @@ const azureFirst = sse({
   ],
 });
 const burst = Array.from({ length: 1120 }, (_, i) => `word${i} `);
+const HUGE = 'Tides rise and fall. '.repeat(72_000);
 
 /** Thinking for `seconds`, one reasoning step a second, in the field the server uses. */
 const thinking = (f: Flavour, field: string, seconds: number): Step[] =>
@@ -227,6 +285,7 @@ const cases: Case[] = [
         Buffer.from('data:{"choices":[{"delta":{"content":"salgono 🌊"}}]}\r\n\r\n').subarray(0, 45),
         { wait: 0.1 },
         Buffer.from('data:{"choices":[{"delta":{"content":"salgono 🌊"}}]}\r\n\r\n').subarray(45),
+        'data:{"choices":[{"delta":{},"finish_reason":"stop"}]}\r\n\r\n',
       ],
     },
     text: 'Le maree salgono 🌊',
@@ -439,9 +498,13 @@ const cases: Case[] = [
   {
     name: 'a <thinking> block, and a tag later in the text kept',
     answer: {
-      steps: ['<thinking>plan</thinking>', 'Use ', '<think> tags', ' in HTML.'].map((content) =>
-        chunk.ollama({ content }),
-      ),
+      steps: [
+        ...['<thinking>plan</thinking>', 'Use ', '<think> tags', ' in HTML.'].map((content) =>
+          chunk.ollama({ content }),
+        ),
+        chunk.ollama({}, 'stop'),
+        DONE,
+      ],
     },
     text: 'Use <think> tags in HTML.',
     outcome: 'end',
@@ -486,6 +549,494 @@ const cases: Case[] = [
     outcome: 429,
     logged: /status 429 \d+ms retry-after=17 "Rate limit reached for model"/,
   },
+  // Second round. Finish reasons: every name a server documents ends as what it means.
+  {
+    // TGI's Messages API ends with "eos_token" (or "stop_sequence").
+    name: 'Hugging Face TGI, whose natural end is "eos_token"',
+    answer: { steps: [...plain('tgi', 'eos_token'), DONE] },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    // Anthropic's OpenAI-compatible endpoint, as its SDK-compatibility page shows it.
+    name: "Anthropic's OpenAI-compatible endpoint",
+    answer: { steps: [...plain('anthropic'), DONE] },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    // Mistral's finish reasons: stop, length, model_length (the context is full), error, tool_calls.
+    name: 'Mistral stopped by a full context ("model_length")',
+    answer: { steps: [...plain('mistral', 'model_length'), DONE] },
+    text: WHOLE,
+    outcome: 'end',
+    finishReason: 'length',
+  },
+  {
+    // Gemini's OpenAI compatibility maps its safety stop to "content_filter".
+    name: "Gemini's OpenAI compatibility, filtered",
+    answer: { steps: [...plain('gemini', 'content_filter'), DONE] },
+    text: WHOLE,
+    outcome: 'end',
+    finishReason: 'content_filter',
+  },
+  {
+    // vLLM and SGLang finish an aborted request with "abort".
+    name: 'SGLang aborting the request',
+    answer: { steps: [...plain('sglang', 'abort').slice(0, 3), chunk.sglang({}, 'abort'), DONE] },
+    text: 'Tides rise and fall ',
+    outcome: 'fail',
+    logged: /status 200 \d+ms "the model stopped with finish_reason \\"abort\\""/,
+  },
+  {
+    // DeepSeek's finish reasons include "insufficient_system_resource": the answer broke off.
+    name: 'DeepSeek out of resources, after its reasoning and keep-alive comments',
+    answer: {
+      steps: [
+        ': keep-alive\n\n',
+        chunk.deepseek({ role: 'assistant', content: null, reasoning_content: 'Plan. ' }),
+        chunk.deepseek({ content: 'Tides rise ', reasoning_content: null }),
+        chunk.deepseek({ content: '' }, 'insufficient_system_resource'),
+        DONE,
+      ],
+    },
+    text: 'Tides rise ',
+    outcome: 'fail',
+    logged: /"the model stopped with finish_reason \\"insufficient_system_resource\\""/,
+  },
+  {
+    name: 'a finish reason nobody documented',
+    answer: { steps: [...plain('localai').slice(0, 2), chunk.localai({}, 'tool_calls'), DONE] },
+    text: 'Tides rise ',
+    outcome: 'fail',
+    logged: /"the model stopped with finish_reason \\"tool_calls\\""/,
+  },
+
+  // Content in every documented form.
+  {
+    // Magistral streams content as parts: "thinking" parts, then "text" parts.
+    name: "Mistral's reasoning model, content as parts",
+    answer: {
+      steps: [
+        chunk.mistral({
+          role: 'assistant',
+          content: [{ type: 'thinking', thinking: [{ type: 'text', text: 'Plan it.' }] }],
+        }),
+        ...ESSAY.map((text) => chunk.mistral({ content: [{ type: 'text', text }] })),
+        chunk.mistral({ content: '' }, 'stop'),
+        DONE,
+      ],
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    // Perplexity's chunks carry the new text in `delta` and the whole message so far in `message`.
+    name: 'Perplexity, delta and aggregated message in each chunk',
+    answer: {
+      steps: [
+        ...ESSAY.map((content, i) =>
+          sse({
+            id: 'pplx-1',
+            model: 'sonar',
+            created: 1,
+            object: 'chat.completion',
+            citations: ['https://example.org/tides'],
+            choices: [
+              {
+                index: 0,
+                finish_reason: i === ESSAY.length - 1 ? 'stop' : null,
+                message: { role: 'assistant', content: ESSAY.slice(0, i + 1).join('') },
+                delta: { role: 'assistant', content },
+              },
+            ],
+          }),
+        ),
+        DONE,
+      ],
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    // Chunks that carry `choices[0].message` and no `delta`, each with the new text only.
+    name: 'chunks with a message instead of a delta',
+    answer: {
+      steps: [
+        ...ESSAY.map((content) => sse({ choices: [{ index: 0, message: { role: 'assistant', content } }] })),
+        sse({ choices: [{ index: 0, message: { role: 'assistant', content: '' }, finish_reason: 'stop' }] }),
+        DONE,
+      ],
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    // GPT4All's local server ignores `stream: true` and answers one chat.completion.
+    name: 'GPT4All answering one JSON completion',
+    answer: {
+      headers: { 'Content-Type': 'application/json' },
+      steps: [
+        JSON.stringify({
+          choices: [
+            {
+              finish_reason: 'stop',
+              index: 0,
+              logprobs: null,
+              message: { content: WHOLE, role: 'assistant' },
+            },
+          ],
+          created: 1,
+          id: 'placeholder',
+          model: 'Llama 3 8B Instruct',
+          object: 'chat.completion',
+          usage: { completion_tokens: 9, prompt_tokens: 30, total_tokens: 39 },
+        }),
+      ],
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    // One upstream piece far past the app's line limit goes out in frames the app can read.
+    name: 'one completion of a million and a half characters',
+    answer: {
+      headers: { 'Content-Type': 'application/json' },
+      steps: [
+        JSON.stringify({
+          choices: [{ finish_reason: 'stop', index: 0, message: { content: HUGE, role: 'assistant' } }],
+          object: 'chat.completion',
+        }),
+      ],
+    },
+    text: HUGE,
+    outcome: 'end',
+  },
+
+  // The event stream as the standard defines it.
+  {
+    // text-generation-webui's API streams through sse-starlette: CRLF, and a ping comment.
+    name: 'text-generation-webui, CRLF and comments',
+    answer: { steps: [': ping - 2025-01-01\r\n\r\n', ...plain('textgen'), DONE.replace(/\n/g, '\r\n')] },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    name: 'an event whose data spans several data lines',
+    answer: {
+      steps: [
+        'data: {"choices":[{"index":0,\ndata:"delta":{"content":"Tides rise "}}]}\n\n',
+        'event: message\nid: 7\nretry: 3000\ndata: {"choices":[{"delta":{"content":"and fall twice a day."},\ndata: "finish_reason":"stop"}]}\n\n',
+        DONE,
+      ],
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    name: 'events without the blank line between them',
+    answer: { steps: [[...plain('cloudflare'), DONE].join('').replace(/\n\n/g, '\n')] },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    name: 'a data line that is not JSON',
+    answer: {
+      steps: [
+        ...plain('localai').slice(0, 2),
+        'data: {"choices":[{"delta":{"content":"and\n\n',
+        ...plain('localai').slice(2),
+      ],
+    },
+    text: 'Tides rise ',
+    outcome: 'fail',
+    logged: /status 200 \d+ms "upstream sent a data line that is not JSON: /,
+  },
+
+  // No silent empty or cut answers.
+  {
+    name: 'a 200 with an empty body',
+    answer: { steps: [] },
+    text: '',
+    outcome: 'fail',
+    logged: /status 200 \d+ms "upstream answered with an empty body \(text\/event-stream\)"/,
+  },
+  {
+    name: "an auth proxy's sign-in page with 200",
+    answer: {
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      steps: [
+        '<!DOCTYPE html>\n<html><head><title>Sign in</title></head><body>Sign in to continue</body></html>',
+      ],
+    },
+    text: '',
+    outcome: 'fail',
+    logged:
+      /"upstream answered text\/html; charset=utf-8, not an event stream: \\"<!DOCTYPE html> <html><head><title>Sign in/,
+  },
+  {
+    // LM Studio past its context closes the stream cleanly, with no finish reason and no [DONE].
+    name: 'a clean close with neither [DONE] nor a finish reason',
+    answer: { steps: plain('lmstudio').slice(0, 3) },
+    text: 'Tides rise and fall ',
+    outcome: 'fail',
+    logged: /"upstream ended its answer without \[DONE\] or a finish reason"/,
+  },
+  {
+    name: 'a Content-Encoding that does not match the bytes',
+    answer: { headers: { 'Content-Encoding': 'gzip' }, steps: [[...plain('openai'), DONE].join('')] },
+    text: '',
+    outcome: 'fail',
+    logged: /"upstream body is not valid gzip \(Content-Encoding: gzip\)"/,
+  },
+  {
+    // Node's fetch takes off gzip, deflate and br; other encodings arrive as they were sent.
+    name: 'a body in an encoding we do not decode',
+    answer: {
+      headers: { 'Content-Encoding': 'zstd' },
+      steps: [
+        Buffer.from([
+          0x28, 0xb5, 0x2f, 0xfd, 0x24, 0x10, 0x81, 0x00, 0x00, 0x64, 0x61, 0x74, 0x61, 0x3a, 0x20, 0x7b,
+        ]),
+      ],
+    },
+    text: '',
+    outcome: 'fail',
+    logged: /"upstream answered text\/event-stream, Content-Encoding zstd, not an event stream: /,
+  },
+  {
+    name: 'bytes that are not UTF-8 after good lines',
+    answer: {
+      steps: [
+        Buffer.concat([
+          Buffer.from(plain('openai').slice(0, 3).join('')),
+          Buffer.from('data: {"choices":[{"delta":{"content":"'),
+          Buffer.from([0xff]),
+          Buffer.from('"}}]}\n\n'),
+        ]),
+      ],
+    },
+    text: 'Tides rise and fall ',
+    outcome: 'fail',
+    logged: /"upstream sent bytes that are not UTF-8 at byte \d+"/,
+  },
+
+  // Reasoning never in the essay.
+  {
+    // DeepSeek-R1 behind vLLM, llama.cpp or Ollama: the template opened <think>, only the close comes.
+    name: 'DeepSeek-R1 with only the closing </think>',
+    answer: {
+      steps: [
+        ...['Okay, the user wants ', 'an essay on tides.\n', '</th', 'ink>\n\n', ...ESSAY].map((content) =>
+          chunk.vllm({ content }),
+        ),
+        chunk.vllm({}, 'stop'),
+        DONE,
+      ],
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
+  {
+    // gpt-oss served without its harmony parser: the channels come in the content.
+    name: "gpt-oss's harmony channels in the content",
+    answer: {
+      steps: [
+        ...[
+          '<|channel|>analysis<|message|>',
+          'We need an essay about tides.',
+          '<|end|><|start|>assistant<|chan',
+          'nel|>final<|message|>',
+          ...ESSAY,
+          '<|return|>',
+        ].map((content) => chunk.llamacpp({ content })),
+        chunk.llamacpp({}, 'stop'),
+        DONE,
+      ],
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
+
+  // Error bodies in every documented shape, in the operator's one line.
+  {
+    // SGLang and vLLM answer errors as {"object":"error","message":…}.
+    name: 'SGLang refusing the request (400)',
+    answer: {
+      status: 400,
+      steps: [
+        '{"object":"error","message":"The model `m` does not exist.","type":"NotFoundError","param":null,"code":404}',
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 400 \d+ms "The model `m` does not exist\."/,
+  },
+  {
+    // Mistral's 422 gives `message` as an object holding FastAPI's detail list.
+    name: 'Mistral refusing a field (422)',
+    answer: {
+      status: 422,
+      steps: [
+        JSON.stringify({
+          object: 'error',
+          message: {
+            detail: [
+              {
+                type: 'extra_forbidden',
+                loc: ['body', 'stream_options'],
+                msg: 'Extra inputs are not permitted',
+              },
+            ],
+          },
+          type: 'invalid_request_message_error',
+          param: null,
+          code: null,
+        }),
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 422 \d+ms "Extra inputs are not permitted \(body\.stream_options\)"/,
+  },
+  {
+    // text-generation-webui's API is FastAPI: {"detail":[{"loc","msg","type"}]}.
+    name: 'text-generation-webui refusing the body (422)',
+    answer: {
+      status: 422,
+      steps: [
+        '{"detail":[{"type":"missing","loc":["body","messages"],"msg":"Field required","input":null}]}',
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 422 \d+ms "Field required \(body\.messages\)"/,
+  },
+  {
+    // Gemini's OpenAI compatibility answers errors as a one-element array.
+    name: 'Gemini with a bad key (400, an array)',
+    answer: {
+      status: 400,
+      steps: [
+        '[{"error":{"code":400,"message":"API key not valid. Please pass a valid API key.","status":"INVALID_ARGUMENT"}}]',
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 400 \d+ms "API key not valid\. Please pass a valid API key\."/,
+  },
+  {
+    // Cloudflare's API envelope: {"success":false,"errors":[{"code","message"}]}.
+    name: 'Cloudflare Workers AI refusing the token (401)',
+    answer: {
+      status: 401,
+      steps: [
+        '{"success":false,"errors":[{"code":10000,"message":"Authentication error"}],"messages":[],"result":null}',
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 401 \d+ms "Authentication error"/,
+  },
+  {
+    // Anthropic's errors: {"type":"error","error":{"type","message"}}; 529 when overloaded.
+    name: 'Anthropic overloaded (529)',
+    answer: {
+      status: 529,
+      steps: ['{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}'],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 529 \d+ms "Overloaded"/,
+  },
+  {
+    // TGI: {"error":"…","error_type":"…"}, and LocalAI {"error":{"code","message","type"}}.
+    name: 'Hugging Face TGI refusing the input (422)',
+    answer: {
+      status: 422,
+      steps: [
+        '{"error":"Input validation error: `inputs` tokens + `max_new_tokens` must be <= 4096","error_type":"validation"}',
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 422 \d+ms "Input validation error: `inputs` tokens/,
+  },
+  {
+    name: 'a proxy in front answering in plain text (503)',
+    answer: {
+      status: 503,
+      headers: { 'Content-Type': 'text/plain' },
+      steps: [
+        '\nupstream connect error or disconnect/reset before headers. reset reason: connection failure\n',
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged:
+      /status 503 \d+ms "upstream connect error or disconnect\/reset before headers\. reset reason: connection failure"/,
+  },
+  {
+    name: "nginx's error page (502)",
+    answer: {
+      status: 502,
+      headers: { 'Content-Type': 'text/html' },
+      steps: [
+        '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n',
+      ],
+    },
+    text: '',
+    outcome: 502,
+    logged: /status 502 \d+ms "502 Bad Gateway"/,
+  },
+  {
+    // A redirect to another origin is followed without our key, and said in the log.
+    name: 'a redirect to another host',
+    answer: {
+      steps: [],
+      reply: ({ url, headers }) =>
+        !url.startsWith('/moved')
+          ? {
+              status: 307,
+              headers: {
+                Location: `${upstream.url.replace('127.0.0.1', 'localhost')}/moved/v1/chat/completions`,
+              },
+              steps: [],
+            }
+          : headers.authorization
+            ? { steps: [...plain('openai'), DONE] }
+            : {
+                status: 401,
+                steps: [
+                  '{"error":{"message":"You didn\'t provide an API key.","type":"invalid_request_error"}}',
+                ],
+              },
+    },
+    text: '',
+    outcome: 502,
+    logged:
+      /status 401 \d+ms "You didn't provide an API key\. \(after a redirect to http:\/\/localhost:\d+\/moved\/v1\/chat\/completions\)"/,
+  },
+
+  // OPENAI_MAX_TOKENS: a server that refuses a request without max_tokens.
+  {
+    name: 'a server that needs max_tokens',
+    env: { OPENAI_MAX_TOKENS: '1200' },
+    answer: {
+      steps: [],
+      reply: ({ body }) =>
+        (JSON.parse(body) as { max_tokens?: unknown }).max_tokens === 1200
+          ? { steps: [...plain('anthropic'), DONE] }
+          : {
+              status: 400,
+              steps: [
+                '{"type":"error","error":{"type":"invalid_request_error","message":"max_tokens: Field required"}}',
+              ],
+            },
+    },
+    text: WHOLE,
+    outcome: 'end',
+  },
 ];
 
 /** The stand-in: the case is named by the topic of the request, which the prompt carries. */
@@ -495,7 +1046,8 @@ async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const prompt = (JSON.parse(body) as { messages: Array<{ content: string }> }).messages[0].content;
   const found = cases.find((c) => prompt.includes(`[${c.name}]`));
   if (!found) return void res.writeHead(400).end();
-  const { answer } = found;
+  const asked = { url: req.url ?? '/', headers: req.headers, body };
+  const answer = found.answer.reply?.(asked) ?? found.answer;
   const wait = (s: number) => new Promise((resolve) => setTimeout(resolve, s * SECOND));
   if (answer.holdHead) await wait(answer.holdHead);
   if (res.destroyed) return;
@@ -519,6 +1071,11 @@ beforeAll(async () => {
   const gone = await listen(createServer());
   unreachable = gone.url;
   await gone.close();
+  // One answer first, so that no case's longest silence is the time it takes to load and compile
+  // the client, the service and their modules (which the scaled clock makes look ten times longer).
+  const running = await service({}, []);
+  await ask(running.url, `[${cases[0].name}]`);
+  await running.close();
 });
 afterAll(() => upstream.close());
 

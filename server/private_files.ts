@@ -1,6 +1,7 @@
+import { constants } from 'node:fs';
 import { chmod, mkdir, open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { NodeFileSystem, type FileHandle } from '../common/box_store/index.ts';
+import { NodeFileSystem } from '../common/box_store/index.ts';
 
 /** Contact messages are personal: only the service's own user may read the documents folder. */
 const PRIVATE_DIR_MODE = 0o700;
@@ -8,6 +9,10 @@ const PRIVATE_FILE_MODE = 0o600;
 
 /** The box store's Node file system, making its folders 0700 and its files 0600. */
 export class PrivateFileSystem extends NodeFileSystem {
+  constructor() {
+    super({ fileMode: PRIVATE_FILE_MODE });
+  }
+
   override async mkdirp(dir: string): Promise<void> {
     await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     // mkdir leaves an existing folder as it was. One that another user owns and lets us write
@@ -16,12 +21,16 @@ export class PrivateFileSystem extends NodeFileSystem {
       if (error.code !== 'EPERM') throw error;
     });
   }
+}
 
-  override async open(path: string): Promise<FileHandle> {
-    // Created with its final mode, so no other user can open it in between; an older one is narrowed.
-    await (await open(path, 'a', PRIVATE_FILE_MODE)).close();
-    await chmod(path, PRIVATE_FILE_MODE);
-    return super.open(path);
+/** Narrows one plain file to 0600 through its own handle; a link or anything else is left alone. */
+async function narrowFile(path: string): Promise<void> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    const found = await handle.stat();
+    if (found.isFile() && (found.mode & 0o777) !== PRIVATE_FILE_MODE) await handle.chmod(PRIVATE_FILE_MODE);
+  } finally {
+    await handle.close();
   }
 }
 
@@ -38,6 +47,6 @@ export async function tightenFolder(dir: string): Promise<void> {
   await chmod(dir, PRIVATE_DIR_MODE);
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     // Links are left alone: their targets may lie anywhere.
-    if (entry.isFile()) await chmod(join(dir, entry.name), PRIVATE_FILE_MODE).catch(() => undefined);
+    if (entry.isFile()) await narrowFile(join(dir, entry.name)).catch(() => undefined);
   }
 }

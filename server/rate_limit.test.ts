@@ -26,21 +26,36 @@ describe('RateLimiter', () => {
     expect(limiter.take('a')).toBe(10);
   });
 
-  it('forgets clients once their bucket is full again, and never remembers more than its limit', () => {
+  it('stays within its size through a flood of new addresses, and keeps a limited client limited', () => {
     let now = 0;
-    const limiter = new RateLimiter(60, () => now, 3);
-    for (const client of ['a', 'b', 'c', 'd']) limiter.take(client);
-    expect(limiter.size).toBe(3);
+    const limiter = new RateLimiter(60, () => now, 1000);
+    for (let i = 0; i < 61; i++) limiter.take('greedy');
+    expect(limiter.take('greedy')).toBe(1);
+    let largest = 0;
+    for (let i = 0; i < 20_000; i++) {
+      limiter.take(`flood-${i}`);
+      largest = Math.max(largest, limiter.size);
+      if (i % 1000 === 0) now += 100;
+    }
+    expect(largest).toBeLessThanOrEqual(1000);
+    // Two seconds have passed: two requests' worth, not a fresh bucket.
+    expect([limiter.take('greedy'), limiter.take('greedy'), limiter.take('greedy')]).toEqual([0, 0, 1]);
+    // Once its bucket is full again it is a client like any other.
     now += 60_000;
-    limiter.take('e');
-    expect(limiter.size).toBe(1);
+    for (let i = 0; i < 20_000; i++) limiter.take(`later-${i}`);
+    expect(limiter.size).toBeLessThanOrEqual(1000);
   });
 });
 
 describe('clientOf', () => {
   it.each([
     ['127.0.0.1', undefined, false, '127.0.0.1'],
+    // An IPv4-mapped address, however written, is the IPv4 client it carries.
     ['::ffff:10.0.0.7', undefined, false, '10.0.0.7'],
+    ['::FFFF:0a00:0007', undefined, false, '10.0.0.7'],
+    ['0:0:0:0:0:ffff:10.0.0.7', undefined, false, '10.0.0.7'],
+    ['10.0.0.1', '[::ffff:cb00:7109]:443', true, '203.0.113.9'],
+    ['::ffff:1:10.0.0.7', undefined, false, '0:0:0:0::/64'],
     ['2001:db8:1:2:3:4:5:6', undefined, false, '2001:db8:1:2::/64'],
     ['2001:db8::1', undefined, false, '2001:db8:0:0::/64'],
     ['2001:db8:1:2::ffff', undefined, false, '2001:db8:1:2::/64'],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createStreamService, type StreamStats } from './app.ts';
+import { HOLD } from './backends/reasoning.ts';
 import { composeEssay } from './offline/compose.ts';
 import { parsePrompt } from './prompt.ts';
 import {
@@ -77,7 +78,7 @@ describe('the openai backend', () => {
     });
     const res = await postEssay(url, BODY);
     expect(res.status).toBe(200);
-    expect(await readPieces(res)).toEqual(['Le maree ', 'salgono 🌊']);
+    expect((await readPieces(res)).join('')).toBe('Le maree salgono 🌊');
     expect(up.seen).toHaveLength(1);
     expect(up.seen[0].path).toBe('/v1/chat/completions');
     expect(up.seen[0].authorization).toBe('Bearer sk-local');
@@ -88,12 +89,14 @@ describe('the openai backend', () => {
     });
   });
 
-  it('passes each piece on as it comes, not after the whole answer', async () => {
+  it('passes each piece on as it comes, once the start is clear of reasoning', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
+    // Longer than the start that is held back while a lone </think> may still come.
+    const first = 'first '.repeat(HOLD / 4);
     const up = upstream(async (res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.write(`${chunk('first ')}\n\n`);
+      res.write(`${chunk(first)}\n\n`);
       await held;
       res.end(`${chunk('second')}\n\ndata: [DONE]\n\n`);
     });
@@ -101,8 +104,9 @@ describe('the openai backend', () => {
     const { url } = await service({ ESSAY_BACKEND: 'openai', OPENAI_BASE_URL: upUrl, OPENAI_MODEL: 'm' });
     const res = await postEssay(url, BODY);
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-    const { value } = await reader.read();
-    expect(new TextDecoder().decode(value)).toBe('data: {"content":"first "}\n\n');
+    let start = '';
+    while (!start.endsWith('\n\n')) start += new TextDecoder().decode((await reader.read()).value);
+    expect(start).toBe(`data: {"content":"${first}"}\n\n`);
     release();
     let rest = '';
     for (let r = await reader.read(); !r.done; r = await reader.read())
@@ -201,7 +205,7 @@ describe('the proxy', () => {
     const { url } = await service({ ESSAY_UPSTREAM_URL: upUrl, ESSAY_UPSTREAM_TOKEN: 'upstream-secret' });
     const res = await postEssay(url, BODY);
     const raw = await res.clone().text();
-    expect(await readPieces(res)).toEqual(['Ciao', '42']);
+    expect((await readPieces(res)).join('')).toBe('Ciao42');
     expect(raw).not.toContain('[DONE]');
     expect(up.seen[0]).toEqual({
       path: '/api/stream-chatgpt',

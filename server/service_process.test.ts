@@ -2,10 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NodeFileSystem, openAppendLog } from '../common/box_store/index.ts';
 import {
   essayBody,
   postEssay,
@@ -26,8 +28,8 @@ afterEach(async () => {
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
-async function start(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const service = await startServiceProcess(env);
+async function start(env: Record<string, string> = {}, through: string[] = []): Promise<ServiceProcess> {
+  const service = await startServiceProcess(env, [], through);
   services.push(service);
   return service;
 }
@@ -107,6 +109,125 @@ describe('the service process', () => {
       expect(stored).toBeLessThanOrEqual(Math.floor((64 * 1024 * 1024) / (64 * 1024 - 100)));
       expect((await stat(join(dir, 'contact.box'))).size).toBeLessThanOrEqual(64 * 1024 * 1024);
       expect(peakRssMb(service.pid)).toBeLessThan(250);
+    },
+  );
+
+  it.skipIf(process.platform !== 'linux')(
+    'holds no stored documents in memory: both collections filled, and both opened again after a restart',
+    { timeout: 120_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'documents-'));
+      dirs.push(dir);
+      const text = 'm'.repeat(64 * 1024 - 300);
+      const bodies = {
+        contact: { name: 'Ann', email: 'ann@example.com', message: text },
+        essays: {
+          topic: 'Tides',
+          content: text,
+          essayType: 'Basic',
+          essayLength: 'Short',
+          addReferences: 'false',
+          bypassAI: 'false',
+          timestamp: '2024-03-05T14:03:07',
+          appLanguage: null,
+        },
+      };
+      const post = async (url: string, collection: keyof typeof bodies) => {
+        const res = await fetch(`${url}/api/documents/${collection}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+          body: JSON.stringify(bodies[collection]),
+        });
+        await res.arrayBuffer();
+        return res.status;
+      };
+      const filling = await start({ ESSAY_DOCUMENTS_DIR: dir });
+      const full = new Set<string>();
+      let turn = 0;
+      const worker = async () => {
+        while (full.size < 2) {
+          const collection = turn++ % 2 === 0 ? 'contact' : 'essays';
+          const status = await post(filling.url, collection);
+          if (status === 507) full.add(collection);
+          else expect(status).toBe(201);
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, worker));
+      // Holding every stored value, this took about 260 MB.
+      expect(peakRssMb(filling.pid)).toBeLessThan(180);
+      await filling.close();
+
+      const again = await start({ ESSAY_DOCUMENTS_DIR: dir });
+      expect([await post(again.url, 'contact'), await post(again.url, 'essays')]).toEqual([507, 507]);
+      expect(peakRssMb(again.pid)).toBeLessThan(130);
+    },
+  );
+});
+
+/** A mount of our own, seen by nobody else, can be made here (root, Linux). */
+const canMount =
+  process.platform === 'linux' &&
+  spawnSync('unshare', ['--mount', '--propagation', 'private', 'true']).status === 0;
+
+/** Bytes the process has read through system calls (files and sockets), from /proc. */
+function bytesRead(pid: number): number {
+  return Number(/^rchar: (\d+)$/m.exec(readFileSync(`/proc/${pid}/io`, 'utf8'))![1]);
+}
+
+describe('a full disk', () => {
+  it.skipIf(!canMount)(
+    'answers 507 while it keeps a damaged end from being set aside, reads the box once, and sets it aside once there is room',
+    { timeout: 60_000 },
+    async () => {
+      // A box of twelve messages whose third is damaged, on a disk with no room to copy the rest.
+      const prepared = await mkdtemp(join(tmpdir(), 'documents-'));
+      const dir = await mkdtemp(join(tmpdir(), 'documents-'));
+      dirs.push(prepared, dir);
+      const log = await openAppendLog({ fs: new NodeFileSystem(), dir: prepared, name: 'contact' });
+      for (let n = 1; n <= 12; n++) {
+        const fields = { name: `Name${n}`, email: 'a@b.c', message: 'm'.repeat(8000) };
+        await log.append(log.encode(Object.entries(fields).map(([f, v]) => [`${n}.${f}`, v] as const)));
+      }
+      await log.close();
+      const bytes = await readFile(join(prepared, 'contact.box'));
+      const offset = bytes.indexOf('Name3') - 4 - 2 - '3.name'.length - 5;
+      bytes[offset + 20] ^= 1;
+      await writeFile(join(prepared, 'contact.box'), bytes);
+      const mountAndRun =
+        'mount -t tmpfs -o size=256k tmpfs "$0" && cp "$1" "$0/contact.box" && ' +
+        'head -c 102400 /dev/zero > "$0/filler" && shift && exec "$@"';
+      const service = await start({ ESSAY_DOCUMENTS_DIR: dir }, [
+        ...['unshare', '--mount', '--propagation', 'private', 'sh', '-c', mountAndRun],
+        ...[dir, join(prepared, 'contact.box')],
+      ]);
+      const post = async () => {
+        const res = await fetch(`${service.url}/api/documents/contact`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+          body: JSON.stringify({ name: 'Ann', email: 'ann@example.com', message: 'Hello' }),
+        });
+        return { status: res.status, body: (await res.json()) as unknown };
+      };
+
+      const full = { status: 507, body: { error: 'no space is left for documents' } };
+      expect(await post()).toEqual(full);
+      const before = bytesRead(service.pid);
+      for (let i = 0; i < 20; i++) expect(await post()).toEqual(full);
+      // Not even once more: the box alone is 97 KB.
+      expect(bytesRead(service.pid) - before).toBeLessThan(30_000);
+      expect(service.output()).toMatch(/documents: contact\.box: Box "contact" has a damaged end/);
+
+      // Room again: a later try sets the end aside, and the numbers in it are not given again.
+      const inside = `/proc/${service.pid}/root${dir}`;
+      await rm(join(inside, 'filler'));
+      await expect
+        .poll(post, { timeout: 20_000, interval: 500 })
+        .toEqual({ status: 201, body: { id: '13' } });
+      const [side] = (await readdir(inside)).filter((name) => name.startsWith('contact.box.damaged-'));
+      expect(await readFile(join(inside, side))).toEqual(bytes.subarray(offset));
+      expect(service.output()).toContain(
+        `documents: contact.box had a damaged end at offset ${offset}: ${bytes.length - offset} bytes set aside in ${join(dir, side)}`,
+      );
     },
   );
 });

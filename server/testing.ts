@@ -112,13 +112,26 @@ export interface ServiceProcess {
   close(): Promise<void>;
 }
 
-/** The service as `npm run stream-service` runs it, in a process of its own, on a free port. */
+/**
+ * The service as `npm run stream-service` runs it, in a process of its own, on a free port.
+ * `nodeArgs` go to Node itself; `through` is a command that ends by running the one it is given
+ * (exec, so the service keeps its process id), such as a shell that prepares a mount first.
+ */
 export async function startServiceProcess(
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
+  through: string[] = [],
 ): Promise<ServiceProcess> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const command = [
+    ...through,
+    process.execPath,
+    ...nodeArgs,
+    '--import',
+    'tsx',
+    join(root, 'server', 'main.ts'),
+  ];
+  const child = spawn(command[0], command.slice(1), {
     cwd: root,
     env: {
       ...process.env,

@@ -124,4 +124,25 @@ describe('box CLI', () => {
     expect(stdout).toMatch(/ok, 1 frames, 24 bytes/);
     await expect(promisify(execFile)(tsx, [cli, 'frobnicate'])).rejects.toMatchObject({ code: 2 });
   });
+
+  it('ends quietly when what reads its output stops reading', async () => {
+    const dir = await tempDir();
+    const box = await (await newStore(dir)).openBox('big');
+    await box.putAll(Array.from({ length: 20_000 }, (_, i) => [String(i), 'x'.repeat(60)] as const));
+    const cli = new URL('./cli.ts', import.meta.url).pathname;
+    // bash reports the dump's own status after the pipe.
+    const { stdout, stderr } = await promisify(execFile)('bash', [
+      '-c',
+      `node --import tsx "$0" dump "$1" | head -n 2; echo "dump ended with \${PIPESTATUS[0]}"`,
+      cli,
+      box.path,
+    ]);
+    expect(stderr).toBe('');
+    expect(stdout.split('\n')).toEqual([
+      expect.stringMatching(/^@0 len=\d+ key="0" type=4/),
+      expect.stringMatching(/^@\d+ len=\d+ key="1" type=4/),
+      'dump ended with 0',
+      '',
+    ]);
+  });
 });

@@ -121,6 +121,11 @@ export async function main(args: readonly string[], out: (line: string) => void)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  // `box dump … | head`: once the reader has what it wants, the rest is not wanted either.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(0);
+  });
   main(process.argv.slice(2), (line) => process.stdout.write(`${line}\n`)).then(
     (code) => (process.exitCode = code),
     (error: unknown) => {

@@ -8,6 +8,17 @@ export class BoxLockedError extends Error {
   }
 }
 
+/**
+ * A box's file (its log, compaction file, lock file or damaged end's side file) is a symbolic
+ * link. The store never follows one: whatever it points at could be truncated or rewritten.
+ */
+export class BoxLinkError extends Error {
+  constructor(readonly path: string) {
+    super(`A box file is a symbolic link, which the box store never follows: ${path}`);
+    this.name = 'BoxLinkError';
+  }
+}
+
 /** `store.box(name)` for a box that is not open (or still opening). */
 export class BoxNotOpenError extends Error {
   constructor(readonly boxName: string) {

@@ -1,6 +1,7 @@
 /** The app's key-value box store: boxes kept as append-only logs of frames. */
 export { BoxStore, type BoxStoreOptions } from './box_store';
-export type { BoxDamage } from './damage';
+export { type BoxDamage, keysInDamagedEnd, sideFilePrefix } from './damage';
+export { AppendLog, openAppendLog, type AppendLogOptions } from './append_log';
 export { Box } from './box';
 export type { BoxKey } from './keys';
 export type { TypeAdapter, BinaryReader, BinaryWriter, BoxValue } from './adapter';
@@ -17,6 +18,7 @@ export {
   BoxClosedError,
   BoxDecodeError,
   BoxIndexError,
+  BoxLinkError,
   BoxLockedError,
   BoxRecoveryError,
   BoxNotOpenError,

@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BoxLockedError } from './errors';
+import { BoxLinkError, BoxLockedError } from './errors';
 import { NodeFileSystem } from './node_file_system';
 import { newStore, tempDir } from './test_support';
 
@@ -96,5 +97,44 @@ describe('box locks on Node', () => {
     expect(parseInt(await readFile(lockPath, 'utf8'), 10)).toBe(process.pid);
     await box.close();
     expect(await new NodeFileSystem().exists(lockPath)).toBe(false);
+  });
+});
+
+describe('links and modes on Node', () => {
+  const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+
+  it.each([
+    ['the log', 'box.box', 'box.box'],
+    ['the lock file', 'box.lock', 'box.lock'],
+    // A lone compaction file becomes the log, and is refused as such.
+    ['a lone compaction file', 'box.boxc', 'box.box'],
+  ])('refuses %s as a link, naming it, and leaves what it points at alone', async (_, link, named) => {
+    const dir = await tempDir();
+    const outside = await mkdtemp(join(tmpdir(), 'outside-'));
+    try {
+      const target = join(outside, 'precious');
+      await writeFile(target, 'precious bytes', { mode: 0o644 });
+      await symlink(target, join(dir, link));
+      const store = await newStore(dir);
+      const opening = store.openBox('box');
+      await expect(opening).rejects.toBeInstanceOf(BoxLinkError);
+      await expect(opening).rejects.toMatchObject({ path: join(dir, named) });
+      expect(await readFile(target, 'utf8')).toBe('precious bytes');
+      expect(await modeOf(target)).toBe(0o644);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('makes lock files 0600, and gives the files of a store with a file mode that mode, older ones too', async () => {
+    const dir = await tempDir();
+    await writeFile(join(dir, 'old.box'), '');
+    await chmod(join(dir, 'old.box'), 0o644);
+    const store = await newStore(dir, new NodeFileSystem({ fileMode: 0o600 }));
+    await (await store.openBox('old')).put('a', 1);
+    await (await store.openBox('new')).put('a', 1);
+    expect(await Promise.all(['old.box', 'new.box', 'old.lock'].map((f) => modeOf(join(dir, f))))).toEqual([
+      0o600, 0o600, 0o600,
+    ]);
   });
 });

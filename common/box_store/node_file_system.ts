@@ -2,6 +2,7 @@ import type * as Fs from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import type * as Path from 'node:path';
+import { BoxLinkError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import { nodeBuiltins } from './node_builtins';
 import { takeLock } from './node_lock';
@@ -85,8 +86,9 @@ class NodeFileHandle implements FileHandle {
     fs.ftruncateSync(this.handle.fd, length);
   }
 
+  /** fdatasync: the bytes and the length that reading them back needs, without the times. */
   sync(): Promise<void> {
-    return this.handle.sync();
+    return this.handle.datasync();
   }
 
   close(): Promise<void> {
@@ -94,19 +96,39 @@ class NodeFileHandle implements FileHandle {
   }
 }
 
-/** The box store's file system on Node, over node:fs/promises. Paths are used as given. */
+export interface NodeFileSystemOptions {
+  /**
+   * The mode of every file the store opens: a new file is created with it, and an older one is
+   * narrowed to it through its open handle (never through its path, which a link could redirect).
+   */
+  fileMode?: number;
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+/**
+ * The box store's file system on Node, over node:fs/promises. Paths are used as given, but a
+ * file that is a symbolic link is never opened: the store truncates and rewrites its files, and
+ * would do so to whatever the link points at.
+ */
 export class NodeFileSystem implements FileSystem {
-  constructor() {
+  private readonly fileMode: number | undefined;
+
+  constructor(options: NodeFileSystemOptions = {}) {
     loadNodeModules();
+    this.fileMode = options.fileMode;
   }
 
   async mkdirp(dir: string): Promise<void> {
     await fsp.mkdir(dir, { recursive: true });
   }
 
+  /** Whether anything is at `path`; a link counts, even a dangling one, so it is never taken for free. */
   async exists(path: string): Promise<boolean> {
     try {
-      await fsp.access(path);
+      await fsp.lstat(path);
       return true;
     } catch {
       return false;
@@ -114,7 +136,27 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async open(path: string): Promise<FileHandle> {
-    return new NodeFileHandle(await fsp.open(path, 'a+'));
+    const { O_RDWR, O_APPEND, O_CREAT, O_NOFOLLOW } = fs.constants;
+    let handle: NodeHandle;
+    try {
+      // 'a+', but refusing a link in the last step of the path (ELOOP), dangling or not.
+      handle = await fsp.open(path, O_RDWR | O_APPEND | O_CREAT | O_NOFOLLOW, this.fileMode ?? 0o666);
+    } catch (error) {
+      if (errorCode(error) === 'ELOOP') throw new BoxLinkError(path);
+      throw error;
+    }
+    try {
+      const stat = fs.fstatSync(handle.fd);
+      // A FIFO or a device would hang the reads or take the writes somewhere else.
+      if (!stat.isFile()) throw new Error(`A box file must be a plain file: ${path}`);
+      if (this.fileMode !== undefined && (stat.mode & 0o777) !== this.fileMode) {
+        await handle.chmod(this.fileMode);
+      }
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      throw error;
+    }
+    return new NodeFileHandle(handle);
   }
 
   rename(from: string, to: string): Promise<void> {

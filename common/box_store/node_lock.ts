@@ -1,7 +1,7 @@
 import type * as Crypto from 'node:crypto';
 import type * as Fs from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
-import { BoxLockedError } from './errors';
+import { BoxLinkError, BoxLockedError } from './errors';
 import type { FileLock } from './file_system';
 import { nodeBuiltins } from './node_builtins';
 
@@ -40,6 +40,8 @@ function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
 
+/** A lock file names its holder's process: for the user the store runs as only. */
+const LOCK_FILE_MODE = 0o600;
 /** Levels of guards a takeover may go through: each one is a holder that died mid-takeover. */
 const MAX_GUARD_DEPTH = 4;
 /** A PID-only file's process may have started this long after the file's time and still hold it. */
@@ -140,10 +142,13 @@ function holds(holder: Holder | null, writtenMs: number): boolean {
   return startedMs <= writtenMs + OLD_FORMAT_SLACK_MS;
 }
 
-/** The content of the file at `path` and its modification time, or null when there is none. */
+/**
+ * The content of the file at `path` and its modification time, or null when there is none. A link
+ * there is refused rather than read: taking it for a stale lock would remove it and lock anyway.
+ */
 async function readLockFile(path: string): Promise<{ content: string; mtimeMs: number } | null> {
   try {
-    const handle = await fsp.open(path, 'r');
+    const handle = await fsp.open(path, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
     try {
       const [content, stat] = await Promise.all([handle.readFile('utf8'), handle.stat()]);
       return { content, mtimeMs: stat.mtimeMs };
@@ -152,6 +157,7 @@ async function readLockFile(path: string): Promise<{ content: string; mtimeMs: n
     }
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return null;
+    if (errorCode(error) === 'ELOOP') throw new BoxLinkError(path);
     throw error;
   }
 }
@@ -222,7 +228,8 @@ export async function takeLock(path: string): Promise<FileLock> {
   const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
   let taken = false;
   try {
-    await fsp.writeFile(temp, content);
+    // Created new ('wx' never follows a link), with its final mode, and only then linked into place.
+    await fsp.writeFile(temp, content, { flag: 'wx', mode: LOCK_FILE_MODE });
     taken = await claim(temp, path, 0);
   } finally {
     await fsp.rm(temp, { force: true });

@@ -80,7 +80,7 @@ export async function openBoxFiles<T>(options: OpenBoxOptions): Promise<Box<T>> 
 }
 
 /** Opening's file steps one call at a time, for a file system without `openLog`. */
-async function openLogStepByStep(
+export async function openLogStepByStep(
   fs: FileSystem,
   dir: string,
   files: BoxFiles,

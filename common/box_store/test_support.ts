@@ -52,6 +52,9 @@ export class FlakyFileSystem implements FileSystem {
   /** Only appends to paths ending in this fail. */
   failSuffix = '';
   readonly appends: { path: string; bytes: number; failed: boolean }[] = [];
+  /** Appends and flushes in the order they were asked for: "append <path>", "sync <path>". */
+  readonly calls: string[] = [];
+  failSyncs = 0;
   readonly opened: string[] = [];
 
   mkdirp(dir: string): Promise<void> {
@@ -78,9 +81,18 @@ export class FlakyFileSystem implements FileSystem {
       truncate: (length) =>
         this.failTruncates ? Promise.reject(new Error('EIO: truncate')) : handle.truncate(length),
       close: () => handle.close(),
+      sync: async () => {
+        this.calls.push(`sync ${path}`);
+        if (this.failSyncs > 0) {
+          this.failSyncs--;
+          throw new Error('EIO: i/o error');
+        }
+        await handle.sync?.();
+      },
       append: async (data) => {
         const fail = this.failAppends > 0 && path.endsWith(this.failSuffix);
         this.appends.push({ path, bytes: data.length, failed: fail });
+        this.calls.push(`append ${path}`);
         if (!fail) return handle.append(data);
         this.failAppends--;
         if (this.partialBytes > 0) await handle.append(data.subarray(0, this.partialBytes));

@@ -1,6 +1,7 @@
+import { MalformedUtf8Error } from '../../common/utf8_lines.ts';
 import type { OpenAiSettings } from '../config.ts';
-import { finishKind, toldReason } from '../../common/finish_reasons.ts';
-import { lineBatches } from '../lines.ts';
+import { LineTooLongError, lineBatches } from '../lines.ts';
+import { readCompletion, sniffBody, wholeBody } from './answer_body.ts';
 import {
   UpstreamError,
   type Backend,
@@ -8,100 +9,14 @@ import {
   type EssayJob,
   type UpstreamReporter,
 } from './backend.ts';
-import { ThinkStripper } from './think.ts';
+import { ChatStreamReader, type ChatAnswer } from './chat_chunks.ts';
 import {
   bodyChunks,
-  errorMessageOf,
-  jsonObject,
   postUpstream,
   reportBodyFailure,
+  undecodedEncoding,
   type CallContext,
 } from './upstream.ts';
-
-/** The model's own failure in the middle of its answer. */
-class InStreamError extends UpstreamError {
-  constructor(message: string | null) {
-    super(message ?? 'upstream reported an error mid-stream', 502);
-  }
-}
-
-/** Whether Azure's content filter held back part of this choice. */
-function filtered(choice: Record<string, unknown>): boolean {
-  const results = choice.content_filter_results;
-  if (typeof results !== 'object' || results === null) return false;
-  return Object.values(results).some(
-    (r) => typeof r === 'object' && r !== null && (r as { filtered?: unknown }).filtered === true,
-  );
-}
-
-/**
- * Reads one OpenAI-style chat-completions stream line by line. The servers differ in how they
- * report a failure mid-stream, and each of these is one: a data object with `error`, vLLM's
- * `"object":"error"`, llama.cpp's own `error:` line, an `event: error` block, and a choice that
- * finishes with "error". Reasoning fields (`reasoning_content`, `reasoning`) are never essay text.
- */
-class ChatStreamReader {
-  /** The last finish reason a choice gave. */
-  finishReason: string | null = null;
-  done = false;
-  private inErrorEvent = false;
-  private filtered = false;
-  private readonly think = new ThinkStripper();
-
-  /** The essay text of one line; throws on any of the error shapes. */
-  line(line: string): string {
-    if (this.done) return '';
-    if (line.startsWith('event:')) {
-      this.inErrorEvent = line.slice(6).trim() === 'error';
-      return '';
-    }
-    if (line.startsWith('error:')) {
-      const payload = line.slice(6);
-      throw new InStreamError(errorMessageOf(jsonObject(payload)) ?? (payload.trim() || null));
-    }
-    if (line === '') {
-      this.inErrorEvent = false;
-      return '';
-    }
-    if (!line.startsWith('data:')) return '';
-    const payload = line.slice(5).trim();
-    if (this.inErrorEvent) throw new InStreamError(errorMessageOf(jsonObject(payload)) ?? (payload || null));
-    if (payload === '[DONE]') {
-      this.done = true;
-      return '';
-    }
-    const chunk = jsonObject(payload);
-    if (!chunk) return '';
-    if (chunk.error !== undefined && chunk.error !== null) throw new InStreamError(errorMessageOf(chunk));
-    if (chunk.object === 'error') throw new InStreamError(errorMessageOf(chunk));
-    const choices = chunk.choices;
-    if (!Array.isArray(choices) || choices.length === 0) return '';
-    const choice = choices[0] as Record<string, unknown> | null;
-    if (typeof choice !== 'object' || choice === null) return '';
-    const reason = choice.finish_reason;
-    if (typeof reason === 'string' && reason !== '') {
-      if (finishKind(reason) === 'failure') {
-        throw new InStreamError(`the model stopped with finish_reason ${JSON.stringify(reason)}`);
-      }
-      this.finishReason = reason;
-    }
-    // Azure may mark a chunk filtered before or after the one that finishes: the filter wins.
-    if (filtered(choice)) this.filtered = true;
-    const delta = choice.delta as { content?: unknown } | undefined;
-    return typeof delta?.content === 'string' && delta.content !== '' ? this.think.push(delta.content) : '';
-  }
-
-  /** The text still held back when the stream ends (a lone "<thi" that never became a tag). */
-  end(): string {
-    return this.think.end();
-  }
-
-  /** The reason to pass on to the app, when the model stopped early. */
-  get earlyFinish(): string | null {
-    if (this.filtered) return toldReason('filter');
-    return this.finishReason === null ? null : toldReason(finishKind(this.finishReason));
-  }
-}
 
 /**
  * The chat-completions address under a base address, its query kept after the path (Azure's
@@ -111,6 +26,74 @@ function chatCompletionsUrl(baseUrl: string): string {
   const url = new URL(baseUrl);
   url.pathname = `${url.pathname.replace(/\/+$/, '')}/chat/completions`;
   return url.toString();
+}
+
+/** What went wrong with the body's bytes, said as what it is. */
+function bodyError(error: unknown, response: Response): unknown {
+  const encoding = undecodedEncoding(response);
+  const note = encoding === null ? '' : ` (Content-Encoding: ${encoding}, which is not decoded here)`;
+  if (error instanceof MalformedUtf8Error)
+    return new UpstreamError(`upstream sent ${error.message}${note}`, 502);
+  if (error instanceof LineTooLongError) return new UpstreamError(`upstream sent ${error.message}`, 502);
+  return error;
+}
+
+/** The printable start of a body, for the log. */
+function sample(head: Uint8Array): string {
+  const text = new TextDecoder().decode(head.subarray(0, 120)).replace(/\s+/g, ' ').trim();
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+}
+
+/** The end of an answer: what it still held back, then its failure or its early finish. */
+function* ending(answer: ChatAnswer, rest: string): Generator<BackendPiece> {
+  if (rest !== '') yield rest;
+  if (answer.failure) throw answer.failure;
+  const early = answer.earlyFinish;
+  if (early !== null) yield { finishReason: early };
+}
+
+/**
+ * A 200's body as essay pieces, one per read of the upstream: an event stream of chunks, or one
+ * JSON completion. Anything else, an empty body included, is a failure that says what came.
+ */
+async function* answerPieces(
+  response: Response,
+  signal: AbortSignal,
+  idleMs: number,
+): AsyncGenerator<BackendPiece> {
+  const body = await sniffBody(bodyChunks(response, signal, idleMs));
+  const type = response.headers.get('content-type') ?? 'no Content-Type';
+  const encoding = undecodedEncoding(response);
+  const labelled = `${type}${encoding === null ? '' : `, Content-Encoding ${encoding}`}`;
+  if (body.kind === 'empty')
+    throw new UpstreamError(`upstream answered with an empty body (${labelled})`, 502);
+  if (body.kind === 'other') {
+    throw new UpstreamError(`upstream answered ${labelled}, not an event stream: ${sample(body.head)}`, 502);
+  }
+  if (body.kind === 'json') {
+    const { answer, text } = await readCompletion(body);
+    return yield* ending(answer, text);
+  }
+  const reader = new ChatStreamReader();
+  try {
+    for await (const lines of lineBatches(wholeBody(body))) {
+      const text = reader.lines(lines);
+      if (text !== '') yield text;
+      if (reader.answer.failure || reader.done) break;
+    }
+  } catch (error) {
+    // What came before the break still goes out, also what was held back to look for reasoning.
+    const rest = reader.end();
+    if (rest !== '') yield rest;
+    throw bodyError(error, response);
+  }
+  const rest = reader.end();
+  // LM Studio past its context, or a proxy that lost the end, closes cleanly mid-answer.
+  if (!reader.done && !reader.answer.finished && !reader.answer.failure) {
+    if (rest !== '') yield rest;
+    throw new UpstreamError('upstream ended its answer without [DONE] or a finish reason', 502);
+  }
+  yield* ending(reader.answer, rest);
 }
 
 /** Any OpenAI-compatible chat-completions endpoint with streaming: hosted, Ollama, llama.cpp, vLLM. */
@@ -137,28 +120,17 @@ export function openAiBackend(
         model: settings.model,
         stream: true,
         messages: [{ role: 'user', content: job.request.prompt }],
+        ...(settings.maxTokens === null ? {} : { max_tokens: settings.maxTokens }),
       });
       const started = performance.now();
       const response = await postUpstream(url, { headers, body }, headTimeoutMs, signal, context);
       return (async function* (): AsyncGenerator<BackendPiece> {
-        const reader = new ChatStreamReader();
         try {
-          for await (const lines of lineBatches(bodyChunks(response, signal, bodyIdleMs))) {
-            for (const line of lines) {
-              const text = reader.line(line);
-              if (text !== '') yield text;
-              if (reader.done) break;
-            }
-            if (reader.done) break;
-          }
+          yield* answerPieces(response, signal, bodyIdleMs);
         } catch (error) {
-          if (!signal.aborted) reportBodyFailure(context, response.status, started, error);
+          if (!signal.aborted) reportBodyFailure(context, url, response, started, error);
           throw error;
         }
-        const rest = reader.end();
-        if (rest !== '') yield rest;
-        const early = reader.earlyFinish;
-        if (early !== null) yield { finishReason: early };
       })();
     },
   };

@@ -5,9 +5,9 @@ import type { Backend, BackendPiece, EssayJob, UpstreamReporter } from './backen
 import { bodyChunks, postUpstream, reportBodyFailure, type CallContext } from './upstream.ts';
 
 /**
- * Pass-through to another stream service. Its data lines are re-framed one by one, its early
- * finish passed on; lines that are not a JSON object (a closing "[DONE]" marker, say) are dropped,
- * since the app would show them as an error.
+ * Pass-through to another stream service. Its data lines are re-framed (what one read brings goes
+ * on as one piece), its early finish passed on; lines that are not a JSON object (a closing
+ * "[DONE]" marker, say) are dropped, since the app would show them as an error.
  */
 export function proxyBackend(
   settings: UpstreamSettings,
@@ -35,6 +35,8 @@ export function proxyBackend(
         let finishReason: string | null = null;
         try {
           for await (const lines of lineBatches(bodyChunks(response, signal, bodyIdleMs))) {
+            // What one read brought goes on as one piece, in one write.
+            let text = '';
             for (const line of lines) {
               let parsed;
               try {
@@ -42,12 +44,13 @@ export function proxyBackend(
               } catch {
                 continue;
               }
-              if (parsed?.content) yield parsed.content;
+              if (parsed?.content) text += parsed.content;
               if (parsed?.finishReason) finishReason = parsed.finishReason;
             }
+            if (text !== '') yield text;
           }
         } catch (error) {
-          if (!signal.aborted) reportBodyFailure(context, response.status, started, error);
+          if (!signal.aborted) reportBodyFailure(context, settings.url, response, started, error);
           throw error;
         }
         if (finishReason !== null && finishReason !== 'stop') yield { finishReason };

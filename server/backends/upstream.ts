@@ -1,4 +1,5 @@
 import { UpstreamError, type UpstreamReporter } from './backend.ts';
+import { bodyMessage } from './error_bodies.ts';
 
 /** What a call needs to tell the operator why it failed, without ever showing a secret. */
 export interface CallContext {
@@ -8,6 +9,7 @@ export interface CallContext {
 }
 
 const REASON_MAX = 200;
+const REDIRECTS_MAX = 5;
 
 const seconds = (ms: number) => Number((ms / 1000).toFixed(1));
 
@@ -17,35 +19,6 @@ function cleanReason(text: string, secrets: readonly string[]): string {
   for (const secret of secrets) if (secret.length >= 4) clean = clean.split(secret).join('[redacted]');
   clean = clean.replace(/\p{Cc}+/gu, ' ').trim();
   return clean.length > REASON_MAX ? `${clean.slice(0, REASON_MAX - 1)}…` : clean;
-}
-
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
-}
-
-/**
- * The message of an error body or an in-stream error object, in the shapes the common servers use:
- * {"error":"…"} (Ollama), {"error":{"message":…,"type":…}} (OpenAI, Azure, Groq, llama.cpp,
- * OpenRouter), {"object":"error","message":…} (vLLM), {"detail":…} (FastAPI-based servers).
- */
-export function errorMessageOf(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null) return textOf(value);
-  const record = value as Record<string, unknown>;
-  const error = record.error;
-  if (typeof error === 'object' && error !== null) {
-    const inner = error as Record<string, unknown>;
-    const message = textOf(inner.message) ?? textOf(inner.type) ?? textOf(inner.code);
-    if (message !== null) return message;
-  }
-  return (
-    textOf(error) ??
-    textOf(record.message) ??
-    textOf(record.detail) ??
-    (typeof record.detail === 'object' ? JSON.stringify(record.detail) : null) ??
-    textOf(record.type)
-  );
 }
 
 /** At most 8 KiB of an error answer's body, within two seconds; what the upstream said, if anything. */
@@ -68,13 +41,7 @@ async function errorBodyMessage(response: Response): Promise<string | null> {
     clearTimeout(timer);
     void reader.cancel().catch(() => undefined);
   }
-  const text = new TextDecoder().decode(Buffer.concat(parts).subarray(0, 8192));
-  if (text.trim() === '') return null;
-  try {
-    return errorMessageOf(JSON.parse(text)) ?? text;
-  } catch {
-    return text;
-  }
+  return bodyMessage(new TextDecoder().decode(Buffer.concat(parts).subarray(0, 8192)));
 }
 
 /** Why a fetch failed before any head: the system's code (ECONNREFUSED, ENOTFOUND, …) if it gave one. */
@@ -83,6 +50,61 @@ function networkReason(error: unknown): string {
   if (typeof cause?.code === 'string') return `could not connect (${cause.code})`;
   if (typeof cause?.message === 'string') return `could not connect (${cause.message})`;
   return 'could not connect';
+}
+
+/** Where a followed redirect led, for the log: the address without its query (it may hold a key). */
+function redirectNote(requested: string, response: Response): string {
+  if (response.url === '' || response.url === new URL(requested).toString()) return '';
+  const to = new URL(response.url);
+  return ` (after a redirect to ${to.origin}${to.pathname})`;
+}
+
+/** The request headers without what identifies us, for a redirect to another origin. */
+function withoutCredentials(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!/^(authorization|api-key|x-api-key|cookie)$/i.test(name)) kept[name] = value;
+  }
+  return kept;
+}
+
+/**
+ * Fetches, following redirects ourselves as fetch would, except that our key never goes to
+ * another origin (fetch keeps a header such as Azure's `api-key` on a redirect elsewhere).
+ */
+async function fetchFollowing(
+  url: string,
+  init: { headers: Record<string, string>; body: string | Uint8Array },
+  signal: AbortSignal,
+): Promise<Response> {
+  let target = new URL(url);
+  let method = 'POST';
+  let headers = init.headers;
+  for (let hop = 0; ; hop++) {
+    const response = await fetch(target, {
+      method,
+      headers,
+      body:
+        method === 'POST'
+          ? typeof init.body === 'string'
+            ? init.body
+            : new Uint8Array(init.body)
+          : undefined,
+      signal,
+      redirect: 'manual',
+    });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || location === null || hop === REDIRECTS_MAX) {
+      return response;
+    }
+    await response.body?.cancel().catch(() => undefined);
+    const next = new URL(location, target);
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') return response;
+    if (next.origin !== target.origin) headers = withoutCredentials(headers);
+    // As fetch does: a 303, and a 301 or 302 after a POST, go on as a GET without the body.
+    if (response.status === 303 || (response.status <= 302 && method === 'POST')) method = 'GET';
+    target = next;
+  }
 }
 
 /**
@@ -116,12 +138,7 @@ export async function postUpstream(
   }, headTimeoutMs);
   let response: Response;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: init.headers,
-      body: typeof init.body === 'string' ? init.body : new Uint8Array(init.body),
-      signal: controller.signal,
-    });
+    response = await fetchFollowing(url, init, controller.signal);
   } catch (error) {
     signal.removeEventListener('abort', forward);
     if (signal.aborted) throw error;
@@ -137,7 +154,7 @@ export async function postUpstream(
   if (!response.ok || !response.body) {
     const retryAfter = response.headers.get('retry-after');
     const message = (await errorBodyMessage(response)) ?? (response.statusText || 'no body');
-    report(response.status, message, retryAfter);
+    report(response.status, `${message}${redirectNote(url, response)}`, retryAfter);
     if (response.status === 429) throw new UpstreamError('upstream is busy', 429, retryAfter);
     throw new UpstreamError(`upstream answered ${response.status}`, 502);
   }
@@ -147,17 +164,33 @@ export async function postUpstream(
 /** Reports a failure after the head came, with what the upstream or the connection said. */
 export function reportBodyFailure(
   context: CallContext,
-  status: number,
+  requested: string,
+  response: Response,
   started: number,
   error: unknown,
 ): void {
   const reason = error instanceof Error ? error.message || error.name : String(error);
   context.report({
-    status,
-    reason: cleanReason(reason, context.secrets),
+    status: response.status,
+    reason: cleanReason(`${reason}${redirectNote(requested, response)}`, context.secrets),
     ms: Math.round(performance.now() - started),
     retryAfter: null,
   });
+}
+
+/** The encodings fetch takes off by itself. */
+const DECODED = new Set(['', 'identity', 'gzip', 'x-gzip', 'deflate', 'br']);
+
+/** The body's Content-Encoding, when fetch leaves it on the bytes: they are then not the answer's text. */
+export function undecodedEncoding(response: Response): string | null {
+  const encoding = (response.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  return DECODED.has(encoding) ? null : encoding;
+}
+
+/** A decompression failure: zlib's codes, and brotli's. */
+function isDecodingError(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof code === 'string' && /^(Z_|ERR__ERROR|ERR_BROTLI|ERR_ZLIB)/.test(code);
 }
 
 /**
@@ -173,23 +206,37 @@ export async function* bodyChunks(
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
   const stop = () => void reader.cancel().catch(() => undefined);
   signal.addEventListener('abort', stop, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // One timer for the whole body, started again at each read: going quiet cancels the read.
+  // Only the wait for the upstream counts; time our own reader takes (a slow app) does not.
+  let quiet = false;
+  let waiting = false;
+  const timer = setTimeout(function fire() {
+    if (!waiting) return void timer.refresh();
+    quiet = true;
+    stop();
+  }, idleMs);
+  const silence = () => new UpstreamError(`upstream sent nothing for ${seconds(idleMs)} s`, 504);
   try {
     for (;;) {
-      const quiet = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new UpstreamError(`upstream sent nothing for ${seconds(idleMs)} s`, 504)),
-          idleMs,
-        );
-      });
       let result: ReadableStreamReadResult<Uint8Array>;
+      waiting = true;
+      timer.refresh();
       try {
-        result = await Promise.race([reader.read(), quiet]);
+        result = await reader.read();
       } catch (error) {
-        if (error instanceof UpstreamError || signal.aborted) throw error;
+        if (quiet) throw silence();
+        if (signal.aborted) throw error;
+        if (isDecodingError(error)) {
+          const encoding = response.headers.get('content-encoding') ?? '';
+          throw new UpstreamError(
+            `upstream body is not valid ${encoding} (Content-Encoding: ${encoding})`,
+            502,
+          );
+        }
         throw new UpstreamError('upstream connection broke off', 502);
       }
-      clearTimeout(timer);
+      waiting = false;
+      if (quiet) throw silence();
       if (result.done) return;
       yield result.value;
     }
@@ -198,17 +245,5 @@ export async function* bodyChunks(
     signal.removeEventListener('abort', stop);
     stop();
     reader.releaseLock();
-  }
-}
-
-/** The JSON object in `text`, or null. */
-export function jsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text.trim());
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
   }
 }

@@ -1,47 +1,8 @@
 // A reference list a model (or the offline composer) writes at the end of its essay: spotting its
 // heading while the text streams, taking the list out, and reading each entry's DOI, year, first
 // author and title so that it can be checked.
+import { REFERENCE_HEADINGS as LIST_HEADINGS } from '../../common/reference_headings.ts';
 import { normalise } from './text_match.ts';
-
-/** Headings a reference list goes under, in the app's six languages, as `normalise` gives them. */
-const LIST_HEADINGS = new Set(
-  [
-    'References',
-    'Reference list',
-    'Bibliography',
-    'Works cited',
-    'Works consulted',
-    'Sources',
-    'Sources cited',
-    'Citations',
-    'Literature',
-    'Literature cited',
-    'Referencias',
-    'Referencias bibliográficas',
-    'Bibliografía',
-    'Fuentes',
-    'Obras citadas',
-    'Daftar pustaka',
-    'Daftar referensi',
-    'Referensi',
-    'Sumber',
-    'Kepustakaan',
-    'Bibliografia',
-    'Riferimenti',
-    'Riferimenti bibliografici',
-    'Fonti',
-    'Referências',
-    'Referências bibliográficas',
-    'Fontes',
-    'Список литературы',
-    'Список использованной литературы',
-    'Список источников',
-    'Литература',
-    'Использованная литература',
-    'Источники',
-    'Библиография',
-  ].map(normalise),
-);
 
 /** What a heading line says once its markdown (#, bold, a closing colon) is set aside. */
 function headingWords(line: string): string | null {

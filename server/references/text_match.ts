@@ -1,17 +1,9 @@
 // Comparing what an entry says with what Crossref holds: titles by their letters and digits, names
 // by their letters, whatever the case, accents, punctuation or markup.
+import { normaliseWords } from '../../common/reference_headings.ts';
 
 /** Lower case, accents gone, punctuation and markup as spaces, one space between words. */
-export function normalise(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, ' ')
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/&/g, ' and ')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
+export const normalise = normaliseWords;
 
 /** Edit distance between two texts, by code point, in linear memory. */
 function levenshtein(a: readonly string[], b: readonly string[]): number {

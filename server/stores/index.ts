@@ -16,10 +16,19 @@ export interface Stores {
   close(): Promise<void>;
 }
 
-/** The stores of one machine, which need nothing outside it: box files and in-memory counts. */
-export function embeddedStores(settings: Settings, now?: () => number): Stores {
+/**
+ * The stores of one machine, which need nothing outside it: box files and in-memory counts. `now`
+ * is their clock (the rate limit's, the documents' retries), `log` where the box files report damage.
+ */
+export function embeddedStores(settings: Settings, now?: () => number, log?: ServiceLog): Stores {
   const documents =
-    settings.documentsDir === null ? null : boxDocuments(settings.documentsDir, settings.documentsMaxBytes);
+    settings.documentsDir === null
+      ? null
+      : boxDocuments(settings.documentsDir, {
+          maxBytes: settings.documentsMaxBytes,
+          now,
+          report: log ? (message) => log.event(message) : undefined,
+        });
   const limiter = settings.ratePerMin === null ? null : new RateLimiter(settings.ratePerMin, now);
   return {
     documents,
@@ -40,7 +49,7 @@ export async function openStores(settings: Settings, log: ServiceLog): Promise<S
     const { openPgDocuments } = await import('./pg_documents.ts');
     pg = await openPgDocuments(settings.documentsUrl, settings.documentsMaxBytes);
   }
-  const embedded = embeddedStores(pg ? { ...settings, documentsDir: null } : settings);
+  const embedded = embeddedStores(pg ? { ...settings, documentsDir: null } : settings, undefined, log);
   const documents = pg ?? embedded.documents;
   let redis: RedisLimiter | null = null;
   if (settings.rateRedisUrl !== null) {

@@ -2,6 +2,8 @@ import { EssayInputBloc } from '../blocs/essay/essay_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { ReferenceStyleBloc, storedReferenceStyle } from '../blocs/reference_style/reference_style_bloc';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
+import { WriterHeadingBloc } from '../blocs/writer_heading/writer_heading_bloc';
+import { systemClock } from '../database/timestamp';
 import type { BlocRegistry } from './bloc_registry';
 import type { AppServices } from './services';
 
@@ -19,5 +21,7 @@ export function provideScreenHolders(registry: BlocRegistry, services: AppServic
           referenceStyle: () => storedReferenceStyle(settings),
         }),
     )
-    .provide(HistoryBloc, () => new HistoryBloc(store));
+    .provide(HistoryBloc, () => new HistoryBloc(store, systemClock, services.essayVersions))
+    // The writer's heading on exported essays; built when the settings screen or an export needs it.
+    .provide(WriterHeadingBloc, () => new WriterHeadingBloc(settings));
 }

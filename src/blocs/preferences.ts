@@ -11,4 +11,9 @@ export const prefKeys = {
   theme: 'theme',
   isRated: 'isRated',
   referenceStyle: 'referenceStyle',
+  // The writer's heading on exported essays, and their line spacing.
+  yourName: 'yourName',
+  className: 'className',
+  teacherName: 'teacherName',
+  lineSpacing: 'lineSpacing',
 } as const;

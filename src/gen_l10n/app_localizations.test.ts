@@ -140,6 +140,19 @@ const editTexts = {
   writeAgain: 'Write again',
 };
 
+// Earlier texts of an essay.
+const versionTexts = {
+  versions: 'Versions',
+  restoreVersion: 'Restore',
+  versionTitle: 'Earlier version',
+  versionRestored: 'Version restored',
+  versionNotRestored: 'The version could not be restored, please try again',
+  wordsOne: 'word',
+  wordsFew: 'words',
+  wordsMany: 'words',
+  wordsOther: 'words',
+};
+
 // The download dialog's formats and file names; the writer's heading in the settings.
 const exportTexts = {
   formattedPdf: 'Formatted PDF',
@@ -177,6 +190,7 @@ const english: Record<Key, string> = {
   ...shownTexts,
   ...accessibleNames,
   ...editTexts,
+  ...versionTexts,
   ...exportTexts,
   ...referenceTexts,
 };

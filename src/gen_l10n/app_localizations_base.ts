@@ -223,6 +223,26 @@ export abstract class AppLocalizations {
   abstract readonly keepEditing: string;
   /** English: "Write again" */
   abstract readonly writeAgain: string;
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  /** English: "Versions" */
+  abstract readonly versions: string;
+  /** English: "Restore" */
+  abstract readonly restoreVersion: string;
+  /** English: "Earlier version" */
+  abstract readonly versionTitle: string;
+  /** English: "Version restored" */
+  abstract readonly versionRestored: string;
+  /** English: "The version could not be restored, please try again" */
+  abstract readonly versionNotRestored: string;
+  // "<n> words" in a version's row, by the plural form of n (Intl.PluralRules: one, few, many, other).
+  /** English: "word" */
+  abstract readonly wordsOne: string;
+  /** English: "words" */
+  abstract readonly wordsFew: string;
+  /** English: "words" */
+  abstract readonly wordsMany: string;
+  /** English: "words" */
+  abstract readonly wordsOther: string;
   // A model that stopped early, and a service that is busy for now.
   /** English: "The model stopped at its length limit, so the essay may end early" */
   abstract readonly finishLength: string;

@@ -117,6 +117,17 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly discard = 'Descartar';
   override readonly keepEditing = 'Seguir editando';
   override readonly writeAgain = 'Escribir de nuevo';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versiones';
+  override readonly restoreVersion = 'Restaurar';
+  override readonly versionTitle = 'Versión anterior';
+  override readonly versionRestored = 'Versión restaurada';
+  override readonly versionNotRestored = 'No se pudo restaurar la versión, inténtalo de nuevo';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'palabra';
+  override readonly wordsFew = 'palabras';
+  override readonly wordsMany = 'palabras';
+  override readonly wordsOther = 'palabras';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'El modelo se detuvo en su límite de longitud, así que el ensayo puede terminar antes de tiempo';

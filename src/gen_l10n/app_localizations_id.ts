@@ -116,6 +116,17 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly discard = 'Buang';
   override readonly keepEditing = 'Lanjutkan mengedit';
   override readonly writeAgain = 'Tulis lagi';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versi';
+  override readonly restoreVersion = 'Pulihkan';
+  override readonly versionTitle = 'Versi sebelumnya';
+  override readonly versionRestored = 'Versi dipulihkan';
+  override readonly versionNotRestored = 'Versi tidak dapat dipulihkan, silakan coba lagi';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'kata';
+  override readonly wordsFew = 'kata';
+  override readonly wordsMany = 'kata';
+  override readonly wordsOther = 'kata';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'Model berhenti pada batas panjangnya, jadi esai mungkin berakhir lebih awal';

@@ -117,6 +117,17 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly discard = 'Scarta';
   override readonly keepEditing = 'Continua a modificare';
   override readonly writeAgain = 'Scrivi di nuovo';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versioni';
+  override readonly restoreVersion = 'Ripristina';
+  override readonly versionTitle = 'Versione precedente';
+  override readonly versionRestored = 'Versione ripristinata';
+  override readonly versionNotRestored = 'Impossibile ripristinare la versione, riprova';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'parola';
+  override readonly wordsFew = 'parole';
+  override readonly wordsMany = 'parole';
+  override readonly wordsOther = 'parole';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'Il modello si è fermato al suo limite di lunghezza, quindi il saggio potrebbe finire prima';

@@ -117,6 +117,17 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly discard = 'Descartar';
   override readonly keepEditing = 'Continuar editando';
   override readonly writeAgain = 'Escrever novamente';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versões';
+  override readonly restoreVersion = 'Restaurar';
+  override readonly versionTitle = 'Versão anterior';
+  override readonly versionRestored = 'Versão restaurada';
+  override readonly versionNotRestored = 'Não foi possível restaurar a versão, tente novamente';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'palavra';
+  override readonly wordsFew = 'palavras';
+  override readonly wordsMany = 'palavras';
+  override readonly wordsOther = 'palavras';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'O modelo parou no limite de tamanho, então a redação pode terminar antes do previsto';

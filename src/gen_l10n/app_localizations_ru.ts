@@ -117,6 +117,17 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly discard = 'Не сохранять';
   override readonly keepEditing = 'Продолжить правку';
   override readonly writeAgain = 'Написать заново';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Версии';
+  override readonly restoreVersion = 'Восстановить';
+  override readonly versionTitle = 'Прежняя версия';
+  override readonly versionRestored = 'Версия восстановлена';
+  override readonly versionNotRestored = 'Не удалось восстановить версию, попробуйте ещё раз';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'слово';
+  override readonly wordsFew = 'слова';
+  override readonly wordsMany = 'слов';
+  override readonly wordsOther = 'слова';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'Модель остановилась на пределе длины, поэтому эссе может обрываться раньше';

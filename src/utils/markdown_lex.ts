@@ -166,7 +166,7 @@ const listMarker = /^([*+-]|\d{1,9}[.)])([ \t]*)/;
  * can only see less nesting than there is, never more, so nothing shallower is touched. Nesting
  * needs two columns a level, so a text with no line indented twice the limit is returned at once.
  */
-export function flattenDeepLists(source: string, limit: number): Flattened {
+function flattenDeepLists(source: string, limit: number): Flattened {
   const text = source.replace(lineBreaks, '\n');
   const lines = text.split('\n');
   if (!lines.some((line) => leadOf(line).columns >= 2 * limit)) return { text, source: text };

@@ -7,6 +7,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
+import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
 import { buildEssayDocx } from '../../src/services/docx/essay_docx';
 import { markdownNestingLimit } from '../../src/utils/markdown_lex';
@@ -67,6 +68,39 @@ function parseXml(name: string, text: string) {
   }).parseFromString(text, 'application/xml');
   expect(errors).toEqual([]);
   return doc;
+}
+
+const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });
+
+/** The file as LibreOffice lays it out: the PDF it makes of it, read back by poppler. */
+function officePdf(docx: Uint8Array): { info: string; text: string; layout: string; head: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
+  try {
+    writeFileSync(join(dir, 'essay.docx'), docx);
+    // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
+    execFileSync(
+      'soffice',
+      [
+        `-env:UserInstallation=file://${dir}/profile`,
+        '--headless',
+        '--convert-to',
+        'pdf',
+        '--outdir',
+        dir,
+        join(dir, 'essay.docx'),
+      ],
+      { stdio: 'ignore', timeout: 120_000 },
+    );
+    const pdf = join(dir, 'essay.pdf');
+    return {
+      info: execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }),
+      text: execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }),
+      layout: execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }),
+      head: readFileSync(pdf).subarray(0, 5).toString(),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const attr = (el: XmlElement, name: string) => el.getAttribute(name) ?? '';
@@ -206,10 +240,11 @@ describe('the Word document', () => {
     expect(html).toContain('After it.');
   });
 
-  it('keeps a list nested 70 deep as 70 list paragraphs, as the screen shows it, and no more past the limit', async () => {
+  it('keeps a list nested 70 deep as 70 list paragraphs, as the screen shows it, and no more past the limit, 2,000 deep too', async () => {
     for (const [levels, listed] of [
       [70, 70],
       [150, markdownNestingLimit],
+      [2000, markdownNestingLimit],
     ]) {
       const markdown = Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
       const zip = await JSZip.loadAsync(await buildEssayDocx(topic, markdown));
@@ -222,42 +257,106 @@ describe('the Word document', () => {
     }
   });
 
-  const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' });
+  it('stays valid XML whatever characters the essay holds, raw or as references', async () => {
+    // Each is refused by XML 1.0: C0 controls, noncharacters, lone surrogate halves, and
+    // references to them; they come in the topic, text, headings, links, code and tables.
+    const bad = ['\u0001', '\u000b', '\u001f', '\ufffe', '\uffff', '\ud800', '\udfff', '\ufdd0'];
+    const refs = ['&#xFFFE;', '&#xffff;', '&#1;', '&#x1F;', '&#xD800;', '&#65534;', '&#x1FFFF;', '&#xFDEF;'];
+    const both = bad.map((c, i) => `${c}${refs[i]}`).join(' ');
+    const markdown = [
+      `# Head ${both}`,
+      '',
+      `Words ${both} and [a link ${both}](https://example.org/a) and \`code ${both}\`.`,
+      '',
+      `- item ${both}`,
+      '',
+      `| col ${both} |`,
+      '|---|',
+      `| cell ${both} |`,
+      '',
+      '```',
+      `block ${both}`,
+      '```',
+      '',
+      'End of essay.',
+    ].join('\n');
+    const bytes = await buildEssayDocx(`Topic ${both}`, markdown);
+    const zip = await JSZip.loadAsync(bytes);
+    const parts = Object.keys(zip.files).filter((n) => /\.(xml|rels)$/.test(n));
+    for (const name of parts) {
+      const errors: string[] = [];
+      const parser = new SaxesParser();
+      parser.on('error', (error) => errors.push(error.message));
+      parser.write(await zip.file(name)!.async('string')).close();
+      expect(errors, name).toEqual([]);
+    }
+    const { html } = await readBack(bytes);
+    expect(html).toContain('End of essay.');
+    expect(html).toContain('Head');
+    if (soffice.status === 0) expect(officePdf(bytes).layout).toContain('End of essay.');
+  });
+
+  const writer = {
+    yourName: 'Ana Lima',
+    className: '10B English',
+    teacherName: 'Mr Okafor',
+    lineSpacing: 'double' as const,
+    languageCode: 'en',
+    date: new Date(2026, 11, 21),
+  };
+
+  it('opens with the writer heading above the title, one line each, and the chosen line spacing', async () => {
+    const zip = await JSZip.loadAsync(await buildEssayDocx(topic, everyConstruct, writer));
+    const doc = parseXml('document', await zip.file('word/document.xml')!.async('string'));
+    const paragraphs = elements(doc, 'w:p').slice(0, 5);
+    const styleOf = (p: XmlElement) => attr(p.getElementsByTagName('w:pStyle')[0] ?? p, 'w:val');
+    expect(paragraphs.map((p) => [styleOf(p), p.textContent])).toEqual([
+      ['WriterHeading', 'Ana Lima'],
+      ['WriterHeading', 'Mr Okafor'],
+      ['WriterHeading', '10B English'],
+      ['WriterHeading', '21 December 2026'],
+      ['Title', topic],
+    ]);
+    const styles = parseXml('styles', await zip.file('word/styles.xml')!.async('string'));
+    const defaults = elements(styles, 'w:pPrDefault')[0];
+    expect(attr(defaults.getElementsByTagName('w:spacing')[0], 'w:line')).toBe('480');
+
+    // Nothing set: no heading at all, and one and a half lines.
+    const plain = await JSZip.loadAsync(
+      await buildEssayDocx(topic, 'Text.', {
+        ...writer,
+        yourName: ' ',
+        className: '',
+        teacherName: '',
+        lineSpacing: '1.5',
+      }),
+    );
+    const plainXml = await plain.file('word/document.xml')!.async('string');
+    expect(plainXml).not.toContain('WriterHeading');
+    expect(await plain.file('word/styles.xml')!.async('string')).toMatch(/<w:pPrDefault>.*w:line="360"/s);
+  });
+
+  it.skipIf(soffice.status !== 0)('shows the writer heading above the title in LibreOffice', async () => {
+    const text = officePdf(await buildEssayDocx(topic, everyConstruct, { ...writer, languageCode: 'ru' })).layout;
+    const lines = text
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
+    expect(lines.slice(0, 5)).toEqual(['Ana Lima', 'Mr Okafor', '10B English', '21 декабря 2026 г.', topic]);
+  });
+
   it.skipIf(soffice.status !== 0)(
     'opens in LibreOffice as A4 pages with the essay as text',
     async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'essay-docx-'));
-      try {
-        writeFileSync(join(dir, 'essay.docx'), await buildEssayDocx(topic, everyConstruct));
-        // A profile of its own, so a LibreOffice already open elsewhere is not asked to do it.
-        execFileSync(
-          'soffice',
-          [
-            `-env:UserInstallation=file://${dir}/profile`,
-            '--headless',
-            '--convert-to',
-            'pdf',
-            '--outdir',
-            dir,
-            join(dir, 'essay.docx'),
-          ],
-          { stdio: 'ignore', timeout: 120_000 },
-        );
-        const info = execFileSync('pdfinfo', [join(dir, 'essay.pdf')], { encoding: 'utf8' });
-        expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
-        const text = execFileSync('pdftotext', [join(dir, 'essay.pdf'), '-'], { encoding: 'utf8' }).replace(
-          /\s+/g,
-          ' ',
-        );
-        expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
-        // Lists are numbered by the word processor: a list keeps its own start, and bullets are bullets.
+      const { info, text: read, head } = officePdf(await buildEssayDocx(topic, everyConstruct));
+      expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
+      const text = read.replace(/\s+/g, ' ');
+      expect(text).toContain(`${topic} Why rivers matter Rivers shape towns and habits`);
+      // Lists are numbered by the word processor: a list keeps its own start, and bullets are bullets.
       expect(text).toContain('3. third reason first 4. fourth reason');
       expect(text).toContain('• water for mills');
       expect(text).toContain('Реки моего города текут медленно, и каждый мост помнит свою историю.');
-        expect(readFileSync(join(dir, 'essay.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+      expect(head).toBe('%PDF-');
     },
     150_000,
   );

@@ -1,5 +1,6 @@
 // A Word file and the HTML copy of an essay with a checked reference list: the marks are in them
 // (in a file only those of entries not verified), and a verified DOI is a live link.
+import JSZip from 'jszip';
 import mammoth from 'mammoth';
 import { expect, it } from 'vitest';
 import type { ReferenceEntry } from '../../common/reference_contract';
@@ -51,4 +52,16 @@ it('copies as HTML with every mark, the summary, and the verified DOI as a link'
   expect(html).toContain('href="https://doi.org/10.7208/chicago/9780226239873.001.0001"');
   expect(html).toContain('(Проверено)');
   expect(html).toContain('(Не проверено)');
+});
+
+it('sets the entries the service appends, one paragraph each, in the hanging Reference style', async () => {
+  const bytes = await buildEssayDocx('Города и климат', forExport(essay, verdicts, new AppLocalizationsRu()));
+  const xml = await (await JSZip.loadAsync(bytes)).file('word/document.xml')!.async('string');
+  const referenceParagraphs =
+    xml.match(/<w:p>(?:(?!<\/w:p>).)*?<w:pStyle w:val="Reference"\/>.*?<\/w:p>/g) ?? [];
+  expect(referenceParagraphs).toHaveLength(2);
+  expect(referenceParagraphs[0]).toContain('Booth');
+  expect(referenceParagraphs[1]).toContain('Weston');
+  // The prose before the list stays an ordinary paragraph.
+  expect(xml).not.toMatch(/<w:pStyle w:val="Reference"\/>(?:(?!<\/w:p>).)*Города и климат \[1\]/);
 });

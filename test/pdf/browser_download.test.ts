@@ -74,9 +74,13 @@ describe('the export in a browser', () => {
     expect(pdf.pages.flatMap((p) => p.words)).toEqual(['Rivers', ...proseWords(300)]);
   });
 
-  it('refuses a name with a path separator in the browser too', async () => {
-    const events = await page.evaluate(() => window.entry.exportAsTheAppDoes('text', 'a/b'));
-    expect(events).toEqual(['toast: Something went wrong', 'closed']);
+  it('saves a name with a path separator under its safe form in the browser too', async () => {
+    const [download, events] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => window.entry.exportAsTheAppDoes('text', 'a/b')),
+    ]);
+    expect(events).toEqual(['closed', 'toast: Downloaded successfully']);
+    expect(download.suggestedFilename()).toBe('a_b.pdf');
   });
 
   it('removes its link and revokes the object URL after a while', async () => {

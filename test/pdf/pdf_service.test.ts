@@ -97,27 +97,36 @@ describe('writeSimplePdf on the phone', () => {
   });
 
   it.each([
-    ['a slash', 'a/b'],
-    ['a climb out of the folder', '../../../escape'],
-    ['a backslash', '..\\escape'],
-    ['a NUL', 'x\u0000y'],
-    ['a control character', 'x\u001by'],
-    ['a C1 control', 'x\u0085y'],
-    ['"."', '.'],
-    ['".."', '..'],
-  ])(
-    'refuses a name with %s: nothing is created anywhere, the failure toast, the dialog closed',
-    async (_, name) => {
-      const { root, filesystem, service, events, context } = await phone();
-      const before = await tree(root);
+    ['a slash', 'a/b', 'a_b.pdf'],
+    ['a climb out of the folder', '../../../escape', '.._.._.._escape.pdf'],
+    ['a backslash', '..\\escape', '.._escape.pdf'],
+    ['a NUL', 'x\u0000y', 'x_y.pdf'],
+    ['a control character', 'x\u001by', 'x_y.pdf'],
+    ['a C1 control', 'x\u0085y', 'x_y.pdf'],
+    ['each character a phone refuses', 'a:b*c?d"e<f>g|h', 'a_b_c_d_e_f_g_h.pdf'],
+    ['"."', '.', '_.pdf'],
+    ['".."', '..', '__.pdf'],
+    ['the extension already typed', 'notes.pdf', 'notes.pdf'],
+    ['the extension typed in capitals', 'Notes.PDF', 'Notes.pdf'],
+    ['another extension typed', 'notes.docx', 'notes.docx.pdf'],
+  ])('saves a name with %s under its safe form, inside the export folder only', async (_, name, file) => {
+    const { root, service, events, context, exportFolder } = await phone();
+    await service.writeSimplePdf('text', context, name);
+    expect(events).toEqual([closed, success]);
+    expect(await readdir(exportFolder)).toEqual([file]);
+    expect((await tree(root)).filter((p) => !p.startsWith(relative(root, exportFolder)))).not.toContain(
+      expect.stringContaining('escape'),
+    );
+  });
 
-      await service.writeSimplePdf('text', context, name);
-
-      expect(events).toEqual([failure, closed]);
-      expect(await tree(root)).toEqual(before);
-      expect(filesystem.calls).toEqual([]);
-    },
-  );
+  it('refuses a name too long for the file system: nothing is created, the failure toast', async () => {
+    const { root, filesystem, service, events, context } = await phone();
+    const before = await tree(root);
+    await service.writeSimplePdf('text', context, 'n'.repeat(252));
+    expect(events).toEqual([failure, closed]);
+    expect(await tree(root)).toEqual(before);
+    expect(filesystem.calls).toEqual([]);
+  });
 
   it('without permission closes the dialog and touches nothing', async () => {
     const { filesystem, service, events, context } = await phone({ permission: false });
@@ -210,7 +219,7 @@ describe('the Word file on the phone', () => {
     };
 
     expect(await saveExport(docx, essay, 'notes', platform)).toBe('saved');
-    expect(await saveExport(docx, essay, '../notes', platform)).toBe('failed');
+    expect(await saveExport(docx, essay, '../notes.docx', platform)).toBe('saved');
     expect(
       await saveExport(docx, essay, 'notes', {
         ...platform,
@@ -219,9 +228,10 @@ describe('the Word file on the phone', () => {
     ).toBe('refused');
 
     expect(log).toEqual([' not created']);
-    expect(await readdir(exportFolder)).toEqual(['notes.docx']);
+    expect((await readdir(exportFolder)).sort()).toEqual(['.._notes.docx', 'notes.docx']);
     expect(filesystem.calls.filter((c) => c.method === 'writeFile').map((c) => c.path)).toEqual([
       'Download/Inkwright/notes.docx',
+      'Download/Inkwright/.._notes.docx',
     ]);
     const { value } = await mammoth.convertToHtml({ path: join(exportFolder, 'notes.docx') });
     expect(value).toBe('<p>Rivers</p><h2>Why</h2><ul><li>water</li></ul>');

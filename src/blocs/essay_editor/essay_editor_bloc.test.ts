@@ -97,6 +97,41 @@ describe('EssayEditorBloc', () => {
     expect(box.get(0)!.content).toBe('Kept<br>as is.');
   });
 
+  it('keeps a literal "<br>" inside code as typed through opening and saving', async () => {
+    const content = [
+      'Use `a<br>b` here.<br>Next line.',
+      '',
+      '```html',
+      '<p>one<br>two</p>',
+      '```',
+      '',
+      '    indented<br>code',
+      '',
+      '- item<br>more',
+      '',
+      '  ~~~',
+      '  x<br>y',
+      '  ~~~',
+    ].join('\r\n');
+    const essay = await stored(content);
+    const bloc = editorOver(essay);
+    const shown = bloc.state.text;
+    expect(shown).toContain('`a<br>b` here.\nNext line.');
+    expect(shown).toContain('<p>one<br>two</p>');
+    expect(shown).toContain('- item\nmore');
+    expect(shown).toContain('  x<br>y');
+    expect(shown).toContain('    indented<br>code');
+
+    bloc.add(new EditorTextChanged(`${shown.replace(/\r\n/g, '\n')}\n\nAdded.`));
+    bloc.add(new SaveEditedEssay());
+    await settled(bloc);
+    const saved = box.get(0)!.content;
+    for (const code of ['`a<br>b`', '<p>one<br>two</p>', '  x<br>y', '    indented<br>code']) {
+      expect(saved).toContain(code);
+    }
+    expect(saved).not.toContain('item<br>more');
+  });
+
   it('keeps the text and says so when the store cannot take the edit', async () => {
     const report = vi.spyOn(blocErrors, 'onError').mockImplementation(() => {});
     try {

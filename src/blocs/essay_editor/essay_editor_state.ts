@@ -1,5 +1,7 @@
+import type { Token, Tokens } from 'marked';
 import { countWords } from '../../../common/word_count';
 import type { Essay } from '../../database/essay';
+import { lexMarkdown } from '../../utils/markdown_lex';
 
 /** Why the text was not saved: nothing left to save, or the store refused the write. */
 export type EditorProblem = 'empty' | 'notSaved' | null;
@@ -67,9 +69,58 @@ export class EssayEditorState implements EditorFields {
   }
 }
 
-/** The stored text as the field shows it: "<br>" markers as the line breaks they stand for. */
-function editorTextOf(content: string): string {
-  return content.replaceAll('<br>', '\n');
+/**
+ * Where the essay's code is: the spans of `content` that hold a code block's or a code span's
+ * text with a "<br>" in it. A "<br>" there is what the code says, not a line break, as the screen
+ * shows it. Found through the screen's own lexer; each piece is looked for in order inside its
+ * top-level block, whose place in the text the lexer gives.
+ */
+function codeSpans(content: string): Array<[number, number]> {
+  // The same length as the text, so offsets agree: CRLF as " \n", a lone CR as a line feed.
+  const probe = content.replace(/\r\n/g, ' \n').replace(/\r/g, '\n');
+  const spans: Array<[number, number]> = [];
+  let blockStart = 0;
+  for (const block of lexMarkdown(probe, { gfm: true })) {
+    const blockEnd = blockStart + block.raw.length;
+    let cursor = blockStart;
+    const visit = (token: Token) => {
+      if (token.type === 'code' || token.type === 'codespan') {
+        for (const line of token.raw.split('\n')) {
+          if (!line.includes('<br>')) continue;
+          const at = probe.indexOf(line, cursor);
+          if (at === -1 || at + line.length > blockEnd) continue;
+          spans.push([at, at + line.length]);
+          cursor = at + line.length;
+        }
+        return;
+      }
+      if (token.type === 'list') for (const item of (token as Tokens.List).items) item.tokens.forEach(visit);
+      if (token.type === 'table') {
+        const table = token as Tokens.Table;
+        for (const cell of [...table.header, ...table.rows.flat()]) cell.tokens.forEach(visit);
+      }
+      if ('tokens' in token && Array.isArray(token.tokens)) (token.tokens as Token[]).forEach(visit);
+    };
+    visit(block);
+    blockStart = blockEnd;
+  }
+  return spans;
+}
+
+/**
+ * The stored text as the field shows it: "<br>" markers as the line breaks they stand for, except
+ * inside code, where "<br>" is text and stays so, also when the edit is saved.
+ */
+export function editorTextOf(content: string): string {
+  if (!content.includes('<br>')) return content;
+  const spans = /[`~]|^( {4}|\t)/m.test(content) ? codeSpans(content) : [];
+  let out = '';
+  let at = 0;
+  for (const [start, end] of spans) {
+    out += content.slice(at, start).replaceAll('<br>', '\n') + content.slice(start, end);
+    at = end;
+  }
+  return out + content.slice(at).replaceAll('<br>', '\n');
 }
 
 /**

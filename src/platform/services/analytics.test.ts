@@ -37,8 +37,9 @@ describe('the analytics service', () => {
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 
-  it('knows 33 distinct event names', () => {
-    expect(new Set(allAnalyticsEventNames).size).toBe(33);
-    expect(allAnalyticsEventNames).toHaveLength(33);
+  it('knows 35 distinct event names, the versions ones among them', () => {
+    expect(new Set(allAnalyticsEventNames).size).toBe(35);
+    expect(allAnalyticsEventNames).toHaveLength(35);
+    expect(allAnalyticsEventNames).toEqual(expect.arrayContaining(['Versions_Open', 'Versions_Restore']));
   });
 });

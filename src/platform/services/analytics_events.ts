@@ -37,6 +37,10 @@ export const AnalyticsEvents = {
   // A saved essay opened in the editor from its preview.
   editHistory: 'Edit_History',
 
+  // An essay's earlier texts listed (from the result screen or the preview), and one put back.
+  versionsOpen: 'Versions_Open',
+  versionsRestore: 'Versions_Restore',
+
   termsAndConditionsTapped: 'TermsAndConditions_Tapped',
   privacyPolicyTapped: 'PrivacyPolicy_Tapped',
   aboutUsTapped: 'AboutUs_Tapped',

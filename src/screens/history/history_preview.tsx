@@ -4,6 +4,7 @@ import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
 import editIcon from '../../assets/editor/edit.svg';
 import shareIcon from '../../assets/result/share.svg';
+import versionsIcon from '../../assets/editor/versions.svg';
 import type { Essay } from '../../database/essay';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { createFormKey } from '../../platform/forms/form_controller';
@@ -21,6 +22,7 @@ import { forCopy, forExport } from '../../services/references/reference_section'
 import { PlainEssayWithReferences } from './plain_references';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { openEssayEditor } from '../essay_editor/essay_editor_screen';
+import { useEssayVersions } from '../essay_versions/use_essay_versions';
 import './history_preview.css';
 
 export interface HistoryPreviewScreenProps {
@@ -59,6 +61,9 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
     });
   };
 
+  // An earlier text put back shows here at once, as a saved edit does.
+  const versions = useEssayVersions(essay, (_previous, restored) => setEssay(restored));
+
   const ref = { kind: 'preview', topic: essay.topic, text: forCopy(essay.content, references, texts) } as const;
   const exported = forExport(essay.content, references, texts);
   return (
@@ -94,6 +99,9 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
             onClick={() => actions.download({ ...ref, text: exported, fileNameController, formKey })}
           />
           <IconButton icon={shareIcon} label={texts.share} onClick={() => actions.share(ref)} />
+          {versions.state.hasVersions && (
+            <IconButton icon={versionsIcon} label={texts.versions} onClick={versions.open} />
+          )}
         </nav>
       </div>
     </div>

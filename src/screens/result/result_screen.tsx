@@ -35,6 +35,7 @@ import { FinishNotice } from './finish_notice_view';
 import { useFollowEnd } from './follow_end';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
+import { useEssayVersions } from '../essay_versions/use_essay_versions';
 import { ResultActions, WritingActions } from './result_actions';
 import { ResultErrorDialog } from './result_error_dialog';
 import { ResultListener } from './result_listener';
@@ -182,6 +183,11 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
     });
   };
 
+  // An earlier text put back shows here as an edit does.
+  const versions = useEssayVersions(state.compeled ? state.essay : null, (previous, restored) =>
+    bloc.add(new EssayEdited(previous, restored)),
+  );
+
   const [words] = useState(() => new GrowingWordCounter());
   const scroller = useRef<HTMLDivElement>(null);
   const onScroll = useFollowEnd(scroller);
@@ -248,6 +254,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
             })
           }
           onShare={() => actions.share({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
+          onVersions={versions.state.hasVersions ? versions.open : undefined}
           onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
         />

@@ -32,6 +32,7 @@ import { ReferenceStyleBloc } from '../../blocs/reference_style/reference_style_
 import { showLanguageSheet } from './language_sheet';
 import { reactToSettingsState } from './settings_reactions';
 import { showThemeSheet } from './theme_sheet';
+import { WriterHeadingSection } from './writer_heading_section';
 import './settings_screen.css';
 
 export interface SettingsScreenProps {
@@ -180,6 +181,8 @@ export function SettingsScreen({
             />
           ))}
         </div>
+        <div style={{ height: gap }} />
+        <WriterHeadingSection gap={gap} />
         <div style={{ height: gap }} />
       </div>
     </section>

@@ -34,7 +34,14 @@ import {
   type EssayInline,
   type EssayRun,
 } from '../markdown/essay_document';
-import type { ExportBuilder } from '../export/exporter';
+import {
+  headingLines,
+  lineSpacingFactor,
+  type ExportBuilder,
+  type LineSpacing,
+  type WriterHeading,
+} from '../export/exporter';
+import { xmlCharacters } from '../markdown/xml_characters';
 
 /** Word measures pages in twentieths of a point. */
 const twipsPerCm = 566.93;
@@ -209,6 +216,12 @@ function convert(blocks: EssayBlock[], ctx: Context, place: Place, out: Part[] =
         // Word runs two adjacent tables together; an empty paragraph keeps them apart.
         out.push(new Paragraph({ spacing: { after: 0 }, children: [] }));
         break;
+      case 'references':
+        // Each entry its own paragraph, later lines set in by half an inch, as papers cite.
+        for (const entry of b.entries) {
+          out.push(new Paragraph({ style: 'Reference', children: children(entry.inlines) }));
+        }
+        break;
       case 'rule':
         out.push(
           new Paragraph({
@@ -231,13 +244,25 @@ function numbering(ctx: Context): INumberingOptions {
   };
 }
 
-/** The Word document of an essay: `topic` as its title, `markdown` as its body. */
-export function essayDocument(topic: string, markdown: string): Document {
+/** Word's line spacing in 240ths of a line ("auto" rule). */
+const lineTwips = (spacing: LineSpacing): number => Math.round(240 * lineSpacingFactor[spacing]);
+
+/**
+ * The Word document of an essay: `topic` as its title, `markdown` as its body; with `writer`, the
+ * heading block above the title (name, teacher, class, date, one a line, as MLA lays it out) and
+ * the writer's line spacing (1.5 lines when none is given).
+ */
+export function essayDocument(topic: string, markdown: string, writer?: WriterHeading): Document {
   const ctx: Context = { nextInstance: 0, starts: new Set() };
   const body = convert(essayBlocks(markdown), ctx, { listDepth: 0, quoted: false });
-  const title = topic.trim();
+  const title = xmlCharacters(topic).trim();
   const titleParagraph =
     title === '' ? [] : [new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun(title)] })];
+  const line = lineTwips(writer?.lineSpacing ?? '1.5');
+  // The heading's lines follow each other at the text's spacing, with no gap between paragraphs.
+  const heading = headingLines(writer).map(
+    (text) => new Paragraph({ style: 'WriterHeading', children: [new TextRun(xmlCharacters(text))] }),
+  );
   return new Document({
     title,
     // No author: the file names nobody unless the student adds a name.
@@ -247,7 +272,7 @@ export function essayDocument(topic: string, markdown: string): Document {
       default: {
         document: {
           run: { font: bodyFont, size: 24 },
-          paragraph: { spacing: { after: 160, line: 276 } },
+          paragraph: { spacing: { after: 160, line } },
         },
         title: {
           run: { font: bodyFont, size: 40, bold: true, color: '000000' },
@@ -269,6 +294,20 @@ export function essayDocument(topic: string, markdown: string): Document {
         hyperlink: { run: { color: '0563C1', underline: {} } },
       },
       paragraphStyles: [
+        {
+          id: 'WriterHeading',
+          name: 'Writer Heading',
+          basedOn: 'Normal',
+          next: 'Normal',
+          paragraph: { spacing: { after: 0, line }, alignment: AlignmentType.LEFT },
+        },
+        {
+          id: 'Reference',
+          name: 'Reference',
+          basedOn: 'Normal',
+          next: 'Normal',
+          paragraph: { indent: { left: 720, hanging: 720 } },
+        },
         {
           id: 'Quote',
           name: 'Quote',
@@ -303,16 +342,21 @@ export function essayDocument(topic: string, markdown: string): Document {
             ],
           }),
         },
-        children: [...titleParagraph, ...body],
+        children: [...heading, ...titleParagraph, ...body],
       },
     ],
   });
 }
 
 /** The .docx bytes of an essay. */
-export async function buildEssayDocx(topic: string, markdown: string): Promise<Uint8Array> {
-  return new Uint8Array(await Packer.toArrayBuffer(essayDocument(topic, markdown)));
+export async function buildEssayDocx(
+  topic: string,
+  markdown: string,
+  writer?: WriterHeading,
+): Promise<Uint8Array> {
+  return new Uint8Array(await Packer.toArrayBuffer(essayDocument(topic, markdown, writer)));
 }
 
 /** The Word format's builder: the topic as the title, the essay's markdown as the body. */
-export const docxBuilder: ExportBuilder = (essay) => buildEssayDocx(essay.topic, essay.markdown);
+export const docxBuilder: ExportBuilder = (essay) =>
+  buildEssayDocx(essay.topic, essay.markdown, essay.writer);

@@ -4,7 +4,47 @@
  * through the `ExportEnding` it was lent. Nothing here shows anything.
  */
 import type { FontFiles } from '../pdf/fallback_fonts';
-import { assertSafeFileName } from './file_name';
+import { safeFileName } from './file_name';
+
+/** Lines of text to a line of type: single, one and a half, double. */
+export const lineSpacings = ['single', '1.5', 'double'] as const;
+export type LineSpacing = (typeof lineSpacings)[number];
+
+/** Line height as a multiple of the font's own: what each spacing means on the page. */
+export const lineSpacingFactor: Record<LineSpacing, number> = { single: 1, '1.5': 1.5, double: 2 };
+
+/** Who wrote the essay, for the heading a school expects above the title; each line optional. */
+export interface WriterHeading {
+  yourName: string;
+  className: string;
+  teacherName: string;
+  lineSpacing: LineSpacing;
+  /** The interface language, for the date's month name. */
+  languageCode: string;
+  /** The day the file is made. */
+  date: Date;
+}
+
+/** The heading's lines in the order MLA sets them (name, teacher, class, date); none when nothing is set. */
+export function headingLines(writer: WriterHeading | undefined): string[] {
+  if (!writer) return [];
+  const given = [writer.yourName, writer.teacherName, writer.className]
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+  if (given.length === 0) return [];
+  return [...given, headingDate(writer.date, writer.languageCode)];
+}
+
+/** "21 December 2026", in the interface language's own words. */
+function headingDate(date: Date, languageCode: string): string {
+  // English as MLA writes it: day, month, year.
+  const locale = languageCode === 'en' ? 'en-GB' : languageCode;
+  try {
+    return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+  }
+}
 
 /** The essay as the dialog hands it over. */
 export interface ExportedEssay {
@@ -14,6 +54,8 @@ export interface ExportedEssay {
   markdown: string;
   /** The screen's plain download text: the topic, a blank line, the essay. */
   plainText: string;
+  /** The writer's heading and line spacing, for the formats laid out like a paper handed in. */
+  writer?: WriterHeading;
 }
 
 /** What a builder may draw on besides the essay. */
@@ -72,9 +114,8 @@ export async function saveExport(
   }
   if (!allowed) return 'refused';
   try {
-    // Checked before anything touches the disk, so a bad name creates neither folder nor file.
-    assertSafeFileName(fileName);
-    const name = fileName;
+    // Worked out before anything touches the disk, so a name that cannot be had creates nothing.
+    const name = safeFileName(fileName, exporter.extension);
     const folder = await platform.target.getDirPath();
     const bytes = await exporter.build(essay, { fonts: platform.fonts });
     await platform.target.writeFile(`${folder}/${name}${exporter.extension}`, bytes, exporter.mimeType);

@@ -9,12 +9,12 @@
 const refusedCharacters = /[/\\:*?"<>|\p{Cc}]/gu;
 
 /** The longest name, extension included, that the file systems of a phone take (bytes of UTF-8). */
-export const maxFileNameBytes = 255;
+const maxFileNameBytes = 255;
 
 /** Why a typed name cannot be used as it is; the caller words it in the interface language. */
 export type FileNameProblem = 'empty' | 'tooLong';
 
-export class FileNameTooLongError extends Error {
+class FileNameTooLongError extends Error {
   constructor(readonly bytes: number) {
     super(`A file name of ${bytes} bytes is longer than the file system takes`);
     this.name = 'FileNameTooLongError';
@@ -73,7 +73,7 @@ export function isSafeFileName(name: string): boolean {
   return !new RegExp(refusedCharacters.source, 'u').test(name);
 }
 
-export class UnsafeFileNameError extends Error {
+class UnsafeFileNameError extends Error {
   constructor() {
     super('The file name is not a plain file name');
     this.name = 'UnsafeFileNameError';

@@ -37,6 +37,14 @@ export const formats = [
     label: { text: 'Word' },
     load: async () => (await import('../docx/essay_docx')).docxBuilder,
   },
+  {
+    // The essay laid out like the Word file, as a paper to hand in.
+    format: 'formattedPdf',
+    extension: '.pdf',
+    mimeType: 'application/pdf',
+    label: { key: 'formattedPdf' },
+    load: async () => (await import('../pdf/formatted_pdf')).formattedPdfBuilder,
+  },
 ] as const satisfies readonly FormatRow[];
 
 export type ExportFormat = (typeof formats)[number]['format'];

@@ -4,8 +4,10 @@
  * their descriptions and raw HTML is already text, as on the screen.
  */
 import type { Token, Tokens } from 'marked';
+import { isReferenceHeadingText } from '../../../common/reference_headings';
 import { lexMarkdown } from '../../utils/markdown_lex';
 import { safeUrl } from './safe_url';
+import { isXmlCharacter, xmlCharacters } from './xml_characters';
 
 export interface EssayTextRun {
   kind: 'text';
@@ -39,11 +41,29 @@ export interface EssayListItem {
   checked?: boolean;
 }
 
+/** One entry of the essay's reference list. */
+export interface ReferenceEntry {
+  inlines: EssayInline[];
+}
+
+/** `tight`: no blank lines between the items, so their text needs no paragraphs of its own. */
+export type EssayList = {
+  kind: 'list';
+  ordered: boolean;
+  start: number;
+  tight: boolean;
+  items: EssayListItem[];
+};
+
 export type EssayBlock =
   | { kind: 'heading'; level: 1 | 2 | 3 | 4 | 5 | 6; inlines: EssayInline[] }
   | { kind: 'paragraph'; inlines: EssayInline[] }
-  /** `tight`: no blank lines between the items, so their text needs no paragraphs of its own. */
-  | { kind: 'list'; ordered: boolean; start: number; tight: boolean; items: EssayListItem[] }
+  | EssayList
+  /**
+   * The entries under a "References" heading, which a paper sets with hanging indents and no
+   * markers. `list` is the same list as written, when it was one, for readers that show it so.
+   */
+  | { kind: 'references'; entries: ReferenceEntry[]; list?: EssayList }
   | { kind: 'quote'; blocks: EssayBlock[] }
   | { kind: 'code'; text: string }
   | { kind: 'table'; align: EssayAlign[]; header: EssayInline[][]; rows: EssayInline[][][] }
@@ -74,14 +94,18 @@ const namedEntities: Record<string, string> = {
   raquo: '»',
 };
 
-/** Character references as the screen shows them: the character, or the text as typed. */
+/**
+ * Character references as the screen shows them: the character, or the text as typed. Never a
+ * character a Word file cannot hold: those come back as U+FFFD.
+ */
 export function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
       const code =
         name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+      // A reference to a character no file may hold stands as the replacement mark, as on the screen.
+      if (!isXmlCharacter(code)) return '\ufffd';
       return String.fromCodePoint(code);
     }
     return namedEntities[name.toLowerCase()] ?? whole;
@@ -95,7 +119,7 @@ function htmlRuns(html: string, marks: Marks): EssayRun[] {
   const runs: EssayRun[] = [];
   html.split(/(<br\s*\/?>)/i).forEach((part) => {
     if (lineBreakTag.test(part)) runs.push({ kind: 'break' });
-    else if (part !== '') runs.push({ kind: 'text', text: part, ...marks });
+    else if (part !== '') runs.push(textRun(part, marks));
   });
   return runs;
 }
@@ -103,15 +127,15 @@ function htmlRuns(html: string, marks: Marks): EssayRun[] {
 /** Soft line breaks join lines, as the screen's markdown shows them. */
 const joinLines = (text: string) => text.replace(/[ \t]*\n[ \t]*/g, ' ');
 
+/**
+ * Every run of text passes here. The lexer decodes numeric references itself, so what XML refuses
+ * is taken out here too, after all decoding.
+ */
 function textRun(text: string, marks: Marks): EssayTextRun {
-  return { kind: 'text', text, ...marks };
+  return { kind: 'text', text: xmlCharacters(text), ...marks };
 }
 
-function inlines(
-  tokens: Token[] | undefined,
-  marks: Marks,
-  into: EssayInline[] = [],
-): EssayInline[] {
+function inlines(tokens: Token[] | undefined, marks: Marks, into: EssayInline[] = []): EssayInline[] {
   for (const token of tokens ?? []) {
     switch (token.type) {
       case 'text': {
@@ -215,7 +239,7 @@ function blocks(tokens: Token[], into: EssayBlock[] = []): EssayBlock[] {
         into.push({ kind: 'quote', blocks: blocks((token as Tokens.Blockquote).tokens) });
         break;
       case 'code':
-        into.push({ kind: 'code', text: (token as Tokens.Code).text });
+        into.push({ kind: 'code', text: xmlCharacters((token as Tokens.Code).text) });
         break;
       case 'table': {
         const table = token as Tokens.Table;
@@ -243,6 +267,53 @@ function blocks(tokens: Token[], into: EssayBlock[] = []): EssayBlock[] {
   return into;
 }
 
+const isReferenceTitle = (inlines: EssayInline[]): boolean =>
+  isReferenceHeadingText(inlineText(inlines).trim().replace(/[:.]$/, ''));
+
+/** An item's text as one entry: its paragraphs, and any list inside it, one after another. */
+function entryOf(item: EssayListItem): ReferenceEntry {
+  const inlines: EssayInline[] = [];
+  const walk = (parts: EssayBlock[]) => {
+    for (const part of parts) {
+      if (part.kind === 'paragraph' || part.kind === 'heading') {
+        if (inlines.length > 0) inlines.push(textRun(' ', plain));
+        inlines.push(...part.inlines);
+      } else if (part.kind === 'list') part.items.forEach((i) => walk(i.blocks));
+      else if (part.kind === 'quote') walk(part.blocks);
+    }
+  };
+  walk(item.blocks);
+  return { inlines };
+}
+
+/** An entry as the stream service appends it: its number in brackets first. */
+const NUMBERED_ENTRY = /^\s*\[\d{1,3}\]\s/;
+
+/**
+ * The entries under a references heading (before any other heading): a list written as one, or
+ * the paragraphs the stream service appends, one per entry ("[1] ..."). A note before or after
+ * the entries stays a paragraph.
+ */
+function markReferences(blocks: EssayBlock[]): EssayBlock[] {
+  let inReferences = false;
+  const out: EssayBlock[] = [];
+  for (const b of blocks) {
+    if (b.kind === 'heading') inReferences = isReferenceTitle(b.inlines);
+    if (!inReferences) {
+      out.push(b);
+    } else if (b.kind === 'list') {
+      out.push({ kind: 'references', entries: b.items.map(entryOf), list: b });
+    } else if (b.kind === 'paragraph' && NUMBERED_ENTRY.test(inlineText(b.inlines))) {
+      const last = out[out.length - 1];
+      if (last?.kind === 'references' && !last.list) last.entries.push({ inlines: b.inlines });
+      else out.push({ kind: 'references', entries: [{ inlines: b.inlines }] });
+    } else {
+      out.push(b);
+    }
+  }
+  return out;
+}
+
 const joinRun = (run: EssayRun): EssayRun =>
   run.kind === 'text' ? { ...run, text: joinLines(run.text) } : run;
 
@@ -262,8 +333,12 @@ export function plainParagraphs(text: string): EssayBlock[] {
     }));
 }
 
-/** The essay's blocks. Never throws: markdown the lexer cannot take comes back as plain paragraphs. */
-export function essayBlocks(markdown: string): EssayBlock[] {
+/**
+ * The essay's blocks. Never throws: markdown the lexer cannot take comes back as plain paragraphs.
+ * Holds no character that XML refuses, so every file made from it is valid whatever the essay.
+ */
+export function essayBlocks(source: string): EssayBlock[] {
+  const markdown = xmlCharacters(source);
   let tokens: Token[];
   try {
     // The screen's lexer and its nesting limit: what the screen shows as a list is a list here.
@@ -272,7 +347,7 @@ export function essayBlocks(markdown: string): EssayBlock[] {
     return plainParagraphs(markdown);
   }
   try {
-    return blocks(tokens);
+    return markReferences(blocks(tokens));
   } catch {
     return plainParagraphs(markdown);
   }

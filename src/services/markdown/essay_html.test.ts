@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markdownNestingLimit } from '../../utils/markdown_lex';
+import { decodeEntities } from './essay_document';
 import { essayHtml } from './essay_html';
 
 describe('the formatted copy', () => {
@@ -79,5 +80,12 @@ describe('the formatted copy', () => {
     expect(html.match(/<\/ul>/g)).toHaveLength(lists);
     const words = [...html.matchAll(/level (\d+)/g)].map((m) => Number(m[1]));
     expect(words).toEqual(Array.from({ length: levels }, (_, i) => i));
+  });
+
+  it('never decodes a reference into a character XML refuses, nor lets a raw one through', () => {
+    expect(decodeEntities('&#xFFFE;&#1;&#x1FFFF;&#xD800;&#9;&#65;&#x10FFFD;')).toBe(
+      '\ufffd\ufffd\ufffd\ufffd\tA\u{10FFFD}',
+    );
+    expect(essayHtml('', 'a\u0001b\ufffe ![x\uffff](https://e.org/i.png)')).toBe('<p>ab\ufffd x\ufffd</p>');
   });
 });

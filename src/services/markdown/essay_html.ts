@@ -72,6 +72,11 @@ function block(b: EssayBlock): string {
     }
     case 'rule':
       return '<hr>';
+    case 'references':
+      // A pasted reference list stays the list it was written as.
+      return b.list
+        ? block(b.list)
+        : b.entries.map((entry) => block({ kind: 'paragraph', inlines: entry.inlines })).join('');
   }
 }
 

@@ -8,10 +8,36 @@
 export type FontSubset =
   'cyrillic' | 'cyrillic-ext' | 'greek' | 'greek-ext' | 'vietnamese' | 'latin-ext' | 'latin' | 'devanagari';
 
+/** One face of the bundled typefaces: Noto Sans or Noto Serif, regular or bold, upright or italic. */
+export interface FaceStyle {
+  family: 'sans' | 'serif';
+  weight: 400 | 700;
+  italic: boolean;
+}
+
+/** The face the plain PDF uses: Noto Sans Regular. */
+const plainFace: FaceStyle = { family: 'sans', weight: 400, italic: false };
+
 /** Where the font files come from: bundled assets in the app, the package folder under Node. */
 export interface FontFiles {
-  load(subset: FontSubset): Promise<Uint8Array>;
+  /** The file of `subset` in `face` (Noto Sans Regular when no face is named). */
+  load(subset: FontSubset, face?: FaceStyle): Promise<Uint8Array>;
 }
+
+/** Noto Serif ships no Devanagari; a text that needs it is set in Noto Sans throughout. */
+export const serifSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([
+  'cyrillic',
+  'cyrillic-ext',
+  'greek',
+  'greek-ext',
+  'vietnamese',
+  'latin-ext',
+  'latin',
+]);
+
+/** The package file name of one face's subset: "noto-serif-cyrillic-700-italic.woff". */
+export const faceFileName = (subset: FontSubset, face: FaceStyle = plainFace): string =>
+  `noto-${face.family}-${subset}-${face.weight}-${face.italic ? 'italic' : 'normal'}.woff`;
 
 type Range = readonly [number, number];
 

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -68,10 +68,19 @@ describe('an export started from the download dialog', () => {
     expect(toasts).toEqual(['Downloaded successfully']);
   });
 
-  it('refuses a name with a path separator and closes only the dialog', async () => {
+  it('saves a name with a path separator inside the folder, under its safe form', async () => {
     const { context, toasts, names } = screenWithDialog();
     await new PdfService(platform()).writeSimplePdf('T\n\nx', context, '../escape');
     expect(names()).toEqual(['home', 'result']);
+    expect(toasts).toEqual(['Downloaded successfully']);
+    expect(await readdir(dir)).toEqual(['.._escape.pdf']);
+  });
+
+  it('refuses a name too long for the file system, saying so, and writes nothing', async () => {
+    const { context, toasts, names } = screenWithDialog();
+    await new PdfService(platform()).writeSimplePdf('T\n\nx', context, 'ж'.repeat(200));
+    expect(names()).toEqual(['home', 'result']);
     expect(toasts).toEqual(['Something went wrong']);
+    expect(await readdir(dir)).toEqual([]);
   });
 });

@@ -10,11 +10,16 @@ import { useScreenSize } from '../../platform/theme/screen_size';
 import { CustomButton, dialogButtonHeight, primaryButtonStyle, secondaryButtonStyle } from '../custom_button';
 import { CustomDialog } from '../custom_dialog';
 import { CustomToast } from '../custom_toast';
-import type { ExportFormat } from '../../services/export/formats';
+import { formatRow, type ExportFormat } from '../../services/export/formats';
 import { dialogExportContext, type ExportDialogContext } from './dialog_export_context';
 import { DownloadFilePress } from './download_press';
 import { FormatChips } from './format_chips';
-import { fileNameFieldTexts, fileNameValidator, type EssayScreenKind } from './essay_action_texts';
+import {
+  fileNameFieldTexts,
+  fileNameValidator,
+  savedAsName,
+  type EssayScreenKind,
+} from './essay_action_texts';
 import './essay_actions.css';
 
 export interface DownloadFileDialogProps {
@@ -58,6 +63,8 @@ export function DownloadFileDialog({
   // One per opening: this dialog's route lives exactly as long as this component.
   const press = useRef(new DownloadFilePress());
   const field = fileNameFieldTexts(kind, texts);
+  const { extension } = formatRow(format);
+  const savedAs = savedAsName(value, extension);
   const buttonHeight = dialogButtonHeight(screen.height);
   return (
     <CustomDialog
@@ -72,11 +79,17 @@ export function DownloadFileDialog({
               onChange={(text) => {
                 fileNameController.text = text;
               }}
-              validator={fileNameValidator(field.emptyError)}
+              validator={fileNameValidator(field.emptyError, { extension, tooLong: texts.fileNameTooLong })}
               hintText={field.hint}
               name="fileName"
             />
           </Form>
+          {savedAs !== null && (
+            // Said before the press: a name with characters a file name cannot hold is never lost.
+            <p className="iw-saved-as" role="status">
+              {texts.fileNameSavedAs} <span className="iw-saved-as-name">{savedAs}</span>
+            </p>
+          )}
           <FormatChips value={format} onChange={setFormat} labelledBy={labelId} />
         </>
       }

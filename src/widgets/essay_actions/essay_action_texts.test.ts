@@ -8,9 +8,13 @@ import {
   exportFileName,
   fileNameFieldTexts,
   fileNameValidator,
+  savedAsName,
   shareEvent,
   shareText,
 } from './essay_action_texts';
+import { TextEditingController } from '../../platform/text_controller';
+import { suggestedNameLength } from '../../services/export/file_name';
+import { suggestFileName } from './essay_actions';
 
 // A topic that itself holds a marker shows the topic is never touched.
 const topic = 'T<br>';
@@ -103,5 +107,52 @@ describe('the Copied bar margins', () => {
 
   it('does not divide by zero for an empty message', () => {
     expect(copiedBarSideMargin(390, '')).toBe(0);
+  });
+});
+
+describe('the file name field', () => {
+  const rules = { extension: '.pdf', tooLong: 'too long' };
+  it.each([
+    ['', 'empty'],
+    ['   ', null],
+    ['notes', null],
+    ['n'.repeat(251), null],
+    ['n'.repeat(252), 'too long'],
+    // Bytes count, not characters: two bytes each in UTF-8.
+    ['ж'.repeat(126), 'too long'],
+    // A typed extension is not counted twice.
+    [`${'n'.repeat(251)}.pdf`, null],
+  ])('checks %j: %s', (typed, problem) => {
+    expect(fileNameValidator('empty', rules)(typed)).toBe(problem);
+  });
+
+  it.each([
+    ['notes', '.pdf', null],
+    [' notes.pdf ', '.pdf', null],
+    ['a/b\\c:d', '.pdf', 'a_b_c_d.pdf'],
+    ['what? "why"', '.docx', 'what_ _why_.docx'],
+    ['x|y.docx', '.docx', 'x_y.docx'],
+  ])('%j in %s is saved as %j', (typed, extension, savedAs) => {
+    expect(savedAsName(typed, extension)).toBe(savedAs);
+  });
+});
+
+describe('the suggested name', () => {
+  it('starts with the topic made safe, follows the essay, and keeps what the user typed', () => {
+    const field = new TextEditingController();
+    suggestFileName(field, 'Rivers: why/how  they "move"');
+    expect(field.text).toBe('Rivers_ why_how they _move_');
+    suggestFileName(field, 'Tides');
+    expect(field.text).toBe('Tides');
+    field.text = 'my notes';
+    suggestFileName(field, 'Winds');
+    expect(field.text).toBe('my notes');
+  });
+
+  it('cuts a long topic at a word end', () => {
+    const field = new TextEditingController();
+    suggestFileName(field, `${'word '.repeat(40)}end`);
+    expect(field.text.length).toBeLessThanOrEqual(suggestedNameLength);
+    expect(field.text.endsWith('word')).toBe(true);
   });
 });

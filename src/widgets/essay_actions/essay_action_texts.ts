@@ -1,4 +1,5 @@
 import { AnalyticsEvents, type AnalyticsEventName } from '../../platform/services/analytics_events';
+import { fileNameProblem, safeBaseName } from '../../services/export/file_name';
 
 /** The screens that let an essay leave the app; each words its texts and events a little differently. */
 export type EssayScreenKind = 'result' | 'history' | 'preview';
@@ -84,11 +85,38 @@ export const copyEvent = (kind: CopyScreenKind): AnalyticsEventName => events.co
  */
 export const exportFileName = (fieldText: string): string => fieldText.trim();
 
-/** The field accepts any text of at least one character, spaces included. */
+/** The other refusals of a name, with the format it is checked for. */
+export interface FileNameRules {
+  /** The format's extension, with its dot. */
+  extension: string;
+  /** Said when the name is longer than the file system takes. */
+  tooLong: string;
+}
+
+/**
+ * The field accepts any text of at least one character, spaces included; with `rules`, a name the
+ * file system could not take is refused too, with why.
+ */
 export const fileNameValidator =
-  (emptyMessage: string) =>
-  (value: string): string | null =>
-    value.length === 0 ? emptyMessage : null;
+  (emptyMessage: string, rules?: FileNameRules) =>
+  (value: string): string | null => {
+    if (value.length === 0) return emptyMessage;
+    if (rules && fileNameProblem(exportFileName(value), rules.extension) === 'tooLong') return rules.tooLong;
+    return null;
+  };
+
+/**
+ * The file the typed name is saved as when that is not the name as typed (characters a file name
+ * cannot hold become "_"); null when it is saved as typed.
+ */
+export function savedAsName(fieldText: string, extension: string): string | null {
+  const typed = exportFileName(fieldText);
+  const safe = safeBaseName(typed, extension);
+  const typedBase = typed.toLowerCase().endsWith(extension.toLowerCase())
+    ? typed.slice(0, -extension.length)
+    : typed;
+  return safe === typedBase ? null : safe + extension;
+}
 
 /**
  * The floating "Copied" bar's left and right margins: each the screen width divided by the

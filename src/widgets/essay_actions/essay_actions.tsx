@@ -17,11 +17,17 @@ import { useMemo } from 'react';
 import type { AppLocalizations } from '../../gen_l10n/app_localizations_base';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import type { FormController } from '../../platform/forms/form_controller';
+import { developmentLog } from '../../platform/diagnostics';
 import { showDialog } from '../../platform/navigator/modal_routes';
 import { useNavigator, type AppNavigator } from '../../platform/navigator/navigator_context';
 import { useScaffoldMessenger, type AppMessenger } from '../../platform/overlay/overlay_context';
 import type { Analytics } from '../../platform/services/analytics';
 import { useAppServices } from '../../app/services_context';
+import { useBlocRegistry } from '../../app/bloc_context';
+import type { BlocRegistry } from '../../app/bloc_registry';
+import { LanguageBloc } from '../../blocs/language/language_bloc';
+import { WriterHeadingBloc } from '../../blocs/writer_heading/writer_heading_bloc';
+import type { WriterHeading } from '../../services/export/exporter';
 import type { TextEditingController } from '../../platform/text_controller';
 import { useScreenSize } from '../../platform/theme/screen_size';
 import { cssVar } from '../../platform/theme/css_variables';
@@ -39,6 +45,7 @@ import {
 } from './essay_action_texts';
 import { useEssayActionServices, type EssayActionServices } from './essay_action_services';
 import { exportFile } from './file_export';
+import { suggestedFileName } from '../../services/export/file_name';
 import { essayHtml } from '../../services/markdown/essay_html';
 import './essay_actions.css';
 
@@ -69,6 +76,25 @@ export interface EssayActionDeps extends EssayActionServices {
   texts: AppLocalizations;
   /** Read when the message is shown, so a rotated screen gets the right margins. */
   screenWidth: () => number;
+  /** The writer's heading as the settings have it now; read when an export starts. */
+  writer?: () => WriterHeading | undefined;
+}
+
+/** The heading from the root's holders, as of now; none where the root has no such holder. */
+function writerHeadingOf(registry: BlocRegistry): WriterHeading | undefined {
+  try {
+    const heading = registry.get(WriterHeadingBloc).state;
+    return {
+      yourName: heading.yourName,
+      className: heading.className,
+      teacherName: heading.teacherName,
+      lineSpacing: heading.lineSpacing,
+      languageCode: registry.get(LanguageBloc).state.locale,
+      date: new Date(),
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Shows the floating "Copied" bar with its margins tied to the screen width and the text's length. */
@@ -82,9 +108,24 @@ export function showCopiedSnackBar(messenger: AppMessenger, message: string, scr
   });
 }
 
+/** The name each field was last given as a suggestion, to tell it from one the user typed. */
+const suggested = new WeakMap<TextEditingController, string>();
+
+/**
+ * The field starts with the essay's topic, made a safe file name. A name the user typed stays for
+ * the next download from the same screen; one only suggested follows the essay.
+ */
+export function suggestFileName(controller: TextEditingController, topic: string): void {
+  const last = suggested.get(controller);
+  if (controller.text !== '' && controller.text !== last) return;
+  const name = suggestedFileName(topic);
+  suggested.set(controller, name);
+  controller.text = name;
+}
+
 /** The three actions over the given services; `useEssayActions` wires them from the app root. */
 export function createEssayActions(deps: EssayActionDeps): EssayActions {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const log = deps.log ?? developmentLog;
 
   /** `text` as the plain flavour, the essay rendered as the formatted one. */
   const putOnClipboard = (text: string, topic: string, essay: string) => {
@@ -103,6 +144,7 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
   return {
     download({ kind, topic, text, fileNameController, formKey }) {
       const essay = { topic, markdown: text, plainText: downloadText(kind, topic, text) };
+      suggestFileName(fileNameController, topic);
       void showDialog(
         deps.navigator,
         () => (
@@ -116,7 +158,7 @@ export function createEssayActions(deps: EssayActionDeps): EssayActions {
                 navigator: deps.navigator,
                 platform: deps.exportPlatform,
                 format,
-                essay,
+                essay: { ...essay, writer: deps.writer?.() },
                 fileName,
                 context,
               })
@@ -154,9 +196,19 @@ export function useEssayActions(): EssayActions {
   const screen = useScreenSize();
   const services = useEssayActionServices();
   const { analytics } = useAppServices();
+  const registry = useBlocRegistry();
   const width = screen.width;
   return useMemo(
-    () => createEssayActions({ ...services, navigator, messenger, analytics, texts, screenWidth: () => width }),
-    [services, navigator, messenger, analytics, texts, width],
+    () =>
+      createEssayActions({
+        ...services,
+        navigator,
+        messenger,
+        analytics,
+        texts,
+        screenWidth: () => width,
+        writer: () => writerHeadingOf(registry),
+      }),
+    [services, navigator, messenger, analytics, texts, width, registry],
   );
 }

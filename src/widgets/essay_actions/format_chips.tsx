@@ -2,7 +2,7 @@ import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { formats, type ExportFormat, type FormatLabel } from '../../services/export/formats';
 
 /** A chip's text in the interface language ("PDF" and "Word" are the same in all of them). */
-export const formatLabelText = (label: FormatLabel, texts: { formattedPdf: string }): string =>
+const formatLabelText = (label: FormatLabel, texts: { formattedPdf: string }): string =>
   'text' in label ? label.text : texts[label.key];
 
 const check = (
@@ -22,7 +22,10 @@ export function FormatChips({
   labelledBy?: string;
 }) {
   const texts = useAppLocalizations();
-  const formatChoices = formats.map((row) => ({ format: row.format, label: formatLabelText(row.label, texts) }));
+  const formatChoices = formats.map((row) => ({
+    format: row.format,
+    label: formatLabelText(row.label, texts),
+  }));
   return (
     <div className="iw-format-chips" role="radiogroup" aria-labelledby={labelledBy}>
       {formatChoices.map(({ format, label }) => {
