@@ -6,13 +6,14 @@ import { Overlay } from '../platform/overlay/overlay';
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity, type Connectivity } from '../platform/services/connectivity';
-import { EssayVersionAdapter } from '../database/essay_version.g';
-import { DatabaseService } from '../services/database_service';
-import { EssaySaver } from '../services/essay_saver';
-import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
-import { ReferencesStore } from '../services/references/references_store';
 import { BuildFaults } from './build_faults';
-import { ArrivingSettings, ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
+import {
+  ArrivingSettings,
+  ForwardingCloudDocuments,
+  type AppBoxStore,
+  type AppServices,
+  type ScreenServices,
+} from './services';
 import { StartupProgress } from './startup_progress';
 
 export interface ServiceSeeds {
@@ -49,27 +50,26 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const navigator: AppNavigator = new Navigator<RouteBuilder>(seeds.firstRoute);
   const settings = new ArrivingSettings();
   let connectivity: Connectivity | undefined;
-  const essayVersions = new EssayVersionsStore({
-    openBox: async () =>
-      (await seeds.store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
-    essays: () => DatabaseService.over(seeds.store),
-  });
-  const references = new ReferencesStore(seeds.store);
+  let screens: ScreenServices | undefined;
+  const screenServices = (): ScreenServices => {
+    if (!screens) throw new Error("The screens' services come with their code, which has not loaded yet");
+    return screens;
+  };
   const services: AppServices = {
     store: seeds.store,
     settings,
     settingsArrival: settings,
     cloudDocuments,
-    essayVersions,
-    // Every in-place save keeps the text before as a version, in one place.
-    essaySaver: new EssaySaver({
-      essays: () => DatabaseService.over(seeds.store),
-      cloud: cloudDocuments,
-      settings,
-      versions: essayVersions,
-      references,
-    }),
-    references,
+    get essayVersions() {
+      return screenServices().essayVersions;
+    },
+    get essaySaver() {
+      return screenServices().essaySaver;
+    },
+    get references() {
+      return screenServices().references;
+    },
+    screenServicesMade: (made) => void (screens = made),
     analytics,
     deviceLocale: seeds.deviceLocale,
     startup: seeds.startup ?? new StartupProgress(),

@@ -3,12 +3,44 @@ import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { ReferenceStyleBloc, storedReferenceStyle } from '../blocs/reference_style/reference_style_bloc';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { WriterHeadingBloc } from '../blocs/writer_heading/writer_heading_bloc';
+import { EssayVersionAdapter } from '../database/essay_version.g';
 import { systemClock } from '../database/timestamp';
+import { DatabaseService } from '../services/database_service';
+import { EssaySaver } from '../services/essay_saver';
+import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
+import { ReferencesStore } from '../services/references/references_store';
 import type { BlocRegistry } from './bloc_registry';
-import type { AppServices } from './services';
+import type { AppServices, ScreenServices } from './services';
 
-/** The root's last state holders, in their order: those of the home screen's tabs and what they open. */
+/** The services only the screens use, made with them. */
+function makeScreenServices(services: AppServices): ScreenServices {
+  const { store, settings, cloudDocuments } = services;
+  const essayVersions = new EssayVersionsStore({
+    openBox: async () =>
+      (await store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
+    essays: () => DatabaseService.over(store),
+  });
+  const references = new ReferencesStore(store);
+  return {
+    essayVersions,
+    // Every in-place save keeps the text before as a version, in one place.
+    essaySaver: new EssaySaver({
+      essays: () => DatabaseService.over(store),
+      cloud: cloudDocuments,
+      settings,
+      versions: essayVersions,
+      references,
+    }),
+    references,
+  };
+}
+
+/**
+ * The root's last state holders, in their order: those of the home screen's tabs and what they
+ * open; and the services they use, handed over to the registry first.
+ */
 export function provideScreenHolders(registry: BlocRegistry, services: AppServices): void {
+  services.screenServicesMade(makeScreenServices(services));
   const { store, settings } = services;
   registry
     .provide(SettingsBloc, () => new SettingsBloc())

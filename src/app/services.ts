@@ -35,12 +35,18 @@ export interface AppServices {
   settingsArrival: SettingsArrival;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
-  /** The earlier texts of the stored essays ("essayVersions", opened on first use). */
+  /**
+   * The earlier texts of the stored essays ("essayVersions", opened on first use). This and the
+   * next two are made with the home screen's code, while the splash shows (see screen_blocs);
+   * nothing before the home screen uses them.
+   */
   essayVersions: EssayVersionsStore;
   /** Every save of an essay goes through it: new ones with their copy, changes in place. */
   essaySaver: EssaySaver;
   /** The verdicts on the saved essays' references, beside the essays box. */
   references: ReferencesStore;
+  /** Where the three above are handed over once made. */
+  screenServicesMade(made: ScreenServices): void;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */
@@ -59,6 +65,9 @@ export interface AppServices {
   // stream service).
   connectivity: Connectivity;
 }
+
+/** The services only the screens after the splash use. */
+export type ScreenServices = Pick<AppServices, 'essayVersions' | 'essaySaver' | 'references'>;
 
 /** Whether "settings" is open yet. */
 export interface SettingsArrival {
