@@ -8,6 +8,13 @@ import { ValueReader } from './value_reader';
 
 export { READ_CHUNK };
 
+/**
+ * Pieces from this size on are read several at a time (on Node, such reads go to other threads);
+ * smaller ones are read one after another, each from the last good frame's end, which keeps no
+ * piece alive for longer than its own decoding.
+ */
+const RANGES_FROM = 1024 * 1024;
+
 /** Logs from this size on load the fastest UTF-8 check before they are decoded. */
 const FAST_CHECK_FROM = 256 * 1024;
 
@@ -48,7 +55,7 @@ export async function readLog(
   // A log this large holds texts worth the fast check; a small one (the preferences) never
   // waits for it to load.
   let checking = size >= FAST_CHECK_FROM ? prepareUtf8Check() : undefined;
-  if (!log.readFrames && !start?.first) {
+  if (!log.readFrames && !start?.first && chunkSize >= RANGES_FROM) {
     // Only Node reads this way; the browser's store never loads it.
     const { readInRanges } = await import('./log_ranges');
     return readInRanges(log, registry, onFrame, chunkSize, size);
