@@ -83,11 +83,34 @@ function SafeMarkdown({ source, piece = false, quick = false }: SafeMarkdownProp
     return <CappedMarkdown source={source} piece={piece} />;
   return (
     <RenderGuard source={source} fallback={() => <CappedMarkdown source={source} piece={piece} />}>
-      <Markdown urlTransform={safeUrl} components={piece ? pieceComponents : components}>
-        {source}
-      </Markdown>
+      {piece ? (
+        <ParsedPiece source={source} />
+      ) : (
+        <Markdown urlTransform={safeUrl} components={components}>
+          {source}
+        </Markdown>
+      )}
     </RenderGuard>
   );
+}
+
+/**
+ * Pieces of paragraphs as the full renderer draws them, by source. A long paragraph's pieces are
+ * parsed while it is written and again when it is drawn finished, in another place of the page:
+ * the second time they come from here. Only the latest pieces are kept.
+ */
+const parsedPieces = new Map<string, ReactNode>();
+const parsedPiecesKept = 400;
+
+function ParsedPiece({ source }: { source: string }) {
+  let parsed = parsedPieces.get(source);
+  if (parsed === undefined) {
+    // The renderer is a plain function of its text: what it gives can be drawn again anywhere.
+    parsed = Markdown({ children: source, urlTransform: safeUrl, components: pieceComponents });
+    parsedPieces.set(source, parsed);
+    if (parsedPieces.size > parsedPiecesKept) parsedPieces.delete(parsedPieces.keys().next().value!);
+  }
+  return parsed;
 }
 
 /** One top-level block, memoised on its source: a finished block is never parsed or drawn again. */
