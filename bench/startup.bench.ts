@@ -29,7 +29,7 @@ import { median, report } from './report';
 
 // Starts vary by tens of milliseconds from one to the next on a shared machine: enough of them
 // that the medians hold still.
-const RUNS = Number(process.env.STARTUP_RUNS ?? 15);
+const RUNS = Number(process.env.STARTUP_RUNS ?? 21);
 // Each pair waits for the offline worker to install (a second after load, then the whole app).
 const VISIT_PAIRS = Number(process.env.STARTUP_VISIT_PAIRS ?? 9);
 const here = dirname(fileURLToPath(import.meta.url));
