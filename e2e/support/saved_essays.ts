@@ -83,3 +83,17 @@ export async function essaysInBox(bytes: ArrayLike<number>): Promise<Essay[]> {
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** The app's essays as they are in its file on OPFS, not as the page holds them. */
+export async function storedEssays(page: Page): Promise<Essay[]> {
+  const bytes = await page.evaluate(
+    async ({ dir, name }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/')) folder = await folder.getDirectoryHandle(part);
+      const file = await (await folder.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    },
+    { dir: storeDir, name: essaysFile },
+  );
+  return essaysInBox(bytes);
+}

@@ -186,6 +186,23 @@ const referenceTexts = {
   referencesVerified: '{n} of {m} references verified',
 };
 
+// Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+const rewriteTexts = {
+  rewriteParagraph: 'Rewrite paragraph',
+  rewriteShorter: 'Shorter',
+  rewriteLonger: 'Longer',
+  rewriteSimpler: 'Simpler',
+  rewriteFormal: 'More formal',
+  rewriteOwn: 'Your own instruction',
+  rewriteSend: 'Rewrite',
+  acceptRewrite: 'Accept',
+  discardRewrite: 'Discard',
+  rewriteNewParagraph: 'New paragraph',
+  rewriteFailed: 'The paragraph could not be rewritten',
+  rewriteStopped: 'Rewrite stopped; the paragraph is unchanged',
+  rewriteNotSaved: 'The rewrite could not be saved, please try again',
+};
+
 const english: Record<Key, string> = {
   ...shownTexts,
   ...accessibleNames,
@@ -193,6 +210,7 @@ const english: Record<Key, string> = {
   ...versionTexts,
   ...exportTexts,
   ...referenceTexts,
+  ...rewriteTexts,
 };
 
 const keys = Object.keys(english) as Key[];

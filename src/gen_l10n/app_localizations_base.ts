@@ -302,4 +302,31 @@ export abstract class AppLocalizations {
   abstract readonly referenceUnchecked: string;
   /** English: "{n} of {m} references verified" ({n} and {m} are filled in) */
   abstract readonly referencesVerified: string;
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  /** English: "Rewrite paragraph" */
+  abstract readonly rewriteParagraph: string;
+  /** English: "Shorter" */
+  abstract readonly rewriteShorter: string;
+  /** English: "Longer" */
+  abstract readonly rewriteLonger: string;
+  /** English: "Simpler" */
+  abstract readonly rewriteSimpler: string;
+  /** English: "More formal" */
+  abstract readonly rewriteFormal: string;
+  /** English: "Your own instruction" */
+  abstract readonly rewriteOwn: string;
+  /** English: "Rewrite" */
+  abstract readonly rewriteSend: string;
+  /** English: "Accept" */
+  abstract readonly acceptRewrite: string;
+  /** English: "Discard" */
+  abstract readonly discardRewrite: string;
+  /** English: "New paragraph" */
+  abstract readonly rewriteNewParagraph: string;
+  /** English: "The paragraph could not be rewritten" */
+  abstract readonly rewriteFailed: string;
+  /** English: "Rewrite stopped; the paragraph is unchanged" */
+  abstract readonly rewriteStopped: string;
+  /** English: "The rewrite could not be saved, please try again" */
+  abstract readonly rewriteNotSaved: string;
 }

@@ -158,4 +158,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly referenceRetracted = 'Retracted';
   override readonly referenceUnchecked = 'Not checked';
   override readonly referencesVerified = '{n} of {m} references verified';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Rewrite paragraph';
+  override readonly rewriteShorter = 'Shorter';
+  override readonly rewriteLonger = 'Longer';
+  override readonly rewriteSimpler = 'Simpler';
+  override readonly rewriteFormal = 'More formal';
+  override readonly rewriteOwn = 'Your own instruction';
+  override readonly rewriteSend = 'Rewrite';
+  override readonly acceptRewrite = 'Accept';
+  override readonly discardRewrite = 'Discard';
+  override readonly rewriteNewParagraph = 'New paragraph';
+  override readonly rewriteFailed = 'The paragraph could not be rewritten';
+  override readonly rewriteStopped = 'Rewrite stopped; the paragraph is unchanged';
+  override readonly rewriteNotSaved = 'The rewrite could not be saved, please try again';
 }

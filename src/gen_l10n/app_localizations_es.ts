@@ -160,4 +160,18 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly referenceRetracted = 'Retractada';
   override readonly referenceUnchecked = 'Sin comprobar';
   override readonly referencesVerified = '{n} de {m} referencias verificadas';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Reescribir párrafo';
+  override readonly rewriteShorter = 'Más corto';
+  override readonly rewriteLonger = 'Más largo';
+  override readonly rewriteSimpler = 'Más sencillo';
+  override readonly rewriteFormal = 'Más formal';
+  override readonly rewriteOwn = 'Tu propia instrucción';
+  override readonly rewriteSend = 'Reescribir';
+  override readonly acceptRewrite = 'Aceptar';
+  override readonly discardRewrite = 'Descartar';
+  override readonly rewriteNewParagraph = 'Párrafo nuevo';
+  override readonly rewriteFailed = 'No se pudo reescribir el párrafo';
+  override readonly rewriteStopped = 'Reescritura detenida; el párrafo no ha cambiado';
+  override readonly rewriteNotSaved = 'No se pudo guardar la reescritura, inténtalo de nuevo';
 }

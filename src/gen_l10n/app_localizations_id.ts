@@ -159,4 +159,18 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly referenceRetracted = 'Ditarik';
   override readonly referenceUnchecked = 'Belum diperiksa';
   override readonly referencesVerified = '{n} dari {m} referensi terverifikasi';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Tulis ulang paragraf';
+  override readonly rewriteShorter = 'Lebih pendek';
+  override readonly rewriteLonger = 'Lebih panjang';
+  override readonly rewriteSimpler = 'Lebih sederhana';
+  override readonly rewriteFormal = 'Lebih formal';
+  override readonly rewriteOwn = 'Instruksi Anda sendiri';
+  override readonly rewriteSend = 'Tulis ulang';
+  override readonly acceptRewrite = 'Terima';
+  override readonly discardRewrite = 'Buang';
+  override readonly rewriteNewParagraph = 'Paragraf baru';
+  override readonly rewriteFailed = 'Paragraf tidak dapat ditulis ulang';
+  override readonly rewriteStopped = 'Penulisan ulang dihentikan; paragraf tidak berubah';
+  override readonly rewriteNotSaved = 'Hasil tulis ulang tidak dapat disimpan, silakan coba lagi';
 }

@@ -161,4 +161,18 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly referenceRetracted = 'Ritrattato';
   override readonly referenceUnchecked = 'Non verificato';
   override readonly referencesVerified = '{n} riferimenti verificati su {m}';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Riscrivi paragrafo';
+  override readonly rewriteShorter = 'Più breve';
+  override readonly rewriteLonger = 'Più lungo';
+  override readonly rewriteSimpler = 'Più semplice';
+  override readonly rewriteFormal = 'Più formale';
+  override readonly rewriteOwn = "Un'istruzione tua";
+  override readonly rewriteSend = 'Riscrivi';
+  override readonly acceptRewrite = 'Accetta';
+  override readonly discardRewrite = 'Scarta';
+  override readonly rewriteNewParagraph = 'Nuovo paragrafo';
+  override readonly rewriteFailed = 'Non è stato possibile riscrivere il paragrafo';
+  override readonly rewriteStopped = 'Riscrittura interrotta; il paragrafo non è cambiato';
+  override readonly rewriteNotSaved = 'Non è stato possibile salvare la riscrittura, riprova';
 }

@@ -160,4 +160,18 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly referenceRetracted = 'Retratada';
   override readonly referenceUnchecked = 'Não verificada';
   override readonly referencesVerified = '{n} de {m} referências verificadas';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Reescrever parágrafo';
+  override readonly rewriteShorter = 'Mais curto';
+  override readonly rewriteLonger = 'Mais longo';
+  override readonly rewriteSimpler = 'Mais simples';
+  override readonly rewriteFormal = 'Mais formal';
+  override readonly rewriteOwn = 'Sua própria instrução';
+  override readonly rewriteSend = 'Reescrever';
+  override readonly acceptRewrite = 'Aceitar';
+  override readonly discardRewrite = 'Descartar';
+  override readonly rewriteNewParagraph = 'Novo parágrafo';
+  override readonly rewriteFailed = 'Não foi possível reescrever o parágrafo';
+  override readonly rewriteStopped = 'Reescrita interrompida; o parágrafo não mudou';
+  override readonly rewriteNotSaved = 'Não foi possível salvar a reescrita, tente novamente';
 }

@@ -160,4 +160,18 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly referenceRetracted = 'Отозвано';
   override readonly referenceUnchecked = 'Не проверено';
   override readonly referencesVerified = 'Проверено ссылок: {n} из {m}';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Переписать абзац';
+  override readonly rewriteShorter = 'Короче';
+  override readonly rewriteLonger = 'Длиннее';
+  override readonly rewriteSimpler = 'Проще';
+  override readonly rewriteFormal = 'Более формально';
+  override readonly rewriteOwn = 'Своя инструкция';
+  override readonly rewriteSend = 'Переписать';
+  override readonly acceptRewrite = 'Принять';
+  override readonly discardRewrite = 'Отклонить';
+  override readonly rewriteNewParagraph = 'Новый абзац';
+  override readonly rewriteFailed = 'Не удалось переписать абзац';
+  override readonly rewriteStopped = 'Переписывание остановлено; абзац не изменился';
+  override readonly rewriteNotSaved = 'Не удалось сохранить новый абзац, попробуйте ещё раз';
 }

@@ -41,6 +41,10 @@ export const AnalyticsEvents = {
   versionsOpen: 'Versions_Open',
   versionsRestore: 'Versions_Restore',
 
+  // A paragraph's rewrite came in whole (on the result screen or in the preview), and one was accepted.
+  rewriteResult: 'Rewrite_Result',
+  rewriteAccept: 'Rewrite_Accept',
+
   termsAndConditionsTapped: 'TermsAndConditions_Tapped',
   privacyPolicyTapped: 'PrivacyPolicy_Tapped',
   aboutUsTapped: 'AboutUs_Tapped',

@@ -7,6 +7,7 @@ import { needsCappedRender } from './markdown_load';
 import { MarkdownTokensView } from './markdown_tokens_view';
 import { GrowingParagraph, type ParagraphPiece } from './paragraph_pieces';
 import { safeUrl } from './safe_url';
+import { selectableProps } from './selectable_block';
 
 const components: Components = {
   a: ({ href, children }) => <EssayLink href={href}>{children}</EssayLink>,
@@ -113,20 +114,60 @@ function ParsedPiece({ source }: { source: string }) {
   return parsed;
 }
 
-/** One top-level block, memoised on its source: a finished block is never parsed or drawn again. */
+interface BlockContentProps {
+  source: string;
+  /** Drawn again at every frame while the essay is being written (see SafeMarkdown). */
+  quick?: boolean;
+  /** A long paragraph no longer being written, drawn from its pieces (see ParagraphInPieces). */
+  paragraph?: GrowingParagraph;
+}
+
+/** A block's markdown, memoised on its source: a finished block is never parsed or drawn again. */
+const BlockContent = memo(function BlockContent({ source, quick, paragraph }: BlockContentProps) {
+  if (paragraph) return <ParagraphInPieces source={source} paragraph={paragraph} />;
+  return <SafeMarkdown source={source} quick={quick} />;
+});
+
+interface MarkdownBlockProps extends BlockContentProps {
+  /** Given for a block the user may select (a paragraph to rewrite): its place, and the tap. */
+  index?: number;
+  selected?: boolean;
+  onSelect?: (index: number) => void;
+}
+
+/** One top-level block; selecting it redraws its frame, never its content. */
 export const MarkdownBlock = memo(function MarkdownBlock({
   source,
   quick,
-}: {
-  source: string;
-  quick?: boolean;
-}) {
+  paragraph,
+  index,
+  selected = false,
+  onSelect,
+}: MarkdownBlockProps) {
+  const selectable = index !== undefined && onSelect !== undefined;
+  const classes = ['iw-essay-block', selectable && 'iw-essay-selectable', selected && 'iw-essay-selected'];
   return (
-    <div className="iw-essay-block">
-      <SafeMarkdown source={source} quick={quick} />
+    <div
+      className={classes.filter(Boolean).join(' ')}
+      {...(selectable ? selectableProps(index, selected, onSelect) : {})}
+    >
+      <BlockContent source={source} quick={quick} paragraph={paragraph} />
     </div>
   );
 });
+
+/**
+ * Blocks the user may select in a finished essay: which ones, the one selected, the tap, and what
+ * is drawn right under the selected one (its bar, or its new paragraph).
+ */
+export interface BlockSelection {
+  /** Whether the drawn block `index`, cut as `source`, may be selected. */
+  selectable(index: number, source: string): boolean;
+  selected: number | null;
+  /** The same function at every render, so unselected blocks are not drawn again. */
+  onSelect: (index: number) => void;
+  under: ReactNode;
+}
 
 const MarkdownPiece = memo(function MarkdownPiece({ source, quick }: { source: string; quick?: boolean }) {
   return <SafeMarkdown source={source} piece quick={quick} />;
@@ -138,42 +179,30 @@ const MarkdownPiece = memo(function MarkdownPiece({ source, quick }: { source: s
  * once took time that grew faster than its length. A paragraph that had to be cut somewhere
  * unsafe, or that the capped tokens draw, is drawn whole.
  */
-const LongParagraph = memo(function LongParagraph({
-  source,
-  paragraph,
-}: {
-  source: string;
-  paragraph: GrowingParagraph;
-}) {
+function ParagraphInPieces({ source, paragraph }: { source: string; paragraph: GrowingParagraph }) {
   const pieces = paragraph.pieces(source);
-  const whole = (
-    <div className="iw-essay-block">
-      <SafeMarkdown source={source} />
-    </div>
-  );
+  const whole = <SafeMarkdown source={source} />;
   if (!paragraph.exact || needsCappedRender(source)) return whole;
   return (
     <RenderGuard source={source} fallback={() => whole}>
-      <div className="iw-essay-block">
-        <p>
-          {pieces.map((piece, index) => (
-            <Fragment key={index}>
-              <MarkdownPiece source={piece.source} />
-              {piece.separator}
-            </Fragment>
-          ))}
-        </p>
-      </div>
+      <p>
+        {pieces.map((piece, index) => (
+          <Fragment key={index}>
+            <MarkdownPiece source={piece.source} />
+            {piece.separator}
+          </Fragment>
+        ))}
+      </p>
     </RenderGuard>
   );
-});
+}
 
 /**
  * Characters of a paragraph being written after which its finished pieces are closed into a line
  * box of their own, at the next sentence end. The browser lays out a paragraph whole, so one line
  * box of 30 KB cost more to lay out at every frame than everything else together; closed runs are
  * laid out once (and not at all off screen). While writing, such a run ends its line early; the
- * finished paragraph is drawn whole.
+ * finished paragraph is one paragraph again.
  */
 const runLength = 4000;
 
@@ -275,11 +304,14 @@ function GrowingBlock({ pieces, suffix }: { pieces: ParagraphPiece[]; suffix: st
 export interface EssayMarkdownProps {
   /** The essay so far. */
   text: string;
+  /** A finished essay's blocks the user may select; none while it is written. */
+  selection?: BlockSelection;
   /** Drawn after the text inside the last block (the typing cursor). */
   suffix?: string;
   /**
    * The essay is still being written: a long last paragraph is drawn in pieces, so each new
-   * character costs the same however long it grows. A finished essay is always drawn whole.
+   * character costs the same however long it grows. A finished essay draws as one whole (a long
+   * paragraph is one paragraph of its pieces, which looks the same).
    */
   growing?: boolean;
 }
@@ -303,7 +335,7 @@ class ParagraphsByBlock {
 }
 
 /** The essay as markdown, split into blocks so only the growing end is redrawn. */
-export function EssayMarkdown({ text, suffix = '', growing = false }: EssayMarkdownProps) {
+export function EssayMarkdown({ text, suffix = '', growing = false, selection }: EssayMarkdownProps) {
   // Splitting the same text again gives the same blocks, so a repeated render is harmless.
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const [paragraphs] = useState(() => new ParagraphsByBlock());
@@ -312,24 +344,33 @@ export function EssayMarkdown({ text, suffix = '', growing = false }: EssayMarkd
   const last = blocks.length - 1;
   const long = (source: string, index: number) =>
     splitter.types[index] === 'paragraph' && source.length >= GrowingParagraph.pieceLength * 2;
-  return (
-    <div className="iw-essay-markdown">
-      {blocks.map((source, index) => {
-        // Blocks only ever change at the end, so the index is a stable identity.
-        if (index === last && growing) {
-          const own = text === '' ? '' : source.slice(0, source.length - suffix.length);
-          return long(own, index) ? (
-            <GrowingBlock key={index} pieces={paragraphs.of(index).pieces(own)} suffix={suffix} />
-          ) : (
-            <MarkdownBlock key={index} source={source} quick />
-          );
-        }
-        return long(source, index) ? (
-          <LongParagraph key={index} source={source} paragraph={paragraphs.of(index)} />
+  const drawn: ReactNode[] = [];
+  blocks.forEach((source, index) => {
+    // Blocks only ever change at the end, so the index is a stable identity.
+    if (index === last && growing) {
+      const own = text === '' ? '' : source.slice(0, source.length - suffix.length);
+      drawn.push(
+        long(own, index) ? (
+          <GrowingBlock key={index} pieces={paragraphs.of(index).pieces(own)} suffix={suffix} />
         ) : (
-          <MarkdownBlock key={index} source={source} />
-        );
-      })}
-    </div>
-  );
+          <MarkdownBlock key={index} source={source} quick />
+        ),
+      );
+      return;
+    }
+    const selectable = selection?.selectable(index, source) === true;
+    drawn.push(
+      <MarkdownBlock
+        key={index}
+        source={source}
+        paragraph={long(source, index) ? paragraphs.of(index) : undefined}
+        index={selectable ? index : undefined}
+        selected={selectable && selection?.selected === index}
+        onSelect={selectable ? selection?.onSelect : undefined}
+      />,
+    );
+    if (selectable && selection?.selected === index)
+      drawn.push(<Fragment key="under">{selection.under}</Fragment>);
+  });
+  return <div className="iw-essay-markdown">{drawn}</div>;
 }

@@ -29,6 +29,9 @@ import { TextEditingController } from '../../platform/text_controller';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/services/url_launcher';
 import { showRatingPrompt } from '../rating/rating_prompt';
 import { EssayWithReferences } from './essay_references';
+import { EssayMarkdown } from './essay_markdown';
+import { useFocusAfterDraft, useRewriteSelection } from '../paragraph_rewrite/rewrite_selection';
+import { useParagraphRewrite } from '../paragraph_rewrite/use_paragraph_rewrite';
 import { forCopy, forExport } from '../../services/references/reference_section';
 import { finishNoticeText } from './finish_notice';
 import { FinishNotice } from './finish_notice_view';
@@ -192,6 +195,14 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
   const scroller = useRef<HTMLDivElement>(null);
   const onScroll = useFollowEnd(scroller);
 
+  // A finished, saved essay's paragraphs can be rewritten one at a time; an accepted one shows as an edit does.
+  const rewritable = state.compeled && state.essay !== null && state.essay.content === state.typing;
+  const rewrite = useParagraphRewrite(rewritable ? state.essay : null, (previous, saved) =>
+    bloc.add(new EssayEdited(previous, saved)),
+  );
+  const selection = useRewriteSelection(rewrite, (text) => <EssayMarkdown text={text} />);
+  useFocusAfterDraft(scroller, rewrite);
+
   const hasText = state.typing !== '';
   const topic = state.topicController.text;
   const finishNotice = state.compeled ? finishNoticeText(texts, state.finishReason) : null;
@@ -233,6 +244,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
           references={state.compeled ? state.references : null}
           suffix={state.compeled ? '' : cursor}
           growing={!state.compeled}
+          selection={selection}
         />
       </div>
       {!state.compeled && !failed && (
