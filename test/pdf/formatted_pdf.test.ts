@@ -105,6 +105,20 @@ describe('the formatted PDF', () => {
     expect(poppler('pdfinfo', '-url', path)).toContain('https://example.org/atlas');
   });
 
+  it('prints the title once when the essay opens with the topic as its own heading', async () => {
+    const lines = async (markdown: string) =>
+      pagesOf(saved(await buildFormattedPdf('Rivers of my town', markdown, undefined, packageFontFiles)))[0]
+        .map((l) => l.trim())
+        .filter((l) => l !== '');
+    expect(await lines('# Rivers of My Town\n\nText.')).toEqual(['Rivers of my town', 'Text.', '1']);
+    expect(await lines('# Rivers and mills\n\nText.')).toEqual([
+      'Rivers of my town',
+      'Rivers and mills',
+      'Text.',
+      '1',
+    ]);
+  });
+
   it('sets the references with hanging indents and no markers', async () => {
     const pages = pagesOf(saved(await buildFormattedPdf('Rivers', essay, writer, packageFontFiles)));
     const lines = pages.flat();

@@ -6,7 +6,12 @@
  */
 import { PDFDocument } from 'pdf-lib';
 import { headingLines, lineSpacingFactor, type ExportBuilder, type WriterHeading } from '../export/exporter';
-import { essayBlocks, type EssayBlock, type EssayInline } from '../markdown/essay_document';
+import {
+  essayBlocks,
+  withoutRepeatedTitle,
+  type EssayBlock,
+  type EssayInline,
+} from '../markdown/essay_document';
 import { xmlCharacters } from '../markdown/xml_characters';
 import type { FontFiles } from './fallback_fonts';
 import { drawPages } from './formatted/draw';
@@ -67,8 +72,8 @@ export async function buildFormattedPdf(
   writer?: WriterHeading,
   fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const blocks = essayBlocks(markdown);
   const title = xmlCharacters(topic).replace(/\s+/g, ' ').trim();
+  const blocks = withoutRepeatedTitle(essayBlocks(markdown), title);
   const heading = headingLines(writer).map((line) => xmlCharacters(line));
   const doc = await PDFDocument.create({ updateMetadata: false });
   // The title a reader shows for the file; no author, as in the Word file.
