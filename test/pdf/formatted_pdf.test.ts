@@ -119,6 +119,25 @@ describe('the formatted PDF', () => {
     ]);
   });
 
+  it('prints no empty box for an emoji: it is left out with the space before it', async () => {
+    const path = saved(
+      await buildFormattedPdf(
+        'Rivers 🌊 of my town',
+        'Good 👍🏽 work, 👨‍👩‍👧 all ❤️ of it.\n\n- ✅ done',
+        { ...writer, yourName: 'Ana 🙂 Lima' },
+        packageFontFiles,
+      ),
+    );
+    const lines = pagesOf(path)[0]
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
+    expect(lines).toEqual(
+      expect.arrayContaining(['Ana Lima', 'Rivers of my town', 'Good work, all of it.', '• done']),
+    );
+    // Nothing else needed the embedded faces: the text stays in the standard ones.
+    expect(fontsOf(path).every((f) => f[0].startsWith('Times-'))).toBe(true);
+  });
+
   it('sets the references with hanging indents and no markers', async () => {
     const pages = pagesOf(saved(await buildFormattedPdf('Rivers', essay, writer, packageFontFiles)));
     const lines = pages.flat();

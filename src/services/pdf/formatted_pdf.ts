@@ -19,6 +19,16 @@ import { facesFor } from './formatted/faces';
 import { layOutPaper } from './formatted/paper';
 import { layoutCharacters } from './formatted/markers';
 
+/**
+ * Emoji and their joiners, skin tones and presentation selectors: no bundled face draws them, so
+ * they would print as empty boxes. A space before one goes with it, so no gap is left behind.
+ */
+const pictographs =
+  /[ \t]?(?:\p{Emoji_Presentation}|\p{Extended_Pictographic}\uFE0F)(?:\p{Emoji_Modifier}|\uFE0F|\u20E3|\u200D(?:\p{Emoji_Presentation}|\p{Extended_Pictographic}\uFE0F?))*|[\uFE0E\uFE0F\u20E3]/gu;
+
+/** The text as the paper can print it: without the emoji its faces have no glyph for. */
+const printable = (text: string): string => text.replace(pictographs, '');
+
 /** Every character the pages will show, to choose the faces before anything is measured. */
 function charactersOf(blocks: readonly EssayBlock[], texts: readonly string[]): Set<number> {
   const found = new Set<number>();
@@ -72,12 +82,14 @@ export async function buildFormattedPdf(
   writer?: WriterHeading,
   fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const title = xmlCharacters(topic).replace(/\s+/g, ' ').trim();
-  const blocks = withoutRepeatedTitle(essayBlocks(markdown), title);
-  const heading = headingLines(writer).map((line) => xmlCharacters(line));
+  const fileTitle = xmlCharacters(topic).replace(/\s+/g, ' ').trim();
+  const title = printable(fileTitle).trim();
+  const blocks = withoutRepeatedTitle(essayBlocks(printable(markdown)), title);
+  const heading = headingLines(writer).map((line) => printable(xmlCharacters(line)).trim());
   const doc = await PDFDocument.create({ updateMetadata: false });
-  // The title a reader shows for the file; no author, as in the Word file.
-  if (title !== '') doc.setTitle(title);
+  // The title a reader shows for the file (a reader's own fonts draw its emoji); no author, as in
+  // the Word file.
+  if (fileTitle !== '') doc.setTitle(fileTitle);
   const faces = await facesFor(doc, charactersOf(blocks, [title, ...heading]), fonts);
   const spacing = lineSpacingFactor[writer?.lineSpacing ?? '1.5'];
   const pages = layOutPaper({ heading, title, blocks, spacing }, faces);
