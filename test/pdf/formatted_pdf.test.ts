@@ -138,6 +138,50 @@ describe('the formatted PDF', () => {
     expect(fontsOf(path).every((f) => f[0].startsWith('Times-'))).toBe(true);
   });
 
+  it('leaves no single line of a paragraph alone at the foot or the top of a page', async () => {
+    const paragraph = (n: number) => `P${n} ${sentence} ${sentence} ${sentence} ${sentence}`;
+    // Lead-ins of every length move the page break through every line of the paragraphs.
+    for (let lead = 1; lead <= 12; lead++) {
+      const markdown = [
+        Array.from({ length: lead }, () => 'Short line.').join('\n\n'),
+        ...Array.from({ length: 12 }, (_, n) => paragraph(n)),
+      ].join('\n\n');
+      const pages = pagesOf(saved(await buildFormattedPdf('Rivers', markdown, undefined, packageFontFiles)));
+      // Each page's paragraphs as runs of lines, the page number left out.
+      const runs = pages.map((page) =>
+        page
+          .slice(
+            0,
+            page.findLastIndex((l) => /^\s+\d+$/.test(l)),
+          )
+          .join('\n')
+          .split(/\n\s*\n/)
+          .map((run) => run.split('\n').filter((l) => l.trim() !== ''))
+          .filter((run) => run.length > 0),
+      );
+      for (let p = 0; p + 1 < runs.length; p++) {
+        const next = runs[p + 1][0];
+        if (/^(P\d+|Short line\.)/.test(next[0].trim())) continue;
+        expect([lead, p, runs[p].at(-1)!.length, next.length]).toEqual([
+          lead,
+          p,
+          expect.toSatisfy((n: number) => n >= 2),
+          expect.toSatisfy((n: number) => n >= 2),
+        ]);
+      }
+      // A list item moved on for its first line takes its bullet with it.
+      const items = [
+        Array.from({ length: lead }, () => 'Short line.').join('\n\n'),
+        Array.from({ length: 12 }, (_, n) => `- ${paragraph(n)}`).join('\n'),
+      ].join('\n\n');
+      const lines = pagesOf(
+        saved(await buildFormattedPdf('Rivers', items, undefined, packageFontFiles)),
+      ).flat();
+      expect(lines.filter((l) => /^\s*•\s*$/.test(l))).toEqual([]);
+      expect(lines.filter((l) => /^\s*• P\d+ /.test(l))).toHaveLength(12);
+    }
+  });
+
   it('sets the references with hanging indents and no markers', async () => {
     const pages = pagesOf(saved(await buildFormattedPdf('Rivers', essay, writer, packageFontFiles)));
     const lines = pages.flat();
