@@ -98,7 +98,10 @@ const coverage: ReadonlyArray<readonly [FontSubset, readonly Range[]]> = [
   [
     'latin-ext',
     [
-      [0x0100, 0x02ba],
+      // The package lists all of 0100-02BA, but ı, Œ and œ are drawn by the latin file only.
+      [0x0100, 0x0130],
+      [0x0132, 0x0151],
+      [0x0154, 0x02ba],
       [0x02bd, 0x02c5],
       [0x02c7, 0x02cc],
       [0x02ce, 0x02d7],
