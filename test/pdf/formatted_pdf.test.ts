@@ -119,6 +119,20 @@ describe('the formatted PDF', () => {
     ]);
   });
 
+  it('draws ı, Œ and œ, and the hyphens and dashes models write, from the bundled faces', async () => {
+    const path = saved(
+      await buildFormattedPdf(
+        'Işık',
+        'Œuvre, œuvre; long‑term, well‐known, 1‒2 ― end.',
+        undefined,
+        packageFontFiles,
+      ),
+    );
+    const text = poppler('pdftotext', path, '-');
+    expect(text).toContain('Işık');
+    expect(text).toContain('Œuvre, œuvre; long-term, well-known, 1–2 — end.');
+  });
+
   it('prints no empty box for an emoji: it is left out with the space before it', async () => {
     const path = saved(
       await buildFormattedPdf(

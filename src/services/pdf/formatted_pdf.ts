@@ -26,8 +26,15 @@ import { layoutCharacters } from './formatted/markers';
 const pictographs =
   /[ \t]?(?:\p{Emoji_Presentation}|\p{Extended_Pictographic}\uFE0F)(?:\p{Emoji_Modifier}|\uFE0F|\u20E3|\u200D(?:\p{Emoji_Presentation}|\p{Extended_Pictographic}\uFE0F?))*|[\uFE0E\uFE0F\u20E3]/gu;
 
-/** The text as the paper can print it: without the emoji its faces have no glyph for. */
-const printable = (text: string): string => text.replace(pictographs, '');
+/**
+ * Hyphens and dashes the bundled faces lack (models often write U+2011 in "long‑term"), as the
+ * ones they have that look the same.
+ */
+const dashes: Record<string, string> = { '\u2010': '-', '\u2011': '-', '\u2012': '–', '\u2015': '—' };
+
+/** The text as the paper can print it: no emoji, and no dash its faces have no glyph for. */
+const printable = (text: string): string =>
+  text.replace(pictographs, '').replace(/[\u2010\u2011\u2012\u2015]/g, (dash) => dashes[dash]);
 
 /** Every character the pages will show, to choose the faces before anything is measured. */
 function charactersOf(blocks: readonly EssayBlock[], texts: readonly string[]): Set<number> {
