@@ -119,7 +119,7 @@ describe('the formatted PDF', () => {
     ]);
   });
 
-  it('draws ı, Œ and œ, and the hyphens and dashes models write, from the bundled faces', async () => {
+  it('draws ı, Œ and œ, the hyphens and dashes models write, and CO₂', async () => {
     const path = saved(
       await buildFormattedPdf(
         'Işık',
@@ -131,6 +131,19 @@ describe('the formatted PDF', () => {
     const text = poppler('pdftotext', path, '-');
     expect(text).toContain('Işık');
     expect(text).toContain('Œuvre, œuvre; long-term, well-known, 1–2 — end.');
+
+    // Sub- and superscripts and ℃, in English text and in Russian, upright and in bold.
+    for (const [topic, line] of [
+      ['Air', 'CO₂ and H₂O at 25 ℃; x⁴ + y⁵'],
+      ['Воздух', 'Доля CO₂ **при 25 ℃ и H₂O**'],
+    ]) {
+      const drawn = poppler(
+        'pdftotext',
+        saved(await buildFormattedPdf(topic, line, undefined, packageFontFiles)),
+        '-',
+      );
+      expect(drawn).toContain(line.replaceAll('**', ''));
+    }
   });
 
   it('prints no empty box for an emoji: it is left out with the space before it', async () => {
