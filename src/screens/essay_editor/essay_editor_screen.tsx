@@ -98,7 +98,7 @@ function EssayEditorScreen({ essay }: { essay: Essay }) {
         <h1 className="iw-editor-title">{texts.editEssayTitle}</h1>
         <button
           type="button"
-          className="iw-editor-save"
+          className="iw-page-button iw-editor-save"
           disabled={state.saving}
           onClick={() => bloc.add(new SaveEditedEssay())}
         >

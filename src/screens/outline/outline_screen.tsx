@@ -218,7 +218,7 @@ export function OutlineScreen() {
       <footer className="iw-outline-footer">
         <button
           type="button"
-          className="iw-outline-write"
+          className="iw-page-button iw-outline-write"
           disabled={writing || usable.length === 0}
           onClick={() => void write.press()}
         >
