@@ -83,9 +83,6 @@ const NOTHING = new Uint8Array(0);
  * multi-byte character, so the count can be made on the raw bytes.
  */
 export class Utf8LineDecoder {
-  // Whole pieces only: the engines decode those much faster than with `stream: true`, so a
-  // character the chunk cuts off is carried over to the next one here.
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly splitter = new LineSplitter();
   /** Bytes of the line still open at the end of the last chunk. */
   private openLineBytes = 0;
@@ -95,7 +92,14 @@ export class Utf8LineDecoder {
   /** The start of a character the last chunk cut off. */
   private carried: Uint8Array = NOTHING;
 
-  constructor(private readonly maxLineBytes = MAX_LINE_BYTES) {}
+  /**
+   * `decode` turns whole characters into text and throws on bytes that are not UTF-8. A caller
+   * may give its own (one that keeps the bytes as they are, say, one character per byte).
+   */
+  constructor(
+    private readonly maxLineBytes = MAX_LINE_BYTES,
+    private readonly decode: (bytes: Uint8Array) => string = strictDecode,
+  ) {}
 
   /** A line went over the limit; no more lines will come. */
   get overlong(): boolean {
@@ -111,7 +115,7 @@ export class Utf8LineDecoder {
     const whole = data.length - unfinishedLength(data);
     let text: string;
     try {
-      text = this.decoder.decode(whole === data.length ? data : data.subarray(0, whole));
+      text = this.decode(whole === data.length ? data : data.subarray(0, whole));
     } catch {
       throw this.malformed(data);
     }
@@ -136,8 +140,7 @@ export class Utf8LineDecoder {
     const lastEnding =
       bad === 0 ? -1 : Math.max(data.lastIndexOf(LF, bad - 1), data.lastIndexOf(CR, bad - 1));
     const lines: string[] = [];
-    if (lastEnding >= 0)
-      this.splitter.push(new TextDecoder().decode(data.subarray(0, lastEnding + 1)), lines);
+    if (lastEnding >= 0) this.splitter.push(this.decode(data.subarray(0, lastEnding + 1)), lines);
     return new MalformedUtf8Error(lines, this.read - this.carried.length + bad);
   }
 
@@ -175,6 +178,11 @@ export class Utf8LineDecoder {
     }
   }
 }
+
+// Whole pieces only: the engines decode those much faster than with `stream: true`, so a
+// character the chunk cuts off is carried over to the next one by the line decoder.
+const strict = new TextDecoder('utf-8', { fatal: true });
+const strictDecode = (bytes: Uint8Array) => strict.decode(bytes);
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
