@@ -53,6 +53,24 @@ class LineSplitter {
     return lines;
   }
 
+  /** The whole lines of a chunk (after what is left of a line before it) as one text, endings kept. */
+  block(chunk: string): string {
+    let start = 0;
+    if (this.afterCr && chunk.charCodeAt(0) === 10) start = 1;
+    if (chunk.length > 0) this.afterCr = false;
+    // The last ending is near the end: lines are short, and a long one is cut at the limit.
+    let last = chunk.length - 1;
+    for (let c = chunk.charCodeAt(last); last >= start && c !== 10 && c !== 13; c = chunk.charCodeAt(--last));
+    if (last < start) {
+      if (start < chunk.length) this.pieces.push(chunk.slice(start));
+      return '';
+    }
+    if (last === chunk.length - 1 && chunk.charCodeAt(last) === 13) this.afterCr = true;
+    const text = this.take(start === 0 && last === chunk.length - 1 ? chunk : chunk.slice(start, last + 1));
+    if (last + 1 < chunk.length) this.pieces.push(chunk.slice(last + 1));
+    return text;
+  }
+
   /** The last line, when the text did not end with a line ending. */
   end(lines: string[] = []): string[] {
     this.afterCr = false;
@@ -108,6 +126,27 @@ export class Utf8LineDecoder {
 
   push(bytes: Uint8Array): string[] {
     if (this.tooLong) return [];
+    return this.splitter.push(this.decoded(bytes));
+  }
+
+  /**
+   * Like push, but the whole lines come as one text, their endings kept, for a reader that goes
+   * through them itself (a text may end with a CR whose LF starts the next one: that LF is not
+   * in the next text).
+   */
+  pushText(bytes: Uint8Array): string {
+    if (this.tooLong) return '';
+    return this.splitter.block(this.decoded(bytes));
+  }
+
+  end(): string[] {
+    if (this.tooLong) return [];
+    if (this.carried.length > 0) throw new MalformedUtf8Error([], this.read - this.carried.length);
+    return this.splitter.end();
+  }
+
+  /** The text of the bytes' whole characters, less what is past the limit. */
+  private decoded(bytes: Uint8Array): string {
     const accepted = this.acceptedLength(bytes);
     // Still streaming after a cut: a character left open there belongs to the dropped line.
     const kept = accepted === bytes.length ? bytes : bytes.subarray(0, accepted);
@@ -121,13 +160,7 @@ export class Utf8LineDecoder {
     }
     this.read += bytes.length;
     this.carried = whole === data.length ? NOTHING : data.slice(whole);
-    return this.splitter.push(text);
-  }
-
-  end(): string[] {
-    if (this.tooLong) return [];
-    if (this.carried.length > 0) throw new MalformedUtf8Error([], this.read - this.carried.length);
-    return this.splitter.end();
+    return text;
   }
 
   /**

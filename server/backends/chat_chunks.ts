@@ -3,7 +3,7 @@ import { UpstreamError } from './backend.ts';
 import { errorMessageOf } from './error_bodies.ts';
 import { EventStreamParser, type StreamEvent } from './event_parser.ts';
 import { ReasoningFilter } from './reasoning.ts';
-import { FrameWriter, insideText, plainInside, templateOf, type Template } from './plain_chunks.ts';
+import { FrameWriter, insideText, PlainRuns, templateOf } from './plain_chunks.ts';
 import { textOf } from '../byte_strings.ts';
 
 /** The model's own failure in the middle of its answer. */
@@ -186,39 +186,51 @@ export class ChatStreamReader {
   private readonly events = new EventStreamParser();
   private readonly out = new FrameWriter();
   /** How the server writes a chunk of nothing but text, once one has been parsed. */
-  private template: Template | null = null;
+  private runs: PlainRuns | null = null;
+  /** How often the template was learnt: a server whose chunks keep changing is read the full way. */
+  private learnt = 0;
   /** The last line that was not blank, as it came and as text: the data line of an event that a blank line ends. */
   private lastBytes = '';
   private lastLine = '';
 
   /**
-   * The data lines for one read's lines; afterwards `answer.failure` or `done` may be set. A
-   * line written like the last plain chunk takes a fast path: only its literal is looked at, and
-   * once the start of the answer is clear of reasoning it is copied out as it came.
+   * The data lines for one read's whole lines, given as one text with their endings; afterwards
+   * `answer.failure` or `done` may be set. Between events, runs of lines written like the last
+   * plain chunk take a fast path: only their literals are read, and once the start of the answer
+   * is clear of reasoning they are copied out as they came.
    */
-  lines(lines: readonly string[]): string {
-    const { out } = this;
-    for (const line of lines) {
-      if (this.events.idle) {
-        // Between events a blank line is nothing; a plain chunk is its text.
-        if (line === '') continue;
-        const inside = this.template === null ? null : plainInside(line, this.template);
-        if (inside !== null) {
-          if (this.answer.passing) out.literal(inside);
-          else out.text(this.answer.text(insideText(inside)));
+  text(text: string): string {
+    let pos = 0;
+    // Where the next CR is: most streams have none, and then it is looked for once.
+    let cr = -2;
+    while (pos < text.length) {
+      const runs = this.runs;
+      if (runs !== null && this.events.idle) {
+        const end = runs.end(text, pos);
+        if (end > pos) {
+          this.plain(runs.insides(end - pos === text.length ? text : text.slice(pos, end)));
+          pos = end;
           continue;
         }
       }
-      const text = textOf(line);
-      if (line !== '') {
-        this.lastBytes = line;
-        this.lastLine = text;
+      const lf = text.indexOf('\n', pos);
+      if (cr !== -1 && cr < pos) cr = text.indexOf('\r', pos);
+      let stop = lf < 0 ? text.length : lf;
+      let next = stop + 1;
+      if (cr >= 0 && cr < stop) {
+        stop = cr;
+        next = text.charCodeAt(cr + 1) === 10 ? cr + 2 : cr + 1;
       }
-      const event = this.events.line(text);
-      if (event !== null) out.text(this.event(event));
+      this.line(text.slice(pos, stop));
+      pos = next;
       if (this.done || this.answer.failure !== null) break;
     }
-    return out.take();
+    return this.out.take();
+  }
+
+  /** `text` for lines given one by one. */
+  lines(lines: readonly string[]): string {
+    return lines.length === 0 ? this.out.take() : this.text(`${lines.join('\n')}\n`);
   }
 
   /** The data lines of an event left open by the end of the stream, and of anything held back. */
@@ -227,6 +239,24 @@ export class ChatStreamReader {
     if (event !== null) this.out.text(this.event(event));
     this.out.text(this.answer.end());
     return this.out.take();
+  }
+
+  /** The joined insides of plain chunks' literals. */
+  private plain(insides: string): void {
+    if (this.answer.passing) this.out.literal(insides);
+    else this.out.text(this.answer.text(insideText(insides)));
+  }
+
+  private line(line: string): void {
+    // Between events a blank line is nothing.
+    if (line === '' && this.events.idle) return;
+    const text = textOf(line);
+    if (line !== '') {
+      this.lastBytes = line;
+      this.lastLine = text;
+    }
+    const event = this.events.line(text);
+    if (event !== null) this.out.text(this.event(event));
   }
 
   private event(event: StreamEvent): string {
@@ -263,8 +293,12 @@ export class ChatStreamReader {
     const out = this.answer.chunk(value);
     const plain = this.answer.plainContent;
     // A plain chunk the template did not fit: the server writes them like this one now.
-    if (plain !== null && this.lastLine.endsWith(data)) {
-      this.template = templateOf(this.lastBytes, plain) ?? this.template;
+    if (plain !== null && this.learnt < 16 && this.lastLine.endsWith(data)) {
+      const template = templateOf(this.lastBytes, plain);
+      if (template !== null) {
+        this.learnt++;
+        this.runs = new PlainRuns(template);
+      }
     }
     return out;
   }

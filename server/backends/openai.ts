@@ -75,9 +75,9 @@ async function* answerPieces(response: UpstreamResponse, reader: BodyReader): As
   const lines = new Utf8LineDecoder(MAX_LINE_BYTES, byteString);
   try {
     for (let bytes: Buffer | null = body.head; bytes !== null; bytes = await reader.read()) {
-      let batch: string[];
+      let batch: string;
       try {
-        batch = lines.push(bytes);
+        batch = lines.pushText(bytes);
       } catch (error) {
         // The good lines before the bad bytes still count.
         if (error instanceof MalformedUtf8Error) {
@@ -86,7 +86,7 @@ async function* answerPieces(response: UpstreamResponse, reader: BodyReader): As
         }
         throw error;
       }
-      const piece = framed(chat.lines(batch));
+      const piece = framed(chat.text(batch));
       if (piece !== null) yield piece;
       if (chat.answer.failure || chat.done) break;
       if (lines.overlong) throw new LineTooLongError(`a line longer than ${MAX_LINE_BYTES} bytes`);

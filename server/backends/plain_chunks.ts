@@ -41,44 +41,37 @@ function literalEnd(text: string, start: number): number {
   return -1;
 }
 
-/** `"`, `\`, `/`, `b`, `f`, `n`, `r`, `t`: the escapes JSON has besides `\u`. */
-const SIMPLE_ESCAPES = new Set([34, 92, 47, 98, 102, 110, 114, 116]);
-
-const isHex = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+const ENDING = '(?:\\r\\n|\\n|\\r)';
+/** A JSON string literal's inside: no quote, backslash or control character but in an escape. */
+const INSIDE = '[^"\\\\\\x00-\\x1f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\x00-\\x1f]*)*';
+const escaped = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 
 /**
- * The inside of the string literal of a line that is the template with another valid literal in
- * it, as it was written (escapes and all), or null. Such a line is the same JSON as the plain
- * chunk it was learnt from but for its text, so reading the literal alone is reading the chunk.
+ * Runs of plain lines, found and read by the regular expression engine in one go each: a run is
+ * any number of lines that are the template with a literal in it, and of blank lines, each with
+ * its ending. (Every plain line is a whole event: a server that left out the blank line after
+ * one would have sent data lines that parse one by one, which count as events of their own.)
  */
-export function plainInside(line: string, { head, tail }: Template): string | null {
-  const from = head.length;
-  const end = line.length - tail.length;
-  // Comparing slices: startsWith walks a long prefix a character at a time, many times slower.
-  if (end - from < 2 || line.slice(0, from) !== head || line.slice(end) !== tail) return null;
-  if (line.charCodeAt(from) !== 34 || line.charCodeAt(end - 1) !== 34) return null;
-  const last = end - 1;
-  let i = from + 1;
-  while (i < last) {
-    const c = line.charCodeAt(i);
-    if (c === 92) {
-      const escape = line.charCodeAt(i + 1);
-      if (escape === 117) {
-        for (let k = i + 2; k < i + 6; k++) if (!isHex(line.charCodeAt(k))) return null;
-        i += 6;
-      } else if (SIMPLE_ESCAPES.has(escape)) {
-        i += 2;
-      } else {
-        return null;
-      }
-    } else if (c === 34 || c < 0x20) {
-      return null;
-    } else {
-      i++;
-    }
+export class PlainRuns {
+  private readonly run: RegExp;
+  private readonly each: RegExp;
+
+  constructor({ head, tail }: Template) {
+    const line = (inside: string) => `${escaped(head)}"${inside}"${escaped(tail)}`;
+    this.run = new RegExp(`(?:(?:${line(INSIDE)})?${ENDING})+`, 'y');
+    this.each = new RegExp(`(?:${line(`(${INSIDE})`)})?${ENDING}`, 'g');
   }
-  // An escape that ran over the closing quote leaves the literal open.
-  return i === last ? line.slice(from + 1, last) : null;
+
+  /** Where the run that starts at `from` ends (just past its last ending); `from` when none does. */
+  end(text: string, from: number): number {
+    this.run.lastIndex = from;
+    return this.run.test(text) ? this.run.lastIndex : from;
+  }
+
+  /** The insides of a run's literals, joined: the run's text, still as JSON string content. */
+  insides(run: string): string {
+    return run.replace(this.each, '$1');
+  }
 }
 
 /** The text of a literal's inside. */
@@ -106,6 +99,8 @@ export class FrameWriter {
   /** A literal's inside as the upstream wrote it: valid JSON string content. */
   literal(inside: string): void {
     if (inside === '') return;
+    // Too long for one line (a read of over a megabyte): as text, which is cut between characters.
+    if (inside.length > FRAME_INSIDE_MAX) return this.text(insideText(inside));
     if (this.pending !== '') this.closeText();
     if (this.inside.length + inside.length > FRAME_INSIDE_MAX) this.closeLiterals();
     this.inside += inside;
