@@ -53,8 +53,11 @@ class LineSplitter {
     return lines;
   }
 
-  /** The whole lines of a chunk (after what is left of a line before it) as one text, endings kept. */
-  block(chunk: string): string {
+  /**
+   * The whole lines of a chunk as texts, their endings kept: the line begun in an earlier chunk
+   * (when there is one) and then the rest, so that the rest is never copied.
+   */
+  block(chunk: string): string[] {
     let start = 0;
     if (this.afterCr && chunk.charCodeAt(0) === 10) start = 1;
     if (chunk.length > 0) this.afterCr = false;
@@ -63,12 +66,22 @@ class LineSplitter {
     for (let c = chunk.charCodeAt(last); last >= start && c !== 10 && c !== 13; c = chunk.charCodeAt(--last));
     if (last < start) {
       if (start < chunk.length) this.pieces.push(chunk.slice(start));
-      return '';
+      return [];
     }
     if (last === chunk.length - 1 && chunk.charCodeAt(last) === 13) this.afterCr = true;
-    const text = this.take(start === 0 && last === chunk.length - 1 ? chunk : chunk.slice(start, last + 1));
+    const texts: string[] = [];
+    if (this.pieces.length > 0) {
+      const lf = chunk.indexOf('\n', start);
+      const cr = chunk.indexOf('\r', start);
+      let first = lf < 0 || (cr >= 0 && cr < lf) ? cr : lf;
+      if (first === cr && chunk.charCodeAt(cr + 1) === 10) first++;
+      texts.push(this.take(chunk.slice(start, first + 1)));
+      start = first + 1;
+    }
+    if (start <= last)
+      texts.push(start === 0 && last === chunk.length - 1 ? chunk : chunk.slice(start, last + 1));
     if (last + 1 < chunk.length) this.pieces.push(chunk.slice(last + 1));
-    return text;
+    return texts;
   }
 
   /** The last line, when the text did not end with a line ending. */
@@ -130,12 +143,12 @@ export class Utf8LineDecoder {
   }
 
   /**
-   * Like push, but the whole lines come as one text, their endings kept, for a reader that goes
-   * through them itself (a text may end with a CR whose LF starts the next one: that LF is not
-   * in the next text).
+   * Like push, but the whole lines come as texts, their endings kept, for a reader that goes
+   * through them itself: at most two, a line begun before and the rest. A text may end with a CR
+   * whose LF starts the next chunk: that LF is then in no text.
    */
-  pushText(bytes: Uint8Array): string {
-    if (this.tooLong) return '';
+  pushTexts(bytes: Uint8Array): string[] {
+    if (this.tooLong) return [];
     return this.splitter.block(this.decoded(bytes));
   }
 

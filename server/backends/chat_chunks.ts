@@ -194,12 +194,12 @@ export class ChatStreamReader {
   private lastLine = '';
 
   /**
-   * The data lines for one read's whole lines, given as one text with their endings; afterwards
+   * Reads whole lines, given as one text with their endings, towards the next `take`; afterwards
    * `answer.failure` or `done` may be set. Between events, runs of lines written like the last
    * plain chunk take a fast path: only their literals are read, and once the start of the answer
    * is clear of reasoning they are copied out as they came.
    */
-  text(text: string): string {
+  text(text: string): void {
     let pos = 0;
     // Where the next CR is: most streams have none, and then it is looked for once.
     let cr = -2;
@@ -225,12 +225,16 @@ export class ChatStreamReader {
       pos = next;
       if (this.done || this.answer.failure !== null) break;
     }
-    return this.out.take();
   }
 
   /** `text` for lines given one by one. */
-  lines(lines: readonly string[]): string {
-    return lines.length === 0 ? this.out.take() : this.text(`${lines.join('\n')}\n`);
+  lines(lines: readonly string[]): void {
+    if (lines.length > 0) this.text(`${lines.join('\n')}\n`);
+  }
+
+  /** The data lines that the texts since the last take make. */
+  take(): string {
+    return this.out.take();
   }
 
   /** The data lines of an event left open by the end of the stream, and of anything held back. */

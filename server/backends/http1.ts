@@ -42,32 +42,62 @@ const LINE_MAX = 8 * 1024;
 const IDLE_MS = 4000;
 const IDLE_MAX = 256;
 
-/** A chunked body's framing, taken apart across reads. */
+const hexValue = (c: number) =>
+  c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1;
+
+/** A chunked body's framing, taken apart across reads, the data moved together in place. */
 class ChunkedFraming {
   private state: 'size' | 'data' | 'data-end' | 'trailer' = 'size';
+  /** A line begun at the end of the last read. */
   private line = '';
   private remaining = 0;
+  /** How many data bytes the last `take` moved to its `from`. */
+  length = 0;
 
   /**
-   * Adds the chunk data in `bytes[from..]` to `out` as views of `bytes`; returns the index just
-   * past the body's end, or -1 when the body goes on.
+   * Moves the chunk data in `bytes[from..]` together at `from` (the bytes are ours to change),
+   * `length` of them; returns the index just past the body's end, or -1 when the body goes on.
    */
-  take(bytes: Buffer, from: number, out: Buffer[]): number {
+  take(bytes: Buffer, from: number): number {
     let i = from;
-    while (i < bytes.length) {
+    let to = from;
+    const size = bytes.length;
+    while (i < size) {
       if (this.state === 'data') {
-        const n = Math.min(this.remaining, bytes.length - i);
-        out.push(bytes.subarray(i, i + n));
+        const n = Math.min(this.remaining, size - i);
+        if (to !== i) bytes.copyWithin(to, i, i + n);
+        to += n;
         i += n;
         this.remaining -= n;
         if (this.remaining === 0) this.state = 'data-end';
         continue;
       }
+      // The usual lines, whole in this read: a chunk's CRLF and the next size.
+      if (this.line === '') {
+        if (this.state === 'data-end' && bytes[i] === 13 && bytes[i + 1] === 10) {
+          i += 2;
+          this.state = 'size';
+          continue;
+        }
+        if (this.state === 'size') {
+          let value = 0;
+          let j = i;
+          for (let digit = hexValue(bytes[j]); digit >= 0 && j - i < 12; digit = hexValue(bytes[++j])) {
+            value = value * 16 + digit;
+          }
+          if (j > i && bytes[j] === 13 && bytes[j + 1] === 10) {
+            i = j + 2;
+            this.remaining = value;
+            this.state = value === 0 ? 'trailer' : 'data';
+            continue;
+          }
+        }
+      }
       const lf = bytes.indexOf(10, i);
-      const end = lf < 0 ? bytes.length : lf;
+      const end = lf < 0 ? size : lf;
       this.line += bytes.toString('latin1', i, end);
       if (this.line.length > LINE_MAX) throw new HttpProtocolError('a chunk line that does not end');
-      if (lf < 0) return -1;
+      if (lf < 0) break;
       i = lf + 1;
       const line = this.line.endsWith('\r') ? this.line.slice(0, -1) : this.line;
       this.line = '';
@@ -75,14 +105,16 @@ class ChunkedFraming {
         if (line !== '') throw new HttpProtocolError('chunk data longer than its size');
         this.state = 'size';
       } else if (this.state === 'size') {
-        const size = line.split(';', 1)[0].trim();
-        if (!/^[0-9a-fA-F]{1,12}$/.test(size)) throw new HttpProtocolError('a chunk size that is not one');
-        this.remaining = parseInt(size, 16);
+        const digits = line.split(';', 1)[0].trim();
+        if (!/^[0-9a-fA-F]{1,12}$/.test(digits)) throw new HttpProtocolError('a chunk size that is not one');
+        this.remaining = parseInt(digits, 16);
         this.state = this.remaining === 0 ? 'trailer' : 'data';
       } else if (line === '') {
+        this.length = to - from;
         return i;
       }
     }
+    this.length = to - from;
     return -1;
   }
 }
@@ -264,9 +296,8 @@ class Exchange {
     let part: Buffer | null = null;
     let end = -1;
     if (framing.kind === 'chunked') {
-      const views: Buffer[] = [];
-      end = framing.chunks.take(bytes, from, views);
-      part = views.length === 0 ? null : views.length === 1 ? views[0] : Buffer.concat(views);
+      end = framing.chunks.take(bytes, from);
+      part = bytes.subarray(from, from + framing.chunks.length);
     } else if (framing.kind === 'length') {
       const n = Math.min(framing.remaining, bytes.length - from);
       part = bytes.subarray(from, from + n);

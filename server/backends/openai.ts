@@ -75,24 +75,27 @@ async function* answerPieces(response: UpstreamResponse, reader: BodyReader): As
   const lines = new Utf8LineDecoder(MAX_LINE_BYTES, byteString);
   try {
     for (let bytes: Buffer | null = body.head; bytes !== null; bytes = await reader.read()) {
-      let batch: string;
+      let texts: string[];
       try {
-        batch = lines.pushText(bytes);
+        texts = lines.pushTexts(bytes);
       } catch (error) {
         // The good lines before the bad bytes still count.
         if (error instanceof MalformedUtf8Error) {
-          const piece = framed(chat.lines(error.lines));
+          chat.lines(error.lines);
+          const piece = framed(chat.take());
           if (piece !== null) yield piece;
         }
         throw error;
       }
-      const piece = framed(chat.text(batch));
+      for (const text of texts) if (!chat.answer.failure && !chat.done) chat.text(text);
+      const piece = framed(chat.take());
       if (piece !== null) yield piece;
       if (chat.answer.failure || chat.done) break;
       if (lines.overlong) throw new LineTooLongError(`a line longer than ${MAX_LINE_BYTES} bytes`);
     }
     if (!chat.answer.failure && !chat.done) {
-      const piece = framed(chat.lines(lines.end()));
+      chat.lines(lines.end());
+      const piece = framed(chat.take());
       if (piece !== null) yield piece;
     }
   } catch (error) {
