@@ -40,6 +40,8 @@ export class BodyReader {
     this.body.once('close', this.onClose);
     signal.addEventListener('abort', this.onAbort, { once: true });
     if (signal.aborted) this.onAbort();
+    // It may have broken before we came to read it.
+    else if (this.body.destroyed) this.onError(this.body.errored ?? new Error('the body broke off'));
   }
 
   /** What came since the last read, or null once the body has ended. Throws what broke it. */

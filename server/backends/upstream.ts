@@ -70,6 +70,7 @@ async function errorBodyMessage(response: UpstreamResponse): Promise<string | nu
       if (size >= 8192) done();
     };
     const timer = setTimeout(done, 2000);
+    if (body.destroyed) return done();
     body.on('data', onData).once('end', done).once('error', done).once('close', done);
   });
   body.destroy();
