@@ -14,7 +14,7 @@ export async function startChild(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; url: string }> {
   const profile = process.env.BENCH_CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`, ...(process.env.BENCH_HEAP ? ['--heap-prof', `--heap-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])]
     : [];
   const child = spawn(process.execPath, ['--import', 'tsx', ...profile, join(root, script)], {
     cwd: root,

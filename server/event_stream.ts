@@ -35,6 +35,9 @@ export interface StreamContext {
   drain?: AbortSignal;
 }
 
+/** How long the head waits for the first text, once the upstream has answered. */
+const HEAD_WAIT_MS = 50;
+
 /** The streams that a drain signal cuts: one listener on the signal for all of them. */
 const draining = new WeakMap<AbortSignal, Set<() => void>>();
 
@@ -96,6 +99,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     controller.abort();
   }, timing.upstreamTotalMs);
   let keepAlive: ReturnType<typeof setTimeout> | undefined;
+  let headWait: ReturnType<typeof setTimeout> | undefined;
   // Writes not yet out of our buffers, and who waits for them to be (a failing answer's cut).
   let unflushed = 0;
   let onFlushed: (() => void) | null = null;
@@ -107,6 +111,10 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     const size = encoding === 'latin1' ? data.length : Buffer.byteLength(data);
     ex.bytes += size;
     keepAlive?.refresh();
+    if (headWait !== undefined) {
+      clearTimeout(headWait);
+      headWait = undefined;
+    }
     unflushed++;
     return { more: res.write(data, encoding, flushed), size };
   };
@@ -115,13 +123,15 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     unflushed === 0 ? Promise.resolve() : new Promise<void>((resolve) => (onFlushed = resolve));
   // Our head goes out at once when the upstream is slow to answer (a model still loading), and
   // from then on the app hears from us at least every few seconds, so none of its limits runs out.
-  const sendHead = () => {
+  // When the upstream has answered, the head waits a moment for the first text to go out with it.
+  const sendHead = (now: boolean) => {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       'X-Accel-Buffering': 'no',
     });
-    res.flushHeaders();
+    if (now) res.flushHeaders();
+    else headWait = setTimeout(() => res.flushHeaders(), HEAD_WAIT_MS);
     const beat = () => {
       if (res.writableEnded || res.destroyed) return;
       write(KEEP_ALIVE_FRAME);
@@ -146,6 +156,8 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     ex.note = `stream failed: ${cause === 'overtime' || cause === 'drain' ? cause : error instanceof Error ? error.name : 'error'}`;
     clearTimeout(keepAlive);
     keepAlive = undefined;
+    clearTimeout(headWait);
+    if (!res.headersSent) res.flushHeaders();
     let stuck: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([written(), new Promise((resolve) => (stuck = setTimeout(resolve, LINGER_MS)))]);
     clearTimeout(stuck);
@@ -181,7 +193,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     }
     let pieces: AsyncIterable<BackendPiece>;
     if (early === null) {
-      sendHead();
+      sendHead(true);
       try {
         pieces = await opening;
       } catch (error) {
@@ -189,7 +201,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
         return await fail(error);
       }
     } else {
-      sendHead();
+      sendHead(false);
       pieces = early.pieces;
     }
     try {
@@ -229,6 +241,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
   } finally {
     clearTimeout(total);
     clearTimeout(keepAlive);
+    clearTimeout(headWait);
     leaveDrain();
     if (clientGone || outcome === null)
       outcome = clientGone ? { kind: 'aborted' } : { kind: 'failed', cause: 'internal' };

@@ -200,6 +200,11 @@ export class ChatStreamReader {
    * is clear of reasoning they are copied out as they came.
    */
   text(text: string): void {
+    // Most reads are plain chunks and nothing else.
+    if (this.runs !== null && this.events.idle) {
+      const all = this.runs.all(text, 0);
+      if (all !== null) return this.plain(all);
+    }
     let pos = 0;
     // Where the next CR is: most streams have none, and then it is looked for once.
     let cr = -2;

@@ -55,11 +55,26 @@ const escaped = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 export class PlainRuns {
   private readonly run: RegExp;
   private readonly each: RegExp;
+  private readonly lines: RegExp;
 
   constructor({ head, tail }: Template) {
     const line = (inside: string) => `${escaped(head)}"${inside}"${escaped(tail)}`;
     this.run = new RegExp(`(?:(?:${line(INSIDE)})?${ENDING})+`, 'y');
     this.each = new RegExp(`(?:${line(`(${INSIDE})`)})?${ENDING}`, 'g');
+    // A plain line from its start (never the end of another line), and the blank lines after it.
+    this.lines = new RegExp(`(?<![^\\r\\n])${line(`(${INSIDE})`)}${ENDING}+`, 'g');
+  }
+
+  /**
+   * The joined insides of the text from `from` on, when all of it is plain lines and blank lines:
+   * the usual read, in one pass. Null when some line is not.
+   */
+  all(text: string, from: number): string | null {
+    let start = from;
+    for (let c = text.charCodeAt(start); c === 10 || c === 13; c = text.charCodeAt(++start));
+    const joined = (start === 0 ? text : text.slice(start)).replace(this.lines, '$1');
+    // A line no match took is left with its ending, which no inside holds.
+    return joined.indexOf('\n') < 0 && joined.indexOf('\r') < 0 ? joined : null;
   }
 
   /** Where the run that starts at `from` ends (just past its last ending); `from` when none does. */
