@@ -12,11 +12,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export async function startChild(
   script: string,
   env: Record<string, string>,
+  nodeFlags: string[] = [],
 ): Promise<{ child: ChildProcess; url: string }> {
   const profile = process.env.BENCH_CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`, ...(process.env.BENCH_HEAP ? ['--heap-prof', `--heap-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])]
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...profile, join(root, script)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...profile, ...nodeFlags, join(root, script)], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

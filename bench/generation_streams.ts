@@ -60,15 +60,21 @@ async function check(serviceUrl: string, text: string): Promise<void> {
 
 export async function benchStreams200VsDirect(): Promise<void> {
   const upstream = await startChild('bench/fake_model_server.ts', {});
-  const service = await startChild('server/main.ts', {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    ESSAY_STREAM_TOKEN: TOKEN,
-    ESSAY_BACKEND: 'openai',
-    OPENAI_BASE_URL: `${upstream.url}/v1`,
-    OPENAI_MODEL: 'bench',
-    ESSAY_DOCUMENTS_DIR: 'off',
-  });
+  // BENCH_SERVICE_FLAGS: Node flags for the service alone (a garbage collector setting, say).
+  const flags = (process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter((flag) => flag !== '');
+  const service = await startChild(
+    'server/main.ts',
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ESSAY_STREAM_TOKEN: TOKEN,
+      ESSAY_BACKEND: 'openai',
+      OPENAI_BASE_URL: `${upstream.url}/v1`,
+      OPENAI_MODEL: 'bench',
+      ESSAY_DOCUMENTS_DIR: 'off',
+    },
+    flags,
+  );
   try {
     await check(service.url, essayChunks().text);
     const prompt = 'Write an extensive (~3000 words), well-structured, Basic essay on rail travel.';

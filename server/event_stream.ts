@@ -35,6 +35,9 @@ export interface StreamContext {
   drain?: AbortSignal;
 }
 
+/** Why a stream's work is stopped when its response closes (one reason for all: no new error each time). */
+const RESPONSE_CLOSED = new Error('the response is closed');
+
 /** How long the head waits for the first text, once the upstream has answered. */
 const HEAD_WAIT_MS = 50;
 
@@ -83,7 +86,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
       stats.aborted = true;
       clientGone = true;
     }
-    controller.abort();
+    controller.abort(RESPONSE_CLOSED);
   });
   // A service that has to stop cuts what is still running, as a failure.
   let drained = false;
