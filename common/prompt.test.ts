@@ -3,10 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { ESSAY_LENGTH_NAMES, ESSAY_TYPE_NAMES } from './essay_record';
 import {
   buildEssayPrompt,
+  buildRewritePrompt,
   INSTRUCTION_PARAGRAPH,
+  ownRewriteInstruction,
   parseEssayPrompt,
+  parseRewritePrompt,
   readPrompt,
+  REWRITE_INSTRUCTIONS,
+  rewriteKindOf,
   type EssayPrompt,
+  type RewritePrompt,
 } from './prompt';
 
 const climate: EssayPrompt = {
@@ -110,5 +116,99 @@ describe('the essay prompt', () => {
   ])('is not written by the app: %s', (_name, prompt) => {
     expect(parseEssayPrompt(prompt)).toBeNull();
     expect(readPrompt(prompt)).toBeNull();
+  });
+});
+
+describe('the rewrite prompt', () => {
+  const tides: RewritePrompt = {
+    topic: 'Tides',
+    instruction: REWRITE_INSTRUCTIONS.shorter,
+    paragraph: 'The sea *rises* twice a day.\nIt falls again.',
+  };
+
+  it.each<[string, RewritePrompt, string]>([
+    [
+      'an offered instruction',
+      tides,
+      'Rewrite the following paragraph of an essay on Tides. Make it shorter. Keep its language and its facts, return only the new paragraph.\n\nThe sea *rises* twice a day.\nIt falls again.',
+    ],
+    [
+      "the user's own, in another language, about a Russian paragraph",
+      { topic: 'Приливы', instruction: 'Сделай проще', paragraph: 'Море поднимается дважды в день.' },
+      'Rewrite the following paragraph of an essay on Приливы. Сделай проще. Keep its language and its facts, return only the new paragraph.\n\nМоре поднимается дважды в день.',
+    ],
+  ])('%s', (_name, fields, prompt) => {
+    expect(buildRewritePrompt(fields)).toBe(prompt);
+    expect(parseRewritePrompt(prompt)).toEqual(fields);
+    expect(parseRewritePrompt(prompt, fields.topic)).toEqual(fields);
+    expect(readPrompt(prompt)).toEqual({ wording: 'rewrite', fields });
+  });
+
+  const topic = fc.string({ unit: 'grapheme', maxLength: 40 });
+  const paragraph = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 80 });
+  const own = fc
+    .string({ unit: 'grapheme', maxLength: 60 })
+    .map(ownRewriteInstruction)
+    .filter((i) => i !== '');
+  const offered = fc.constantFrom(...Object.values(REWRITE_INSTRUCTIONS));
+
+  it('reads back whatever it wrote, for any topic, instruction and paragraph, given the request topic', () => {
+    fc.assert(
+      fc.property(fc.record({ topic, instruction: fc.oneof(offered, own), paragraph }), (f) => {
+        expect(parseRewritePrompt(buildRewritePrompt(f), f.topic)).toEqual(f);
+      }),
+    );
+  });
+
+  it('reads it back from the prompt alone for the offered instructions, and for its own when the topic has no ". "', () => {
+    fc.assert(
+      fc.property(fc.record({ topic, instruction: offered, paragraph }), (f) => {
+        expect(parseRewritePrompt(buildRewritePrompt(f))).toEqual(f);
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.record({ topic: topic.filter((t) => !t.includes('. ')), instruction: own, paragraph }),
+        (f) => {
+          expect(parseRewritePrompt(buildRewritePrompt(f))).toEqual(f);
+        },
+      ),
+    );
+  });
+
+  it('splits a topic and an instruction that both hold ". " where the request topic says', () => {
+    const fields = { topic: 'Dr. King', instruction: 'Keep it short. Add a date', paragraph: 'He spoke.' };
+    const prompt = buildRewritePrompt(fields);
+    expect(parseRewritePrompt(prompt, 'Dr. King')).toEqual(fields);
+    // Without it, the first ". " is taken.
+    expect(parseRewritePrompt(prompt)).toMatchObject({
+      topic: 'Dr',
+      instruction: 'King. Keep it short. Add a date',
+    });
+  });
+
+  it.each([
+    ['line breaks and runs of blanks', '  Use\nsimpler   words  ', 'Use simpler words'],
+    ['its own sentence end', 'Make it sound like a letter!!', 'Make it sound like a letter'],
+    ['an ellipsis and a full stop', 'Fewer adjectives….', 'Fewer adjectives'],
+    ['nothing but blanks and stops', ' . \n ', ''],
+  ])("the user's own instruction: %s", (_name, typed, instruction) => {
+    expect(ownRewriteInstruction(typed)).toBe(instruction);
+  });
+
+  it("tells the offered instructions from the user's own", () => {
+    expect(rewriteKindOf('Make it more formal')).toBe('formal');
+    expect(rewriteKindOf('Make it more formal please')).toBeNull();
+  });
+
+  it.each([
+    ['an essay prompt', 'Write a 500-word Basic essay on Dogs. Note the response language must be en.'],
+    ['no blank line before the paragraph', buildRewritePrompt(tides).replace('\n\n', '\n')],
+    ['no paragraph', buildRewritePrompt({ ...tides, paragraph: 'x' }).slice(0, -1)],
+    ['no instruction', buildRewritePrompt({ ...tides, instruction: '' })],
+    ['an instruction over two lines', buildRewritePrompt({ ...tides, instruction: 'Shorter\nplease' })],
+  ])('is not a rewrite: %s', (_name, prompt) => {
+    expect(parseRewritePrompt(prompt)).toBeNull();
+    expect(parseRewritePrompt(prompt, 'Tides')).toBeNull();
   });
 });

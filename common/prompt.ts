@@ -117,11 +117,97 @@ export function parseEssayPrompt(prompt: string): EssayPrompt | null {
   return ask && { ...ask, language: split.language };
 }
 
+// ---- A paragraph rewritten ---------------------------------------------------------------------
+
+/** The instructions offered for a rewrite, as the prompt says them (in English, as the essay's is). */
+export const REWRITE_INSTRUCTIONS = {
+  shorter: 'Make it shorter',
+  longer: 'Make it longer',
+  simpler: 'Make it simpler',
+  formal: 'Make it more formal',
+} as const;
+
+export type RewriteKind = keyof typeof REWRITE_INSTRUCTIONS;
+
+/** The longest instruction of the user's own, in characters as typed. */
+export const REWRITE_OWN_MAX = 200;
+
+/** What the rewrite prompt carries. */
+export interface RewritePrompt {
+  /** The essay's topic as stored. */
+  topic: string;
+  /** One line, without its closing full stop: one of REWRITE_INSTRUCTIONS, or the user's own. */
+  instruction: string;
+  /** The paragraph's markdown, without the blank lines around it. */
+  paragraph: string;
+}
+
+const REWRITE_OPENING = 'Rewrite the following paragraph of an essay on ';
+const REWRITE_CLOSING = '. Keep its language and its facts, return only the new paragraph.\n\n';
+
+/**
+ * The user's own instruction as the prompt carries it: one line (the field's line breaks and runs of
+ * blanks become single spaces), without the sentence end the wording adds itself; "" when nothing
+ * is left.
+ */
+export function ownRewriteInstruction(typed: string): string {
+  return typed
+    .replace(/\s+/g, ' ')
+    .replace(/[\s.!?…。]+$/u, '')
+    .trim();
+}
+
+/** Which of the offered instructions `instruction` is; null for one of the user's own. */
+export function rewriteKindOf(instruction: string): RewriteKind | null {
+  for (const kind of Object.keys(REWRITE_INSTRUCTIONS) as RewriteKind[]) {
+    if (REWRITE_INSTRUCTIONS[kind] === instruction) return kind;
+  }
+  return null;
+}
+
+export function buildRewritePrompt(fields: RewritePrompt): string {
+  return `${REWRITE_OPENING}${fields.topic}. ${fields.instruction}${REWRITE_CLOSING}${fields.paragraph}`;
+}
+
+/**
+ * Reads a rewrite prompt back. With the request's topic (the service has it as `text`) the reading
+ * is exact for any topic and instruction. Without it (or with another), an offered instruction is
+ * found at the end of the sentence; one of the user's own is taken to start after the first ". ",
+ * which holds for every topic without one.
+ */
+export function parseRewritePrompt(prompt: string, topic?: string): RewritePrompt | null {
+  if (!prompt.startsWith(REWRITE_OPENING)) return null;
+  const rest = prompt.slice(REWRITE_OPENING.length);
+  // An instruction is one line, so the first closing after the topic is the wording's own.
+  const from = topic !== undefined && rest.startsWith(`${topic}. `) ? topic.length + 2 : 0;
+  const close = rest.indexOf(REWRITE_CLOSING, from);
+  if (close < 0) return null;
+  const paragraph = rest.slice(close + REWRITE_CLOSING.length);
+  const sentence = rest.slice(0, close);
+  let split: { topic: string; instruction: string } | null = null;
+  if (from > 0) split = { topic: topic!, instruction: sentence.slice(from) };
+  else split = splitRewriteSentence(sentence);
+  if (!split || split.instruction === '' || /[\r\n]/.test(split.instruction) || paragraph === '') return null;
+  return { ...split, paragraph };
+}
+
+/** "<topic>. <instruction>" cut in two, the offered instructions first. */
+function splitRewriteSentence(sentence: string): { topic: string; instruction: string } | null {
+  for (const instruction of Object.values(REWRITE_INSTRUCTIONS)) {
+    if (sentence.endsWith(`. ${instruction}`)) {
+      return { topic: sentence.slice(0, -instruction.length - 2), instruction };
+    }
+  }
+  const at = sentence.indexOf('. ');
+  return at < 0 ? null : { topic: sentence.slice(0, at), instruction: sentence.slice(at + 2) };
+}
+
 // ---- Every wording -----------------------------------------------------------------------------
 
 /** The wordings a prompt may be in, tried in this order: one that extends another goes first. */
 export const WORDINGS = {
   essay: { build: buildEssayPrompt, parse: parseEssayPrompt },
+  rewrite: { build: buildRewritePrompt, parse: parseRewritePrompt },
 } as const;
 
 export type WordingName = keyof typeof WORDINGS;
@@ -131,10 +217,13 @@ export type ReadPrompt = {
   [W in WordingName]: { wording: W; fields: NonNullable<ReturnType<(typeof WORDINGS)[W]['parse']>> };
 }[WordingName];
 
-/** The wording `prompt` is in, with its fields; null for a prompt the app did not write. */
-export function readPrompt(prompt: string): ReadPrompt | null {
+/**
+ * The wording `prompt` is in, with its fields; null for a prompt the app did not write. `topic`, the
+ * request's own, settles where a wording's topic ends when the text alone cannot.
+ */
+export function readPrompt(prompt: string, topic?: string): ReadPrompt | null {
   for (const wording of Object.keys(WORDINGS) as WordingName[]) {
-    const fields = WORDINGS[wording].parse(prompt);
+    const fields = WORDINGS[wording].parse(prompt, topic);
     if (fields) return { wording, fields } as ReadPrompt;
   }
   return null;

@@ -60,9 +60,9 @@ test.describe('download dialog', () => {
     await d.getByRole('button', { name: 'Download File' }).click();
     await expect(d.getByText('This field cannot be empty')).toBeVisible();
     await expect(d).toBeVisible();
-    // The field text (empty) and the check's outcome, in the developer log.
-    const outcome = logs.lastIndexOf('false');
-    expect(logs.slice(outcome - 1, outcome + 1)).toEqual(['', 'false']);
+    // The field's text and the check's outcome go to the developer log of development builds
+    // only: this production build prints neither.
+    expect(logs.filter((line) => line === '' || line === 'false')).toEqual([]);
     await screenshotBoth(page, 'dialog_error');
     // Nothing may be downloaded: the pause is the time a wrong download is given to start.
     await page.waitForTimeout(500);

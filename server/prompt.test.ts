@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildEssayPrompt } from '../common/prompt.ts';
+import { buildEssayPrompt, buildRewritePrompt } from '../common/prompt.ts';
 import { parsePrompt, type EssayBrief } from './prompt.ts';
 
 const extensive = (words: 1500 | 3000, type: string, topic: string, refs: boolean, lang: string) =>
@@ -48,6 +48,22 @@ describe('parsePrompt', () => {
       'Write a 500-word Descriptive essay on  The\nsea . Add references to it. Note the response language must be pt.',
       '   ',
       { topic: 'The sea', words: 500, kind: 'descriptive', references: true, language: 'pt' },
+    ],
+    [
+      'a paragraph to rewrite: no references, and the topic read with the request topic',
+      buildRewritePrompt({
+        topic: 'Dr. King',
+        instruction: 'Shorter. Keep the date',
+        paragraph: 'He spoke.',
+      }),
+      'Dr. King',
+      {
+        words: 500,
+        kind: 'basic',
+        references: false,
+        language: 'en',
+        rewrite: { topic: 'Dr. King', instruction: 'Shorter. Keep the date', paragraph: 'He spoke.' },
+      },
     ],
     [
       'blank request topic: taken from an extensive prompt',

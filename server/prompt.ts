@@ -1,10 +1,10 @@
 /**
  * What the app's prompt asks for, read back through the shared wording: the length, the essay
- * type, whether references are wanted, and the language of the answer. Prompts the app did not
- * write fall back to a short basic essay, in the language their closing sentence names when it is
- * one of the app's.
+ * type, whether references are wanted, and the language of the answer; or, for a paragraph to
+ * rewrite, the paragraph and the instruction. Prompts the app did not write fall back to a short
+ * basic essay, in the language their closing sentence names when it is one of the app's.
  */
-import { readPrompt, splitLanguageSentence } from '../common/prompt.ts';
+import { readPrompt, splitLanguageSentence, type RewritePrompt } from '../common/prompt.ts';
 
 export type EssayKind = 'basic' | 'descriptive' | 'narrative' | 'persuasive' | 'comparative';
 export type Language = 'en' | 'es' | 'id' | 'it' | 'pt' | 'ru';
@@ -16,6 +16,8 @@ export interface EssayBrief {
   kind: EssayKind;
   references: boolean;
   language: Language;
+  /** A paragraph to rewrite instead of an essay to write. */
+  rewrite?: RewritePrompt;
 }
 
 const LANGUAGES: readonly Language[] = ['en', 'es', 'id', 'it', 'pt', 'ru'];
@@ -48,7 +50,18 @@ export function tidyTopic(raw: string): string {
 export function parsePrompt(prompt: string, topic: string): EssayBrief {
   // Trailing white space is no part of any wording; a client may add it.
   const trimmed = prompt.trimEnd();
-  const read = readPrompt(trimmed);
+  const read = readPrompt(trimmed, topic);
+  if (read?.wording === 'rewrite') {
+    // The wording names no language: the answer keeps the paragraph's own.
+    return {
+      topic: tidyTopic(topic) || tidyTopic(read.fields.topic),
+      words: 500,
+      kind: 'basic',
+      references: false,
+      language: 'en',
+      rewrite: read.fields,
+    };
+  }
   if (read?.wording === 'essay') {
     const essay = read.fields;
     return {

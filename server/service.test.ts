@@ -3,7 +3,9 @@ import { request as httpRequest } from 'node:http';
 import type { StreamStats } from './app.ts';
 import type { Backend } from './backends/backend.ts';
 import { offlineBackend, paced, splitPieces } from './backends/offline.ts';
+import { buildRewritePrompt, REWRITE_INSTRUCTIONS } from '../common/prompt.ts';
 import { composeEssay } from './offline/compose.ts';
+import { composeRewrite } from './offline/rewrite.ts';
 import { parsePrompt } from './prompt.ts';
 import {
   essayBody,
@@ -159,6 +161,21 @@ describe('the offline essay over HTTP', () => {
     expect(Math.max(...pieces.map((p) => p.trim().split(/\s+/).length))).toBeLessThanOrEqual(4);
     // Nothing but data lines and their blank separators: no closing marker.
     for (const line of raw.split('\n')) expect(line === '' || line.startsWith('data: {')).toBe(true);
+  });
+
+  it('answers a paragraph to rewrite with the new paragraph alone, in its language', async () => {
+    const { url } = await start();
+    const rewrite = {
+      topic: 'Los volcanes',
+      instruction: REWRITE_INSTRUCTIONS.formal,
+      paragraph: 'Los volcanes muestran la fuerza de la tierra. También cambian el paisaje.',
+    };
+    const res = await postEssay(url, essayBody('Los volcanes', buildRewritePrompt(rewrite)));
+    expect(res.status).toBe(200);
+    const text = (await readPieces(res)).join('');
+    expect(text).toBe(composeRewrite(rewrite, 'Los volcanes'));
+    // "También" became "Asimismo", which links the sentences already: no second link.
+    expect(text).toBe('Los volcanes muestran la fuerza de la tierra. Asimismo cambian el paisaje.');
   });
 
   it('paces its lines at the configured rate, on a fixed schedule', async () => {

@@ -85,8 +85,9 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       const holder = node.parentElement;
       if (!holder || text.trim() === '' || holder.closest('script, style, svg')) continue;
       if (hiddenByStyle(holder)) continue;
-      if (text.length > 200) {
-        // Running text (an essay) wraps; its lines' hanging spaces are no overflow, so the block counts.
+      if (text.length > 200 || holder.closest('[data-running-text]')) {
+        // Running text (an essay, also where it is drawn in pieces) wraps; its lines' hanging
+        // spaces are no overflow, so the block counts.
         const over = holder.scrollWidth - holder.clientWidth;
         if (over > slack && holder.clientWidth > 0)
           cuts.push({ text: text.slice(0, 60), element: describe(holder), clippedBy: describe(holder), by: over, fontSize: parseFloat(getComputedStyle(holder).fontSize) });

@@ -42,6 +42,11 @@ export async function essaysBoxBytes(essays: readonly Essay[]): Promise<Buffer> 
  * that origin (answered here, never the app) fetches the bytes and writes the file.
  */
 export async function seedSavedEssays(page: Page, origin: string, bytes: Buffer): Promise<void> {
+  await seedBoxFile(page, origin, essaysFile, bytes);
+}
+
+/** Puts `bytes` into the app's store folder on the OPFS of `origin` as the box file `name`. */
+export async function seedBoxFile(page: Page, origin: string, name: string, bytes: Buffer): Promise<void> {
   await page.route(`${origin}/__seed/**`, (route) =>
     route.request().url().endsWith('/blank')
       ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' })
@@ -57,7 +62,7 @@ export async function seedSavedEssays(page: Page, origin: string, bytes: Buffer)
       await writable.write(await (await fetch('/__seed/essays')).arrayBuffer());
       await writable.close();
     },
-    { dir: storeDir, name: essaysFile },
+    { dir: storeDir, name },
   );
   await page.unroute(`${origin}/__seed/**`);
 }
@@ -77,4 +82,18 @@ export async function essaysInBox(bytes: ArrayLike<number>): Promise<Essay[]> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** The app's essays as they are in its file on OPFS, not as the page holds them. */
+export async function storedEssays(page: Page): Promise<Essay[]> {
+  const bytes = await page.evaluate(
+    async ({ dir, name }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/')) folder = await folder.getDirectoryHandle(part);
+      const file = await (await folder.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    },
+    { dir: storeDir, name: essaysFile },
+  );
+  return essaysInBox(bytes);
 }

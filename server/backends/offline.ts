@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { composeEssay } from '../offline/compose.ts';
+import { composeRewrite } from '../offline/rewrite.ts';
 import type { Backend, EssayJob } from './backend.ts';
 
 /** A few words per piece, whitespace kept, so the pieces join back into the exact essay. */
@@ -54,7 +55,9 @@ export function offlineBackend(charsPerSecond: number): Backend {
     // A model may make something of a prompt alone; the composer needs a topic for its heading.
     requestProblem: (job) => (job.brief.topic === '' ? '"text" is empty' : null),
     async open(job: EssayJob, signal: AbortSignal) {
-      return paced(splitPieces(composeEssay(job.brief)), charsPerSecond, signal);
+      const { brief } = job;
+      const text = brief.rewrite ? composeRewrite(brief.rewrite, brief.topic) : composeEssay(brief);
+      return paced(splitPieces(text), charsPerSecond, signal);
     },
   };
 }

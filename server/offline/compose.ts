@@ -81,10 +81,11 @@ class Writer {
     private readonly pack: LanguagePack,
     brief: EssayBrief,
     private readonly phrase: TopicPhrase,
+    /** Varies the draws for the same brief (sentences added to one paragraph or another). */
+    salt = '',
   ) {
-    this.random = seededRandom(
-      hashText(`${brief.language}|${brief.kind}|${brief.words}|${brief.references}|${brief.topic}`),
-    );
+    const seed = `${brief.language}|${brief.kind}|${brief.words}|${brief.references}|${brief.topic}`;
+    this.random = seededRandom(hashText(salt === '' ? seed : `${seed}|${salt}`));
     this.kind = brief.kind;
     this.topicStems = stems(brief.topic);
     const fitting = phrase.refs.filter((ref) => !this.clashes(Object.values(ref).join(' ')));
@@ -353,4 +354,15 @@ export function composeSentence(language: Language, template: string, topic: str
   const w = new Writer(pack, brief, pack.grammar.phrase(topic));
   w.begin();
   return w.fill(template);
+}
+
+/**
+ * `count` sentences more about `topic`, as a body paragraph of a basic essay would say them; the
+ * same `salt` gives the same sentences.
+ */
+export function composeMoreSentences(language: Language, topic: string, count: number, salt: string): string {
+  const pack = PACKS[language];
+  const brief: EssayBrief = { topic, words: 500, kind: 'basic', references: false, language };
+  const w = new Writer(pack, brief, pack.grammar.phrase(topic), salt);
+  return w.paragraph('shape', pack.shape.basic, 1, count);
 }

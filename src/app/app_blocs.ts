@@ -7,6 +7,7 @@ import { ReferenceStyleBloc, storedReferenceStyle } from '../blocs/reference_sty
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { WriterHeadingBloc } from '../blocs/writer_heading/writer_heading_bloc';
+import { systemClock } from '../database/timestamp';
 import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
 import { BlocRegistry } from './bloc_registry';
@@ -49,7 +50,7 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
           referenceStyle: () => storedReferenceStyle(settings),
         }),
     )
-    .provide(HistoryBloc, () => new HistoryBloc(store))
+    .provide(HistoryBloc, () => new HistoryBloc(store, systemClock, services.essayVersions))
     // The writer's heading on exported essays; built when the settings screen or an export needs it.
     .provide(WriterHeadingBloc, () => new WriterHeadingBloc(settings));
 }

@@ -7,8 +7,10 @@ import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_conte
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { ForwardingAnalytics } from '../platform/services/analytics';
 import { defaultConnectivity } from '../platform/services/connectivity';
+import { EssayVersionAdapter } from '../database/essay_version.g';
 import { DatabaseService } from '../services/database_service';
 import { EssaySaver } from '../services/essay_saver';
+import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
 import { ReferencesStore } from '../services/references/references_store';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
@@ -43,6 +45,11 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const overlay: AppOverlay = new Overlay();
   const messenger: AppMessenger = new ScaffoldMessenger();
   const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
+  const essayVersions = new EssayVersionsStore({
+    openBox: async () =>
+      (await seeds.store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
+    essays: () => DatabaseService.over(seeds.store),
+  });
   const references = new ReferencesStore(seeds.store);
   return {
     cloudDocuments,
@@ -52,10 +59,13 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
       store: seeds.store,
       settings,
       cloudDocuments,
+      essayVersions,
+      // Every in-place save keeps the text before as a version, in one place.
       essaySaver: new EssaySaver({
         essays: () => DatabaseService.over(seeds.store),
         cloud: cloudDocuments,
         settings,
+        versions: essayVersions,
         references,
       }),
       references,

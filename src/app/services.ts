@@ -4,7 +4,9 @@ import type { AppNavigator } from '../platform/navigator/navigator_context';
 import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import type { Analytics } from '../platform/services/analytics';
 import { noCloudDocuments, type CloudDocuments } from '../platform/services/cloud_documents';
+import type { TypeAdapter } from '../../common/box_store';
 import type { BoxLookup } from '../services/database_service';
+import type { EssayVersionsStore } from '../services/essay_versions';
 import type { ReferencesStore } from '../services/references/references_store';
 import type { Connectivity } from '../platform/services/connectivity';
 import type { BuildFaults } from './build_faults';
@@ -13,8 +15,8 @@ import type { StartupProgress } from './startup_progress';
 /** What the screens and state holders need of the box store. */
 export interface AppBoxStore extends BoxLookup {
   isBoxOpen(name: string): boolean;
-  /** Opens an untyped box (the boxes opened after start-up, on first use). */
-  openBox(name: string): Promise<unknown>;
+  /** Opens (or returns) a box that start-up does not open itself, on first use; typed by its adapter. */
+  openBox<T>(name: string, adapter?: TypeAdapter<T>): Promise<unknown>;
 }
 
 /**
@@ -27,6 +29,8 @@ export interface AppServices {
   settings: PreferencesBox & SettingsReader;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
+  /** The earlier texts of the stored essays ("essayVersions", opened on first use). */
+  essayVersions: EssayVersionsStore;
   /** Every save of an essay goes through it: new ones with their copy, changes in place. */
   essaySaver: EssaySaver;
   /** The verdicts on the saved essays' references, beside the essays box. */

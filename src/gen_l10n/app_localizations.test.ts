@@ -140,6 +140,19 @@ const editTexts = {
   writeAgain: 'Write again',
 };
 
+// Earlier texts of an essay.
+const versionTexts = {
+  versions: 'Versions',
+  restoreVersion: 'Restore',
+  versionTitle: 'Earlier version',
+  versionRestored: 'Version restored',
+  versionNotRestored: 'The version could not be restored, please try again',
+  wordsOne: 'word',
+  wordsFew: 'words',
+  wordsMany: 'words',
+  wordsOther: 'words',
+};
+
 // The download dialog's formats and file names; the writer's heading in the settings.
 const exportTexts = {
   formattedPdf: 'Formatted PDF',
@@ -173,12 +186,31 @@ const referenceTexts = {
   referencesVerified: '{n} of {m} references verified',
 };
 
+// Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+const rewriteTexts = {
+  rewriteParagraph: 'Rewrite paragraph',
+  rewriteShorter: 'Shorter',
+  rewriteLonger: 'Longer',
+  rewriteSimpler: 'Simpler',
+  rewriteFormal: 'More formal',
+  rewriteOwn: 'Your own instruction',
+  rewriteSend: 'Rewrite',
+  acceptRewrite: 'Accept',
+  discardRewrite: 'Discard',
+  rewriteNewParagraph: 'New paragraph',
+  rewriteFailed: 'The paragraph could not be rewritten',
+  rewriteStopped: 'Rewrite stopped; the paragraph is unchanged',
+  rewriteNotSaved: 'The rewrite could not be saved, please try again',
+};
+
 const english: Record<Key, string> = {
   ...shownTexts,
   ...accessibleNames,
   ...editTexts,
+  ...versionTexts,
   ...exportTexts,
   ...referenceTexts,
+  ...rewriteTexts,
 };
 
 const keys = Object.keys(english) as Key[];

@@ -223,6 +223,26 @@ export abstract class AppLocalizations {
   abstract readonly keepEditing: string;
   /** English: "Write again" */
   abstract readonly writeAgain: string;
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  /** English: "Versions" */
+  abstract readonly versions: string;
+  /** English: "Restore" */
+  abstract readonly restoreVersion: string;
+  /** English: "Earlier version" */
+  abstract readonly versionTitle: string;
+  /** English: "Version restored" */
+  abstract readonly versionRestored: string;
+  /** English: "The version could not be restored, please try again" */
+  abstract readonly versionNotRestored: string;
+  // "<n> words" in a version's row, by the plural form of n (Intl.PluralRules: one, few, many, other).
+  /** English: "word" */
+  abstract readonly wordsOne: string;
+  /** English: "words" */
+  abstract readonly wordsFew: string;
+  /** English: "words" */
+  abstract readonly wordsMany: string;
+  /** English: "words" */
+  abstract readonly wordsOther: string;
   // A model that stopped early, and a service that is busy for now.
   /** English: "The model stopped at its length limit, so the essay may end early" */
   abstract readonly finishLength: string;
@@ -282,4 +302,31 @@ export abstract class AppLocalizations {
   abstract readonly referenceUnchecked: string;
   /** English: "{n} of {m} references verified" ({n} and {m} are filled in) */
   abstract readonly referencesVerified: string;
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  /** English: "Rewrite paragraph" */
+  abstract readonly rewriteParagraph: string;
+  /** English: "Shorter" */
+  abstract readonly rewriteShorter: string;
+  /** English: "Longer" */
+  abstract readonly rewriteLonger: string;
+  /** English: "Simpler" */
+  abstract readonly rewriteSimpler: string;
+  /** English: "More formal" */
+  abstract readonly rewriteFormal: string;
+  /** English: "Your own instruction" */
+  abstract readonly rewriteOwn: string;
+  /** English: "Rewrite" */
+  abstract readonly rewriteSend: string;
+  /** English: "Accept" */
+  abstract readonly acceptRewrite: string;
+  /** English: "Discard" */
+  abstract readonly discardRewrite: string;
+  /** English: "New paragraph" */
+  abstract readonly rewriteNewParagraph: string;
+  /** English: "The paragraph could not be rewritten" */
+  abstract readonly rewriteFailed: string;
+  /** English: "Rewrite stopped; the paragraph is unchanged" */
+  abstract readonly rewriteStopped: string;
+  /** English: "The rewrite could not be saved, please try again" */
+  abstract readonly rewriteNotSaved: string;
 }

@@ -116,6 +116,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly discard = 'Discard';
   override readonly keepEditing = 'Keep editing';
   override readonly writeAgain = 'Write again';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versions';
+  override readonly restoreVersion = 'Restore';
+  override readonly versionTitle = 'Earlier version';
+  override readonly versionRestored = 'Version restored';
+  override readonly versionNotRestored = 'The version could not be restored, please try again';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'word';
+  override readonly wordsFew = 'words';
+  override readonly wordsMany = 'words';
+  override readonly wordsOther = 'words';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength = 'The model stopped at its length limit, so the essay may end early';
   override readonly finishFilter = "The model's content filter stopped the essay early";
@@ -147,4 +158,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly referenceRetracted = 'Retracted';
   override readonly referenceUnchecked = 'Not checked';
   override readonly referencesVerified = '{n} of {m} references verified';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Rewrite paragraph';
+  override readonly rewriteShorter = 'Shorter';
+  override readonly rewriteLonger = 'Longer';
+  override readonly rewriteSimpler = 'Simpler';
+  override readonly rewriteFormal = 'More formal';
+  override readonly rewriteOwn = 'Your own instruction';
+  override readonly rewriteSend = 'Rewrite';
+  override readonly acceptRewrite = 'Accept';
+  override readonly discardRewrite = 'Discard';
+  override readonly rewriteNewParagraph = 'New paragraph';
+  override readonly rewriteFailed = 'The paragraph could not be rewritten';
+  override readonly rewriteStopped = 'Rewrite stopped; the paragraph is unchanged';
+  override readonly rewriteNotSaved = 'The rewrite could not be saved, please try again';
 }

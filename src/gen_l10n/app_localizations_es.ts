@@ -117,6 +117,17 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly discard = 'Descartar';
   override readonly keepEditing = 'Seguir editando';
   override readonly writeAgain = 'Escribir de nuevo';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versiones';
+  override readonly restoreVersion = 'Restaurar';
+  override readonly versionTitle = 'Versión anterior';
+  override readonly versionRestored = 'Versión restaurada';
+  override readonly versionNotRestored = 'No se pudo restaurar la versión, inténtalo de nuevo';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'palabra';
+  override readonly wordsFew = 'palabras';
+  override readonly wordsMany = 'palabras';
+  override readonly wordsOther = 'palabras';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'El modelo se detuvo en su límite de longitud, así que el ensayo puede terminar antes de tiempo';
@@ -149,4 +160,18 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly referenceRetracted = 'Retractada';
   override readonly referenceUnchecked = 'Sin comprobar';
   override readonly referencesVerified = '{n} de {m} referencias verificadas';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Reescribir párrafo';
+  override readonly rewriteShorter = 'Más corto';
+  override readonly rewriteLonger = 'Más largo';
+  override readonly rewriteSimpler = 'Más sencillo';
+  override readonly rewriteFormal = 'Más formal';
+  override readonly rewriteOwn = 'Tu propia instrucción';
+  override readonly rewriteSend = 'Reescribir';
+  override readonly acceptRewrite = 'Aceptar';
+  override readonly discardRewrite = 'Descartar';
+  override readonly rewriteNewParagraph = 'Párrafo nuevo';
+  override readonly rewriteFailed = 'No se pudo reescribir el párrafo';
+  override readonly rewriteStopped = 'Reescritura detenida; el párrafo no ha cambiado';
+  override readonly rewriteNotSaved = 'No se pudo guardar la reescritura, inténtalo de nuevo';
 }

@@ -116,6 +116,17 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly discard = 'Buang';
   override readonly keepEditing = 'Lanjutkan mengedit';
   override readonly writeAgain = 'Tulis lagi';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versi';
+  override readonly restoreVersion = 'Pulihkan';
+  override readonly versionTitle = 'Versi sebelumnya';
+  override readonly versionRestored = 'Versi dipulihkan';
+  override readonly versionNotRestored = 'Versi tidak dapat dipulihkan, silakan coba lagi';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'kata';
+  override readonly wordsFew = 'kata';
+  override readonly wordsMany = 'kata';
+  override readonly wordsOther = 'kata';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'Model berhenti pada batas panjangnya, jadi esai mungkin berakhir lebih awal';
@@ -148,4 +159,18 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly referenceRetracted = 'Ditarik';
   override readonly referenceUnchecked = 'Belum diperiksa';
   override readonly referencesVerified = '{n} dari {m} referensi terverifikasi';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Tulis ulang paragraf';
+  override readonly rewriteShorter = 'Lebih pendek';
+  override readonly rewriteLonger = 'Lebih panjang';
+  override readonly rewriteSimpler = 'Lebih sederhana';
+  override readonly rewriteFormal = 'Lebih formal';
+  override readonly rewriteOwn = 'Instruksi Anda sendiri';
+  override readonly rewriteSend = 'Tulis ulang';
+  override readonly acceptRewrite = 'Terima';
+  override readonly discardRewrite = 'Buang';
+  override readonly rewriteNewParagraph = 'Paragraf baru';
+  override readonly rewriteFailed = 'Paragraf tidak dapat ditulis ulang';
+  override readonly rewriteStopped = 'Penulisan ulang dihentikan; paragraf tidak berubah';
+  override readonly rewriteNotSaved = 'Hasil tulis ulang tidak dapat disimpan, silakan coba lagi';
 }

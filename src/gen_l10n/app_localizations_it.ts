@@ -117,6 +117,17 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly discard = 'Scarta';
   override readonly keepEditing = 'Continua a modificare';
   override readonly writeAgain = 'Scrivi di nuovo';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versioni';
+  override readonly restoreVersion = 'Ripristina';
+  override readonly versionTitle = 'Versione precedente';
+  override readonly versionRestored = 'Versione ripristinata';
+  override readonly versionNotRestored = 'Impossibile ripristinare la versione, riprova';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'parola';
+  override readonly wordsFew = 'parole';
+  override readonly wordsMany = 'parole';
+  override readonly wordsOther = 'parole';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'Il modello si è fermato al suo limite di lunghezza, quindi il saggio potrebbe finire prima';
@@ -150,4 +161,18 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly referenceRetracted = 'Ritrattato';
   override readonly referenceUnchecked = 'Non verificato';
   override readonly referencesVerified = '{n} riferimenti verificati su {m}';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Riscrivi paragrafo';
+  override readonly rewriteShorter = 'Più breve';
+  override readonly rewriteLonger = 'Più lungo';
+  override readonly rewriteSimpler = 'Più semplice';
+  override readonly rewriteFormal = 'Più formale';
+  override readonly rewriteOwn = "Un'istruzione tua";
+  override readonly rewriteSend = 'Riscrivi';
+  override readonly acceptRewrite = 'Accetta';
+  override readonly discardRewrite = 'Scarta';
+  override readonly rewriteNewParagraph = 'Nuovo paragrafo';
+  override readonly rewriteFailed = 'Non è stato possibile riscrivere il paragrafo';
+  override readonly rewriteStopped = 'Riscrittura interrotta; il paragrafo non è cambiato';
+  override readonly rewriteNotSaved = 'Non è stato possibile salvare la riscrittura, riprova';
 }

@@ -117,6 +117,17 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly discard = 'Descartar';
   override readonly keepEditing = 'Continuar editando';
   override readonly writeAgain = 'Escrever novamente';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Versões';
+  override readonly restoreVersion = 'Restaurar';
+  override readonly versionTitle = 'Versão anterior';
+  override readonly versionRestored = 'Versão restaurada';
+  override readonly versionNotRestored = 'Não foi possível restaurar a versão, tente novamente';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'palavra';
+  override readonly wordsFew = 'palavras';
+  override readonly wordsMany = 'palavras';
+  override readonly wordsOther = 'palavras';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'O modelo parou no limite de tamanho, então a redação pode terminar antes do previsto';
@@ -149,4 +160,18 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly referenceRetracted = 'Retratada';
   override readonly referenceUnchecked = 'Não verificada';
   override readonly referencesVerified = '{n} de {m} referências verificadas';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Reescrever parágrafo';
+  override readonly rewriteShorter = 'Mais curto';
+  override readonly rewriteLonger = 'Mais longo';
+  override readonly rewriteSimpler = 'Mais simples';
+  override readonly rewriteFormal = 'Mais formal';
+  override readonly rewriteOwn = 'Sua própria instrução';
+  override readonly rewriteSend = 'Reescrever';
+  override readonly acceptRewrite = 'Aceitar';
+  override readonly discardRewrite = 'Descartar';
+  override readonly rewriteNewParagraph = 'Novo parágrafo';
+  override readonly rewriteFailed = 'Não foi possível reescrever o parágrafo';
+  override readonly rewriteStopped = 'Reescrita interrompida; o parágrafo não mudou';
+  override readonly rewriteNotSaved = 'Não foi possível salvar a reescrita, tente novamente';
 }

@@ -117,6 +117,17 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly discard = 'Не сохранять';
   override readonly keepEditing = 'Продолжить правку';
   override readonly writeAgain = 'Написать заново';
+  // Earlier texts of an essay: the list, one of them, and putting it back.
+  override readonly versions = 'Версии';
+  override readonly restoreVersion = 'Восстановить';
+  override readonly versionTitle = 'Прежняя версия';
+  override readonly versionRestored = 'Версия восстановлена';
+  override readonly versionNotRestored = 'Не удалось восстановить версию, попробуйте ещё раз';
+  // "<n> words" in a version's row, by the plural form of n.
+  override readonly wordsOne = 'слово';
+  override readonly wordsFew = 'слова';
+  override readonly wordsMany = 'слов';
+  override readonly wordsOther = 'слова';
   // A model that stopped early, and a service that is busy for now.
   override readonly finishLength =
     'Модель остановилась на пределе длины, поэтому эссе может обрываться раньше';
@@ -149,4 +160,18 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly referenceRetracted = 'Отозвано';
   override readonly referenceUnchecked = 'Не проверено';
   override readonly referencesVerified = 'Проверено ссылок: {n} из {m}';
+  // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
+  override readonly rewriteParagraph = 'Переписать абзац';
+  override readonly rewriteShorter = 'Короче';
+  override readonly rewriteLonger = 'Длиннее';
+  override readonly rewriteSimpler = 'Проще';
+  override readonly rewriteFormal = 'Более формально';
+  override readonly rewriteOwn = 'Своя инструкция';
+  override readonly rewriteSend = 'Переписать';
+  override readonly acceptRewrite = 'Принять';
+  override readonly discardRewrite = 'Отклонить';
+  override readonly rewriteNewParagraph = 'Новый абзац';
+  override readonly rewriteFailed = 'Не удалось переписать абзац';
+  override readonly rewriteStopped = 'Переписывание остановлено; абзац не изменился';
+  override readonly rewriteNotSaved = 'Не удалось сохранить новый абзац, попробуйте ещё раз';
 }

@@ -6,3 +6,13 @@
 export const essayDiagnosticLog: (line: string) => void = import.meta.env.DEV
   ? (line) => console.log(line)
   : () => {};
+
+/**
+ * A diagnostic line that names what the user wrote or saved (the history list with its topics and
+ * times, a download's file name): printed in development builds only, since a release build's
+ * console is readable by anything that reads the device log. A costly line is given as a function,
+ * so a release build never even makes it.
+ */
+export const developmentLog: (line: string | (() => string)) => void = import.meta.env.DEV
+  ? (line) => console.log(typeof line === 'function' ? line() : line)
+  : () => {};

@@ -6,6 +6,7 @@ export interface EssayBox {
   add(value: Essay): Promise<number>;
   put(key: BoxKey, value: Essay): Promise<void>;
   keyAt(index: number): BoxKey;
+  get(key: BoxKey): Essay | undefined;
   deleteAt(index: number): Promise<void>;
   readonly values: Iterable<Essay>;
   readonly length: number;
@@ -56,6 +57,19 @@ export class DatabaseService {
     });
     await this.essaysBox.put(this.essaysBox.keyAt(position), updated);
     return updated;
+  }
+
+  /** The key the record itself (by identity) is stored under; undefined when it is no longer stored. */
+  keyOf(essay: Essay): number | undefined {
+    const position = this.getEssays().indexOf(essay);
+    if (position < 0) return undefined;
+    const key = this.essaysBox.keyAt(position);
+    return typeof key === 'number' ? key : undefined;
+  }
+
+  /** The record stored under `key` now, if any. */
+  essayAt(key: number): Essay | undefined {
+    return this.essaysBox.get(key);
   }
 
   /** Deletes the record at `index` of store order; resolves once the deletion is in the file. */

@@ -37,8 +37,11 @@ describe('the analytics service', () => {
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 
-  it('knows 33 distinct event names', () => {
-    expect(new Set(allAnalyticsEventNames).size).toBe(33);
-    expect(allAnalyticsEventNames).toHaveLength(33);
+  it('knows 37 distinct event names, the versions and rewrite ones among them', () => {
+    expect(new Set(allAnalyticsEventNames).size).toBe(37);
+    expect(allAnalyticsEventNames).toHaveLength(37);
+    expect(allAnalyticsEventNames).toEqual(
+      expect.arrayContaining(['Versions_Open', 'Versions_Restore', 'Rewrite_Result', 'Rewrite_Accept']),
+    );
   });
 });

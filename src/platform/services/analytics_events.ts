@@ -37,6 +37,14 @@ export const AnalyticsEvents = {
   // A saved essay opened in the editor from its preview.
   editHistory: 'Edit_History',
 
+  // An essay's earlier texts listed (from the result screen or the preview), and one put back.
+  versionsOpen: 'Versions_Open',
+  versionsRestore: 'Versions_Restore',
+
+  // A paragraph's rewrite came in whole (on the result screen or in the preview), and one was accepted.
+  rewriteResult: 'Rewrite_Result',
+  rewriteAccept: 'Rewrite_Accept',
+
   termsAndConditionsTapped: 'TermsAndConditions_Tapped',
   privacyPolicyTapped: 'PrivacyPolicy_Tapped',
   aboutUsTapped: 'AboutUs_Tapped',

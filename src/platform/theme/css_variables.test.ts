@@ -17,6 +17,7 @@ describe('theme variables', () => {
     ['--iw-color-on-primary', '#ffffff', '#1c242e'],
     ['--iw-card-color', '#ffffff', '#171b25'],
     ['--iw-hint-color', '#f7f3fb', '#181726'],
+    ['--iw-focus-ring', '#363a67', '#c488fd'],
     ['--iw-bottom-app-bar-color', 'rgba(255, 255, 255, 0.749)', '#181726'],
     ['--iw-checkbox-fill-unchecked', '#ffffff', '#171b25'],
     ['--iw-checkbox-border-color', '#363a67', '#272d3d'],

@@ -41,6 +41,7 @@ function entries(theme: AppTheme): Entry[] {
   color('highlight-color', theme.highlightColor);
   color('hint-color', theme.hintColor);
   color('focus-color', theme.focusColor);
+  color('focus-ring', theme.focusRingColor);
   color('divider-color', theme.dividerColor);
   color('scaffold-background', theme.scaffoldBackgroundColor);
   color('text-color', theme.defaultTextColor);

@@ -98,6 +98,11 @@ export interface AppTheme {
   highlightColor: CssColor;
   hintColor: CssColor;
   focusColor: CssColor;
+  /**
+   * The keyboard focus ring: at least 3:1 against every surface a ring is drawn on in this theme
+   * (the primary violet reaches only 2.5:1 on white, so the light theme rings in indigo).
+   */
+  focusRingColor: CssColor;
   dividerColor: CssColor;
   /** Not chosen by the designers: the toolkit's default for the brightness (the surface). */
   scaffoldBackgroundColor: CssColor;
@@ -203,6 +208,7 @@ export function buildLightTheme(): AppTheme {
     highlightColor: argb(0xff363a67),
     hintColor: argb(0xfff7f3fb),
     focusColor: argb(0xfff3f9fc),
+    focusRingColor: argb(0xff363a67),
     dividerColor: argb(0xffe4e7f1),
     scaffoldBackgroundColor: surface,
     defaultTextColor: onSurface,
@@ -264,6 +270,7 @@ export function buildDarkTheme(): AppTheme {
     highlightColor: argb(0xff363a67),
     hintColor: argb(0xff181726),
     focusColor: argb(0xff171b25),
+    focusRingColor: argb(0xffc488fd),
     dividerColor: argb(0xff272d3d),
     scaffoldBackgroundColor: surface,
     defaultTextColor: onSurface,

@@ -5,18 +5,18 @@ import { parseLocalDateTime } from '../../../common/essay_record';
 import type { Essay } from '../../database/essay';
 
 /**
- * The day an essay was saved, as "5 March 2024": English month names whatever the interface
- * language. A timestamp that does not parse is shown as stored rather than taking the list down
- * (a search still lists such a record).
+ * The day an essay was saved, as "5 March 2024" (or in another date-fns `pattern`): English month
+ * names whatever the interface language. A timestamp that does not parse is shown as stored
+ * rather than taking the list down (a search still lists such a record).
  */
-export function savedDateText(timestamp: string): string {
+export function savedDateText(timestamp: string, pattern = 'd MMMM y'): string {
   let micros: number;
   try {
     micros = parseLocalDateTime(timestamp);
   } catch {
     return timestamp;
   }
-  return format(new Date(Math.floor(micros / 1000)), 'd MMMM y', { locale: enUS });
+  return format(new Date(Math.floor(micros / 1000)), pattern, { locale: enUS });
 }
 
 /** The stored type with its first character upper-cased ("narrative" reads Narrative). */

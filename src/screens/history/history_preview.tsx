@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import backIcon from '../../assets/result/back.svg';
 import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
 import editIcon from '../../assets/editor/edit.svg';
 import shareIcon from '../../assets/result/share.svg';
+import versionsIcon from '../../assets/editor/versions.svg';
 import type { Essay } from '../../database/essay';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { createFormKey } from '../../platform/forms/form_controller';
@@ -21,6 +22,9 @@ import { forCopy, forExport } from '../../services/references/reference_section'
 import { PlainEssayWithReferences } from './plain_references';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { openEssayEditor } from '../essay_editor/essay_editor_screen';
+import { useEssayVersions } from '../essay_versions/use_essay_versions';
+import { useFocusAfterDraft, useRewriteSelection } from '../paragraph_rewrite/rewrite_selection';
+import { useParagraphRewrite } from '../paragraph_rewrite/use_paragraph_rewrite';
 import './history_preview.css';
 
 export interface HistoryPreviewScreenProps {
@@ -59,6 +63,15 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
     });
   };
 
+  // An earlier text put back shows here at once, as a saved edit does.
+  const versions = useEssayVersions(essay, (_previous, restored) => setEssay(restored));
+
+  // One paragraph at a time can be rewritten here too; an accepted one shows at once, as an edit does.
+  const rewrite = useParagraphRewrite(essay, (_previous, saved) => setEssay(saved));
+  const selection = useRewriteSelection(rewrite, (text) => <span className="iw-rewrite-plain">{text}</span>);
+  const textBox = useRef<HTMLDivElement>(null);
+  useFocusAfterDraft(textBox, rewrite);
+
   const ref = { kind: 'preview', topic: essay.topic, text: forCopy(essay.content, references, texts) } as const;
   const exported = forExport(essay.content, references, texts);
   return (
@@ -83,8 +96,8 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
           <h2 className="iw-preview-topic">{essay.topic}</h2>
           <IconButton icon={editIcon} label={texts.editEssay} className="iw-preview-edit" onClick={onEdit} />
         </div>
-        <div className="iw-preview-text" tabIndex={0}>
-          <PlainEssayWithReferences content={essay.content} references={references} />
+        <div ref={textBox} className="iw-preview-text" tabIndex={0} data-running-text>
+          <PlainEssayWithReferences content={essay.content} references={references} selection={selection} />
         </div>
         <nav className="iw-preview-actions" aria-label={texts.essayActions}>
           <IconButton icon={copyIcon} label={texts.copy} onClick={() => actions.copy(ref)} />
@@ -94,6 +107,9 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
             onClick={() => actions.download({ ...ref, text: exported, fileNameController, formKey })}
           />
           <IconButton icon={shareIcon} label={texts.share} onClick={() => actions.share(ref)} />
+          {versions.state.hasVersions && (
+            <IconButton icon={versionsIcon} label={texts.versions} onClick={versions.open} />
+          )}
         </nav>
       </div>
     </div>

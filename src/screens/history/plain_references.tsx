@@ -3,6 +3,8 @@ import type { ReferenceEntry } from '../../../common/reference_contract';
 import { findReferenceSection } from '../../services/references/reference_section';
 import { replaceLineBreakMarkers } from '../../widgets/essay_actions/essay_action_texts';
 import { ReferenceMark, ReferenceSummary } from '../../widgets/reference_mark';
+import type { BlockSelection } from '../result/essay_markdown';
+import { PlainBlocks } from './plain_blocks';
 
 /**
  * A saved essay as plain text, as the preview shows it; its reference list, when the verdicts
@@ -11,18 +13,23 @@ import { ReferenceMark, ReferenceSummary } from '../../widgets/reference_mark';
 export function PlainEssayWithReferences({
   content,
   references,
+  selection,
 }: {
   content: string;
   references: readonly ReferenceEntry[] | null;
+  /** Paragraphs the user may select; those of the reference list never are. */
+  selection?: BlockSelection;
 }) {
   const section = useMemo(
     () => (references ? findReferenceSection(content, references) : null),
     [content, references],
   );
-  if (!section) return <>{replaceLineBreakMarkers(content)}</>;
+  const plain = (text: string) =>
+    selection ? <PlainBlocks text={text} selection={selection} /> : replaceLineBreakMarkers(text);
+  if (!section) return <>{plain(content)}</>;
   return (
     <>
-      {replaceLineBreakMarkers(section.before)}
+      {plain(section.before)}
       <section className="iw-references iw-references-plain">
         <h3 className="iw-references-heading">{section.heading.replace(/^#+\s*/, '')}</h3>
         <ReferenceSummary references={references!} />

@@ -7,6 +7,7 @@ import { needsCappedRender } from './markdown_load';
 import { MarkdownTokensView } from './markdown_tokens_view';
 import { GrowingParagraph, type ParagraphPiece } from './paragraph_pieces';
 import { safeUrl } from './safe_url';
+import { selectableProps } from './selectable_block';
 
 const components: Components = {
   a: ({ href, children }) => <EssayLink href={href}>{children}</EssayLink>,
@@ -67,14 +68,50 @@ function SafeMarkdown({ source, piece = false }: { source: string; piece?: boole
   );
 }
 
-/** One top-level block, memoised on its source: a finished block is never parsed or drawn again. */
-export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+/** A block's markdown, memoised on its source: a finished block is never parsed or drawn again. */
+const BlockContent = memo(function BlockContent({ source }: { source: string }) {
+  return <SafeMarkdown source={source} />;
+});
+
+interface MarkdownBlockProps {
+  source: string;
+  /** Given for a block the user may select (a paragraph to rewrite): its place, and the tap. */
+  index?: number;
+  selected?: boolean;
+  onSelect?: (index: number) => void;
+}
+
+/** One top-level block; selecting it redraws its frame, never its content. */
+export const MarkdownBlock = memo(function MarkdownBlock({
+  source,
+  index,
+  selected = false,
+  onSelect,
+}: MarkdownBlockProps) {
+  const selectable = index !== undefined && onSelect !== undefined;
+  const classes = ['iw-essay-block', selectable && 'iw-essay-selectable', selected && 'iw-essay-selected'];
   return (
-    <div className="iw-essay-block">
-      <SafeMarkdown source={source} />
+    <div
+      className={classes.filter(Boolean).join(' ')}
+      {...(selectable ? selectableProps(index, selected, onSelect) : {})}
+    >
+      <BlockContent source={source} />
     </div>
   );
 });
+
+/**
+ * Blocks the user may select in a finished essay: which ones, the one selected, the tap, and what
+ * is drawn right under the selected one (its bar, or its new paragraph).
+ */
+export interface BlockSelection {
+  /** Whether the drawn block `index`, cut as `source`, may be selected. */
+  selectable(index: number, source: string): boolean;
+  selected: number | null;
+  /** The same function at every render, so unselected blocks are not drawn again. */
+  onSelect: (index: number) => void;
+  under: ReactNode;
+}
 
 const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }) {
   return <SafeMarkdown source={source} piece />;
@@ -150,6 +187,8 @@ function GrowingBlock({ pieces, suffix }: { pieces: ParagraphPiece[]; suffix: st
 export interface EssayMarkdownProps {
   /** The essay so far. */
   text: string;
+  /** A finished essay's blocks the user may select; none while it is written. */
+  selection?: BlockSelection;
   /** Drawn after the text inside the last block (the typing cursor). */
   suffix?: string;
   /**
@@ -160,7 +199,7 @@ export interface EssayMarkdownProps {
 }
 
 /** The essay as markdown, split into blocks so only the growing end is redrawn. */
-export function EssayMarkdown({ text, suffix = '', growing = false }: EssayMarkdownProps) {
+export function EssayMarkdown({ text, suffix = '', growing = false, selection }: EssayMarkdownProps) {
   // Splitting the same text again gives the same blocks, so a repeated render is harmless.
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const [paragraph] = useState(() => new GrowingParagraph());
@@ -169,16 +208,25 @@ export function EssayMarkdown({ text, suffix = '', growing = false }: EssayMarkd
   const lastSource = text === '' ? '' : blocks[last].slice(0, blocks[last].length - suffix.length);
   const inPieces =
     growing && splitter.lastType === 'paragraph' && lastSource.length >= GrowingParagraph.pieceLength * 2;
-  return (
-    <div className="iw-essay-markdown">
-      {blocks.map((source, index) =>
-        // Blocks only ever change at the end, so the index is a stable identity.
-        index === last && inPieces ? (
-          <GrowingBlock key={index} pieces={paragraph.pieces(lastSource)} suffix={suffix} />
-        ) : (
-          <MarkdownBlock key={index} source={source} />
-        ),
-      )}
-    </div>
-  );
+  const drawn: ReactNode[] = [];
+  blocks.forEach((source, index) => {
+    // Blocks only ever change at the end, so the index is a stable identity.
+    if (index === last && inPieces) {
+      drawn.push(<GrowingBlock key={index} pieces={paragraph.pieces(lastSource)} suffix={suffix} />);
+      return;
+    }
+    const selectable = selection?.selectable(index, source) === true;
+    drawn.push(
+      <MarkdownBlock
+        key={index}
+        source={source}
+        index={selectable ? index : undefined}
+        selected={selectable && selection?.selected === index}
+        onSelect={selectable ? selection?.onSelect : undefined}
+      />,
+    );
+    if (selectable && selection?.selected === index)
+      drawn.push(<Fragment key="under">{selection.under}</Fragment>);
+  });
+  return <div className="iw-essay-markdown">{drawn}</div>;
 }

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { ReferenceEntry } from '../../../common/reference_contract';
 import { findReferenceSection } from '../../services/references/reference_section';
 import { ReferenceMark, ReferenceSummary } from '../../widgets/reference_mark';
-import { EssayMarkdown, MarkdownBlock } from './essay_markdown';
+import { EssayMarkdown, MarkdownBlock, type BlockSelection } from './essay_markdown';
 
 export interface EssayWithReferencesProps {
   text: string;
@@ -10,6 +10,8 @@ export interface EssayWithReferencesProps {
   references: readonly ReferenceEntry[] | null;
   suffix?: string;
   growing?: boolean;
+  /** Paragraphs the user may select; those of the reference list never are. */
+  selection?: BlockSelection;
 }
 
 /**
@@ -21,15 +23,16 @@ export function EssayWithReferences({
   references,
   suffix = '',
   growing = false,
+  selection,
 }: EssayWithReferencesProps) {
   const section = useMemo(
     () => (references ? findReferenceSection(text, references) : null),
     [text, references],
   );
-  if (!section) return <EssayMarkdown text={text} suffix={suffix} growing={growing} />;
+  if (!section) return <EssayMarkdown text={text} suffix={suffix} growing={growing} selection={selection} />;
   return (
     <>
-      <EssayMarkdown text={section.before} />
+      <EssayMarkdown text={section.before} selection={selection} />
       <section className="iw-essay-markdown iw-references">
         <MarkdownBlock source={section.heading} />
         <ReferenceSummary references={references!} />

@@ -29,12 +29,16 @@ import { TextEditingController } from '../../platform/text_controller';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/services/url_launcher';
 import { showRatingPrompt } from '../rating/rating_prompt';
 import { EssayWithReferences } from './essay_references';
+import { EssayMarkdown } from './essay_markdown';
+import { useFocusAfterDraft, useRewriteSelection } from '../paragraph_rewrite/rewrite_selection';
+import { useParagraphRewrite } from '../paragraph_rewrite/use_paragraph_rewrite';
 import { forCopy, forExport } from '../../services/references/reference_section';
 import { finishNoticeText } from './finish_notice';
 import { FinishNotice } from './finish_notice_view';
 import { useFollowEnd } from './follow_end';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
+import { useEssayVersions } from '../essay_versions/use_essay_versions';
 import { ResultActions, WritingActions } from './result_actions';
 import { ResultErrorDialog } from './result_error_dialog';
 import { ResultListener } from './result_listener';
@@ -182,9 +186,22 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
     });
   };
 
+  // An earlier text put back shows here as an edit does.
+  const versions = useEssayVersions(state.compeled ? state.essay : null, (previous, restored) =>
+    bloc.add(new EssayEdited(previous, restored)),
+  );
+
   const [words] = useState(() => new GrowingWordCounter());
   const scroller = useRef<HTMLDivElement>(null);
   const onScroll = useFollowEnd(scroller, state.typing);
+
+  // A finished, saved essay's paragraphs can be rewritten one at a time; an accepted one shows as an edit does.
+  const rewritable = state.compeled && state.essay !== null && state.essay.content === state.typing;
+  const rewrite = useParagraphRewrite(rewritable ? state.essay : null, (previous, saved) =>
+    bloc.add(new EssayEdited(previous, saved)),
+  );
+  const selection = useRewriteSelection(rewrite, (text) => <EssayMarkdown text={text} />);
+  useFocusAfterDraft(scroller, rewrite);
 
   const hasText = state.typing !== '';
   const topic = state.topicController.text;
@@ -227,6 +244,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
           references={state.compeled ? state.references : null}
           suffix={state.compeled ? '' : cursor}
           growing={!state.compeled}
+          selection={selection}
         />
       </div>
       {!state.compeled && !failed && (
@@ -248,6 +266,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
             })
           }
           onShare={() => actions.share({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
+          onVersions={versions.state.hasVersions ? versions.open : undefined}
           onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
         />

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CONTENT_FILTERED,
-  ERROR_PROCESSING,
-  FAILED_TO_FETCH,
-} from '../../blocs/essay/essay_bloc';
+import { CONTENT_FILTERED, ERROR_PROCESSING, FAILED_TO_FETCH } from '../../blocs/essay/essay_bloc';
 import { SetIsLoading, type EssayInputEvent } from '../../blocs/essay/essay_event';
 import { EssayInputState } from '../../blocs/essay/essay_sate';
 import { Navigator } from '../../platform/navigator/navigator';

@@ -286,9 +286,13 @@ function entryOf(item: EssayListItem): ReferenceEntry {
   return { inlines };
 }
 
+/** An entry as the stream service appends it: its number in brackets first. */
+const NUMBERED_ENTRY = /^\s*\[\d{1,3}\]\s/;
+
 /**
  * The entries under a references heading (before any other heading): a list written as one, or
- * the paragraphs the stream service appends, one per entry ("[1] ...").
+ * the paragraphs the stream service appends, one per entry ("[1] ..."). A note before or after
+ * the entries stays a paragraph.
  */
 function markReferences(blocks: EssayBlock[]): EssayBlock[] {
   let inReferences = false;
@@ -299,7 +303,7 @@ function markReferences(blocks: EssayBlock[]): EssayBlock[] {
       out.push(b);
     } else if (b.kind === 'list') {
       out.push({ kind: 'references', entries: b.items.map(entryOf), list: b });
-    } else if (b.kind === 'paragraph') {
+    } else if (b.kind === 'paragraph' && NUMBERED_ENTRY.test(inlineText(b.inlines))) {
       const last = out[out.length - 1];
       if (last?.kind === 'references' && !last.list) last.entries.push({ inlines: b.inlines });
       else out.push({ kind: 'references', entries: [{ inlines: b.inlines }] });

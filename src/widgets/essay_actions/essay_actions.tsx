@@ -17,6 +17,7 @@ import { useMemo } from 'react';
 import type { AppLocalizations } from '../../gen_l10n/app_localizations_base';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import type { FormController } from '../../platform/forms/form_controller';
+import { developmentLog } from '../../platform/diagnostics';
 import { showDialog } from '../../platform/navigator/modal_routes';
 import { useNavigator, type AppNavigator } from '../../platform/navigator/navigator_context';
 import { useScaffoldMessenger, type AppMessenger } from '../../platform/overlay/overlay_context';
@@ -124,7 +125,7 @@ export function suggestFileName(controller: TextEditingController, topic: string
 
 /** The three actions over the given services; `useEssayActions` wires them from the app root. */
 export function createEssayActions(deps: EssayActionDeps): EssayActions {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const log = deps.log ?? developmentLog;
 
   /** `text` as the plain flavour, the essay rendered as the formatted one. */
   const putOnClipboard = (text: string, topic: string, essay: string) => {

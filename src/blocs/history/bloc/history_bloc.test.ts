@@ -247,6 +247,21 @@ describe('HistoryBloc deletion', () => {
     expect(again.values.map((e) => e.topic)).toEqual(['old', 'mid']);
   });
 
+  it("deletes the essay's versions, under the essay's own key, once its deletion is in the file", async () => {
+    await save(essay('old', local(2024, 6, 1)), essay('newest', local(2024, 6, 3)));
+    const asked: number[] = [];
+    const bloc = new HistoryBloc(store, clockAt(2024, 6, 10, 9), {
+      deleteVersions: async (key) => {
+        asked.push(key);
+      },
+    });
+    send(bloc, new LoadHistory());
+    send(bloc, new DeleteHistory(0));
+    expect(asked).toEqual([]);
+    await box.flush();
+    await vi.waitFor(() => expect(asked).toEqual([1]));
+  });
+
   it('deleting the only search match removes it and then shows everything else unfiltered', async () => {
     await save(
       essay('cats', local(2024, 6, 1)),

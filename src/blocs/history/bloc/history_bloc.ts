@@ -1,6 +1,7 @@
 import type { Essay } from '../../../database/essay';
 import { systemClock, type ClockReading } from '../../../database/timestamp';
 import { Bloc, type Emitter } from '../../../platform/bloc';
+import { developmentLog } from '../../../platform/diagnostics';
 import { DatabaseService, type BoxLookup } from '../../../services/database_service';
 import { dateRange } from './date_ranges';
 import { FilterType } from './filter_type';
@@ -17,14 +18,25 @@ import { parseLocalDateTime } from '../../../../common/essay_record';
 
 type Emit = Emitter<HistoryState>;
 
+/** What goes with a deleted essay: its earlier texts. */
+export interface EssayDeletions {
+  deleteVersions(essayKey: number): Promise<void>;
+}
+
+const nothingElse: EssayDeletions = { deleteVersions: () => Promise.resolve() };
+
 /** The History tab's list: newest first on load, searched by topic, filtered by date, deletable. */
 export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
   readonly databaseService: DatabaseService;
 
-  /** `store` must already have "essaysBox" open; `clock` is the local time the filters use. */
+  /**
+   * `store` must already have "essaysBox" open; `clock` is the local time the filters use;
+   * `deletions` removes what belongs to a deleted essay.
+   */
   constructor(
     store: BoxLookup,
     private readonly clock: () => ClockReading = systemClock,
+    private readonly deletions: EssayDeletions = nothingElse,
   ) {
     super(new HistoryLoading());
     this.databaseService = DatabaseService.over(store);
@@ -58,7 +70,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
       .map((essay) => ({ essay, time: parseLocalDateTime(essay.timestamp) }))
       .sort((a, b) => b.time - a.time)
       .map(({ essay }) => essay);
-    console.log(`[${essays.join(', ')}]`);
+    developmentLog(() => `[${essays.join(', ')}]`);
     emit(new HistoryLoaded(essays, FilterType.all));
   }
 
@@ -85,9 +97,13 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     // record itself.
     const position = this.databaseService.getEssays().indexOf(current.essays[index]);
     if (position < 0) throw new Error('That essay is no longer in the store');
+    const key = this.databaseService.keyOf(current.essays[index]);
     // Not waited for: the store drops the record from its index at once, and a failed write
-    // goes to the crash hook as an unhandled rejection.
-    void this.databaseService.deleteEssay(position);
+    // goes to the crash hook as an unhandled rejection. Its versions go once the essay is gone
+    // from the file, so a deletion that fails leaves the essay with all its texts.
+    void this.databaseService.deleteEssay(position).then(() => {
+      if (key !== undefined) return this.deletions.deleteVersions(key);
+    });
     emit(new HistoryLoaded(this.databaseService.getEssays(), FilterType.all));
   }
 
