@@ -3,6 +3,9 @@ import { seconds, type UpstreamResponse } from './upstream.ts';
 
 /** How much an upstream may send ahead of a slow reader before its body is paused. */
 const AHEAD_BYTES = 256 * 1024;
+/** How long, and how much, the rest of a body may still come once the answer is over. */
+const LINGER_MS = 1000;
+const LINGER_BYTES = 64 * 1024;
 
 /** A decompression failure: zlib's codes, and brotli's. */
 function isDecodingError(error: unknown): boolean {
@@ -38,6 +41,7 @@ export class BodyReader {
     this.timer = setTimeout(this.onQuiet, idleMs);
     this.body.on('data', this.onData).once('end', this.onEnd).once('error', this.onError);
     this.body.once('close', this.onClose);
+    response.takeOver();
     signal.addEventListener('abort', this.onAbort, { once: true });
     if (signal.aborted) this.onAbort();
     // It may have broken before we came to read it.
@@ -64,16 +68,31 @@ export class BodyReader {
     return null;
   }
 
-  /** Lets go of the body: a body not read to its end is cut, and its connection with it. */
+  /**
+   * Lets go of the body. A body that broke is cut, and its connection with it. One whose answer
+   * was over before it ended ([DONE] comes just ahead of a chunked body's last bytes) may run
+   * out for a moment, so that its connection can serve the next answer.
+   */
   close(): void {
     clearTimeout(this.timer);
     this.signal.removeEventListener('abort', this.onAbort);
-    this.body.off('data', this.onData).off('end', this.onEnd).off('close', this.onClose);
+    const body = this.body;
+    body.off('data', this.onData).off('end', this.onEnd).off('close', this.onClose);
     // An error after this point has nobody to tell.
-    this.body.on('error', () => undefined).off('error', this.onError);
-    if (!this.ended) this.body.destroy();
+    body.on('error', () => undefined).off('error', this.onError);
     this.chunks = [];
     this.size = 0;
+    if (this.ended) return;
+    if (this.failure !== null) return void body.destroy();
+    let left = LINGER_BYTES;
+    const cut = setTimeout(() => body.destroy(), LINGER_MS);
+    cut.unref();
+    body.once('close', () => clearTimeout(cut));
+    body.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) body.destroy();
+    });
+    if (this.paused) body.resume();
   }
 
   private readonly onData = (chunk: Buffer) => {

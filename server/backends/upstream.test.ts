@@ -1,7 +1,9 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createRawServer, type AddressInfo, type Socket } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EssayJob } from './backend.ts';
+import { openAiBackend } from './openai.ts';
 import { postUpstream, type UpstreamResponse } from './upstream.ts';
 
 const TEXT = 'data: {"choices":[{"delta":{"content":"Tides"}}]}\n\n'.repeat(50);
@@ -57,5 +59,46 @@ describe('an upstream body', () => {
     const response = await post('/zstd');
     expect(response.undecoded).toBe('zstd');
     expect(await read(response)).toBe('not really zstd');
+  });
+});
+
+describe('the connection to an upstream', () => {
+  it('serves the next answer when the body ends a moment after [DONE]', async () => {
+    const connections: Socket[] = [];
+    const raw = createRawServer((socket) => {
+      connections.push(socket);
+      socket.on('data', () => {
+        const event =
+          'data: {"choices":[{"delta":{"content":"Tides."},"finish_reason":"stop"}]}\n\ndata: [DONE]\n\n';
+        socket.write(
+          `HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n${event.length.toString(16)}\r\n${event}\r\n`,
+        );
+        // The body's last bytes come after the answer is over.
+        setTimeout(() => socket.write('0\r\n\r\n'), 30);
+      });
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/v1`;
+    const backend = openAiBackend(
+      { baseUrl: url, model: 'm', apiKey: '', apiKeyHeader: 'authorization', maxTokens: null },
+      5000,
+      5000,
+    );
+    const job = { request: { prompt: 'Tides' } } as EssayJob;
+    try {
+      for (let essay = 0; essay < 3; essay++) {
+        const controller = new AbortController();
+        let pieces = 0;
+        for await (const piece of await backend.open(job, controller.signal)) if (piece) pieces++;
+        // The stream's end aborts its work, as the service does when its answer is out.
+        controller.abort();
+        expect(pieces).toBe(1);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+      }
+      expect(connections).toHaveLength(1);
+    } finally {
+      for (const socket of connections) socket.destroy();
+      raw.close();
+    }
   });
 });

@@ -29,6 +29,11 @@ export interface UpstreamResponse {
   readonly body: Readable;
   /** The Content-Encoding still on the body's bytes, when there is one: they are then not text. */
   readonly undecoded: string | null;
+  /**
+   * Until the body's reader calls this, aborting the caller's signal cuts the whole exchange; from
+   * then on the reader, which watches the signal itself, decides what becomes of the connection.
+   */
+  takeOver(): void;
 }
 
 /** A call's context: the backend's own reporter, and the request's when it has one. */
@@ -162,6 +167,7 @@ function decodedBody(message: Http1Response): { body: Readable; undecoded: strin
 function upstreamResponse(message: Http1Response, url: string): UpstreamResponse {
   const { body, undecoded } = decodedBody(message);
   return {
+    takeOver: () => undefined,
     status: message.statusCode,
     statusText: message.statusMessage,
     url,
@@ -270,7 +276,7 @@ export async function postUpstream(
     if (response.status === 429) throw new UpstreamError('upstream is busy', 429, retryAfter);
     throw new UpstreamError(`upstream answered ${response.status}`, 502);
   }
-  return response;
+  return { ...response, takeOver: () => signal.removeEventListener('abort', forward) };
 }
 
 /** Reports a failure after the head came, with what the upstream or the connection said. */
