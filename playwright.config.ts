@@ -41,6 +41,8 @@ export default defineConfig({
         ESSAY_DOCUMENTS_DIR: e2eDocumentsDir,
         // No Crossref here: the references test answers through a service of its own.
         ESSAY_REFERENCES: 'off',
+        // Essays still running when the tests end are the tests' own: no need to wait for them.
+        ESSAY_DRAIN_S: '0',
       },
     },
   ],

@@ -2,11 +2,21 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ESSAY_LENGTH_NAMES, ESSAY_TYPE_NAMES } from './essay_record';
 import {
+  buildContinuationPrompt,
   buildEssayPrompt,
+  buildOutlinedEssayPrompt,
   buildRewritePrompt,
+  buildOutlinePrompt,
+  essayTail,
   INSTRUCTION_PARAGRAPH,
+  outlineAnswer,
+  outlinePoint,
+  outlinePoints,
   ownRewriteInstruction,
+  parseContinuationPrompt,
   parseEssayPrompt,
+  parseOutlinedEssayPrompt,
+  parseOutlinePrompt,
   parseRewritePrompt,
   readPrompt,
   REWRITE_INSTRUCTIONS,
@@ -115,6 +125,138 @@ describe('the essay prompt', () => {
     ['an empty prompt', ''],
   ])('is not written by the app: %s', (_name, prompt) => {
     expect(parseEssayPrompt(prompt)).toBeNull();
+    expect(readPrompt(prompt)).toBeNull();
+  });
+});
+
+describe('the outline prompt', () => {
+  it.each<[string, EssayPrompt, string]>([
+    [
+      'short: "Write" becomes "Write an outline for", the list asked for before the language',
+      climate,
+      'Write an outline for a 500-word Basic essay on Climate change. Add references to it.' +
+        ' Return only a numbered list of 4 to 8 points, one line each. Note the response language must be es.',
+    ],
+    [
+      'long, without references',
+      { ...climate, essayLength: 'Long', addReferences: false, language: 'ru' },
+      'Write an outline for an extensive (~3000 words), well-structured, Basic essay that explores the' +
+        ` Climate change${INSTRUCTION_PARAGRAPH} Return only a numbered list of 4 to 8 points, one line` +
+        ' each. Note the response language must be ru.',
+    ],
+  ])('%s', (_name, fields, prompt) => {
+    expect(buildOutlinePrompt(fields)).toBe(prompt);
+    expect(readPrompt(prompt)).toEqual({ wording: 'outline', fields });
+    // The essay prompt itself is not an outline's, nor the other way round.
+    expect(parseOutlinePrompt(buildEssayPrompt(fields))).toBeNull();
+    expect(parseEssayPrompt(prompt)).toBeNull();
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a plain numbered list', '1. Why it matters\n2. What changed\n3) Where it goes\n', ['Why it matters', 'What changed', 'Where it goes']],
+    [
+      'lines around the list and emphasis are dropped',
+      'Here is an outline:\n\n1. **Introduction:** the stakes\n2.  Causes   and effects \n\nGood luck!',
+      ['Introduction: the stakes', 'Causes and effects'],
+    ],
+    ['bullets when nothing is numbered', '- One\n* Two\n• Three', ['One', 'Two', 'Three']],
+    ['plain lines, headings without their signs', '## Start\nMiddle\r\nEnd', ['Start', 'Middle', 'End']],
+    ['an answer still being written: its last line as far as it came', '1. First\n2. Sec', ['First', 'Sec']],
+    ['nothing yet', '', []],
+  ])('reads the points of %s', (_name, answer, points) => {
+    expect(outlinePoints(answer)).toEqual(points);
+  });
+
+  it('reads back the points it writes as an answer', () => {
+    const points = ['Введение', 'Причины и следствия', 'Conclusión'];
+    expect(outlineAnswer(points)).toBe('1. Введение\n2. Причины и следствия\n3. Conclusión\n');
+    expect(outlinePoints(outlineAnswer(points))).toEqual(points);
+  });
+});
+
+describe('the essay from an outline', () => {
+  const outline = ['Introduction', 'Warming seas', 'What we can do'];
+
+  it('is the essay prompt, then " Follow this outline:" and the points one a line', () => {
+    const prompt =
+      'Write a 500-word Basic essay on Climate change. Add references to it. Note the response language must be es.' +
+      ' Follow this outline:\nIntroduction\nWarming seas\nWhat we can do';
+    expect(buildOutlinedEssayPrompt({ ...climate, outline })).toBe(prompt);
+    expect(readPrompt(prompt)).toEqual({ wording: 'essayFromOutline', fields: { ...climate, outline } });
+  });
+
+  it('writes each point on one line and leaves out empty ones', () => {
+    const prompt = buildOutlinedEssayPrompt({ ...climate, outline: ['  Two\nlines ', ' ', 'Last'] });
+    expect(prompt.endsWith(' Follow this outline:\nTwo lines\nLast')).toBe(true);
+    expect(parseOutlinedEssayPrompt(prompt)?.outline).toEqual(['Two lines', 'Last']);
+  });
+
+  it('reads back whatever it wrote, for any topic and points', () => {
+    const line = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 20 }).map(outlinePoint);
+    const fields = fc.record({
+      topic: fc.string({ unit: 'grapheme', maxLength: 30 }),
+      essayType: fc.constantFrom(...ESSAY_TYPE_NAMES),
+      essayLength: fc.constantFrom(...ESSAY_LENGTH_NAMES),
+      addReferences: fc.boolean(),
+      language: fc.constantFrom('en', 'ru', 'EN'),
+      outline: fc.array(line.filter((point) => point !== ''), { minLength: 1, maxLength: 8 }),
+    });
+    fc.assert(
+      fc.property(fields, (f) => {
+        fc.pre(!(f.essayLength === 'Short' && f.topic.endsWith(' Add references to it')));
+        fc.pre(!f.topic.includes(' Follow this outline:'));
+        expect(parseOutlinedEssayPrompt(buildOutlinedEssayPrompt(f))).toEqual(f);
+      }),
+    );
+  });
+
+  it.each([
+    ['no points', `${buildEssayPrompt(climate)} Follow this outline:`],
+    ['an empty point', `${buildEssayPrompt(climate)} Follow this outline:\nOne\n\nTwo`],
+    ['no essay prompt before it', 'Write about dogs. Follow this outline:\nOne'],
+  ])('is not written by the app: %s', (_name, prompt) => {
+    expect(parseOutlinedEssayPrompt(prompt)).toBeNull();
+  });
+});
+
+describe('the continuation prompt', () => {
+  const essay = '# Title\n\nFirst.\n\nSecond one.\n  \nThird,\nstill third.\n\n\nFourth.\n';
+
+  it('carries the topic, the words to add and the last three paragraphs', () => {
+    const tail = essayTail(essay);
+    expect(tail).toBe('Second one.\n\nThird,\nstill third.\n\nFourth.');
+    const prompt = buildContinuationPrompt({ topic: 'Rivers', words: 740, tail });
+    expect(prompt).toBe(
+      'Continue the essay on Rivers from where it stops, in the same language and style, adding about 740' +
+        ' words. Do not repeat what is written.\n\nSecond one.\n\nThird,\nstill third.\n\nFourth.',
+    );
+    expect(readPrompt(prompt)).toEqual({ wording: 'continuation', fields: { topic: 'Rivers', words: 740, tail } });
+  });
+
+  it('reads back whatever it wrote, for any topic and tail', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 30 }),
+        fc.integer({ min: 1, max: 3000 }),
+        fc.string({ unit: 'grapheme', maxLength: 60 }),
+        (topic, words, tail) => {
+          fc.pre(!topic.includes(' from where it stops, in the same language and style, adding about '));
+          expect(parseContinuationPrompt(buildContinuationPrompt({ topic, words, tail }))).toEqual({
+            topic,
+            words,
+            tail,
+          });
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['no number', 'Continue the essay on X from where it stops, in the same language and style, adding about many words. Do not repeat what is written.\n\nText'],
+    ['no blank line', 'Continue the essay on X from where it stops, in the same language and style, adding about 5 words. Do not repeat what is written. Text'],
+    ['zero words', 'Continue the essay on X from where it stops, in the same language and style, adding about 0 words. Do not repeat what is written.\n\nText'],
+  ])('is not written by the app: %s', (_name, prompt) => {
+    expect(parseContinuationPrompt(prompt)).toBeNull();
     expect(readPrompt(prompt)).toBeNull();
   });
 });

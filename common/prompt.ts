@@ -3,8 +3,8 @@
 //
 // A wording is a section of this file: the fields it carries, `build…` (fields → prompt, byte for
 // byte) and `parse…` (prompt → fields, or null when the prompt is not of that wording), then one
-// entry in WORDINGS so `readPrompt` knows it. Wordings that add to the essay's (an outline of it)
-// reuse its pieces: `essayAsk` and `languageSentence`.
+// entry in WORDINGS so `readPrompt` knows it. Wordings that add to the essay's (its outline, the
+// essay written from one) reuse its pieces: `essayAsk` and `languageSentence`.
 
 import type { EssayLengthName } from './essay_record';
 
@@ -117,6 +117,144 @@ export function parseEssayPrompt(prompt: string): EssayPrompt | null {
   return ask && { ...ask, language: split.language };
 }
 
+// ---- The outline of an essay -------------------------------------------------------------------
+
+const OUTLINE_OPENING = 'Write an outline for';
+const OUTLINE_ANSWER = ' Return only a numbered list of 4 to 8 points, one line each.';
+
+/** The essay request with "Write" made "Write an outline for", asking for a short numbered list. */
+export function buildOutlinePrompt(fields: EssayPrompt): string {
+  const ask = essayAsk(fields).slice('Write'.length);
+  return `${OUTLINE_OPENING}${ask}${OUTLINE_ANSWER}${languageSentence(fields.language)}`;
+}
+
+export function parseOutlinePrompt(prompt: string): EssayPrompt | null {
+  if (!prompt.startsWith(`${OUTLINE_OPENING} `)) return null;
+  const split = splitLanguageSentence(prompt);
+  if (!split || !split.ask.endsWith(OUTLINE_ANSWER)) return null;
+  const ask = parseEssayAsk(`Write${split.ask.slice(OUTLINE_OPENING.length, -OUTLINE_ANSWER.length)}`);
+  return ask && { ...ask, language: split.language };
+}
+
+/** One point as it goes into a prompt: a single line, its white space runs made one space. */
+export function outlinePoint(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** An outline as the answer to the outline prompt is asked to be: "1. …", one point a line. */
+export function outlineAnswer(points: readonly string[]): string {
+  return points.map((point, i) => `${i + 1}. ${point}\n`).join('');
+}
+
+const NUMBERED_POINT = /^\s*\(?\d{1,2}[.)]\s+(.*\S)\s*$/;
+const BULLET_POINT = /^\s*[-*•]\s+(.*\S)\s*$/;
+
+/** A point without the emphasis a model may wrap it in ("**Introduction:** …"). */
+function plainPoint(text: string): string {
+  return outlinePoint(text.replace(/\*\*|__/g, ''));
+}
+
+/**
+ * The points of an answer to the outline prompt, also of one still being written: its numbered
+ * lines, or when it has none its bullet lines, or else every line that is not a heading. A line
+ * around the list ("Here is an outline:") is no point.
+ */
+export function outlinePoints(answer: string): string[] {
+  const lines = answer.split(/\r\n|\r|\n/);
+  for (const shape of [NUMBERED_POINT, BULLET_POINT]) {
+    const points = lines.flatMap((line) => {
+      const m = shape.exec(line);
+      return m ? [plainPoint(m[1])] : [];
+    });
+    if (points.length > 0) return points.filter((point) => point !== '');
+  }
+  return lines.map((line) => plainPoint(line.replace(/^#+\s*/, ''))).filter((line) => line !== '');
+}
+
+// ---- The essay written from an outline ---------------------------------------------------------
+
+const FOLLOW_OUTLINE = ' Follow this outline:';
+
+/** The essay prompt with the points the user kept, one a line. */
+export interface OutlinedEssayPrompt extends EssayPrompt {
+  /** Each a single line (see outlinePoint); never empty. */
+  outline: readonly string[];
+}
+
+/** " Follow this outline:" and the points, one a line, as they go after the essay prompt. */
+export function followOutline(outline: readonly string[]): string {
+  const points = outline.map(outlinePoint).filter((point) => point !== '');
+  return `${FOLLOW_OUTLINE}${points.map((point) => `\n${point}`).join('')}`;
+}
+
+/** The essay prompt for the same choices, then " Follow this outline:" and the points, one a line. */
+export function buildOutlinedEssayPrompt(fields: OutlinedEssayPrompt): string {
+  return `${buildEssayPrompt(fields)}${followOutline(fields.outline)}`;
+}
+
+export function parseOutlinedEssayPrompt(prompt: string): OutlinedEssayPrompt | null {
+  // A topic may hold the words too: the first place where an essay prompt ends before them counts.
+  for (let at = prompt.indexOf(FOLLOW_OUTLINE); at >= 0; at = prompt.indexOf(FOLLOW_OUTLINE, at + 1)) {
+    const rest = prompt.slice(at + FOLLOW_OUTLINE.length);
+    if (!rest.startsWith('\n')) continue;
+    const outline = rest.slice(1).split('\n');
+    if (outline.some((point) => point !== outlinePoint(point) || point === '')) continue;
+    const essay = parseEssayPrompt(prompt.slice(0, at));
+    if (essay) return { ...essay, outline };
+  }
+  return null;
+}
+
+// ---- Going on with an essay that came out short ------------------------------------------------
+
+/** How many words each length asks for. */
+export const WORD_TARGETS: Record<EssayLengthName, number> = { Short: 500, Medium: 1500, Long: 3000 };
+
+/** What the continuation prompt carries. */
+export interface ContinuationPrompt {
+  topic: string;
+  /** About how many words to add; a whole number above 0. */
+  words: number;
+  /** The essay's last paragraphs, where it stops (see essayTail). */
+  tail: string;
+}
+
+const CONTINUE_LEAD = 'Continue the essay on ';
+const CONTINUE_ASK = ' from where it stops, in the same language and style, adding about ';
+const CONTINUE_CLOSE = ' words. Do not repeat what is written.\n\n';
+const CONTINUE_WORDS = /^[1-9]\d*$/;
+
+/** The last `count` paragraphs of an essay, as written, one blank line between them. */
+export function essayTail(text: string, count = 3): string {
+  const paragraphs = text.split(/\n[ \t]*\n/).filter((p) => p.trim() !== '');
+  return paragraphs
+    .slice(-count)
+    .map((p) => p.replace(/^\n+|\s+$/g, ''))
+    .join('\n\n');
+}
+
+export function buildContinuationPrompt(fields: ContinuationPrompt): string {
+  return `${CONTINUE_LEAD}${fields.topic}${CONTINUE_ASK}${fields.words}${CONTINUE_CLOSE}${fields.tail}`;
+}
+
+export function parseContinuationPrompt(prompt: string): ContinuationPrompt | null {
+  if (!prompt.startsWith(CONTINUE_LEAD)) return null;
+  // The first place the fixed words stand counts: the essay's paragraphs come after them.
+  for (let at = prompt.indexOf(CONTINUE_ASK); at >= 0; at = prompt.indexOf(CONTINUE_ASK, at + 1)) {
+    const rest = prompt.slice(at + CONTINUE_ASK.length);
+    const close = rest.indexOf(CONTINUE_CLOSE);
+    if (close < 0) continue;
+    const words = rest.slice(0, close);
+    if (!CONTINUE_WORDS.test(words)) continue;
+    return {
+      topic: prompt.slice(CONTINUE_LEAD.length, at),
+      words: Number(words),
+      tail: rest.slice(close + CONTINUE_CLOSE.length),
+    };
+  }
+  return null;
+}
+
 // ---- A paragraph rewritten ---------------------------------------------------------------------
 
 /** The instructions offered for a rewrite, as the prompt says them (in English, as the essay's is). */
@@ -206,6 +344,9 @@ function splitRewriteSentence(sentence: string): { topic: string; instruction: s
 
 /** The wordings a prompt may be in, tried in this order: one that extends another goes first. */
 export const WORDINGS = {
+  outline: { build: buildOutlinePrompt, parse: parseOutlinePrompt },
+  essayFromOutline: { build: buildOutlinedEssayPrompt, parse: parseOutlinedEssayPrompt },
+  continuation: { build: buildContinuationPrompt, parse: parseContinuationPrompt },
   essay: { build: buildEssayPrompt, parse: parseEssayPrompt },
   rewrite: { build: buildRewritePrompt, parse: parseRewritePrompt },
 } as const;

@@ -92,7 +92,7 @@ test('edit a finished essay: saved into its record, shown at once, kept after a 
   await expect(editor(page)).toHaveCount(0);
   const essay = page.locator('.iw-result-essay');
   await expect(essay).toContainText('It runs through the old town.');
-  await expect(page.locator('.iw-result-words')).toHaveText('16 Words');
+  await expect(page.locator('.iw-result-words')).toHaveText('16 of 500 words');
 
   // One record, under its own key: the new text, everything else as it was.
   const after = await storedEssays(page);

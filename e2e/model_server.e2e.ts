@@ -33,7 +33,7 @@ const shortEssay = [
 async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
   let body = '';
   for await (const part of req) body += String(part);
-  const prompt = (JSON.parse(body) as { messages: Array<{ content: string }> }).messages[0].content;
+  const prompt = (JSON.parse(body) as { messages: Array<{ content: string }> }).messages.at(-1)!.content;
   const sse = { 'Content-Type': 'text/event-stream' };
   if (prompt.includes('Burst then error')) {
     res.writeHead(200, sse);

@@ -208,9 +208,9 @@ test('an essay streams in as markdown, with the cursor until done, then the acti
   await expect(page.locator('.iw-result-chip')).toHaveText('Basic');
   await expect(page.locator('.iw-result-topic')).toHaveText('The sea');
   const words = essayMarkdown.join('').trim().split(/\s+/).length;
-  await expect(page.locator('.iw-result-words')).toHaveText(`${words} Words`);
+  await expect(page.locator('.iw-result-words')).toHaveText(`${words} of 500 words`);
   await expect(page.locator('.iw-result-date')).toHaveText(/^\d{1,2} [A-Z][a-z]+ \d{4}$/);
-  await expect(page.locator('.iw-result').getByRole('status')).toHaveText(`Result: ${words} Words`);
+  await expect(page.locator('.iw-result').getByRole('status')).toHaveText(`Result: ${words} of 500 words`);
   expect(await page.evaluate(() => window.result.saved())).toEqual([essayMarkdown.join('')]);
   expect(loaderClosings(await routeLog(page))).toBe(1);
   expect(await routes(page)).toEqual(['input', 'result']);
@@ -402,7 +402,7 @@ test('the stop control keeps exactly what was revealed, in the store, and the ac
   expect((await page.evaluate(() => window.result.state())).typing).toBe(kept.typing);
   await expect(essay(page)).not.toContainText(' _');
   const words = kept.typing.trim().split(/\s+/).length;
-  await expect(page.locator('.iw-result-words')).toHaveText(`${words} Words`);
+  await expect(page.locator('.iw-result-words')).toHaveText(`${words} of 500 words`);
 
   const stored = await essaysInBox(await page.evaluate(() => window.result.boxFile()));
   expect(stored.map((e) => [e.topic, e.content])).toEqual([['Stopped early', kept.typing]]);

@@ -94,7 +94,7 @@ test('kept on edit, listed, opened and restored, on the result screen and in the
   await expect(page.getByTestId('snack-bar')).toHaveText('Version restored');
   await screenshotBothThemes(page, 'versions_restored_390');
   await expect(page.locator('.iw-result-essay')).toContainText('It runs through the town.');
-  await expect(page.locator('.iw-result-words')).toHaveText(`${countWords(first)} Words`);
+  await expect(page.locator('.iw-result-words')).toHaveText(`${countWords(first)} of 500 words`);
   expect(await analyticsEvents(page)).toContain('Versions_Restore');
   // In the files: the essay holds the first text again, and both texts are kept.
   expect((await storedEssays(page)).map((e) => e.content)).toEqual([first]);

@@ -51,7 +51,8 @@ test('the result screen, the card and the preview show the same count', async ({
     await page.getByRole('button', { name: 'Write My Essay' }).click();
     const reset = page.getByRole('button', { name: 'Reset', exact: true });
     await expect(reset).toBeVisible({ timeout: 30_000 });
-    await expect(page.locator('.iw-result-words')).toHaveText(`${countWords(text)} Words`);
+    // Against the short essay's target.
+    await expect(page.locator('.iw-result-words')).toHaveText(`${countWords(text)} of 500 words`);
     await reset.click();
   }
   // The counts differ from a split at single spaces, which is what they used to be.

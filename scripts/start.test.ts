@@ -170,6 +170,52 @@ describe('npm run stream-service alone', () => {
     }
   });
 
+  it('drains and exits 0 when npm gets SIGTERM, and with --silent every line it prints is JSON', async () => {
+    const root = scratchCheckout();
+    cpSync(join(repo, 'package.json'), join(root, 'package.json'));
+    // As "Running the service for many" starts an instance, and as a rolling restart stops it.
+    const npm = spawn('npm', ['run', '--silent', 'stream-service'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ESSAY_STREAM_TOKEN: token,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        ESSAY_LOG_FORMAT: 'json',
+        ESSAY_DOCUMENTS_DIR: 'off',
+        ESSAY_REFERENCES: 'off',
+      },
+    });
+    let out = '';
+    npm.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+    let servicePid = 0;
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        npm.stdout.on('data', () => {
+          const m = /"pid":(\d+),[^\n]*listening on (http:\/\/[\d.:]+)/.exec(out);
+          if (m) {
+            servicePid = Number(m[1]);
+            resolve(m[2]);
+          }
+        });
+        void exited.then(() => reject(new Error(`exited: ${out}`)));
+      });
+      expect((await fetch(`${address}/healthz`)).status).toBe(200);
+      npm.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      // The service itself has gone, not only npm: its port is free again.
+      await expect(fetch(`${address}/healthz`)).rejects.toThrow();
+      const lines = out.trimEnd().split('\n');
+      expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toContain(
+        'SIGTERM: draining (up to 30 s); a second signal ends at once',
+      );
+    } finally {
+      if (servicePid > 0 && runs(servicePid)) process.kill(servicePid, 'SIGKILL');
+      if (npm.exitCode === null && npm.signalCode === null) npm.kill('SIGKILL');
+    }
+  });
+
   it.each([
     [
       'no token anywhere',

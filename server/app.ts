@@ -1,5 +1,6 @@
 // The stream service put together: a backend, the stores, the routes and the HTTP front.
 import type { Server } from 'node:http';
+import { Server as NetServer } from 'node:net';
 import type { Backend, UpstreamFailure } from './backends/backend.ts';
 import { offlineBackend } from './backends/offline.ts';
 import { openAiBackend } from './backends/openai.ts';
@@ -17,6 +18,13 @@ import { plainLog, type ServiceLog } from './service_log.ts';
 import { embeddedStores, type Stores } from './stores/index.ts';
 
 export type { StreamStats } from './event_stream.ts';
+
+/** While draining, how long a kept connection must have had no request before it is closed. */
+const DRAIN_IDLE_MS = 1000;
+/** How often the drain looks again at what is still open. */
+const DRAIN_TICK_MS = 50;
+/** Stops listening only (http.Server's close also cuts idle connections). */
+const netClose = NetServer.prototype.close;
 
 export interface ServiceOptions {
   /** Replaces the backend chosen by the settings. */
@@ -106,17 +114,28 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     server,
     close,
     async drain(limitMs) {
-      const http = front;
-      http.drain();
-      server.close();
-      server.closeIdleConnections();
-      if (!(await settlesWithin(http.whenIdle(), limitMs))) {
-        log.event(
-          `drain: ${guard.counts().requests} requests still running after ${limitMs / 1000} s are cut`,
-        );
-        drainCut.abort();
-        // A cut answer flushes what it had and is closed within a few seconds.
-        await settlesWithin(http.whenIdle(), LINGER_MS + settings.failGraceMs + 1000);
+      front.drain();
+      // Stop listening, but leave the kept connections open: http.Server's own close() would
+      // also close every idle one at once, under a balancer that may be sending a request on it
+      // this very moment (a lost POST, which it cannot send again). A connection is closed once
+      // it has had no request for a moment; one that gets a request first has it answered, with
+      // `Connection: close`.
+      netClose.call(server);
+      const deadline = performance.now() + limitMs;
+      for (;;) {
+        guard.closeIdle(DRAIN_IDLE_MS);
+        const { open, requests } = guard.counts();
+        if (open === 0) break;
+        if (performance.now() >= deadline) {
+          if (requests > 0) {
+            log.event(`drain: ${requests} requests still running after ${limitMs / 1000} s are cut`);
+            drainCut.abort();
+            // A cut answer flushes what it had and is closed within a few seconds.
+            await settlesWithin(front.whenIdle(), LINGER_MS + settings.failGraceMs + 1000);
+          }
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, Math.min(DRAIN_TICK_MS, deadline - performance.now())));
       }
       server.closeAllConnections();
       await close();

@@ -14,8 +14,8 @@ import type { Socket } from 'node:net';
  */
 export class ConnectionGuard {
   private readonly open = new Set<Socket>();
-  /** Connections without a request in progress, oldest first. */
-  private readonly idle = new Set<Socket>();
+  /** Connections without a request in progress, oldest first, with when they became so. */
+  private readonly idle = new Map<Socket, number>();
   /** Connections with a request whose body is still arriving, by how many, longest-waiting first. */
   private readonly receiving = new Map<Socket, number>();
   private readonly inFlight = new Map<Socket, number>();
@@ -33,7 +33,7 @@ export class ConnectionGuard {
 
   private admit(socket: Socket): void {
     if (this.open.size >= this.maxConnections) {
-      const victim = this.idle.values().next().value ?? this.receiving.keys().next().value;
+      const victim = this.idle.keys().next().value ?? this.receiving.keys().next().value;
       if (victim === undefined) {
         // Every connection is being answered: nothing can be answered on this one.
         socket.destroy();
@@ -42,7 +42,7 @@ export class ConnectionGuard {
       this.evict(victim);
     }
     this.open.add(socket);
-    this.idle.add(socket);
+    this.idle.set(socket, performance.now());
     socket.once('close', () => this.forget(socket));
   }
 
@@ -105,7 +105,22 @@ export class ConnectionGuard {
       return;
     }
     this.inFlight.delete(socket);
-    if (!socket.destroyed) this.idle.add(socket);
+    if (!socket.destroyed) this.idle.set(socket, performance.now());
+  }
+
+  /**
+   * Closes the connections that have had no request for `ms` or more. One that has just been used
+   * stays: its client (a balancer reusing kept connections) may be sending its next request
+   * this very moment, and closing under it would lose that request.
+   */
+  closeIdle(ms: number): void {
+    const before = performance.now() - ms;
+    for (const [socket, since] of this.idle) {
+      // Oldest first: the rest became idle later still.
+      if (since > before) break;
+      this.forget(socket);
+      socket.destroy();
+    }
   }
 
   /** Connections open now and requests in progress, for tests and benchmarks. */

@@ -159,6 +159,11 @@ export async function main(
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // `export … | head`: once the reader has what it wants, the rest is not wanted either.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(0);
+  });
   process.exitCode = await main(
     process.argv.slice(2),
     process.env,

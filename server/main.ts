@@ -60,6 +60,17 @@ const onSignal = (signal: NodeJS.Signals) => {
 process.on('SIGTERM', onSignal);
 process.on('SIGINT', onSignal);
 
+/** Why listening failed, as an operator would look into it. */
+function listenProblem(error: NodeJS.ErrnoException): string {
+  if (error.code === 'EADDRINUSE') {
+    return 'the port is in use (by another instance, or one still draining: wait for it to exit)';
+  }
+  if (error.code === 'EADDRNOTAVAIL') return 'this machine has no such address (HOST)';
+  if (error.code === 'EACCES') return 'not allowed (a port below 1024 needs privileges)';
+  if (error.code === 'ENOTFOUND') return 'HOST is not a name this machine can look up';
+  return error.message;
+}
+
 /** Opens what the settings ask for (stores, the JSON log, the metrics), then serves. */
 async function serve(): Promise<void> {
   const log = settings.logFormat === 'json' ? await jsonLog() : plainLog((line) => console.log(line));
@@ -73,7 +84,12 @@ async function serve(): Promise<void> {
   const metrics = settings.metricsToken === null ? undefined : await createMetrics(settings.metricsToken);
   const service = createStreamService(settings, { stores, serviceLog: log, metrics });
   const { server } = service;
+  const where = `${settings.host}:${settings.port}`;
+  const cannotListen = (error: NodeJS.ErrnoException) =>
+    fail(`cannot listen on ${where}: ${listenProblem(error)}`);
+  server.once('error', cannotListen);
   server.listen(settings.port, settings.host, () => {
+    server.off('error', cannotListen);
     const { address, port } = server.address() as AddressInfo;
     const pace =
       settings.backend !== 'offline'

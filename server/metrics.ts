@@ -1,6 +1,7 @@
 import type { UpstreamFailure } from './backends/backend.ts';
 import type { MetricsEndpoint } from './routes.ts';
-import type { ServiceEvents } from './service_events.ts';
+import { COLLECTIONS } from './documents.ts';
+import { DOCUMENT_REFUSALS, type ServiceEvents } from './service_events.ts';
 import { FINISH_CONTENT_FILTER, FINISH_LENGTH } from '../common/stream_contract.ts';
 
 /** The service's counts for GET /metrics, in the Prometheus text format. */
@@ -11,6 +12,9 @@ export interface Metrics extends ServiceEvents, MetricsEndpoint {
 
 /** Early stops by a reason we know, so an odd upstream cannot make a label per reply. */
 const KNOWN_REASONS = new Set([FINISH_LENGTH, FINISH_CONTENT_FILTER]);
+
+/** The label values of `upstreamKind`. */
+const UPSTREAM_KINDS = ['no_head', 'unreachable', 'busy', 'server_error', 'refused', 'broken_stream'];
 
 /** What kind of upstream failure this was, in a handful of label values. */
 export function upstreamKind(failure: UpstreamFailure): string {
@@ -67,6 +71,12 @@ export async function createMetrics(token: string): Promise<Metrics> {
   // Every label value shows from the start, so a rate over it is defined before the first event.
   for (const outcome of ['complete', 'aborted']) ended.labels(outcome, '').inc(0);
   for (const cause of ['upstream', 'overtime', 'drain', 'internal']) ended.labels('failed', cause).inc(0);
+  for (const reason of [...KNOWN_REASONS, 'other']) ended.labels('early_stop', reason).inc(0);
+  for (const kind of UPSTREAM_KINDS) upstream.labels(kind).inc(0);
+  for (const collection of Object.keys(COLLECTIONS)) {
+    written.labels(collection).inc(0);
+    for (const reason of DOCUMENT_REFUSALS) refused.labels(collection, reason).inc(0);
+  }
   limited.inc(0);
   started.inc(0);
 

@@ -1043,7 +1043,7 @@ const cases: Case[] = [
 async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
   let body = '';
   for await (const part of req) body += String(part);
-  const prompt = (JSON.parse(body) as { messages: Array<{ content: string }> }).messages[0].content;
+  const prompt = (JSON.parse(body) as { messages: Array<{ content: string }> }).messages.at(-1)!.content;
   const found = cases.find((c) => prompt.includes(`[${c.name}]`));
   if (!found) return void res.writeHead(400).end();
   const asked = { url: req.url ?? '/', headers: req.headers, body };

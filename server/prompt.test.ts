@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildEssayPrompt, buildRewritePrompt } from '../common/prompt.ts';
+import {
+  buildContinuationPrompt,
+  buildEssayPrompt,
+  buildOutlinedEssayPrompt,
+  buildOutlinePrompt,
+  buildRewritePrompt,
+  type EssayPrompt,
+} from '../common/prompt.ts';
+import { guessLanguage } from './language_guess.ts';
 import { parsePrompt, type EssayBrief } from './prompt.ts';
 
 const extensive = (words: 1500 | 3000, type: string, topic: string, refs: boolean, lang: string) =>
@@ -12,7 +20,7 @@ const extensive = (words: 1500 | 3000, type: string, topic: string, refs: boolea
   });
 
 describe('parsePrompt', () => {
-  const cases: [string, string, string, Omit<EssayBrief, 'topic'> & { topic?: string }][] = [
+  const cases: [string, string, string, Omit<EssayBrief, 'topic' | 'task'> & { topic?: string }][] = [
     [
       'short with references',
       'Write a 500-word Basic essay on Climate change. Add references to it. Note the response language must be es.',
@@ -73,7 +81,13 @@ describe('parsePrompt', () => {
     ],
   ];
   it.each(cases)('%s', (_name, prompt, topic, expected) => {
-    expect(parsePrompt(prompt, topic)).toEqual({ topic: expected.topic ?? topic, ...expected });
+    // A prompt in none of the app's wordings names no length of its own.
+    const foreign = prompt.startsWith('Tell me') || prompt.startsWith('Rewrite');
+    expect(parsePrompt(prompt, topic)).toEqual({
+      topic: expected.topic ?? topic,
+      ...expected,
+      task: foreign ? { kind: 'other' } : { kind: 'essay', outline: null },
+    });
   });
 
   it('keeps a heading-sized topic on one line', () => {
@@ -81,5 +95,44 @@ describe('parsePrompt', () => {
     expect(brief.topic).not.toContain('\n');
     expect(brief.topic.length).toBeLessThanOrEqual(160);
     expect(brief.topic.startsWith('Line one line two')).toBe(true);
+  });
+});
+
+describe('parsePrompt of the other wordings', () => {
+  const asked: EssayPrompt = {
+    topic: 'Tides',
+    essayType: 'Persuasive',
+    essayLength: 'Medium',
+    addReferences: true,
+    language: 'pt',
+  };
+  const essay = { topic: 'Tides', words: 1500, kind: 'persuasive', language: 'pt' } as const;
+
+  it.each([
+    ['an outline: it names no works', buildOutlinePrompt(asked), { ...essay, references: false, task: { kind: 'outline' } }],
+    [
+      'an essay from an outline, with its points',
+      buildOutlinedEssayPrompt({ ...asked, outline: ['Início', 'Fim'] }),
+      { ...essay, references: true, task: { kind: 'essay', outline: ['Início', 'Fim'] } },
+    ],
+    [
+      'a continuation, in the language of its paragraphs',
+      buildContinuationPrompt({ topic: 'Tides', words: 640, tail: 'Реки текут к морю.\n\nИ это всё.' }),
+      { topic: 'Tides', words: 640, kind: 'basic', references: false, language: 'ru', task: { kind: 'continuation', tail: 'Реки текут к морю.\n\nИ это всё.' } },
+    ],
+  ])('%s', (_name, prompt, brief) => {
+    expect(parsePrompt(prompt, 'Tides')).toEqual(brief);
+  });
+
+  it.each([
+    ['en', 'The river runs through the town and it floods in the spring.'],
+    ['es', 'El río pasa por la ciudad y cada primavera se desborda con fuerza.'],
+    ['pt', 'O rio passa pela cidade e não há ano em que não transborde.'],
+    ['it', 'Il fiume attraversa la città e ogni primavera è in piena.'],
+    ['id', 'Sungai itu mengalir melalui kota dan selalu meluap pada musim hujan.'],
+    ['ru', 'Река течёт через город, и весной она разливается.'],
+    ['en', '1234 — ?'],
+  ])('guesses %s', (language, text) => {
+    expect(guessLanguage(text)).toBe(language);
   });
 });

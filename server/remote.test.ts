@@ -85,7 +85,16 @@ describe('the openai backend', () => {
     expect(JSON.parse(up.seen[0].body)).toEqual({
       model: 'llama3.2',
       stream: true,
-      messages: [{ role: 'user', content: PROMPT }],
+      // A 500-word Italian essay: the length as an instruction, and room for it.
+      max_tokens: 1388,
+      messages: [
+        {
+          role: 'system',
+          content:
+            'Write about 500 words in all, no fewer, and give each section a length in proportion to its part in the whole.',
+        },
+        { role: 'user', content: PROMPT },
+      ],
     });
   });
 

@@ -11,7 +11,8 @@ export type StreamOutcome =
   | { kind: 'aborted' };
 
 /** Why a document was not stored. */
-export type DocumentRefusal = 'invalid' | 'too_large' | 'full' | 'no_space' | 'unavailable' | 'failed';
+export const DOCUMENT_REFUSALS = ['invalid', 'too_large', 'full', 'no_space', 'unavailable', 'failed'] as const;
+export type DocumentRefusal = (typeof DOCUMENT_REFUSALS)[number];
 
 /** What the service tells whoever counts its work (the metrics); every method is cheap. */
 export interface ServiceEvents {

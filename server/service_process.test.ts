@@ -1,6 +1,6 @@
 // The service in a process of its own, under the loads a holder of the app's token can make.
 import { afterEach, describe, expect, it } from 'vitest';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -230,4 +230,41 @@ describe('a full disk', () => {
       );
     },
   );
+});
+
+describe('a start that cannot listen', () => {
+  it.each([
+    [
+      'its port is taken (the instance before it still drains)',
+      (port: number) => ({ PORT: String(port) }),
+      'the port is in use',
+    ],
+    [
+      'its address is not one of this machine',
+      (port: number) => ({ HOST: '203.0.113.77', PORT: String(port) }),
+      'this machine has no such address',
+    ],
+  ])('refuses in one line when %s', async (_, envFor, reason) => {
+    const holder = createServer();
+    holder.listen(0, '127.0.0.1');
+    await once(holder, 'listening');
+    const port = (holder.address() as AddressInfo).port;
+    const env: Record<string, string> = envFor(port);
+    try {
+      const failure = await startServiceProcess(env).then(
+        (s) => {
+          services.push(s);
+          return null;
+        },
+        (error: Error) => error.message,
+      );
+      expect(failure).toContain(
+        `essay stream service: cannot listen on ${env.HOST ?? '127.0.0.1'}:${port}: ${reason}`,
+      );
+      // One line, not a stack trace.
+      expect(failure).not.toMatch(/\n\s+at /);
+    } finally {
+      holder.close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
-import { composeEssay } from '../offline/compose.ts';
+import { composeContinuation, composeEssay, composeOutline } from '../offline/compose.ts';
 import { composeRewrite } from '../offline/rewrite.ts';
+import type { EssayBrief } from '../prompt.ts';
 import type { Backend, EssayJob } from './backend.ts';
 
 /** A few words per piece, whitespace kept, so the pieces join back into the exact essay. */
@@ -48,6 +49,14 @@ export async function* paced(
   }
 }
 
+/** What the composer writes for a brief: the essay, its outline, more of it, or a paragraph rewritten. */
+export function composeFor(brief: EssayBrief): string {
+  if (brief.rewrite) return composeRewrite(brief.rewrite, brief.topic);
+  if (brief.task.kind === 'outline') return composeOutline(brief);
+  if (brief.task.kind === 'continuation') return composeContinuation(brief);
+  return composeEssay(brief);
+}
+
 /** The deterministic local composer: no model, no network. */
 export function offlineBackend(charsPerSecond: number): Backend {
   return {
@@ -55,9 +64,7 @@ export function offlineBackend(charsPerSecond: number): Backend {
     // A model may make something of a prompt alone; the composer needs a topic for its heading.
     requestProblem: (job) => (job.brief.topic === '' ? '"text" is empty' : null),
     async open(job: EssayJob, signal: AbortSignal) {
-      const { brief } = job;
-      const text = brief.rewrite ? composeRewrite(brief.rewrite, brief.topic) : composeEssay(brief);
-      return paced(splitPieces(text), charsPerSecond, signal);
+      return paced(splitPieces(composeFor(job.brief)), charsPerSecond, signal);
     },
   };
 }

@@ -13,6 +13,7 @@ import {
 } from './backend.ts';
 import { BodyReader } from './body_reader.ts';
 import { ChatStreamReader, type ChatAnswer } from './chat_chunks.ts';
+import { lengthInstruction, maxTokensFor } from './length_hold.ts';
 import { callContext, postUpstream, reportBodyFailure, type UpstreamResponse } from './upstream.ts';
 
 /**
@@ -133,11 +134,18 @@ export function openAiBackend(
         if (settings.apiKeyHeader === 'api-key') headers['api-key'] = settings.apiKey;
         else headers.Authorization = `Bearer ${settings.apiKey}`;
       }
+      // The length asked for, as an instruction and as room to write it in (unless the operator
+      // set the limit: OPENAI_MAX_TOKENS).
+      const instruction = lengthInstruction(job.brief);
+      const maxTokens = settings.maxTokens ?? maxTokensFor(job.brief);
       const body = JSON.stringify({
         model: settings.model,
         stream: true,
-        messages: [{ role: 'user', content: job.request.prompt }],
-        ...(settings.maxTokens === null ? {} : { max_tokens: settings.maxTokens }),
+        messages: [
+          ...(instruction === null ? [] : [{ role: 'system', content: instruction }]),
+          { role: 'user', content: job.request.prompt },
+        ],
+        ...(maxTokens === null ? {} : { max_tokens: maxTokens }),
       });
       const started = performance.now();
       const response = await postUpstream(url, { headers, body }, headTimeoutMs, signal, context);

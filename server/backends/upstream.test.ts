@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import { createServer as createRawServer, type AddressInfo, type Socket } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parsePrompt } from '../prompt.ts';
 import type { EssayJob } from './backend.ts';
 import { openAiBackend } from './openai.ts';
 import { postUpstream, type UpstreamResponse } from './upstream.ts';
@@ -84,7 +85,7 @@ describe('the connection to an upstream', () => {
       5000,
       5000,
     );
-    const job = { request: { prompt: 'Tides' } } as EssayJob;
+    const job = { request: { prompt: 'Tides' }, brief: parsePrompt('Tides', 'Tides') } as EssayJob;
     try {
       for (let essay = 0; essay < 3; essay++) {
         const controller = new AbortController();

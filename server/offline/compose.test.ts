@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { _countWords } from '../../src/blocs/essay/essay_bloc.ts';
 import type { EssayBrief, EssayKind, Language, WordTarget } from '../prompt.ts';
-import { composeEssay, composeSentence } from './compose.ts';
+import { composeContinuation, composeEssay, composeOutline, composeSentence } from './compose.ts';
+import { outlinePoints } from '../../common/prompt.ts';
 import { PACKS } from './packs/index.ts';
 import { seededRandom } from './random.ts';
 import type { Form } from './topic.ts';
@@ -12,6 +13,7 @@ const brief = (over: Partial<EssayBrief> = {}): EssayBrief => ({
   kind: 'basic',
   references: false,
   language: 'en',
+  task: { kind: 'essay', outline: null },
   ...over,
 });
 
@@ -110,6 +112,7 @@ describe('composeEssay over many generated requests', () => {
       kind: pick(KINDS),
       words: pick(LENGTHS),
       references: random() < 0.5,
+      task: { kind: 'essay', outline: null },
     };
   });
 
@@ -352,5 +355,56 @@ describe('essay shape', () => {
       composeEssay(brief({ topic: 'urban gardens' })).replaceAll('urban gardens', 'rivers'),
     );
     expect(rivers).not.toBe(composeEssay(brief({ topic: 'rivers', kind: 'persuasive' })));
+  });
+});
+
+describe('outlines', () => {
+  it.each(LANGUAGES)('%s: 4 to 8 numbered points in the language, one line each, the same for the same request', (language) => {
+    for (const kind of KINDS) {
+      for (const words of LENGTHS) {
+        const request = brief({ language, kind, words, task: { kind: 'outline' } });
+        const outline = composeOutline(request);
+        const points = outlinePoints(outline);
+        expect(points.length).toBeGreaterThanOrEqual(4);
+        expect(points.length).toBeLessThanOrEqual(8);
+        expect(outline).toBe(points.map((point, i) => `${i + 1}. ${point}\n`).join(''));
+        expect(points[0]).toBe(PACKS[language].headings.introduction);
+        expect(points.at(-1)).toBe(PACKS[language].headings.conclusion);
+        expect(composeOutline(request)).toBe(outline);
+      }
+    }
+  });
+
+  it('writes the essay under the points it is given, in their order, at its length', () => {
+    const outline = ['Where the gardens grow', 'Who tends them', 'What the soil needs', 'Harvest and after'];
+    for (const words of LENGTHS) {
+      const essay = composeEssay(brief({ words, task: { kind: 'essay', outline } }));
+      const headings = essay.split('\n').filter((line) => line.startsWith('## '));
+      expect(headings.map((h) => h.slice(3)).filter((h) => outline.includes(h))).toEqual(outline);
+      // The points are the plan: no section of the composer's own besides them.
+      expect(headings.filter((h) => !outline.includes(h.slice(3)))).toEqual([]);
+      const ratio = _countWords(essay) / words;
+      expect(ratio).toBeGreaterThanOrEqual(0.9);
+      expect(ratio).toBeLessThanOrEqual(1.1);
+    }
+  });
+
+  it.each([[['Only one point']], [['Start', 'End']]])('fills in its own body sections around an outline of %j', (outline) => {
+    const essay = composeEssay(brief({ words: 1500, task: { kind: 'essay', outline } }));
+    for (const point of outline) expect(essay).toContain(`## ${point}\n`);
+    expect(essay).toContain(`## ${PACKS.en.sections.basic[0]}\n`);
+  });
+});
+
+describe('continuations', () => {
+  it.each(LANGUAGES)('%s: plain paragraphs of about the words asked, with no heading and no second closing line', (language) => {
+    for (const words of [120, 700, 2400]) {
+      const text = composeContinuation(brief({ language, words, task: { kind: 'continuation', tail: 'x' } }));
+      expect(text).not.toMatch(/^#/m);
+      expect(text).not.toContain(PACKS[language].offlineNote);
+      const ratio = _countWords(text) / words;
+      expect(ratio).toBeGreaterThanOrEqual(0.85);
+      expect(ratio).toBeLessThanOrEqual(1.25);
+    }
   });
 });

@@ -23,6 +23,7 @@ function bodyParagraphs(language: Language): string[] {
     kind: 'persuasive',
     references: false,
     language,
+    task: { kind: 'essay', outline: null },
   });
   return essay
     .trim()

@@ -68,7 +68,7 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (d: Buffer) => (body += d.toString()));
     req.on('end', () => {
-      prompts.push((JSON.parse(body) as { messages: { content: string }[] }).messages[0].content);
+      prompts.push((JSON.parse(body) as { messages: { content: string }[] }).messages.at(-1)!.content);
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.end(`${script.map(chunk).join('')}data: [DONE]\n\n`);
     });

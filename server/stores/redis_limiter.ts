@@ -33,6 +33,12 @@ const KEY_PREFIX = 'inkwright:rate:';
 /** A Redis that answers slower than this counts as away for that request. */
 const COMMAND_TIMEOUT_MS = 250;
 
+/** An error's first line, short enough for one log line; Redis's own errors never hold the password. */
+function problemOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return (message.split('\n')[0] ?? '').slice(0, 200);
+}
+
 type WithTake = Redis & { inkwrightTake(key: string, cap: number): Promise<number> };
 
 export async function redisLimiter(
@@ -52,14 +58,19 @@ export async function redisLimiter(
     lazyConnect: true,
   }) as WithTake;
   redis.defineCommand('inkwrightTake', { numberOfKeys: 1, lua: TAKE });
-  // Connection errors show as failed counts below; ioredis would print each one otherwise.
-  redis.on('error', () => undefined);
+  // Connection errors show as failed counts below; ioredis would print each one otherwise. The
+  // last one says why Redis is away: not there at all, or there and refusing us (a password).
+  let lastProblem = '';
+  redis.on('error', (error: unknown) => (lastProblem = problemOf(error)));
 
   let shared = true;
-  const away = () => {
+  const away = (error?: unknown) => {
     if (!shared) return;
     shared = false;
-    log.event('rate limit: Redis is away; each instance limits on its own until it is back');
+    const why = error === undefined ? lastProblem : problemOf(error);
+    log.event(
+      `rate limit: Redis is away${why === '' ? '' : ` (${why})`}; each instance limits on its own until it is back`,
+    );
   };
   const back = () => {
     if (shared) return;
@@ -81,8 +92,10 @@ export async function redisLimiter(
           const wait = Number(await redis.inkwrightTake(KEY_PREFIX + client, perMinute));
           back();
           return wait;
-        } catch {
-          // Counted here instead, below.
+        } catch (error) {
+          // Counted here instead.
+          away(error);
+          return fallback.take(client);
         }
       }
       away();

@@ -2,7 +2,7 @@ import { BottomNavigationBloc } from '../blocs/bottom_navigation/bottom_navigati
 import { EssayInputBloc } from '../blocs/essay/essay_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
-import { settingsBoxName } from '../blocs/preferences';
+import { prefKeys, settingsBoxName } from '../blocs/preferences';
 import { ReferenceStyleBloc, storedReferenceStyle } from '../blocs/reference_style/reference_style_bloc';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
@@ -48,6 +48,12 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
         new EssayInputBloc({
           saver: services.essaySaver,
           referenceStyle: () => storedReferenceStyle(settings),
+          outlineFirst: {
+            read: () => settings.get(prefKeys.outlineFirst, false) === true,
+            write: (value) => void settings.put(prefKeys.outlineFirst, value),
+          },
+          drafts: services.drafts,
+          marks: services.marks,
         }),
     )
     .provide(HistoryBloc, () => new HistoryBloc(store, systemClock, services.essayVersions))

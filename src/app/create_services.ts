@@ -12,6 +12,9 @@ import { DatabaseService } from '../services/database_service';
 import { EssaySaver } from '../services/essay_saver';
 import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
 import { ReferencesStore } from '../services/references/references_store';
+import { EssayDrafts } from '../services/essay_draft';
+import { realTimers } from '../services/essay_stream';
+import { UnfinishedMarks } from '../services/unfinished_marks';
 import { BuildFaults } from './build_faults';
 import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
 import type { StartupProgress } from './startup_progress';
@@ -51,33 +54,46 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
     essays: () => DatabaseService.over(seeds.store),
   });
   const references = new ReferencesStore(seeds.store);
+  const marks = new UnfinishedMarks(seeds.store);
   return {
     cloudDocuments,
     analytics,
     navigator,
-    complete: (settings, startup) => ({
-      store: seeds.store,
-      settings,
-      cloudDocuments,
-      essayVersions,
+    complete: (settings, startup) => {
       // Every in-place save keeps the text before as a version, in one place.
-      essaySaver: new EssaySaver({
+      const essaySaver = new EssaySaver({
         essays: () => DatabaseService.over(seeds.store),
         cloud: cloudDocuments,
         settings,
         versions: essayVersions,
         references,
-      }),
-      references,
-      analytics,
-      deviceLocale: seeds.deviceLocale,
-      startup,
-      navigator,
-      overlay,
-      messenger,
-      exitApp: seeds.exitApp,
-      buildFaults,
-      connectivity: defaultConnectivity(),
-    }),
+      });
+      return {
+        store: seeds.store,
+        settings,
+        cloudDocuments,
+        essayVersions,
+        essaySaver,
+        references,
+        marks,
+        drafts: new EssayDrafts({
+          store: seeds.store,
+          timers: realTimers,
+          now: () => performance.now(),
+          timestamp: () => essaySaver.timestamp(),
+          // A draft that cannot be kept leaves the essay as it was before drafts: kept when it ends.
+          onError: (error) => console.warn('The essay being written could not be kept:', error),
+        }),
+        analytics,
+        deviceLocale: seeds.deviceLocale,
+        startup,
+        navigator,
+        overlay,
+        messenger,
+        exitApp: seeds.exitApp,
+        buildFaults,
+        connectivity: defaultConnectivity(),
+      };
+    },
   };
 }

@@ -8,6 +8,8 @@ import type { TypeAdapter } from '../../common/box_store';
 import type { BoxLookup } from '../services/database_service';
 import type { EssayVersionsStore } from '../services/essay_versions';
 import type { ReferencesStore } from '../services/references/references_store';
+import type { EssayDrafts } from '../services/essay_draft';
+import type { UnfinishedMarks } from '../services/unfinished_marks';
 import type { Connectivity } from '../platform/services/connectivity';
 import type { BuildFaults } from './build_faults';
 import type { StartupProgress } from './startup_progress';
@@ -35,6 +37,10 @@ export interface AppServices {
   essaySaver: EssaySaver;
   /** The verdicts on the saved essays' references, beside the essays box. */
   references: ReferencesStore;
+  /** Which saved essays are unfinished, beside the essays box. */
+  marks: UnfinishedMarks;
+  /** The essay being written, kept as it grows; what a closed app left is recovered at start. */
+  drafts: EssayDrafts;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */

@@ -16,4 +16,6 @@ export const prefKeys = {
   className: 'className',
   teacherName: 'teacherName',
   lineSpacing: 'lineSpacing',
+  // "Outline first" on the input screen: true or false, off when absent.
+  outlineFirst: 'outlineFirst',
 } as const;

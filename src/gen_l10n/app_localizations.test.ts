@@ -186,6 +186,26 @@ const referenceTexts = {
   referencesVerified: '{n} of {m} references verified',
 };
 
+// An outline first, the length against its target, and unfinished essays, as the issue names them.
+const outlineTexts = {
+  outlineFirst: 'Outline first',
+  outlineTitle: 'Outline',
+  writingOutline: 'Writing the outline...',
+  outlineFailed: 'The outline could not be finished. Edit what came, add your own points, or go back and try again.',
+  outlinePoint: 'Point {n}',
+  moveUp: 'Move up',
+  moveDown: 'Move down',
+  deletePoint: 'Delete point',
+  addPoint: 'Add point',
+  writeFromOutline: 'Write from this outline',
+  discardOutline: 'Discard this outline?',
+  discardOutlineDescription: 'The changes you made to the points will be lost',
+  wordsOfTarget: '{n} of {target} words',
+  continueWriting: 'Continue writing',
+  unfinishedEssay: 'Unfinished',
+  unfinishedEssayKept: 'Your last essay was interrupted. What was written is in the history, marked Unfinished.',
+};
+
 // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
 const rewriteTexts = {
   rewriteParagraph: 'Rewrite paragraph',
@@ -210,6 +230,7 @@ const english: Record<Key, string> = {
   ...versionTexts,
   ...exportTexts,
   ...referenceTexts,
+  ...outlineTexts,
   ...rewriteTexts,
 };
 

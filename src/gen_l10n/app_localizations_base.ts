@@ -302,6 +302,39 @@ export abstract class AppLocalizations {
   abstract readonly referenceUnchecked: string;
   /** English: "{n} of {m} references verified" ({n} and {m} are filled in) */
   abstract readonly referencesVerified: string;
+  // An outline first, the length against its target, and unfinished essays.
+  /** English: "Outline first" */
+  abstract readonly outlineFirst: string;
+  /** English: "Outline" */
+  abstract readonly outlineTitle: string;
+  /** English: "Writing the outline..." */
+  abstract readonly writingOutline: string;
+  /** English: "The outline could not be finished. Edit what came, add your own points, or go back and try again." */
+  abstract readonly outlineFailed: string;
+  /** English: "Point {n}" ({n} is filled in: the accessible name of a point's field) */
+  abstract readonly outlinePoint: string;
+  /** English: "Move up" */
+  abstract readonly moveUp: string;
+  /** English: "Move down" */
+  abstract readonly moveDown: string;
+  /** English: "Delete point" */
+  abstract readonly deletePoint: string;
+  /** English: "Add point" */
+  abstract readonly addPoint: string;
+  /** English: "Write from this outline" */
+  abstract readonly writeFromOutline: string;
+  /** English: "Discard this outline?" */
+  abstract readonly discardOutline: string;
+  /** English: "The changes you made to the points will be lost" */
+  abstract readonly discardOutlineDescription: string;
+  /** English: "{n} of {target} words" ({n} and {target} are filled in) */
+  abstract readonly wordsOfTarget: string;
+  /** English: "Continue writing" */
+  abstract readonly continueWriting: string;
+  /** English: "Unfinished" */
+  abstract readonly unfinishedEssay: string;
+  /** English: "Your last essay was interrupted. What was written is in the history, marked Unfinished." */
+  abstract readonly unfinishedEssayKept: string;
   // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
   /** English: "Rewrite paragraph" */
   abstract readonly rewriteParagraph: string;

@@ -158,6 +158,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly referenceRetracted = 'Retracted';
   override readonly referenceUnchecked = 'Not checked';
   override readonly referencesVerified = '{n} of {m} references verified';
+  // An outline first, the length against its target, and unfinished essays.
+  override readonly outlineFirst = 'Outline first';
+  override readonly outlineTitle = 'Outline';
+  override readonly writingOutline = 'Writing the outline...';
+  override readonly outlineFailed = 'The outline could not be finished. Edit what came, add your own points, or go back and try again.';
+  override readonly outlinePoint = 'Point {n}';
+  override readonly moveUp = 'Move up';
+  override readonly moveDown = 'Move down';
+  override readonly deletePoint = 'Delete point';
+  override readonly addPoint = 'Add point';
+  override readonly writeFromOutline = 'Write from this outline';
+  override readonly discardOutline = 'Discard this outline?';
+  override readonly discardOutlineDescription = 'The changes you made to the points will be lost';
+  override readonly wordsOfTarget = '{n} of {target} words';
+  override readonly continueWriting = 'Continue writing';
+  override readonly unfinishedEssay = 'Unfinished';
+  override readonly unfinishedEssayKept = 'Your last essay was interrupted. What was written is in the history, marked Unfinished.';
   // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
   override readonly rewriteParagraph = 'Rewrite paragraph';
   override readonly rewriteShorter = 'Shorter';

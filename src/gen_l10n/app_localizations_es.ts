@@ -160,6 +160,23 @@ export class AppLocalizationsEs extends AppLocalizations {
   override readonly referenceRetracted = 'Retractada';
   override readonly referenceUnchecked = 'Sin comprobar';
   override readonly referencesVerified = '{n} de {m} referencias verificadas';
+  // An outline first, the length against its target, and unfinished essays.
+  override readonly outlineFirst = 'Esquema primero';
+  override readonly outlineTitle = 'Esquema';
+  override readonly writingOutline = 'Escribiendo el esquema...';
+  override readonly outlineFailed = 'No se pudo terminar el esquema. Edita lo que llegó, añade tus propios puntos o vuelve e inténtalo de nuevo.';
+  override readonly outlinePoint = 'Punto {n}';
+  override readonly moveUp = 'Subir';
+  override readonly moveDown = 'Bajar';
+  override readonly deletePoint = 'Eliminar punto';
+  override readonly addPoint = 'Añadir punto';
+  override readonly writeFromOutline = 'Escribir a partir de este esquema';
+  override readonly discardOutline = '¿Descartar este esquema?';
+  override readonly discardOutlineDescription = 'Se perderán los cambios que hiciste en los puntos';
+  override readonly wordsOfTarget = '{n} de {target} palabras';
+  override readonly continueWriting = 'Seguir escribiendo';
+  override readonly unfinishedEssay = 'Sin terminar';
+  override readonly unfinishedEssayKept = 'Tu último ensayo se interrumpió. Lo que se escribió está en el historial, marcado como Sin terminar.';
   // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
   override readonly rewriteParagraph = 'Reescribir párrafo';
   override readonly rewriteShorter = 'Más corto';

@@ -159,6 +159,23 @@ export class AppLocalizationsId extends AppLocalizations {
   override readonly referenceRetracted = 'Ditarik';
   override readonly referenceUnchecked = 'Belum diperiksa';
   override readonly referencesVerified = '{n} dari {m} referensi terverifikasi';
+  // An outline first, the length against its target, and unfinished essays.
+  override readonly outlineFirst = 'Kerangka dulu';
+  override readonly outlineTitle = 'Kerangka';
+  override readonly writingOutline = 'Menulis kerangka...';
+  override readonly outlineFailed = 'Kerangka tidak dapat diselesaikan. Sunting yang sudah ada, tambahkan poin Anda sendiri, atau kembali dan coba lagi.';
+  override readonly outlinePoint = 'Poin {n}';
+  override readonly moveUp = 'Naikkan';
+  override readonly moveDown = 'Turunkan';
+  override readonly deletePoint = 'Hapus poin';
+  override readonly addPoint = 'Tambah poin';
+  override readonly writeFromOutline = 'Tulis dari kerangka ini';
+  override readonly discardOutline = 'Buang kerangka ini?';
+  override readonly discardOutlineDescription = 'Perubahan yang Anda buat pada poin akan hilang';
+  override readonly wordsOfTarget = '{n} dari {target} kata';
+  override readonly continueWriting = 'Lanjutkan menulis';
+  override readonly unfinishedEssay = 'Belum selesai';
+  override readonly unfinishedEssayKept = 'Esai terakhir Anda terputus. Yang sudah ditulis ada di riwayat, ditandai Belum selesai.';
   // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
   override readonly rewriteParagraph = 'Tulis ulang paragraf';
   override readonly rewriteShorter = 'Lebih pendek';

@@ -161,6 +161,23 @@ export class AppLocalizationsIt extends AppLocalizations {
   override readonly referenceRetracted = 'Ritrattato';
   override readonly referenceUnchecked = 'Non verificato';
   override readonly referencesVerified = '{n} riferimenti verificati su {m}';
+  // An outline first, the length against its target, and unfinished essays.
+  override readonly outlineFirst = 'Prima la scaletta';
+  override readonly outlineTitle = 'Scaletta';
+  override readonly writingOutline = 'Scrittura della scaletta...';
+  override readonly outlineFailed = 'Non è stato possibile completare la scaletta. Modifica ciò che è arrivato, aggiungi i tuoi punti o torna indietro e riprova.';
+  override readonly outlinePoint = 'Punto {n}';
+  override readonly moveUp = 'Sposta su';
+  override readonly moveDown = 'Sposta giù';
+  override readonly deletePoint = 'Elimina punto';
+  override readonly addPoint = 'Aggiungi punto';
+  override readonly writeFromOutline = 'Scrivi da questa scaletta';
+  override readonly discardOutline = 'Eliminare questa scaletta?';
+  override readonly discardOutlineDescription = 'Le modifiche ai punti andranno perse';
+  override readonly wordsOfTarget = '{n} di {target} parole';
+  override readonly continueWriting = 'Continua a scrivere';
+  override readonly unfinishedEssay = 'Incompleto';
+  override readonly unfinishedEssayKept = 'Il tuo ultimo saggio è stato interrotto. Ciò che è stato scritto è nella cronologia, segnato come Incompleto.';
   // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
   override readonly rewriteParagraph = 'Riscrivi paragrafo';
   override readonly rewriteShorter = 'Più breve';

@@ -160,6 +160,23 @@ export class AppLocalizationsPt extends AppLocalizations {
   override readonly referenceRetracted = 'Retratada';
   override readonly referenceUnchecked = 'Não verificada';
   override readonly referencesVerified = '{n} de {m} referências verificadas';
+  // An outline first, the length against its target, and unfinished essays.
+  override readonly outlineFirst = 'Esboço primeiro';
+  override readonly outlineTitle = 'Esboço';
+  override readonly writingOutline = 'Escrevendo o esboço...';
+  override readonly outlineFailed = 'Não foi possível terminar o esboço. Edite o que chegou, adicione seus próprios pontos ou volte e tente novamente.';
+  override readonly outlinePoint = 'Ponto {n}';
+  override readonly moveUp = 'Mover para cima';
+  override readonly moveDown = 'Mover para baixo';
+  override readonly deletePoint = 'Excluir ponto';
+  override readonly addPoint = 'Adicionar ponto';
+  override readonly writeFromOutline = 'Escrever a partir deste esboço';
+  override readonly discardOutline = 'Descartar este esboço?';
+  override readonly discardOutlineDescription = 'As alterações que você fez nos pontos serão perdidas';
+  override readonly wordsOfTarget = '{n} de {target} palavras';
+  override readonly continueWriting = 'Continuar escrevendo';
+  override readonly unfinishedEssay = 'Inacabada';
+  override readonly unfinishedEssayKept = 'Sua última redação foi interrompida. O que foi escrito está no histórico, marcado como Inacabada.';
   // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
   override readonly rewriteParagraph = 'Reescrever parágrafo';
   override readonly rewriteShorter = 'Mais curto';

@@ -160,6 +160,23 @@ export class AppLocalizationsRu extends AppLocalizations {
   override readonly referenceRetracted = 'Отозвано';
   override readonly referenceUnchecked = 'Не проверено';
   override readonly referencesVerified = 'Проверено ссылок: {n} из {m}';
+  // An outline first, the length against its target, and unfinished essays.
+  override readonly outlineFirst = 'Сначала план';
+  override readonly outlineTitle = 'План';
+  override readonly writingOutline = 'Составление плана...';
+  override readonly outlineFailed = 'План не удалось закончить. Измените то, что пришло, добавьте свои пункты или вернитесь и попробуйте снова.';
+  override readonly outlinePoint = 'Пункт {n}';
+  override readonly moveUp = 'Переместить вверх';
+  override readonly moveDown = 'Переместить вниз';
+  override readonly deletePoint = 'Удалить пункт';
+  override readonly addPoint = 'Добавить пункт';
+  override readonly writeFromOutline = 'Написать по этому плану';
+  override readonly discardOutline = 'Отменить этот план?';
+  override readonly discardOutlineDescription = 'Изменения в пунктах будут потеряны';
+  override readonly wordsOfTarget = '{n} из {target} слов';
+  override readonly continueWriting = 'Продолжить писать';
+  override readonly unfinishedEssay = 'Не закончено';
+  override readonly unfinishedEssayKept = 'Последнее сочинение было прервано. Написанное сохранено в истории с пометкой «Не закончено».';
   // Rewriting one paragraph: the bar, the sheet, the new paragraph and what becomes of it.
   override readonly rewriteParagraph = 'Переписать абзац';
   override readonly rewriteShorter = 'Короче';

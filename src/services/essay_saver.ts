@@ -69,15 +69,17 @@ export class EssaySaver {
   /**
    * A new essay: the local record, waited for, with the verdicts on its references beside it,
    * then the copy, issued. Resolves to the record as stored; rejects when the local save failed,
-   * and then no copy is written.
+   * and then no copy is written. `savedAt` dates an essay kept from an earlier run by when it was
+   * written rather than now.
    */
   async saveNew(
     topic: string,
     text: string,
     choices: EssayChoices,
     references: readonly ReferenceEntry[] | null = null,
+    savedAt?: string,
   ): Promise<Essay> {
-    const essay = await this._saveEssayToDatabase(topic, text, choices);
+    const essay = await this._saveEssayToDatabase(topic, text, choices, savedAt);
     if (references && references.length > 0 && this.services.references) {
       // The essay is saved whatever becomes of its verdicts: without them it shows no marks.
       await this.services.references.save(essay, references).catch(() => undefined);
@@ -97,7 +99,12 @@ export class EssaySaver {
     return this.services.essays().updateEssay(previous, newText);
   }
 
-  private async _saveEssayToDatabase(topic: string, text: string, choices: EssayChoices): Promise<Essay> {
+  private async _saveEssayToDatabase(
+    topic: string,
+    text: string,
+    choices: EssayChoices,
+    savedAt = this.timestamp(),
+  ): Promise<Essay> {
     const store = this.services.essays();
     const essay = new Essay({
       topic,
@@ -106,7 +113,7 @@ export class EssaySaver {
       essayLength: choices.essayLength,
       addReferences: truthText(choices.addReferences),
       bypassAI: truthText(choices.bypassAI),
-      timestamp: this.timestamp(),
+      timestamp: savedAt,
     });
     await store.saveEssay(essay);
     return essay;
@@ -126,7 +133,8 @@ export class EssaySaver {
     }
   }
 
-  private timestamp(): string {
+  /** The local date-time now, as a record's timestamp is written. */
+  timestamp(): string {
     const now = this.clock();
     return formatLocalDateTime(now.date, now.micros);
   }

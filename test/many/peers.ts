@@ -141,7 +141,8 @@ export interface RedisPeer {
   close(): Promise<void>;
 }
 
-export async function startRedis(): Promise<RedisPeer> {
+/** `password`: a Redis that wants it (`requirepass`), as a shared one often does. */
+export async function startRedis(password?: string): Promise<RedisPeer> {
   const dir = await mkdtemp(join(tmpdir(), 'inkwright-redis-'));
   const port = await freePort();
   let child: ChildProcess | null = null;
@@ -149,7 +150,10 @@ export async function startRedis(): Promise<RedisPeer> {
     if (child && child.exitCode === null) return;
     const server = spawn(
       'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+      [
+        ...['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+        ...(password === undefined ? [] : ['--requirepass', password]),
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child = server;
@@ -181,4 +185,16 @@ export async function startRedis(): Promise<RedisPeer> {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The rows a query answers, on a connection of its own. */
+export async function rows(url: string, sql: string): Promise<Record<string, unknown>[]> {
+  const pg = await import('pg');
+  const client = new pg.default.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as Record<string, unknown>[];
+  } finally {
+    await client.end();
+  }
 }

@@ -1,8 +1,10 @@
 // The documents in a real PostgreSQL: the schema, what the endpoint answers, the cap, the export.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { createStreamService } from '../../server/app.ts';
 import { main as documentsCli } from '../../server/documents_cli.ts';
@@ -239,6 +241,31 @@ describe('npm run documents -- export', () => {
         ({ received_at: _, ...r }) => r,
       ),
     ).toEqual(essays.rows);
+  });
+
+  it('ends quietly when what reads its lines stops reading, as `| head` does', async () => {
+    const db = await postgres.database();
+    await service({ ESSAY_DOCUMENTS_URL: db });
+    await query(
+      db,
+      "INSERT INTO contact (name, email, message) SELECT 'Ann', 'ann@example.com', 'm' || n FROM generate_series(1, 3000) n",
+    );
+    // The README's command, as an operator types it; bash reports the export's own status.
+    const { stdout, stderr } = await promisify(execFile)(
+      'bash',
+      [
+        '-c',
+        'npm run --silent documents -- export --collection contact | head -n 2; echo "ended with ${PIPESTATUS[0]}"',
+      ],
+      { cwd: join(import.meta.dirname, '..', '..'), env: { ...process.env, ESSAY_DOCUMENTS_URL: db } },
+    );
+    expect(stderr).toBe('');
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines.slice(0, 2).map((l) => (JSON.parse(l) as { message: string }).message)).toEqual([
+      'm1',
+      'm2',
+    ]);
+    expect(lines.slice(2)).toEqual(['ended with 0']);
   });
 
   it.each([

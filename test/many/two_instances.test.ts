@@ -15,7 +15,7 @@ import {
   TOKEN,
   type ServiceProcess,
 } from '../../server/testing.ts';
-import { startPostgres, startRedis, type PostgresPeer, type RedisPeer } from './peers.ts';
+import { rows, startPostgres, startRedis, type PostgresPeer, type RedisPeer } from './peers.ts';
 
 let postgres: PostgresPeer;
 let redis: RedisPeer;
@@ -48,16 +48,6 @@ function postContact(url: string, message: string): Promise<Response> {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
     body: JSON.stringify({ name: 'Ann', email: 'ann@example.com', message }),
   });
-}
-
-async function rows(url: string, sql: string): Promise<Record<string, unknown>[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql)).rows as Record<string, unknown>[];
-  } finally {
-    await client.end();
-  }
 }
 
 const count = (text: string, part: string) => text.split(part).length - 1;
@@ -162,6 +152,22 @@ describe('two instances, one Redis', () => {
     for (let i = 0; i < 3; i++) expect((await postContact(a.url, 'hi')).status).toBe(503);
     expect(count(a.output(), 'Redis is away')).toBe(1);
     expect(count(a.output(), 'Redis is back')).toBe(1);
+  });
+  it('says why Redis is away when it turns the instance away, never with the password', async () => {
+    const guarded = await startRedis('the-right-secret-4711');
+    try {
+      const wrong = guarded.url.replace('redis://', 'redis://:wrong-secret-0815@');
+      const [a] = await instances(
+        { ESSAY_RATE_REDIS_URL: wrong, ESSAY_RATE_PER_MIN: '1000', ESSAY_DOCUMENTS_DIR: 'off' },
+        1,
+      );
+      expect((await postContact(a.url, 'hi')).status).toBe(503);
+      expect((await fetch(`${a.url}/readyz`)).status).toBe(503);
+      expect(a.output()).toMatch(/Redis is away \(WRONGPASS [^)]*\); each instance limits on its own/);
+      expect(a.output()).not.toContain('wrong-secret-0815');
+    } finally {
+      await guarded.close();
+    }
   });
 });
 
@@ -319,6 +325,15 @@ describe('GET /metrics', () => {
     expect(samples.get('essay_first_text_seconds_count')).toBe(1);
     expect(samples.get('essay_documents_written_total{collection="contact"}')).toBe(1);
     expect(samples.get('essay_rate_limited_total')).toBe(0);
+    // What an alert watches is there at 0 before its first event, so its rate is defined.
+    for (const series of [
+      'essay_streams_ended_total{outcome="early_stop",reason="length"}',
+      'essay_upstream_failures_total{kind="server_error"}',
+      'essay_documents_written_total{collection="essays"}',
+      'essay_documents_refused_total{collection="contact",reason="unavailable"}',
+    ]) {
+      expect(samples.get(series), series).toBe(0);
+    }
     expect(samples.get('essay_open_connections')).toBeGreaterThanOrEqual(1);
   });
 

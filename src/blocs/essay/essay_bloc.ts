@@ -10,7 +10,26 @@ import {
   type Timers,
 } from '../../services/essay_stream';
 import { Generation, type GenerationEnd } from '../../services/generation';
+import { continuedText, proseOf } from '../../services/continuation';
+import type { DraftKeeper, DraftStart, EssayDrafts } from '../../services/essay_draft';
+import type { UnfinishedMarks } from '../../services/unfinished_marks';
+import type { Essay } from '../../database/essay';
+import { countWords } from '../../../common/word_count';
+import { FINISH_CONTENT_FILTER, FINISH_LENGTH } from '../../../common/stream_contract';
 import {
+  buildContinuationPrompt,
+  buildOutlinePrompt,
+  essayTail,
+  outlinePoints,
+  WORD_TARGETS,
+} from '../../../common/prompt';
+import type { EssayLengthName } from '../../../common/essay_record';
+import {
+  AddOutlinePoint,
+  ContinueWriting,
+  DeleteOutlinePoint,
+  DropOutline,
+  EditOutlinePoint,
   EssayEdited,
   EssayInputEvent,
   EssayInputTextChanged,
@@ -23,13 +42,17 @@ import {
   SetIntialInput,
   SetIsLoading,
   SetLocale,
+  MoveOutlinePoint,
+  SetOutlineFirst,
   SetTyping,
+  StartOutline,
   StartStreamEvent,
   StopStreamEvent,
   WriteAgain,
 } from './essay_event';
 import { capitalizedName, EssayInputState } from './essay_sate';
-import { buildPrompt } from './prompt';
+import { OutlineDraft } from './outline_draft';
+import { buildPrompt, essayPromptOf } from './prompt';
 import type { ReferenceStyle } from '../../../common/reference_contract';
 
 export type { Timers } from '../../services/essay_stream';
@@ -51,6 +74,12 @@ interface StreamServices {
   timers?: Timers;
   /** The citation style the user chose, read when an essay starts; none by default. */
   referenceStyle?: () => ReferenceStyle | null;
+  /** The stored "Outline first" preference; off and not kept when not given. */
+  outlineFirst?: { read(): boolean; write(value: boolean): void };
+  /** Where the essay being written is kept as it grows; nothing is kept when not given. */
+  drafts?: EssayDrafts;
+  /** Which saved essays are unfinished; none are marked when not given. */
+  marks?: Pick<UnfinishedMarks, 'mark' | 'unmark'>;
 }
 
 /** The stream settings, and either the app's essay saver or what to build one from. */
@@ -59,12 +88,29 @@ export type EssayInputServices = StreamServices & ({ saver: EssaySaver } | Essay
 /** The generation running now, and what its holder knows of it. */
 interface Run {
   readonly generation: Generation;
+  /** An essay, its outline, or more of a saved essay. */
+  readonly kind: 'essay' | 'outline' | 'continuation';
   /** The choices the essay is saved with, fixed when it starts. */
   readonly request: EssayChoices;
+  /** Keeps the text on the device as it grows (not for an outline, which is never saved). */
+  readonly draft: DraftKeeper | null;
   /** A newer generation took over: this one stays silent from now on. */
   superseded: boolean;
   /** It reached its saving step, after which a stop or a newer generation no longer cancels it. */
   saving: boolean;
+}
+
+/** The words an essay of this length asks for; unknown lengths take the long one's, as the prompt does. */
+export function wordTargetOf(essayLength: string): number {
+  return WORD_TARGETS[essayLength as EssayLengthName] ?? WORD_TARGETS.Long;
+}
+
+/** A completed essay below this share of its target is offered "Continue writing". */
+export const CONTINUE_BELOW = 0.8;
+
+/** Whether an answer that ended normally still stopped short: the model's length limit or its filter. */
+function cutShort(finishReason: string): boolean {
+  return finishReason === FINISH_LENGTH || finishReason === FINISH_CONTENT_FILTER;
 }
 
 /** The state's error text for a failed answer. */
@@ -88,11 +134,18 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private readonly saver: EssaySaver;
   private readonly nextTick: Yield;
   private readonly referenceStyle: () => ReferenceStyle | null;
+  private readonly outlineFirst: { read(): boolean; write(value: boolean): void };
+  private readonly drafts: EssayDrafts | null;
+  private readonly marks: Pick<UnfinishedMarks, 'mark' | 'unmark'> | null;
   /** The latest generation, while it runs. */
   private running: Run | null = null;
 
   constructor(services: EssayInputServices) {
-    super(EssayInputState.initial());
+    const outlineFirst = services.outlineFirst ?? { read: () => false, write: () => undefined };
+    super(EssayInputState.initial(outlineFirst.read()));
+    this.outlineFirst = outlineFirst;
+    this.drafts = services.drafts ?? null;
+    this.marks = services.marks ?? null;
     const needsConfig = services.streamBaseUrl === undefined || services.streamToken === undefined;
     const config = needsConfig ? appConfig() : null;
     this.streamOptions = {
@@ -120,6 +173,14 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     this.on(StopStreamEvent, () => this._onStopStream());
     this.on(WriteAgain, (_event, emit) => this._onWriteAgain(emit));
     this.on(EssayEdited, (event, emit) => this._onEssayEdited(event, emit));
+    this.on(SetOutlineFirst, (event, emit) => this._onSetOutlineFirst(event, emit));
+    this.on(StartOutline, (event, emit) => this._onStartOutline(event, emit));
+    this.on(EditOutlinePoint, (event, emit) => this.changeOutline(emit, (o) => o.edit(event.id, event.text)));
+    this.on(MoveOutlinePoint, (event, emit) => this.changeOutline(emit, (o) => o.move(event.id, event.by)));
+    this.on(DeleteOutlinePoint, (event, emit) => this.changeOutline(emit, (o) => o.remove(event.id)));
+    this.on(AddOutlinePoint, (_event, emit) => this.changeOutline(emit, (o) => o.add()));
+    this.on(DropOutline, (_event, emit) => this._onDropOutline(emit));
+    this.on(ContinueWriting, (_event, emit) => this._onContinueWriting(emit));
   }
 
   private _onSetEssayLength(event: SetEssayLength, emit: Emitter<EssayInputState>): void {
@@ -162,7 +223,13 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
 
   /** A fresh request; a running generation is not stopped and keeps writing into it. */
   private _onSetInitialInput(emit: Emitter<EssayInputState>): void {
-    emit(EssayInputState.initial());
+    emit(EssayInputState.initial(this.state.outlineFirst));
+  }
+
+  /** The toggle shows at once; the preference is written without waiting. */
+  private _onSetOutlineFirst(event: SetOutlineFirst, emit: Emitter<EssayInputState>): void {
+    emit(this.state.copyWith({ outlineFirst: event.outlineFirst, error: '' }));
+    this.outlineFirst.write(event.outlineFirst);
   }
 
   /** The instruction text for the current request. */
@@ -178,25 +245,45 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     const previous = this.running;
     if (previous) this.supersede(previous);
 
-    emit(this.state.copyWith({ isLoading: true, compeled: false, finishReason: '', references: null }));
+    emit(
+      this.state.copyWith({
+        isLoading: true,
+        compeled: false,
+        finishReason: '',
+        references: null,
+        outline: null,
+        continuing: false,
+      }),
+    );
     const current = this.state;
     const say = (state: EssayInputState) => {
       if (!run.superseded) emit(state);
     };
+    const request: EssayChoices = {
+      essayType: capitalizedName(current.essayType),
+      essayLength: capitalizedName(current.essayLength),
+      addReferences: current.addReferences,
+      bypassAI: current.bypassAI,
+    };
+    const draft = this.keeper({ kind: 'essay', topic: event.topic, choices: request });
     const run: Run = {
+      kind: 'essay',
       generation: new Generation({
         stream: this.streamOptions,
         // The prompt is read from the state as it is now, after the loading state.
-        request: { text: event.topic, prompt: this.getPrompt(), referenceStyle: this.referenceStyle() },
+        request: {
+          text: event.topic,
+          prompt: buildPrompt(this.state, event.outline),
+          referenceStyle: this.referenceStyle(),
+        },
         tick: this.nextTick,
-        show: (typed) => say(this.state.copyWith({ typing: typed })),
+        show: (typed) => {
+          draft?.grew(typed);
+          say(this.state.copyWith({ typing: typed }));
+        },
       }),
-      request: {
-        essayType: capitalizedName(current.essayType),
-        essayLength: capitalizedName(current.essayLength),
-        addReferences: current.addReferences,
-        bypassAI: current.bypassAI,
-      },
+      request,
+      draft,
       superseded: false,
       saving: false,
     };
@@ -225,6 +312,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
       return;
     }
     if (end.how === 'cancelled') {
+      void run.draft?.done();
       say(this.state.copyWith({ error: FAILED_TO_FETCH }));
       return;
     }
@@ -235,17 +323,24 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     if (end.how === 'failed')
       say(this.state.copyWith({ error: unusable ? ERROR_PROCESSING : errorTextOf(end.failure) }));
     // Nothing arrived: a failure has said so, and a stop has already taken the user back.
-    if (end.text === '' && (failed || stopped)) return;
+    if (end.text === '' && (failed || stopped)) {
+      void run.draft?.done();
+      return;
+    }
     run.saving = true;
     const references = end.how === 'ended' ? end.references : null;
+    const finishReason = end.how === 'ended' ? end.finishReason : '';
     let saved = null;
     try {
       if (end.text !== '') saved = await this.saver.saveNew(event.topic, end.text, run.request, references);
     } catch {
+      // The draft stays: the next start puts it into the history.
       say(this.state.copyWith({ error: FAILED_TO_FETCH }));
       return;
     }
-    const finishReason = end.how === 'ended' ? end.finishReason : '';
+    // Stopped, cut off, or held back by the model: no such essay may look finished.
+    if (saved !== null && (end.how !== 'ended' || cutShort(finishReason))) await this.markUnfinished(saved);
+    void run.draft?.done();
     say(this.state.copyWith({ compeled: true, essay: saved, finishReason, references }));
   }
 
@@ -277,24 +372,188 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private _onResetStream(emit: Emitter<EssayInputState>): void {
     const run = this.running;
     if (run && !run.saving) run.generation.cancel();
-    emit(EssayInputState.initial());
+    emit(EssayInputState.initial(this.state.outlineFirst));
   }
 
-  /** Stops a generation a newer one replaces; it then saves what the user saw, quietly. */
+  /**
+   * Stops a generation a newer one replaces; it then saves what the user saw, quietly. An outline
+   * is never saved, so it simply goes.
+   */
   private supersede(run: Run): void {
     run.superseded = true;
-    if (!run.saving) run.generation.stop();
+    if (run.kind === 'outline') run.generation.cancel();
+    else if (!run.saving) run.generation.stop();
   }
 
   private async saveSuperseded(run: Run, event: StartStreamEvent, text: string): Promise<void> {
     if (run.saving) return;
     run.saving = true;
-    if (text === '') return;
+    if (text === '') {
+      void run.draft?.done();
+      return;
+    }
     try {
-      await this.saver.saveNew(event.topic, text, run.request);
+      // Stopped to make room for the newer one: unfinished.
+      await this.markUnfinished(await this.saver.saveNew(event.topic, text, run.request));
+      void run.draft?.done();
     } catch (error) {
       // Nobody is watching this essay any more; the crash report is the only place to say so.
       blocErrors.onError(this, error);
     }
+  }
+
+  /** A keeper of the text as it grows, when the app keeps drafts. */
+  private keeper(start: DraftStart): DraftKeeper | null {
+    return this.drafts?.begin(start) ?? null;
+  }
+
+  /** The mark never stops an essay from being shown: without it the essay only looks finished. */
+  private async markUnfinished(essay: Essay): Promise<void> {
+    await this.marks?.mark(essay).catch((error: unknown) => blocErrors.onError(this, error));
+  }
+
+  // ---- The outline ------------------------------------------------------------------------------
+
+  /**
+   * Asks for the outline of the request as it stands; its points are read out of the answer as
+   * it grows. What came stays when the answer breaks off, to be edited.
+   */
+  private async _onStartOutline(event: StartOutline, emit: Emitter<EssayInputState>): Promise<void> {
+    const previous = this.running;
+    if (previous) this.supersede(previous);
+    emit(this.state.copyWith({ outline: OutlineDraft.begun(), typing: '', error: '', compeled: false }));
+    const say = (change: (outline: OutlineDraft) => OutlineDraft) => {
+      const outline = this.state.outline;
+      if (!run.superseded && outline !== null) emit(this.state.copyWith({ outline: change(outline) }));
+    };
+    const run: Run = {
+      kind: 'outline',
+      generation: new Generation({
+        stream: this.streamOptions,
+        request: { text: event.topic, prompt: buildOutlinePrompt(essayPromptOf(this.state)) },
+        tick: this.nextTick,
+        show: (text) => say((outline) => outline.grown(outlinePoints(text))),
+      }),
+      request: this.choicesOf(this.state),
+      draft: null,
+      superseded: false,
+      saving: false,
+    };
+    this.running = run;
+    try {
+      const end = await run.generation.run();
+      if (end.how !== 'cancelled') say((outline) => outline.ended(end.how === 'failed'));
+    } finally {
+      if (this.running === run) this.running = null;
+    }
+  }
+
+  private changeOutline(emit: Emitter<EssayInputState>, change: (outline: OutlineDraft) => OutlineDraft): void {
+    const outline = this.state.outline;
+    if (outline === null) return;
+    const changed = change(outline);
+    if (changed !== outline) emit(this.state.copyWith({ outline: changed }));
+  }
+
+  /** The outline screen was left: an outline still coming is not wanted any more. */
+  private _onDropOutline(emit: Emitter<EssayInputState>): void {
+    const run = this.running;
+    if (run?.kind === 'outline') run.generation.cancel();
+    if (this.state.outline !== null) emit(this.state.copyWith({ outline: null }));
+  }
+
+  private choicesOf(state: EssayInputState): EssayChoices {
+    return {
+      essayType: capitalizedName(state.essayType),
+      essayLength: capitalizedName(state.essayLength),
+      addReferences: state.addReferences,
+      bypassAI: state.bypassAI,
+    };
+  }
+
+  // ---- More of a completed essay ---------------------------------------------------------------
+
+  /**
+   * "Continue writing": the service is asked for the words the essay lacks, the new text is shown
+   * after the essay's prose as it comes, and the whole is saved in place (the text before kept as
+   * a version). What came is kept when the answer breaks off or is stopped; the essay is then
+   * unfinished, and written on to its end it is not any more.
+   */
+  private async _onContinueWriting(emit: Emitter<EssayInputState>): Promise<void> {
+    const state = this.state;
+    const record = state.essay;
+    if (this.running || !state.compeled || state.continuing || record === null) return;
+    const before = state.typing;
+    const words = wordTargetOf(record.essayLength) - countWords(before);
+    if (words <= 0) return;
+    emit(state.copyWith({ compeled: false, continuing: true, error: '', finishReason: '' }));
+    // Once the user has left the essay (a fresh request), it goes on quietly and is saved.
+    const say = (next: EssayInputState) => {
+      if (!run.superseded && this.state.continuing) emit(next);
+    };
+    const draft = this.keeper({ kind: 'continuation', essay: record });
+    const run: Run = {
+      kind: 'continuation',
+      generation: new Generation({
+        stream: this.streamOptions,
+        request: {
+          text: record.topic,
+          prompt: buildContinuationPrompt({ topic: record.topic, words, tail: essayTail(proseOf(before)) }),
+        },
+        tick: this.nextTick,
+        show: (added) => {
+          const text = continuedText(before, added);
+          draft?.grew(text, added);
+          say(this.state.copyWith({ typing: text }));
+        },
+      }),
+      request: this.choicesOf(state),
+      draft,
+      superseded: false,
+      saving: false,
+    };
+    this.running = run;
+    try {
+      await this.endContinuation(run, record, before, say, await run.generation.run());
+    } finally {
+      if (this.running === run) this.running = null;
+    }
+  }
+
+  private async endContinuation(
+    run: Run,
+    record: Essay,
+    before: string,
+    say: (state: EssayInputState) => void,
+    end: GenerationEnd,
+  ): Promise<void> {
+    if (end.how === 'cancelled') {
+      void run.draft?.done();
+      return;
+    }
+    if (end.how === 'failed') {
+      const unusable = end.failure instanceof StreamDataError;
+      say(this.state.copyWith({ error: unusable ? ERROR_PROCESSING : errorTextOf(end.failure) }));
+    }
+    const finishReason = end.how === 'ended' ? end.finishReason : '';
+    const text = continuedText(before, end.text);
+    let saved = record;
+    if (end.text.trim() !== '') {
+      run.saving = true;
+      try {
+        saved = await this.saver.saveInPlace(record, text);
+      } catch {
+        say(this.state.copyWith({ error: FAILED_TO_FETCH }));
+      }
+    }
+    if (saved !== record) {
+      if (end.how === 'ended' && !cutShort(finishReason)) {
+        await this.marks?.unmark(saved).catch((error: unknown) => blocErrors.onError(this, error));
+      } else await this.markUnfinished(saved);
+    }
+    void run.draft?.done();
+    say(
+      this.state.copyWith({ compeled: true, continuing: false, essay: saved, typing: saved.content, finishReason }),
+    );
   }
 }

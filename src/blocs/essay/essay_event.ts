@@ -65,10 +65,63 @@ export class EssayInputTextChanged extends EssayInputEvent {
 export class SetIntialInput extends EssayInputEvent {}
 
 export class StartStreamEvent extends EssayInputEvent {
+  constructor(
+    readonly topic: string,
+    /** The points of the outline the essay follows, when it is written from one. */
+    readonly outline: readonly string[] | null = null,
+  ) {
+    super();
+  }
+}
+
+/** "Outline first" toggled: kept in the preferences as well. */
+export class SetOutlineFirst extends EssayInputEvent {
+  constructor(readonly outlineFirst: boolean) {
+    super();
+  }
+}
+
+/** "Write My Essay" with "Outline first": the outline of the request is asked for. */
+export class StartOutline extends EssayInputEvent {
   constructor(readonly topic: string) {
     super();
   }
 }
+
+/** The text of the outline's point `id` edited. */
+export class EditOutlinePoint extends EssayInputEvent {
+  constructor(
+    readonly id: number,
+    readonly text: string,
+  ) {
+    super();
+  }
+}
+
+/** The point `id` moved one place up (-1) or down (+1). */
+export class MoveOutlinePoint extends EssayInputEvent {
+  constructor(
+    readonly id: number,
+    readonly by: -1 | 1,
+  ) {
+    super();
+  }
+}
+
+export class DeleteOutlinePoint extends EssayInputEvent {
+  constructor(readonly id: number) {
+    super();
+  }
+}
+
+/** A new, empty point at the end of the outline. */
+export class AddOutlinePoint extends EssayInputEvent {}
+
+/** The outline screen was left: the outline goes (an answer still coming is cancelled). */
+export class DropOutline extends EssayInputEvent {}
+
+/** "Continue writing" on a completed essay that came out short of its length. */
+export class ContinueWriting extends EssayInputEvent {}
 
 export class ResetStreamEvent extends EssayInputEvent {}
 

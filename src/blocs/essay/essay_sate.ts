@@ -1,6 +1,7 @@
 import type { ReferenceEntry } from '../../../common/reference_contract';
 import type { Essay } from '../../database/essay';
 import { TextEditingController } from '../../platform/text_controller';
+import type { OutlineDraft } from './outline_draft';
 
 /** Essay types, in the order the input screen lists them. The member names are stored and logged. */
 export const EssayType = {
@@ -43,6 +44,10 @@ export interface EssayInputChanges {
   essay?: Essay | null;
   /** null clears it. */
   references?: readonly ReferenceEntry[] | null;
+  outlineFirst?: boolean;
+  /** null clears it. */
+  outline?: OutlineDraft | null;
+  continuing?: boolean;
 }
 
 /** The essay request and the essay being written. Immutable; states compare by identity only. */
@@ -68,6 +73,12 @@ export class EssayInputState {
   readonly finishReason: string;
   /** The verdicts on the finished essay's reference list, one per entry; null without a list. */
   readonly references: readonly ReferenceEntry[] | null;
+  /** "Outline first": "Write My Essay" asks for an outline before the essay. A preference. */
+  readonly outlineFirst: boolean;
+  /** The outline being written or edited on the outline screen; null when there is none. */
+  readonly outline: OutlineDraft | null;
+  /** More of the completed essay is being written ("Continue writing"). */
+  readonly continuing: boolean;
 
   private constructor(fields: Required<EssayInputChanges> & { topicController: TextEditingController }) {
     this.essayLength = fields.essayLength;
@@ -85,10 +96,16 @@ export class EssayInputState {
     this.essay = fields.essay;
     this.finishReason = fields.finishReason;
     this.references = fields.references;
+    this.outlineFirst = fields.outlineFirst;
+    this.outline = fields.outline;
+    this.continuing = fields.continuing;
   }
 
-  /** A fresh request, with a new, empty topic controller every time. */
-  static initial(): EssayInputState {
+  /**
+   * A fresh request, with a new, empty topic controller every time. "Outline first" is a stored
+   * preference, so a fresh request keeps what the user chose.
+   */
+  static initial(outlineFirst = false): EssayInputState {
     return new EssayInputState({
       essayLength: EssayLength.short,
       essayType: EssayType.basic,
@@ -105,6 +122,9 @@ export class EssayInputState {
       essay: null,
       finishReason: '',
       references: null,
+      outlineFirst,
+      outline: null,
+      continuing: false,
     });
   }
 
@@ -129,6 +149,9 @@ export class EssayInputState {
       essay: changes.essay !== undefined ? changes.essay : this.essay,
       finishReason: changes.finishReason ?? this.finishReason,
       references: changes.references !== undefined ? changes.references : this.references,
+      outlineFirst: changes.outlineFirst ?? this.outlineFirst,
+      outline: changes.outline !== undefined ? changes.outline : this.outline,
+      continuing: changes.continuing ?? this.continuing,
     });
   }
 }

@@ -1,9 +1,9 @@
 import type { EssayLengthName } from '../../../common/essay_record';
-import { buildEssayPrompt, type EssayPrompt } from '../../../common/prompt';
+import { buildEssayPrompt, buildOutlinedEssayPrompt, type EssayPrompt } from '../../../common/prompt';
 import { capitalizedName, type EssayInputState } from './essay_sate';
 
 /** What the prompt takes from the request: `bypassAI` deliberately plays no part. */
-function essayPromptOf(state: EssayInputState): EssayPrompt {
+export function essayPromptOf(state: EssayInputState): EssayPrompt {
   return {
     topic: state.topicController.text,
     essayType: capitalizedName(state.essayType),
@@ -13,7 +13,11 @@ function essayPromptOf(state: EssayInputState): EssayPrompt {
   };
 }
 
-/** The instruction sent as the request's prompt; the topic goes in exactly as typed. */
-export function buildPrompt(state: EssayInputState): string {
-  return buildEssayPrompt(essayPromptOf(state));
+/**
+ * The instruction sent as the request's prompt; the topic goes in exactly as typed. Written from
+ * an outline, the prompt ends with its points.
+ */
+export function buildPrompt(state: EssayInputState, outline: readonly string[] | null = null): string {
+  const essay = essayPromptOf(state);
+  return outline === null ? buildEssayPrompt(essay) : buildOutlinedEssayPrompt({ ...essay, outline });
 }

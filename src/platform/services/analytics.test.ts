@@ -37,11 +37,19 @@ describe('the analytics service', () => {
     expect(recorder.events).toEqual(['Copy_Result']);
   });
 
-  it('knows 37 distinct event names, the versions and rewrite ones among them', () => {
-    expect(new Set(allAnalyticsEventNames).size).toBe(37);
-    expect(allAnalyticsEventNames).toHaveLength(37);
+  it('knows 40 distinct event names, the versions, rewrite and outline ones among them', () => {
+    expect(new Set(allAnalyticsEventNames).size).toBe(40);
+    expect(allAnalyticsEventNames).toHaveLength(40);
     expect(allAnalyticsEventNames).toEqual(
-      expect.arrayContaining(['Versions_Open', 'Versions_Restore', 'Rewrite_Result', 'Rewrite_Accept']),
+      expect.arrayContaining([
+        'Versions_Open',
+        'Versions_Restore',
+        'Rewrite_Result',
+        'Rewrite_Accept',
+        'Outline_Result',
+        'Outline_Write',
+        'Continue_Result',
+      ]),
     );
   });
 });

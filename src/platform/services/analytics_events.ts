@@ -29,6 +29,11 @@ export const AnalyticsEvents = {
   // The finished essay opened in the editor, and the same request sent once more.
   editResult: 'Edit_Result',
   writeAgainResult: 'WriteAgain_Result',
+  // "Write My Essay" with "Outline first" asked for the outline; the essay was then written from
+  // the outline screen; a short essay was written on with "Continue writing".
+  outlineResult: 'Outline_Result',
+  outlineWrite: 'Outline_Write',
+  continueResult: 'Continue_Result',
 
   downloadHistory: 'Download_History',
   shareHistory: 'Share_History',

@@ -24,7 +24,7 @@ import {
   type AppNavigator,
 } from '../../platform/navigator/navigator_context';
 import { useAppTheme } from '../../platform/theme/theme_context';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { DiscardDialog } from '../../widgets/discard_dialog';
 import { IconButton } from '../../widgets/icon_button';
 import { EssayMarkdown } from '../result/essay_markdown';
 import '../result/result_screen.css';
@@ -34,21 +34,6 @@ function problemText(state: EssayEditorState, texts: AppLocalizations): string {
   if (state.problem === 'empty') return texts.essayCannotBeEmpty;
   if (state.problem === 'notSaved') return texts.essayNotSaved;
   return '';
-}
-
-/** "Discard your changes?": "Discard" runs `onDiscard`; "Keep editing", a tap outside or back only close. */
-function DiscardDialog({ onDiscard }: { onDiscard: () => void }) {
-  const texts = useAppLocalizations();
-  return (
-    <ConfirmDialog
-      svgIcon=""
-      title={texts.discardChanges}
-      description={texts.discardChangesDescription}
-      confirmLabel={texts.discard}
-      onConfirm={onDiscard}
-      dismissLabel={texts.keepEditing}
-    />
-  );
 }
 
 /** The full-screen editor of one stored essay: its text, the word count, a preview and "Save". */
@@ -76,7 +61,16 @@ function EssayEditorScreen({ essay }: { essay: Essay }) {
   });
 
   const askToDiscard = () =>
-    void showDialog(navigator, () => <DiscardDialog onDiscard={() => navigator.removeRoute(route)} />, {
+    void showDialog(
+      navigator,
+      () => (
+        <DiscardDialog
+          title="discardChanges"
+          description="discardChangesDescription"
+          onDiscard={() => navigator.removeRoute(route)}
+        />
+      ),
+      {
       name: 'discardChanges',
     });
 

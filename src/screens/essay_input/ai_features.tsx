@@ -1,4 +1,4 @@
-import { SetAddReferences, SetBypassAI } from '../../blocs/essay/essay_event';
+import { SetAddReferences, SetBypassAI, SetOutlineFirst } from '../../blocs/essay/essay_event';
 import type { EssayInputBloc } from '../../blocs/essay/essay_bloc';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useFitText } from '../../widgets/use_fit_text';
@@ -28,15 +28,17 @@ function CheckBox({
   );
 }
 
-/** "Add Reference" and "Bypass AI": each toggle only sends its new value. */
+/** "Add Reference", "Bypass AI" and "Outline first": each toggle only sends its new value. */
 export function AiFeatures({
   bloc,
   addReferences,
   bypassAI,
+  outlineFirst,
 }: {
   bloc: EssayInputBloc;
   addReferences: boolean;
   bypassAI: boolean;
+  outlineFirst: boolean;
 }) {
   const texts = useAppLocalizations();
   return (
@@ -50,6 +52,11 @@ export function AiFeatures({
         label={texts.bypassAI}
         checked={bypassAI}
         onChange={(value) => bloc.add(new SetBypassAI(value))}
+      />
+      <CheckBox
+        label={texts.outlineFirst}
+        checked={outlineFirst}
+        onChange={(value) => bloc.add(new SetOutlineFirst(value))}
       />
     </div>
   );

@@ -22,6 +22,7 @@ import { useLayoutHeight } from './layout_height';
 import { LengthStrip } from './length_strip';
 import { stopFromLoader } from '../result/stop_writing';
 import { pushResultScreen as defaultPushResultScreen } from './result_route';
+import { pushOutlineScreen } from '../outline/outline_route';
 import { TopicField } from './topic_field';
 import { TypeBox } from './type_box';
 import { WriteEssayAction } from './write_essay_action';
@@ -46,6 +47,7 @@ export function EssayInputView({
     essayType: s.essayType,
     addReferences: s.addReferences,
     bypassAI: s.bypassAI,
+    outlineFirst: s.outlineFirst,
     wordCount: s.wordCount,
     validationError: s.validationError,
     topicController: s.topicController,
@@ -81,6 +83,7 @@ export function EssayInputView({
       bloc,
       languageCode: () => language.state.locale,
       pushResultScreen: () => latest.current.pushResultScreen(navigator),
+      pushOutlineScreen: () => pushOutlineScreen(navigator),
       showLoader: () =>
         showLoaderDialog(navigator, { onStop: () => stopFromLoader(navigator, bloc, analytics) }),
       logEvent: (name) => analytics.logEvent(name),
@@ -109,7 +112,12 @@ export function EssayInputView({
             onTap={() => void showEssayTypeSheet(navigator, bloc)}
           />
           <h2 className="iw-input-label">{texts.aiFeatures}</h2>
-          <AiFeatures bloc={bloc} addReferences={state.addReferences} bypassAI={state.bypassAI} />
+          <AiFeatures
+            bloc={bloc}
+            addReferences={state.addReferences}
+            bypassAI={state.bypassAI}
+            outlineFirst={state.outlineFirst}
+          />
         </div>
         <CustomButton
           text={texts.writeMyEssay}

@@ -4,6 +4,7 @@ import {
   SetBypassAI,
   SetEssayLength,
   SetEssayType,
+  SetOutlineFirst,
 } from '../../blocs/essay/essay_event';
 import { EssayLength, EssayType } from '../../blocs/essay/essay_sate';
 import { createConnectivity } from '../../platform/services/connectivity';
@@ -61,6 +62,7 @@ async function setup(
     },
     languageCode: () => 'es',
     pushResultScreen: () => log.push('push'),
+    pushOutlineScreen: () => log.push('push outline'),
     showLoader: () => log.push('loader'),
     logEvent: (name) => log.push(`event:${name}`),
   };
@@ -99,6 +101,30 @@ describe('Write My Essay', () => {
     expect(done.typing).toBe('An essay.');
     const post = service.requests.find((q) => q.method === 'POST');
     expect(post!.body.toString()).toContain('Rivers of Europe');
+  });
+
+  it('with "Outline first" asks for the outline and opens the outline screen instead', async () => {
+    const { r, log, action, service } = await setup();
+    typeTopic(r, 'Rivers of Europe');
+    r.bloc.add(new SetOutlineFirst(true));
+    log.length = 0;
+
+    expect(await action.press()).toBe('started');
+    expect(log).toEqual([
+      'unfocus',
+      'validate',
+      'SetTyping',
+      'SetLocale',
+      'StartOutline',
+      'push outline',
+      'event:basic',
+      'event:short',
+      'event:Add_References',
+      'event:Outline_Result',
+    ]);
+    await r.bloc.whenIdle();
+    const post = service.requests.find((q) => q.method === 'POST');
+    expect(JSON.parse(post!.body.toString()).prompt).toMatch(/^Write an outline for a 500-word Basic essay on Rivers of Europe\./);
   });
 
   it('ignores a second press while the connectivity check is still out', async () => {

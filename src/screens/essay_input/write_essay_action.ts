@@ -1,4 +1,10 @@
-import { SetLocale, SetTyping, StartStreamEvent, type EssayInputEvent } from '../../blocs/essay/essay_event';
+import {
+  SetLocale,
+  SetTyping,
+  StartOutline,
+  StartStreamEvent,
+  type EssayInputEvent,
+} from '../../blocs/essay/essay_event';
 import type { EssayInputState } from '../../blocs/essay/essay_sate';
 import { AnalyticsEvents, type AnalyticsEventName } from '../../platform/services/analytics_events';
 import { checkReach, SinglePress, type ReachDeps } from './press_gate';
@@ -13,6 +19,8 @@ export interface WriteEssayDeps extends ReachDeps {
   /** The interface language code right now ("en", "es", ...). */
   languageCode(): string;
   pushResultScreen(): void;
+  /** Opens the outline screen, where the outline comes in and is edited ("Outline first"). */
+  pushOutlineScreen(): void;
   showLoader(): void;
   logEvent(name: AnalyticsEventName): void;
 }
@@ -41,7 +49,17 @@ export class WriteEssayAction extends SinglePress<WriteEssayOutcome> {
     if (reach !== 'online') return reach;
     d.bloc.add(new SetTyping(''));
     d.bloc.add(new SetLocale(d.languageCode()));
-    d.bloc.add(new StartStreamEvent(d.bloc.state.topicController.text));
+    const topic = d.bloc.state.topicController.text;
+    if (d.bloc.state.outlineFirst) {
+      // The essay itself is asked for from the outline screen, once the user has shaped the points.
+      d.bloc.add(new StartOutline(topic));
+      const request = d.bloc.state;
+      d.pushOutlineScreen();
+      for (const name of startedEssayEvents(request)) d.logEvent(name);
+      d.logEvent(AnalyticsEvents.outlineResult);
+      return 'started';
+    }
+    d.bloc.add(new StartStreamEvent(topic));
     // The request's choices as the generation started with them.
     const request = d.bloc.state;
     d.pushResultScreen();

@@ -4,6 +4,8 @@ import type { Essay } from '../../database/essay';
 import { cardText, essayTypeTag, essayWordCount, savedDateText } from './essay_facts';
 import { IconButton } from '../../widgets/icon_button';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
+import { useUnfinished } from '../../app/use_unfinished';
+import { UnfinishedMark } from '../../widgets/unfinished_mark';
 
 export interface HistoryItemProps {
   essay: Essay;
@@ -22,6 +24,7 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
   // with no pointer before it (Enter or Space) opens the menu under the icon.
   const pointerHandled = useRef(false);
   const texts = useAppLocalizations();
+  const unfinished = useUnfinished(essay);
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
     pointerHandled.current = true;
@@ -54,7 +57,10 @@ export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
       </div>
       <p className="iw-history-item-content">{cardText(essay.content)}</p>
       <div className="iw-history-item-foot">
-        <span className="iw-history-tag">{essayTypeTag(essay.essayType)}</span>
+        <span className="iw-history-item-tags">
+          <span className="iw-history-tag">{essayTypeTag(essay.essayType)}</span>
+          {unfinished && <UnfinishedMark />}
+        </span>
         <span className="iw-history-item-facts">
           <span className="iw-history-item-words">
             {essayWordCount(essay)} {texts.words}

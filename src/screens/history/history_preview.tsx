@@ -18,6 +18,8 @@ import { IconButton } from '../../widgets/icon_button';
 import { useFitText } from '../../widgets/use_fit_text';
 import { useAppServices } from '../../app/services_context';
 import { useEssayReferences } from '../../app/use_essay_references';
+import { useUnfinished } from '../../app/use_unfinished';
+import { UnfinishedMark } from '../../widgets/unfinished_mark';
 import { forCopy, forExport } from '../../services/references/reference_section';
 import { PlainEssayWithReferences } from './plain_references';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
@@ -52,6 +54,7 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
   // The record shown: the one the page opened with, then each edit saved from here.
   const [essay, setEssay] = useState(opened);
   const references = useEssayReferences(essay);
+  const unfinished = useUnfinished(essay);
   const side = percentOf(screen.width, 2.5);
   // Beside a long date on a narrow phone, a long title ("Visualização do histórico") shrinks.
   const titleRef = useFitText<HTMLHeadingElement>(texts.historyPreview);
@@ -87,7 +90,10 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
       </header>
       <div className="iw-preview-body" style={{ paddingLeft: side, paddingRight: side }}>
         <div className="iw-preview-meta">
-          {_buildTag(essay.essayType)}
+          <span className="iw-preview-tags">
+            {_buildTag(essay.essayType)}
+            {unfinished && <UnfinishedMark />}
+          </span>
           <span className="iw-preview-words">
             {essayWordCount(essay)} {texts.words}
           </span>

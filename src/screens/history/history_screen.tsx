@@ -70,7 +70,7 @@ export function HistoryScreen() {
   const fields = historyFieldsFor(route);
   const menu = useOpenMenu(fields);
   const actions = useEssayActions();
-  const { analytics, references } = useAppServices();
+  const { analytics, references, marks } = useAppServices();
 
   // A menu left open would float over the other tabs, where nothing can close it.
   useEffect(() => () => fields.menu.close(), [fields]);
@@ -94,6 +94,7 @@ export function HistoryScreen() {
         bloc.add(new DeleteHistory(index));
         // Its verdicts go with it; a new essay never shows them, whatever the box still holds.
         void references.remove(essay);
+        void marks.unmark(essay);
       }
     });
     analytics.logEvent(AnalyticsEvents.deleteHistory);

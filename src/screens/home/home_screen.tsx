@@ -14,6 +14,7 @@ import { EssayInputScreen } from '../essay_input/essay_input_screen';
 import { HistoryScreen } from '../history/history_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { showExitDialog } from './exit_dialog';
+import { useRecoveredEssay } from './recovered_essay';
 import './home_screen.css';
 
 const tabNames = ['essayInput', 'history', 'settings'] as const;
@@ -28,6 +29,7 @@ export function HomeScreen() {
   // Another tab is another screen: reading starts at its title, as on a new page.
   const body = useRef<HTMLElement>(null);
   useTitleFocusOnChange(body, currentIndex);
+  useRecoveredEssay();
   console.log(`Device brightness: ${useSystemIsDark() ? 'dark' : 'light'}`);
 
   // Made once with the home screen: switching tabs reuses these, only the shown one is built.

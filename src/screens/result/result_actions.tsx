@@ -5,6 +5,7 @@ import shareIcon from '../../assets/result/share.svg';
 import stopIcon from '../../assets/result/stop.svg';
 import versionsIcon from '../../assets/editor/versions.svg';
 import writeAgainIcon from '../../assets/editor/write_again.svg';
+import continueIcon from '../../assets/outline/continue.svg';
 import { IconButton } from '../../widgets/icon_button';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 
@@ -54,6 +55,23 @@ export function WritingActions({ stopLabel, onStop }: WritingActionsProps) {
   return (
     <div className="iw-result-actions">
       <IconButton icon={stopIcon} label={stopLabel} onClick={onStop} />
+    </div>
+  );
+}
+
+/** "Continue writing", above the actions of an essay well short of its length. */
+export function ContinueWritingButton({ onContinue }: { onContinue: () => void }) {
+  const texts = useAppLocalizations();
+  return (
+    <div className="iw-result-continue-row">
+      <button type="button" className="iw-result-continue" onClick={onContinue}>
+        <span
+          className="iw-result-continue-icon"
+          aria-hidden="true"
+          style={{ ['--iw-icon' as string]: `url("${continueIcon}")` }}
+        />
+        {texts.continueWriting}
+      </button>
     </div>
   );
 }

@@ -8,8 +8,8 @@ export interface ResultListenerServices {
   add(event: EssayInputEvent): void;
   /** Takes the loader away if it is still up, and nothing else. */
   closeLoader(): void;
-  /** Shows the error dialog with this message. */
-  showError(description: string): void;
+  /** Shows the error dialog with this message; `continuing` when more of a saved essay failed. */
+  showError(description: string, continuing: boolean): void;
   /** The diagnostic line written for every state. */
   log(line: string): void;
 }
@@ -25,11 +25,16 @@ export interface ResultListenerServices {
 export class ResultListener {
   private loaderClosed = false;
   private errorShown = false;
+  private wasContinuing = false;
 
   constructor(private readonly services: ResultListenerServices) {}
 
   onState(state: EssayInputState): void {
     this.services.log(state.typing);
+
+    // "Continue writing" is a writing of its own on this screen: its failure gets its dialog too.
+    if (state.continuing && !this.wasContinuing) this.errorShown = false;
+    this.wasContinuing = state.continuing;
 
     // The first character is on screen. Any text at all counts, not just exactly one character:
     // a screen that only saw the essay after several characters must not keep the loader up.
@@ -42,7 +47,7 @@ export class ResultListener {
 
     if (this.errorShown) return;
     this.errorShown = true;
-    this.services.showError(error);
+    this.services.showError(error, state.continuing);
   }
 
   private hideLoader(): void {

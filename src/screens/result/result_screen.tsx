@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app/services_context';
 import { useBloc } from '../../app/bloc_context';
-import { EssayInputBloc } from '../../blocs/essay/essay_bloc';
+import { CONTINUE_BELOW, EssayInputBloc, wordTargetOf } from '../../blocs/essay/essay_bloc';
 import { EssayEdited, SetIntialInput } from '../../blocs/essay/essay_event';
 import editIcon from '../../assets/editor/edit.svg';
 import { capitalizedName } from '../../blocs/essay/essay_sate';
@@ -21,7 +21,6 @@ import { useAppTheme } from '../../platform/theme/theme_context';
 import { hideLoaderDialog, showLoaderDialog } from '../../widgets/loader';
 import { IconButton } from '../../widgets/icon_button';
 import { useScaffoldMessenger } from '../../platform/overlay/overlay_context';
-import { cssVar } from '../../platform/theme/css_variables';
 import { openEssayEditor } from '../essay_editor/essay_editor_screen';
 import { useEssayActions } from '../../widgets/essay_actions/essay_actions';
 import { createFormKey } from '../../platform/forms/form_controller';
@@ -39,13 +38,18 @@ import { useFollowEnd } from './follow_end';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
 import { useEssayVersions } from '../essay_versions/use_essay_versions';
-import { ResultActions, WritingActions } from './result_actions';
+import { ContinueWritingButton, ResultActions, WritingActions } from './result_actions';
 import { ResultErrorDialog } from './result_error_dialog';
 import { ResultListener } from './result_listener';
 import { ResultTopBar } from './result_top_bar';
 import { stopFromLoader, stopWriting } from './stop_writing';
 import { WriteAgainAction } from './write_again_action';
 import { GrowingWordCounter } from '../../../common/word_count';
+import { wordsOfTargetText } from '../../gen_l10n/counts';
+import { useUnfinished } from '../../app/use_unfinished';
+import { UnfinishedMark } from '../../widgets/unfinished_mark';
+import { ContinueWritingAction } from './continue_writing_action';
+import { showFloatingMessage } from '../../widgets/floating_message';
 import './result_screen.css';
 
 /** The typing cursor drawn after the essay until it is complete. */
@@ -98,8 +102,9 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
         add: (event) => bloc.add(event),
         closeLoader: () => closeLoaderOver(nav, route),
         log: (line) => log(line),
-        showError: (description) => {
-          setFailed(true);
+        showError: (description, continuing) => {
+          // A continuation that failed leaves the essay on screen, with what came.
+          if (!continuing) setFailed(true);
           void showDialog(
             nav,
             () => (
@@ -107,7 +112,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
                 description={description}
                 onOk={(dialog) => {
                   nav.removeRoute(dialog);
-                  closeSelf();
+                  if (!continuing) closeSelf();
                 }}
               />
             ),
@@ -152,12 +157,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
     latestTexts.current = texts;
   });
   const writeAgain = useMemo(() => {
-    const showSnack = (text: string) =>
-      messenger.showSnackBar({
-        content: <div className="iw-input-snack">{text}</div>,
-        behavior: 'floating',
-        backgroundColor: cssVar('color-tertiary-container'),
-      });
+    const showSnack = (text: string) => showFloatingMessage(messenger, text);
     return new WriteAgainAction({
       connectivity,
       showOffline: () => showSnack(latestTexts.current.noInternet),
@@ -175,6 +175,18 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
     });
     // One action per screen; the props it passes on are those this screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc, connectivity, messenger, nav, route, analytics]);
+
+  const continueWriting = useMemo(() => {
+    const showSnack = (text: string) => showFloatingMessage(messenger, text);
+    return new ContinueWritingAction({
+      connectivity,
+      showOffline: () => showSnack(latestTexts.current.noInternet),
+      showServiceUnreachable: () => showSnack(latestTexts.current.serviceUnreachable),
+      bloc,
+      isOnTop: () => nav.isCurrent(route),
+      logEvent: (name) => analytics.logEvent(name),
+    });
   }, [bloc, connectivity, messenger, nav, route, analytics]);
 
   const onEdit = () => {
@@ -205,11 +217,17 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
 
   const hasText = state.typing !== '';
   const topic = state.topicController.text;
+  const unfinished = useUnfinished(state.compeled ? state.essay : null);
+  const wordCount = hasText ? words.count(state.typing) : 0;
+  const target = wordTargetOf(state.essay?.essayLength ?? capitalizedName(state.essayLength));
+  const wordsShown = wordsOfTargetText(texts, wordCount, target);
+  // A student with a length to meet is offered more of an essay that came out well short of it.
+  const canContinue = state.compeled && state.essay !== null && wordCount < target * CONTINUE_BELOW;
   const finishNotice = state.compeled ? finishNoticeText(texts, state.finishReason) : null;
   const announcement = !hasText
     ? ''
     : state.compeled
-      ? `${texts.result}: ${words.count(state.typing)} ${texts.words}${finishNotice ? `. ${finishNotice}` : ''}`
+      ? `${texts.result}: ${wordsShown}${unfinished ? `. ${texts.unfinishedEssay}` : ''}${finishNotice ? `. ${finishNotice}` : ''}`
       : texts.aiEssayWriting;
 
   return (
@@ -217,10 +235,11 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       <ResultTopBar onBack={onBackArrow} />
       {hasText && (
         <div className="iw-result-meta">
-          <span className="iw-result-chip">{capitalizedName(state.essayType)}</span>
-          <span className="iw-result-words">
-            {words.count(state.typing)} {texts.words}
+          <span className="iw-result-tags">
+            <span className="iw-result-chip">{capitalizedName(state.essayType)}</span>
+            {unfinished && <UnfinishedMark />}
           </span>
+          <span className="iw-result-words">{wordsShown}</span>
         </div>
       )}
       <div className="iw-result-gap" />
@@ -253,6 +272,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       {finishNotice && !noticeClosed && (
         <FinishNotice message={finishNotice} onDismiss={() => setNoticeClosed(true)} />
       )}
+      {canContinue && <ContinueWritingButton onContinue={() => void continueWriting.press()} />}
       {state.compeled && (
         <ResultActions
           onCopy={() => actions.copy({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
