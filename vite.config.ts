@@ -84,6 +84,12 @@ export default defineConfig({
             // React in a file of its own, fetched beside the entry: the browser parses the two on
             // separate threads, so the first frame waits for the larger of them, not for both.
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // What the early start's code shares with the store's lazily loaded parts stays in its
+            // file, rather than in small files of their own that the first frame would wait for.
+            {
+              name: 'early',
+              test: /[\\/](common[\\/]box_store[\\/](errors|format|wasm_assembly)|src[\\/]blocs[\\/]preferences|src[\\/]app[\\/]early)\.ts$/,
+            },
           ],
         },
       },

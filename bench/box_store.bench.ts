@@ -1,6 +1,6 @@
 // Box store figures on the Node backend: open, append and compaction, each against its floor
 // (the raw file operation) or against SQLite doing the same job.
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, NodeFileSystem } from '../common/box_store/index';
@@ -12,6 +12,7 @@ import { makeEssay } from './box_store/essays';
 import { makeMixedEssay } from './box_store/mixed_essays';
 import { withObsoleteFrames } from './box_store/frames';
 import { buildDb, insertEach, loadAll } from './box_store/sqlite';
+import { timeSaves } from './box_store/saves';
 
 const BENCH = 'box_store';
 const RUNS = 7;
@@ -24,6 +25,8 @@ const OPEN_COUNT = 10_000;
 const APPEND_COUNT = 1_000;
 const COMPACT_LIVE = 1_000;
 const COMPACT_OBSOLETE = 100_000;
+const SAVES = 3_000;
+const SAVE_RUNS = 3;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -197,7 +200,8 @@ async function main(): Promise<void> {
     });
 
     // compact_100k: live essays with 100,000 overwritten frames of one key between them. The
-    // first put after opening pushes the obsolete count over the threshold and compacts.
+    // first put after opening pushes the obsolete count over the threshold and starts a compaction,
+    // timed until it is done.
     const liveDir = join(root, 'live');
     await writeEssays(liveDir, essays(COMPACT_LIVE));
     const bloated = withObsoleteFrames(await readFile(join(liveDir, logName)), 'counter', COMPACT_OBSOLETE);
@@ -209,7 +213,11 @@ async function main(): Promise<void> {
         await writeFile(join(dir, logName), bloated);
         const store = await openStore(dir, fs());
         const box = await store.openBox('essaysBox');
-        const ms = await timed(() => box.put('counter', -1));
+        // The put starts the compaction and does not wait for it; the flush does.
+        const ms = await timed(async () => {
+          await box.put('counter', -1);
+          await box.flush();
+        });
         await store.close();
         compactedBytes = (await stat(join(dir, logName))).size;
         return ms;
@@ -236,9 +244,43 @@ async function main(): Promise<void> {
       without_fsync_ms: compactNoSync,
     });
 
+    // save_10k_longest_ms: 3,000 saves into the 10,000-essay box, each an edit of a stored essay,
+    // so that a compaction starts halfway; the longest any save waited for its confirmation.
+    const saveRuns = [];
+    for (let run = 0; run < SAVE_RUNS; run++) {
+      const dir = join(root, `saves-${run}`);
+      await cp(openDir, dir, { recursive: true });
+      const store = await openStore(dir);
+      const box = await store.openBox<Essay>('essaysBox');
+      gc?.();
+      saveRuns.push(await timeSaves(box, SAVES, (i) => makeEssay(OPEN_COUNT + i)));
+      await store.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+    const longest = saveRuns.map((r) => Math.max(...r.saves));
+    const sortedSaves = saveRuns.flatMap((r) => r.saves).sort((a, b) => a - b);
+    if (saveRuns.some((r) => r.obsoleteAfter >= SAVES / 2))
+      throw new Error('The saves did not compact the log');
+    report({
+      bench: BENCH,
+      figure: 'save_10k_longest_ms',
+      value: median(longest, 2),
+      unit: 'ms',
+      goal_ms: 16,
+      saves: SAVES,
+      runs: SAVE_RUNS,
+      worst_ms: Number(Math.max(...longest).toFixed(2)),
+      p99_ms: Number(sortedSaves[Math.floor(sortedSaves.length * 0.99)].toFixed(3)),
+      median_ms: Number(sortedSaves[Math.floor(sortedSaves.length / 2)].toFixed(3)),
+      longest_stall_ms: median(
+        saveRuns.map((r) => r.longestStallMs),
+        2,
+      ),
+    });
+
     // open_10k_opfs_vs_read: the same log in Chromium, through the OPFS backend and its worker.
     // Last, and loaded only now, so Vite, its build and the browser do not disturb the Node figures.
-    const { measureOpfsOpen } = await import('./box_store/opfs');
+    const { measureOpfsOpen, measureOpfsSaves } = await import('./box_store/opfs');
     const [opfs, opfsMixed] = await measureOpfsOpen(
       [
         { path: openLog, box: 'essaysBox' },
@@ -262,7 +304,26 @@ async function main(): Promise<void> {
       ...opfsMixed,
       unit: 'ms',
       baseline: 'OPFS getFile().arrayBuffer()',
-      goal_ratio: 1.8,
+      goal_ratio: 1.5,
+    });
+
+    // The same saves as save_10k_longest_ms through the OPFS worker, which copies the frames of
+    // a compaction itself; beside it the longest gap between two frames of the page. The longest
+    // save here is the one that waits for the compaction's rename, which OPFS takes tens of
+    // milliseconds over (the copy itself runs beside the saves).
+    const opfsSaves = await measureOpfsSaves({ path: openLog, box: 'essaysBox' }, SAVES, SAVE_RUNS);
+    const sortedOpfs = [...opfsSaves.saves].sort((a, b) => a - b);
+    report({
+      bench: BENCH,
+      figure: 'save_10k_opfs_longest_ms',
+      value: median(opfsSaves.longest, 2),
+      unit: 'ms',
+      saves: SAVES,
+      runs: SAVE_RUNS,
+      worst_ms: Number(Math.max(...opfsSaves.longest).toFixed(2)),
+      p99_ms: Number(sortedOpfs[Math.floor(sortedOpfs.length * 0.99)].toFixed(3)),
+      median_ms: Number(sortedOpfs[Math.floor(sortedOpfs.length / 2)].toFixed(3)),
+      longest_frame_gap_ms: median(opfsSaves.longestFrame, 1),
     });
   } finally {
     await rm(root, { recursive: true, force: true });

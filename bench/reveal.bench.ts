@@ -2,14 +2,15 @@
 // trails a paced stream, how fast it goes unpaced, the longest main-thread task, and whether a
 // frame near the end of a 3000-word essay costs more than one near its start. Then two answers
 // whose cost used to grow with the square of their length: one 30 KB paragraph with emphasis
-// every few words, and 10 KB of "*a" repeated, each timed until the finished essay is drawn.
+// every few words, and 10 KB of "*a" repeated, each timed until the finished essay is drawn;
+// 20 KB of it beside the 10 KB shows whether that cost still grows faster than the text.
 //
 // Aids for finding out why a figure is off: REVEAL_MUTE_LOG=1 silences the page's console (the
 // result screen writes the essay to it at every state), REVEAL_PROFILE=<file> writes a CPU
-// profile of the last run, REVEAL_TIMEOUT_MS shortens the wait for a stuck reveal, REVEAL_ONLY=essay
+// profile of the last run, REVEAL_TRACE=<file> a Chrome trace of it, REVEAL_TIMEOUT_MS shortens the wait for a stuck reveal, REVEAL_ONLY=essay
 // runs only the essay's figures, REVEAL_ONLY=answers only the two long answers', REVEAL_ONLY=long or
-// REVEAL_ONLY=markup only one of them.
-import { chromium, type Browser, type Page } from '@playwright/test';
+// REVEAL_ONLY=markup only one of them, REVEAL_RUNS=<n> sets the runs of each.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,7 +18,7 @@ import { buildInto, serveStatic } from './build.ts';
 import { chromiumLaunchOptions } from '../tooling/chromium.ts';
 import { report } from './report.ts';
 
-const runs = 3;
+const runs = Number(process.env.REVEAL_RUNS ?? 3);
 const pacedCharsPerSecond = 3000;
 const endMarker = 'And that is where this essay ends.';
 
@@ -232,6 +233,7 @@ async function oneRun(
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  const tracing = process.env.REVEAL_TRACE ? await startTrace(context, page) : null;
   await page.getByRole('button', { name: 'Write My Essay' }).click();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(String(e)));
@@ -261,6 +263,7 @@ async function oneRun(
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(process.env.REVEAL_PROFILE!, JSON.stringify(profile));
   }
+  if (tracing) writeFileSync(process.env.REVEAL_TRACE!, JSON.stringify(await tracing()));
   await context.close();
 
   const { firstByte, lastByte } = times();
@@ -280,6 +283,26 @@ async function oneRun(
     frameStart: mean(frames.slice(0, tenth)),
     frameEnd: mean(frames.slice(-tenth)),
     chars,
+  };
+}
+
+/**
+ * Starts a Chrome trace of the page (the timeline's categories: scripts, style, layout, paint);
+ * the function returned stops it and gives its events, as the DevTools performance panel loads them.
+ */
+async function startTrace(context: BrowserContext, page: Page): Promise<() => Promise<unknown[]>> {
+  const session = await context.newCDPSession(page);
+  const events: unknown[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await session.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+    await session.send('Tracing.end');
+    await complete;
+    return events;
   };
 }
 
@@ -358,10 +381,17 @@ async function longAnswerFigures(browser: Browser, appBase: string, stream: Stre
   const only = process.env.REVEAL_ONLY;
   const paragraph = longParagraph(30_000);
   const markup = '*a'.repeat(5000);
+  const doubled = '*a'.repeat(10_000);
   const rates: number[] = [];
   const seconds: number[] = [];
+  const doubledSeconds: number[] = [];
   const longest: number[] = [];
   stream.pace(false);
+  const markupSeconds = async (text: string): Promise<number> => {
+    stream.answer(text);
+    const run = await oneRun(browser, appBase, stream.times, text.length, 'done');
+    return run.chars / run.rate;
+  };
   for (let i = 0; i < runs; i++) {
     if (only !== 'markup') {
       stream.answer(paragraph);
@@ -370,9 +400,14 @@ async function longAnswerFigures(browser: Browser, appBase: string, stream: Stre
       longest.push(run.longestTask);
     }
     if (only !== 'long') {
-      stream.answer(markup);
-      const run = await oneRun(browser, appBase, stream.times, markup.length, 'done');
-      seconds.push(run.chars / run.rate);
+      // 10 KB and 20 KB in turns, so both meet the same spells of a busy machine.
+      if (i % 2 === 0) {
+        seconds.push(await markupSeconds(markup));
+        doubledSeconds.push(await markupSeconds(doubled));
+      } else {
+        doubledSeconds.push(await markupSeconds(doubled));
+        seconds.push(await markupSeconds(markup));
+      }
     }
   }
   if (rates.length > 0)
@@ -391,6 +426,17 @@ async function longAnswerFigures(browser: Browser, appBase: string, stream: Stre
       value: round(median(seconds), 2),
       unit: 's',
       chars: markup.length,
+      goal_s: 2,
+    });
+  if (seconds.length > 0)
+    report({
+      bench: 'reveal',
+      figure: 'markup_20k_over_10k',
+      value: round(median(doubledSeconds.map((s, i) => s / seconds[i])), 3),
+      unit: 'ratio',
+      seconds_20k: round(median(doubledSeconds), 2),
+      seconds_10k: round(median(seconds), 2),
+      goal_ratio: 2.3,
     });
 }
 

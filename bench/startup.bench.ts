@@ -2,7 +2,8 @@
  * Start-up of the production build in headless Chromium at phone size, served from 127.0.0.1:
  * - splash_first_paint: navigation start to the first contentful paint (the splash),
  * - first_content_vs_hello: navigation start to the first content React puts on the page, against
- *   a bare Vite + React page built and served in the same run,
+ *   a bare Vite + React page built and served in the same run (the median of the ratios of each
+ *   start and the bare page's start beside it),
  * - home_interactive: navigation start until the home screen's bar is shown and has taken a tap,
  * - initial_js_gzip: the JavaScript the first screen needs (entry chunk and its static imports),
  *   gzipped,
@@ -28,7 +29,7 @@ import { median, report } from './report';
 
 // Starts vary by tens of milliseconds from one to the next on a shared machine: enough of them
 // that the medians hold still.
-const RUNS = Number(process.env.STARTUP_RUNS ?? 15);
+const RUNS = Number(process.env.STARTUP_RUNS ?? 21);
 // Each pair waits for the offline worker to install (a second after load, then the whole app).
 const VISIT_PAIRS = Number(process.env.STARTUP_VISIT_PAIRS ?? 9);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -67,16 +68,24 @@ function initialChunks(): string[] {
 
 /**
  * Notes (on the page's own clock) when React first puts content into #root: the first element
- * there that is not the first-paint splash, which React's first commit clears away.
+ * there that is not the first-paint splash, which React's first commit clears away. Both pages
+ * get this probe and nothing else until then; what else a page is watched for starts after it
+ * (`afterFirstContent`), so it cannot weigh on the figure of one page only.
  */
 function watchFirstContent(): void {
-  const w = window as unknown as { firstContentAt?: number };
+  const w = window as unknown as {
+    firstContentAt?: number;
+    appSplashAt?: number;
+    afterFirstContent?: () => void;
+  };
   const observer = new MutationObserver(() => {
     const first = document.getElementById('root')?.firstElementChild;
     if (w.firstContentAt === undefined && first && !first.classList.contains('boot')) {
       w.firstContentAt = performance.now();
+      if (document.querySelector('.iw-splash-title')) w.appSplashAt = w.firstContentAt;
       observer.disconnect();
       console.debug('bench:first-content');
+      w.afterFirstContent?.();
     }
   });
   observer.observe(document, { subtree: true, childList: true });
@@ -111,6 +120,8 @@ interface Start {
   firstContent: number;
   /** When the app's own splash (drawn by the UI, with its localized title) replaced the first paint. */
   appSplash: number;
+  /** When the root's own tree had replaced the first frame (the same picture). */
+  rootTree: number;
   homeInteractive: number;
 }
 
@@ -120,26 +131,38 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
     const page = await context.newPage();
     await page.addInitScript(watchFirstContent);
     // From the page's own clock: when the bar appears, tap the history item where a finger
-    // would (hit-tested at its centre) and note when it has taken the tap.
+    // would (hit-tested at its centre) and note when it has taken the tap. Watched only from the
+    // first content on.
     await page.addInitScript(() => {
-      const w = window as unknown as { appSplashAt?: number; barShownAt?: number; tapHandledAt?: number };
-      new MutationObserver(() => {
-        if (w.appSplashAt === undefined && document.querySelector('.iw-splash-title')) {
-          w.appSplashAt = performance.now();
-        }
-        const item = document.querySelectorAll<HTMLElement>('.iw-navbar-item')[1];
-        if (!item) return;
-        if (w.barShownAt === undefined) {
-          w.barShownAt = performance.now();
-          const box = item.getBoundingClientRect();
-          const target = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          (target as HTMLElement | null)?.click();
-        }
-        if (w.tapHandledAt === undefined && item.getAttribute('aria-current') === 'page') {
-          w.tapHandledAt = performance.now();
-          console.debug('bench:tap-handled');
-        }
-      }).observe(document, { subtree: true, attributes: true, childList: true });
+      const w = window as unknown as {
+        appSplashAt?: number;
+        rootTreeAt?: number;
+        barShownAt?: number;
+        tapHandledAt?: number;
+        afterFirstContent?: () => void;
+      };
+      w.afterFirstContent = () =>
+        new MutationObserver(() => {
+          if (w.appSplashAt === undefined && document.querySelector('.iw-splash-title')) {
+            w.appSplashAt = performance.now();
+          }
+          // The root's own tree (its message region), which takes over from the first frame.
+          if (w.rootTreeAt === undefined && document.querySelector('.iw-snack-region')) {
+            w.rootTreeAt = performance.now();
+          }
+          const item = document.querySelectorAll<HTMLElement>('.iw-navbar-item')[1];
+          if (!item) return;
+          if (w.barShownAt === undefined) {
+            w.barShownAt = performance.now();
+            const box = item.getBoundingClientRect();
+            const target = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            (target as HTMLElement | null)?.click();
+          }
+          if (w.tapHandledAt === undefined && item.getAttribute('aria-current') === 'page') {
+            w.tapHandledAt = performance.now();
+            console.debug('bench:tap-handled');
+          }
+        }).observe(document, { subtree: true, attributes: true, childList: true });
     });
     const tapped = logged(page, 'bench:tap-handled');
     await page.goto(base, { waitUntil: 'commit' });
@@ -151,6 +174,7 @@ async function coldStart(browser: Browser, base: string): Promise<Start> {
         firstPaint: fcp.startTime,
         firstContent: (window as unknown as { firstContentAt: number }).firstContentAt,
         appSplash: (window as unknown as { appSplashAt: number }).appSplashAt,
+        rootTree: (window as unknown as { rootTreeAt: number }).rootTreeAt,
         homeInteractive: (window as unknown as { tapHandledAt: number }).tapHandledAt,
       };
     });
@@ -287,7 +311,16 @@ async function main(): Promise<void> {
       unit: 'ms',
       baseline: 'bare Vite + React page',
       baseline_value: median(hellos, 1),
+      // Each start against the bare page's start right after it: the machine's speed drifts.
+      ratio: median(
+        starts.map((s, i) => s.firstContent / hellos[i]),
+        3,
+      ),
       goal_ratio: 1.3,
+      root_tree_ms: median(
+        starts.map((s) => s.rootTree),
+        1,
+      ),
     });
     report({
       bench: 'startup',

@@ -459,13 +459,18 @@ test.describe('BoxStore on OPFS', () => {
         logBytes: (await readBytes('boxes/hundred.box')).length,
       };
       await box.delete(doomed[60]);
+      // The compaction runs beside the writes: these land while it copies and must come along.
+      const during = [box.add('during 1'), box.put(22, 'record 22 again'), box.add('during 2')];
+      await Promise.all(during);
+      await box.flush();
       const compacted = await readBytes('boxes/hundred.box');
-      const live = box.keys as number[];
-      const expected = live.flatMap((key) => original.slice(spans[key].start, spans[key].end));
+      const live = (box.keys as number[]).filter((key) => key < 100);
+      // The live frames as they were, then the three written meanwhile, as they were written.
+      const copied = live.flatMap((key) => [...original.slice(spans[key].start, spans[key].end)]);
       const after61st = {
         obsolete: box.obsoleteFrames,
         length: box.length,
-        sameBytes: JSON.stringify(compacted) === JSON.stringify(expected),
+        sameStart: JSON.stringify([...compacted.slice(0, copied.length)]) === JSON.stringify(copied),
       };
       await box.add('after compaction');
       await store.close();
@@ -488,9 +493,16 @@ test.describe('BoxStore on OPFS', () => {
     const putFrame = 4 + 2 + 1 + 1 + 4 + 5 + 4; // text key "k", text value of five or six bytes
     expect(result.putTwice).toEqual({ value: 'second', length: 1, obsolete: 1, logBytes: 2 * putFrame + 1 });
     expect(result.before61st).toEqual({ obsolete: 60, logBytes: result.originalBytes + 60 * 13 });
-    expect(result.after61st).toEqual({ obsolete: 0, length: 39, sameBytes: true });
+    // The put of 22 made its copied frame obsolete.
+    expect(result.after61st).toEqual({ obsolete: 1, length: 41, sameStart: true });
     expect(result.live).toEqual(Array.from({ length: 39 }, (_, i) => 22 + 2 * i));
-    expect(result.reopenedValues).toEqual([...result.live.map((key) => `record ${key}`), 'after compaction']);
+    expect(result.reopenedValues).toEqual([
+      'record 22 again',
+      ...result.live.slice(1).map((key) => `record ${key}`),
+      'during 1',
+      'during 2',
+      'after compaction',
+    ]);
     expect(result.listing).toEqual(['hundred.box', 'twice.box']);
   });
 

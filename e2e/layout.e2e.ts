@@ -26,7 +26,9 @@ for (const viewport of [
     const rows = page.getByRole('dialog', { name: 'Essay Type' }).getByRole('radio');
     await expect(rows).toHaveCount(5);
     // The sheet has come up when its panel has ended its slide.
-    await expect.poll(async () => (await box(page.locator('.iw-custom-sheet'))).y).toBeLessThan(viewport.height);
+    await expect
+      .poll(async () => (await box(page.locator('.iw-custom-sheet'))).y)
+      .toBeLessThan(viewport.height);
     await settled(page);
     const last = await box(rows.last());
     const list = await box(page.locator('.iw-sheet-list'));
@@ -34,13 +36,18 @@ for (const viewport of [
   });
 }
 
-test('a snack bar floats above the result actions and above the bottom navigation', async ({ page, context }) => {
+test('a snack bar floats above the result actions and above the bottom navigation', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await writeEssay(page);
   await page.locator('nav.iw-result-actions button').first().click();
   const bar = page.getByTestId('snack-bar');
   await expect(bar).toHaveText('Copied');
-  expect((await box(bar)).y + (await box(bar)).height).toBeLessThanOrEqual((await box(page.locator('nav.iw-result-actions'))).y);
+  expect((await box(bar)).y + (await box(bar)).height).toBeLessThanOrEqual(
+    (await box(page.locator('nav.iw-result-actions'))).y,
+  );
 
   // Back to the input tab with the bar still up: it moves above the navigation bar.
   await page.locator('nav.iw-result-actions button').last().click();
@@ -56,7 +63,9 @@ test('a snack bar floats above the result actions and above the bottom navigatio
   await page.locator('.iw-topic-input').fill('Rivers of my town');
   await page.locator('.iw-input-form > .iw-custom-button').click();
   await expect(bar).toHaveText('Please check the internet connection');
-  expect((await box(bar)).y + (await box(bar)).height).toBeLessThanOrEqual((await box(page.locator('.iw-navbar'))).y);
+  expect((await box(bar)).y + (await box(bar)).height).toBeLessThanOrEqual(
+    (await box(page.locator('.iw-navbar'))).y,
+  );
 });
 
 test('a wide window shows the app as a centred phone-width column; the header artwork keeps its shape', async ({
@@ -104,7 +113,14 @@ for (const run of ['first start', 'next start in Russian'] as const) {
       const look = () => {
         const logo = document.querySelector<Element>('.boot svg, .iw-splash-logo');
         const title = document.querySelector('#boot-message, .iw-splash-title');
-        if (logo && getComputedStyle(logo).visibility !== 'hidden' && logo.getBoundingClientRect().width > 0)
+        // An image drawn only once decoded: a new one, not yet decoded, shows nothing.
+        const drawn = !(logo instanceof HTMLImageElement) || (logo.complete && logo.naturalWidth > 0);
+        if (
+          logo &&
+          drawn &&
+          getComputedStyle(logo).visibility !== 'hidden' &&
+          logo.getBoundingClientRect().width > 0
+        )
           frames.push({ logo: true, title: title?.textContent ?? '' });
         else if (title?.textContent) frames.push({ logo: false, title: title.textContent });
         if (!document.querySelector('.iw-navbar')) requestAnimationFrame(look);
@@ -118,3 +134,54 @@ for (const run of ['first start', 'next start in Russian'] as const) {
     expect(frames.filter((f) => !f.logo || f.title !== title)).toEqual([]);
   });
 }
+
+declare global {
+  interface Window {
+    __rootFrames?: { brightness: string | null; title: string }[];
+  }
+}
+
+/** From the first frame until the home screen, the theme and the splash title each frame shows. */
+async function watchFirstFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: { brightness: string | null; title: string }[] = [];
+    window.__rootFrames = frames;
+    const look = () => {
+      const theme = document.querySelector('.iw-theme');
+      if (theme) {
+        const title = document.querySelector('.iw-splash-title')?.textContent ?? '';
+        frames.push({ brightness: theme.getAttribute('data-brightness'), title });
+      }
+      if (!document.querySelector('.iw-navbar')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+test('the first frames come in the last run’s theme and language; the preferences box, once open, wins', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openApp(page);
+  await navItem(page, 2).click();
+  await page.locator('.iw-appearance-tile').nth(0).click();
+  await page.getByRole('radio', { name: /^Dark/ }).click();
+  await page.locator('.iw-appearance-tile').nth(1).click();
+  await page.getByRole('radio', { name: 'Русский' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+
+  await watchFirstFrames(page);
+  await openApp(page);
+  const remembered = await page.evaluate(() => window.__rootFrames ?? []);
+  expect(remembered.length).toBeGreaterThan(0);
+  expect(remembered.filter((f) => f.brightness !== 'dark')).toEqual([]);
+  expect(remembered.filter((f) => f.title !== '' && f.title !== 'AI-генератор сочинений')).toEqual([]);
+
+  // With the page's own memory gone, the first frames follow the device, and the box then wins.
+  await page.evaluate(() => window.localStorage.clear());
+  await openApp(page);
+  const forgotten = await page.evaluate(() => window.__rootFrames ?? []);
+  expect(forgotten[0]).toEqual({ brightness: 'light', title: 'AI Essay Writer' });
+  expect(forgotten.at(-1)?.brightness).toBe('dark');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+});

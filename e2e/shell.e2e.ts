@@ -54,12 +54,17 @@ test('the splash shows the logo and title on indigo, then the home screen replac
 });
 
 test('the splash as drawn: solid indigo, logo, white bold 24 px title', async ({ page }) => {
-  // Where the first paint (index.html) put the logo, before any app code ran.
+  // Where the first paint (index.html) put the logo, as soon as the page has it (the app's first
+  // frame replaces it before the page has finished loading).
   await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const r = document.querySelector('.boot svg')!.getBoundingClientRect();
+    const observer = new MutationObserver(() => {
+      const logo = document.querySelector('.boot svg');
+      if (!logo || !document.querySelector('.boot p')) return;
+      const r = logo.getBoundingClientRect();
       (window as unknown as { bootLogo: number[] }).bootLogo = [r.x, r.y, r.width, r.height];
+      observer.disconnect();
     });
+    observer.observe(document, { subtree: true, childList: true });
   });
   // Held on the splash: the page is read before the pause ends.
   await page.goto('/?test');

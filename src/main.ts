@@ -5,9 +5,12 @@ import { documentsDir, startupFileSystem } from './app/startup_file_system';
 import { App } from '@capacitor/app';
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { createElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { createAppServicesWith } from './app/create_services';
 import { splashRoute } from './screens/splash/splash_route';
+import { SplashFirstFrame } from './screens/splash/splash_first_frame';
+import { rememberedLanguage, rememberedThemeMode } from './app/boot_title';
 import { MyApp } from './app/my_app';
 import { runStartup } from './app/startup';
 import { BoxStore } from '../common/box_store';
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
         root?.unmount();
       });
   const store = new BoxStore(startupFileSystem);
-  const services = createAppServicesWith({
+  const pending = createAppServicesWith({
     store,
     // The WebView reports the phone's language here too, so no plugin call is needed before drawing.
     deviceLocale: () => navigator.language,
@@ -55,27 +58,52 @@ async function main(): Promise<void> {
     firstRoute: splashRoute(),
   });
 
+  const app = pending.services;
+  const rootElement = document.getElementById('root')!;
+  // The first paint's splash, put back should the app have to be taken down again.
+  const firstPaint = [...rootElement.childNodes].map((node) => node.cloneNode(true));
+
   await runStartup({
     bindToolkit: () => {
-      root = createRoot(document.getElementById('root')!, {
+      root = createRoot(rootElement, {
         onCaughtError: reportToolkitError,
         onUncaughtError: reportToolkitError,
       });
     },
     store,
     documentsDir,
-    startUi: (settings, progress) => {
-      const app = services.complete(settings, progress);
+    progress: app.startup,
+    startUi: () => {
       // Back on a route with nothing to pop and no rule of its own (only the splash): the phone
       // leaves the app as Android does; a browser tab stays.
       const systemBack = new SystemBack(app.navigator as Navigator<unknown>, {
         onRootBack: isNative ? exitApp : undefined,
       });
       stopBack = systemBack.listen(defaultBackSources());
-      if (isNative) followThemeOnSystemBars(document, (style) => SystemBars.setStyle({ style }));
+      // The splash alone first, in plain elements and in the last run's theme and language; the
+      // root replaces it with the same picture in its next render.
+      const storage = () => window.localStorage;
+      flushSync(() =>
+        root!.render(
+          createElement(SplashFirstFrame, {
+            mode: rememberedThemeMode(storage),
+            locale: rememberedLanguage(storage, navigator.language),
+          }),
+        ),
+      );
       root!.render(createElement(MyApp, { services: app }));
+    },
+    settingsOpened: (settings) => {
+      pending.settingsOpened(settings);
+      if (isNative) followThemeOnSystemBars(document, (style) => SystemBars.setStyle({ style }));
       // The dev server has no offline worker to register.
       if (import.meta.env.PROD) registerOfflineWorker(window, isNative);
+    },
+    stopUi: () => {
+      stopBack();
+      root?.unmount();
+      root = undefined;
+      rootElement.replaceChildren(...firstPaint);
     },
     initCloud: async () => {
       // Loaded on demand: Firebase stays out of the first screen's code.
@@ -87,9 +115,9 @@ async function main(): Promise<void> {
       const cloud = documentsWithoutCloud(await initCloud(config.cloud), config);
       return testRun ? attachTestHarness(cloud, window) : cloud;
     },
-    onCloud: (cloud) => services.cloudDocuments.use(cloud.documents),
+    onCloud: (cloud) => pending.cloudDocuments.use(cloud.documents),
     hooks: {
-      setAnalytics: (analytics) => services.analytics.use(analytics),
+      setAnalytics: (analytics) => pending.analytics.use(analytics),
       installFrameworkErrorHook: (crash) => void installFrameworkErrorHook(crash),
       installAsyncErrorHook: (crash) => {
         installAsyncErrorHook(crash, window);

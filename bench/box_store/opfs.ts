@@ -87,6 +87,42 @@ export async function measureOpfsOpen(
   return files.map((_, k) => ({ ...pairedFigures(cold[k]), ratio_without_gc: pairedFigures(warm[k]).ratio }));
 }
 
+export interface OpfsSaves {
+  /** The longest save of each run. */
+  longest: number[];
+  /** Every save of every run. */
+  saves: number[];
+  /** The longest gap between two animation frames in each run. */
+  longestFrame: number[];
+}
+
+/** `count` saves into a fresh copy of `log` in OPFS, `runs` times, in one browser. */
+export async function measureOpfsSaves(log: OpfsLog, count: number, runs: number): Promise<OpfsSaves> {
+  await buildPage();
+  const name = `${log.box.toLowerCase()}.box`;
+  copyFileSync(log.path, join(outDir, name));
+  const server = await serveStatic(outDir);
+  const out: OpfsSaves = { longest: [], saves: [], longestFrame: [] };
+  try {
+    await inBrowser(server.base, async (page) => {
+      for (let run = 0; run < runs; run++) {
+        await page.evaluate(({ name }) => window.bench.install(`/${name}`, name), { name });
+        const result = await page.evaluate(({ box, count }) => window.bench.saveMany(box, count), {
+          box: log.box,
+          count,
+        });
+        if (result.obsoleteAfter >= count / 2) throw new Error('The saves did not compact the log');
+        out.longest.push(Math.max(...result.saves));
+        out.saves.push(...result.saves);
+        out.longestFrame.push(result.longestFrame);
+      }
+    });
+  } finally {
+    await server.close();
+  }
+  return out;
+}
+
 function append(to: Pairs, from: Pairs): void {
   to.subjects.push(...from.subjects);
   to.baselines.push(...from.baselines);

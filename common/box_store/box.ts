@@ -1,14 +1,15 @@
 import type { BoxFiles } from './box_files';
+import { BoxLog } from './box_log';
 import type { BoxDamage } from './damage';
-import { copyFrames, type FrameSpan } from './compaction';
-import { BoxBrokenError, BoxClosedError, BoxIndexError, CompactionError, InvalidKeyError } from './errors';
+import type { CompactionStart } from './compaction';
+import { BoxClosedError, BoxIndexError, InvalidKeyError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import { COMPACT_MIN_OBSOLETE, COMPACT_OBSOLETE_RATIO, MAX_INT_KEY } from './format';
 import { readFrameKey } from './frame_reader';
 import { type EncodedFrame, writeFrame } from './frame_writer';
 import type { IndexEntry, KeyIndex } from './key_index';
 import { type BoxKey, checkKey } from './keys';
-import { SerialQueue } from './serial_queue';
+import { type PendingChange, PendingChanges } from './pending_changes';
 import { ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
 
@@ -37,17 +38,6 @@ interface Operation {
   deleted: boolean;
 }
 
-/**
- * One in-memory change not yet confirmed by the file. Changes of the same key form a chain in
- * call order, so a failed write can be undone without clobbering a later change of that key.
- */
-interface PendingChange<T> {
-  key: BoxKey;
-  prev: IndexEntry<T> | undefined;
-  next: IndexEntry<T> | undefined;
-  successor?: PendingChange<T>;
-}
-
 const noop = (): void => undefined;
 
 /** The value of a frame just encoded, decoded again from its bytes. */
@@ -60,6 +50,7 @@ function readBack(writer: ValueWriter, frame: EncodedFrame): unknown {
 /**
  * An open box: every live value in memory, changes appended to the log as frames. Reads never
  * touch the file; each write changes the index at once and resolves when its bytes are in the log.
+ * Compaction runs beside the writes (see Compaction), so no write waits for it.
  */
 export class Box<T = unknown> {
   readonly name: string;
@@ -68,37 +59,27 @@ export class Box<T = unknown> {
    * was whole. For the app to report: the box itself never reads the side file.
    */
   readonly damage: BoxDamage | undefined;
-  private readonly files: BoxFiles;
-  private readonly fs: FileSystem;
-  private log: FileHandle;
+  private readonly log: BoxLog;
   private readonly lock: FileLock;
   private readonly writer: ValueWriter;
   private readonly index: KeyIndex<T>;
-  private writePos: number;
   private obsolete: number;
   private lastKey: number;
   private readonly onClose: (done: Promise<void>) => void;
 
-  private readonly queue = new SerialQueue();
-  /** Oldest and newest unconfirmed change per key. */
-  private readonly pendingHead = new Map<BoxKey, PendingChange<T>>();
-  private readonly pendingTail = new Map<BoxKey, PendingChange<T>>();
+  private readonly pending = new PendingChanges<T>();
   private closing?: Promise<void>;
-  private compaction?: Promise<void>;
-  private broken?: BoxBrokenError;
+  private compaction?: { done: Promise<void>; cancel(): void };
   /** The error of the last compaction started by the store itself, which has no caller to get it. */
   lastCompactionError?: unknown;
 
   constructor(state: BoxState<T>) {
     this.name = state.name;
     this.damage = state.damage;
-    this.files = state.files;
-    this.fs = state.fs;
-    this.log = state.log;
+    this.log = new BoxLog(state.fs, state.files, state.log, state.writePos);
     this.lock = state.lock;
     this.writer = state.writer;
     this.index = state.index;
-    this.writePos = state.writePos;
     this.obsolete = state.obsolete;
     this.lastKey = state.lastKey;
     this.onClose = state.onClose;
@@ -110,7 +91,7 @@ export class Box<T = unknown> {
 
   /** Path of the log file. */
   get path(): string {
-    return this.files.log;
+    return this.log.files.log;
   }
 
   get length(): number {
@@ -208,34 +189,74 @@ export class Box<T = unknown> {
     return this.delete(this.index.keyAt(index)!);
   }
 
-  /** Resolves when every write and compaction queued so far has finished. */
-  flush(): Promise<void> {
-    return this.queue.idle();
+  /** Resolves when every write queued so far, and the compaction under way, have finished. */
+  async flush(): Promise<void> {
+    await this.compaction?.done.catch(noop);
+    await this.log.idle();
   }
 
-  /** Rewrites the log with only the live frames. A compaction already under way is not started twice. */
+  /**
+   * Rewrites the log with only the live frames, beside the writes; resolves when the new log is in
+   * place. A compaction already under way is not started twice.
+   */
   compact(): Promise<void> {
     if (this.closing) return Promise.reject(this.closedError());
     if (!this.compaction) {
-      this.compaction = this.queue.run(() => this.runCompaction());
-      this.compaction.then(
-        () => (this.compaction = undefined),
-        () => (this.compaction = undefined),
+      const log = this.log;
+      // What there is to copy, noted between two writes; the copying's code is loaded only now,
+      // as few boxes ever need it.
+      const start = log.run(async (): Promise<CompactionStart<T>> => {
+        log.checkUsable();
+        return {
+          entries: this.durableEntries(),
+          end: log.end,
+          obsolete: this.obsolete,
+          supersessions: this.pending.supersessions(),
+        };
+      });
+      let cancelled = false;
+      const done = Promise.all([start, import('./compaction')]).then(([noted, { compactLog }]) =>
+        compactLog<T>(
+          {
+            log,
+            placedEntries: () => this.placedEntries(),
+            obsolete: () => this.obsolete,
+            setObsolete: (count) => {
+              this.obsolete = count;
+            },
+          },
+          noted,
+          () => cancelled,
+        ),
       );
+      const compaction = { done, cancel: () => void (cancelled = true) };
+      this.compaction = compaction;
+      const over = () => {
+        if (this.compaction === compaction) this.compaction = undefined;
+      };
+      done.then(over, over);
     }
-    return this.compaction;
+    return this.compaction.done;
   }
 
-  /** Waits for pending file work, then closes the log, releases the lock and deletes the lock file. */
+  /**
+   * Stops a compaction under way, waits for pending file work, then closes the log, releases the
+   * lock and deletes the lock file.
+   */
   close(): Promise<void> {
     if (this.closing) return this.closing;
-    const done = this.queue.run(async () => {
-      try {
-        await this.log.close();
-      } finally {
-        await this.lock.release();
-      }
-    });
+    const compaction = this.compaction;
+    compaction?.cancel();
+    const done = (async () => {
+      await compaction?.done.catch(noop);
+      await this.log.run(async () => {
+        try {
+          await this.log.close();
+        } finally {
+          await this.lock.release();
+        }
+      });
+    })();
     this.closing = done;
     this.onClose(done);
     return done;
@@ -265,7 +286,7 @@ export class Box<T = unknown> {
     const applied: Operation[] = [];
     try {
       this.checkOpen();
-      if (this.broken) throw this.broken;
+      this.log.checkUsable();
       const writer = this.writer;
       writer.reset();
       // Whether each key touched by this call is live after the call's earlier operations.
@@ -287,35 +308,27 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error);
     }
-    if (frames.length === 0) return this.queue.run(async () => undefined);
+    if (frames.length === 0) return this.log.run(async () => undefined);
 
     const lastKeyBefore = this.lastKey;
     const changes = applied.map((op, i) => this.apply(op, frames[i].length));
     const lastKeyAfter = this.lastKey;
 
-    const task = this.queue.run(async () => {
-      const at = this.writePos;
+    return this.log.run(async () => {
+      let at: number;
       try {
-        if (this.broken) throw this.broken;
-        await this.log.append(bytes);
+        at = await this.log.append(bytes);
       } catch (error) {
-        if (error !== this.broken) await this.cutBack(at);
-        this.undo(changes);
+        this.obsolete -= this.pending.undo(this.index, changes);
         if (this.lastKey === lastKeyAfter) this.lastKey = lastKeyBefore;
         throw error;
       }
-      this.writePos = at + bytes.length;
       changes.forEach((change, i) => {
         if (change.next) change.next.offset = at + frames[i].start;
-        this.advanceHead(change);
+        this.pending.settle(change);
       });
-      // Wrapped: returning the compaction's promise itself would make this task wait for a task
-      // queued behind it.
-      return { compaction: this.maybeCompact() };
+      this.maybeCompact();
     });
-    // The write that crosses the threshold also waits for the compaction it started, which keeps
-    // a writer from outrunning compaction; a failed compaction does not fail the write.
-    return task.then(({ compaction }) => compaction?.catch(noop));
   }
 
   /** Applies one operation to the index and records how to undo it. */
@@ -330,125 +343,31 @@ export class Box<T = unknown> {
       if (typeof op.key === 'number' && op.key > this.lastKey) this.lastKey = op.key;
     }
     if (prev) this.obsolete++;
-    const change: PendingChange<T> = { key: op.key, prev, next };
-    const tail = this.pendingTail.get(op.key);
-    if (tail) tail.successor = change;
-    else this.pendingHead.set(op.key, change);
-    this.pendingTail.set(op.key, change);
-    return change;
+    return this.pending.add(op.key, prev, next);
   }
 
-  /** `change` (the oldest of its key) is settled: confirmed in the file or undone. */
-  private advanceHead(change: PendingChange<T>): void {
-    if (change.successor) {
-      this.pendingHead.set(change.key, change.successor);
-    } else {
-      this.pendingHead.delete(change.key);
-      this.pendingTail.delete(change.key);
-    }
-  }
-
-  /** Reverts failed changes (oldest first); a later change of the same key keeps its value. */
-  private undo(changes: readonly PendingChange<T>[]): void {
-    for (const change of changes) {
-      const successor = change.successor;
-      if (successor) {
-        // The later change now supersedes what this one had superseded.
-        successor.prev = change.prev;
-        if (change.next) this.obsolete--;
-      } else {
-        if (change.prev) {
-          this.index.set(change.prev);
-          this.obsolete--;
-        } else {
-          this.index.delete(change.key);
-        }
-      }
-      this.advanceHead(change);
-    }
-  }
-
-  /** Cuts off whatever a failed append left behind, so later frames follow good ones. */
-  private async cutBack(length: number): Promise<void> {
-    try {
-      await this.log.truncate(length);
-    } catch (error) {
-      this.broken = new BoxBrokenError({ cause: error });
-    }
-  }
-
-  /** Starts a compaction when enough of the log is obsolete; returns it, if it started one. */
-  private maybeCompact(): Promise<void> | undefined {
-    if (this.compaction || this.closing) return undefined;
+  /** Starts a compaction when enough of the log is obsolete; the write that crossed the line does not wait for it. */
+  private maybeCompact(): void {
+    if (this.compaction || this.closing) return;
     if (this.obsolete <= COMPACT_MIN_OBSOLETE || this.obsolete <= COMPACT_OBSOLETE_RATIO * this.index.size) {
-      return undefined;
+      return;
     }
-    const compaction = this.compact();
-    compaction.catch((error: unknown) => {
+    this.compact().catch((error: unknown) => {
       this.lastCompactionError = error;
     });
-    return compaction;
   }
 
   /** The entries whose frames are in the file and still needed: live ones, or the last confirmed one of a key with pending changes. */
   private durableEntries(): IndexEntry<T>[] {
     const entries: IndexEntry<T>[] = [];
-    for (const entry of this.index.entries()) if (!this.pendingHead.has(entry.key)) entries.push(entry);
-    for (const head of this.pendingHead.values()) if (head.prev) entries.push(head.prev);
+    for (const entry of this.index.entries()) if (!this.pending.has(entry.key)) entries.push(entry);
+    for (const fallback of this.pending.fallbacks()) entries.push(fallback);
     return entries.sort((a, b) => a.offset - b.offset);
   }
 
-  private async runCompaction(): Promise<void> {
-    if (this.broken) throw this.broken;
-    const entries = this.durableEntries();
-    const spans: FrameSpan[] = entries;
-    const target = await this.fs.open(this.files.compaction);
-    let size: number;
-    try {
-      await target.truncate(0);
-      size = await copyFrames(this.log, target, spans);
-      await target.sync?.();
-      await target.close();
-    } catch (error) {
-      await target.close().catch(noop);
-      await this.fs.remove(this.files.compaction).catch(noop);
-      throw error instanceof CompactionError
-        ? error
-        : new CompactionError('Compaction failed', { cause: error });
-    }
-
-    await this.log.close();
-    try {
-      await this.fs.rename(this.files.compaction, this.files.log);
-    } catch (error) {
-      await this.reopenLog();
-      await this.fs.remove(this.files.compaction).catch(noop);
-      throw new CompactionError('Compaction could not replace the log', { cause: error });
-    }
-    await this.reopenLog();
-
-    let offset = 0;
-    for (const entry of entries) {
-      entry.offset = offset;
-      offset += entry.length;
-    }
-    this.writePos = size;
-    // Frames still to come that supersede one already in the file.
-    let obsolete = 0;
-    for (const head of this.pendingHead.values()) {
-      for (let change: PendingChange<T> | undefined = head; change; change = change.successor) {
-        if (change.prev) obsolete++;
-      }
-    }
-    this.obsolete = obsolete;
-  }
-
-  private async reopenLog(): Promise<void> {
-    try {
-      this.log = await this.fs.open(this.files.log);
-    } catch (error) {
-      this.broken = new BoxBrokenError({ cause: error });
-      throw this.broken;
-    }
+  /** Every entry with a place in the file: the live ones, and the fallbacks of pending changes. */
+  private *placedEntries(): IterableIterator<IndexEntry<T>> {
+    for (const entry of this.index.entries()) if (entry.offset >= 0) yield entry;
+    yield* this.pending.fallbacks();
   }
 }

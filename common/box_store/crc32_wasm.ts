@@ -4,6 +4,7 @@
  * matters when a whole log is checked at opening. Tables and data live in its own memory; the
  * caller's bytes are copied in, which costs far less than the checksum itself.
  */
+import { oneFunctionModule, sleb, uleb } from './wasm_assembly';
 
 /** Bytes taken per step, and with it the number of 1 KiB tables. */
 export const SLICES = 16;
@@ -31,32 +32,6 @@ const BR_IF = 0x0d;
 const END = 0x0b;
 const VOID = 0x40;
 const I32 = 0x7f;
-
-/** Signed LEB128, as i32.const wants it. */
-function sleb(value: number): number[] {
-  const out: number[] = [];
-  for (;;) {
-    const byte = value & 0x7f;
-    value >>= 7;
-    if ((value === 0 && (byte & 0x40) === 0) || (value === -1 && (byte & 0x40) !== 0)) {
-      out.push(byte);
-      return out;
-    }
-    out.push(byte | 0x80);
-  }
-}
-
-/** Unsigned LEB128, for sizes, counts and memory offsets. */
-function uleb(value: number): number[] {
-  const out: number[] = [];
-  do {
-    let byte = value & 0x7f;
-    value >>>= 7;
-    if (value !== 0) byte |= 0x80;
-    out.push(byte);
-  } while (value !== 0);
-  return out;
-}
 
 const i32 = (n: number) => [I32_CONST, ...sleb(n)];
 const load = (offset: number) => [I32_LOAD, 0, ...uleb(offset)];
@@ -120,26 +95,9 @@ function body(): number[] {
   ];
 }
 
-function section(id: number, content: number[]): number[] {
-  return [id, ...uleb(content.length), ...content];
-}
-
-function name(text: string): number[] {
-  return [...uleb(text.length), ...[...text].map((c) => c.charCodeAt(0))];
-}
-
 /** The module: one memory, and crc(pos, end) -> i32 over it. */
 export function crc32ModuleBytes(): Uint8Array<ArrayBuffer> {
-  const code = [...uleb(1), ...uleb(2 + WORDS), I32, ...body()]; // one group of i32 locals
-  // prettier-ignore
-  return new Uint8Array([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, // "\0asm", version 1
-    ...section(1, [1, 0x60, 2, I32, I32, 1, I32]), // type: (i32, i32) -> i32
-    ...section(3, [1, 0]), // one function of that type
-    ...section(5, [1, 0x00, 1]), // one memory, at least one page
-    ...section(7, [2, ...name('memory'), 0x02, 0, ...name('crc'), 0x00, 0]),
-    ...section(10, [1, ...uleb(code.length), ...code]),
-  ]);
+  return oneFunctionModule(2, 'crc', [...uleb(1), ...uleb(2 + WORDS), I32, ...body()]); // one group of i32 locals
 }
 
 export type Crc32 = (data: Uint8Array, start: number, end: number) => number;

@@ -24,6 +24,19 @@ export interface FileHandle {
    * the bytes are, so a backend with a thread of its own computes checksums beside the decoding.
    */
   readFrames?(offset: number, length: number): Promise<CheckedChunk>;
+  /**
+   * Optional: appends the bytes of `spans` of `source` to this file, in order, where the backend
+   * can copy them without bringing them to this thread (both files in the OPFS worker). Resolves
+   * to the number of bytes written, or to undefined when it cannot reach `source` (the caller then
+   * copies itself). Fails when `source` ends inside a span.
+   */
+  appendFrom?(source: FileHandle, spans: readonly FrameSpan[]): Promise<number | undefined>;
+}
+
+/** A stretch of a log to carry over: where it starts and how long it is. */
+export interface FrameSpan {
+  offset: number;
+  length: number;
 }
 
 /** The files of one box in its directory, as `openLog` needs them. */

@@ -56,6 +56,18 @@ export const COPY_BUFFER_SIZE = 64000;
 /** First size of a box's encoding buffer; it grows to the next power of two of twice the need. */
 export const INITIAL_ENCODE_BUFFER_SIZE = 4096;
 
+/**
+ * A compaction copies in steps of about this many bytes, letting the box's writes and the rest of
+ * the app run between them.
+ */
+export const COMPACTION_STEP_BYTES = 256 * 1024;
+/**
+ * What was written to the old log during a compaction is carried over beside further writes
+ * while more than this is left (for at most so many rounds); the rest with writes held off.
+ */
+export const COMPACTION_CATCH_UP_BYTES = 256 * 1024;
+export const COMPACTION_CATCH_UP_ROUNDS = 4;
+
 /** Compact when obsolete frames exceed both of these. */
 export const COMPACT_MIN_OBSOLETE = 60;
 export const COMPACT_OBSOLETE_RATIO = 0.15;

@@ -3,9 +3,20 @@ import type { FileHandle } from './file_system';
 import { LENGTH_FIELD_SIZE, READ_CHUNK } from './format';
 import { type CheckedChunk, checkFrames } from './frame_check';
 import { type FrameSink, decodeFrames } from './frame_reader';
+import { prepareUtf8Check } from './utf8';
 import { ValueReader } from './value_reader';
 
 export { READ_CHUNK };
+
+/**
+ * Pieces from this size on are read several at a time (on Node, such reads go to other threads);
+ * smaller ones are read one after another, each from the last good frame's end, which keeps no
+ * piece alive for longer than its own decoding.
+ */
+const RANGES_FROM = 1024 * 1024;
+
+/** Logs from this size on load the fastest UTF-8 check before they are decoded. */
+const FAST_CHECK_FROM = 256 * 1024;
 
 /** Reads `length` bytes at `offset` and checks their frames here. */
 async function readAndCheck(
@@ -41,6 +52,14 @@ export async function readLog(
   start?: LogStart,
 ): Promise<{ end: number; length: number }> {
   const size = start?.size ?? (await log.size());
+  // A log this large holds texts worth the fast check; a small one (the preferences) never
+  // waits for it to load.
+  let checking = size >= FAST_CHECK_FROM ? prepareUtf8Check() : undefined;
+  if (!log.readFrames && !start?.first && chunkSize >= RANGES_FROM) {
+    // Only Node reads this way; the browser's store never loads it.
+    const { readInRanges } = await import('./log_ranges');
+    return readInRanges(log, registry, onFrame, chunkSize, size);
+  }
   const read = (offset: number, length: number): Promise<CheckedChunk> =>
     log.readFrames ? log.readFrames(offset, length) : readAndCheck(log, offset, length, size);
   let base = 0;
@@ -52,6 +71,10 @@ export async function readLog(
         // Ask for at least the frame that did not fit (or its length field), so each read gets further.
         const from = base + chunk.end;
         pending = read(from, Math.min(size - from, Math.max(chunkSize, chunk.next, LENGTH_FIELD_SIZE)));
+      }
+      if (checking) {
+        await checking;
+        checking = undefined;
       }
       decodeFrames(chunk.bytes, new ValueReader(chunk.bytes, registry, true), onFrame, chunk.end, base);
       if (!pending) return { end: base + chunk.end, length: size };

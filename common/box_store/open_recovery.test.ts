@@ -8,6 +8,7 @@ import { BoxDecodeError, BoxRecoveryError } from './errors';
 import type { FileHandle } from './file_system';
 import { checkFrames } from './frame_check';
 import { type FrameSink, parseLog } from './frame_reader';
+import { readInRanges } from './log_ranges';
 import { readLog } from './log_reader';
 import { ValueReader } from './value_reader';
 import { compareKeys, type BoxKey } from './keys';
@@ -329,11 +330,18 @@ describe('reading a log in chunks (property)', () => {
           await writeFile(path, log);
           const whole: unknown[] = [];
           const expected = parseLog(log, new ValueReader(log, registry), collect(whole));
-          for (const wrap of [(h: FileHandle) => h, checkingHandle]) {
+          // Read from each last good frame's end, checked here or by the handle, or in fixed pieces
+          // several at a time (as the large pieces of a box's opening are on Node).
+          const ways = [
+            (h: FileHandle, sink: FrameSink) => readLog(h, registry, sink, chunkSize),
+            (h: FileHandle, sink: FrameSink) => readLog(checkingHandle(h), registry, sink, chunkSize),
+            (h: FileHandle, sink: FrameSink) => readInRanges(h, registry, sink, chunkSize, log.length),
+          ];
+          for (const read of ways) {
             const chunked: unknown[] = [];
-            const handle = wrap(await fs.open(path));
+            const handle = await fs.open(path);
             try {
-              const result = await readLog(handle, registry, collect(chunked), chunkSize);
+              const result = await read(handle, collect(chunked));
               expect(result).toEqual({ end: expected.end, length: log.length });
             } finally {
               await handle.close();

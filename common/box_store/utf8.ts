@@ -1,7 +1,8 @@
 /**
  * Checking UTF-8 without decoding it, so a long text can be refused at opening, as damage, yet
- * turned into a string only when it is first used. Node has simdutf's check built in; elsewhere
- * a loop with an ASCII fast path does it at several hundred megabytes a second.
+ * turned into a string only when it is first used. Node has simdutf's check built in; in the
+ * browser a WebAssembly SIMD check does it at gigabytes a second, and where that cannot run a
+ * loop with an ASCII fast path does it at a few hundred megabytes a second.
  */
 import type * as NodeBuffer from 'node:buffer';
 
@@ -48,6 +49,24 @@ function nodeIsUtf8(): ((bytes: Uint8Array) => boolean) | undefined {
 
 const native = nodeIsUtf8();
 
+const portable = (bytes: Uint8Array): boolean => isUtf8Portable(bytes, 0, bytes.length);
+
+/**
+ * The browser's SIMD check, loaded only when a log large enough to need it is opened (see
+ * `prepareUtf8Check`), never with the store's code, which comes before the first frame. Until it
+ * is there, or where it cannot run, the loop checks.
+ */
+let simd: ((bytes: Uint8Array) => boolean) | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the fastest check there is here, once; settles at once on Node, whose own is there. */
+export function prepareUtf8Check(): Promise<void> {
+  if (native) return Promise.resolve();
+  return (loading ??= import('./utf8_wasm').then(
+    (module) => void (simd = module.wasmIsUtf8()),
+    () => undefined,
+  ));
+}
+
 /** Whether `bytes` is well-formed UTF-8. */
-export const isUtf8: (bytes: Uint8Array) => boolean =
-  native ?? ((bytes) => isUtf8Portable(bytes, 0, bytes.length));
+export const isUtf8: (bytes: Uint8Array) => boolean = native ?? ((bytes) => (simd ?? portable)(bytes));

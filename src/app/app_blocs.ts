@@ -1,13 +1,7 @@
 import { BottomNavigationBloc } from '../blocs/bottom_navigation/bottom_navigation_bloc';
-import { EssayInputBloc } from '../blocs/essay/essay_bloc';
-import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
-import { prefKeys, settingsBoxName } from '../blocs/preferences';
-import { ReferenceStyleBloc, storedReferenceStyle } from '../blocs/reference_style/reference_style_bloc';
-import { SettingsBloc } from '../blocs/settings/settings_bloc';
+import { settingsBoxName } from '../blocs/preferences';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
-import { WriterHeadingBloc } from '../blocs/writer_heading/writer_heading_bloc';
-import { systemClock } from '../database/timestamp';
 import type { Analytics } from '../platform/services/analytics';
 import { allAnalyticsEventNames } from '../platform/services/analytics_events';
 import { BlocRegistry } from './bloc_registry';
@@ -22,10 +16,11 @@ function logEventByName(analytics: Analytics, name: string): void {
 /**
  * The root's six state holders, by type and in this order. Each is built the first time a screen
  * looks it up (theme and language at the first frame, since the root reads them) and lives for
- * the rest of the run.
+ * the rest of the run. The three only the home screen and what follows use come with their code,
+ * which loads while the splash shows (`registry.ready()`): the first frame does not wait for it.
  */
 export function createAppRegistry(services: AppServices): BlocRegistry {
-  const { store, settings } = services;
+  const { settings } = services;
   return new BlocRegistry()
     .provide(
       BottomNavigationBloc,
@@ -36,27 +31,15 @@ export function createAppRegistry(services: AppServices): BlocRegistry {
       LanguageBloc,
       () =>
         new LanguageBloc({
-          settings: () => (store.isBoxOpen(settingsBoxName) ? settings : null),
+          settings: () => (services.store.isBoxOpen(settingsBoxName) ? settings : null),
           deviceLocale: services.deviceLocale,
         }),
     )
-    .provide(SettingsBloc, () => new SettingsBloc())
-    .provide(ReferenceStyleBloc, () => new ReferenceStyleBloc(settings))
-    .provide(
-      EssayInputBloc,
-      () =>
-        new EssayInputBloc({
-          saver: services.essaySaver,
-          referenceStyle: () => storedReferenceStyle(settings),
-          outlineFirst: {
-            read: () => settings.get(prefKeys.outlineFirst, false) === true,
-            write: (value) => void settings.put(prefKeys.outlineFirst, value),
-          },
-          drafts: services.drafts,
-          marks: services.marks,
-        }),
-    )
-    .provide(HistoryBloc, () => new HistoryBloc(store, systemClock, services.essayVersions))
-    // The writer's heading on exported essays; built when the settings screen or an export needs it.
-    .provide(WriterHeadingBloc, () => new WriterHeadingBloc(settings));
+    .provideLater(() =>
+      import('./screen_blocs').then(
+        ({ provideScreenHolders }) =>
+          (registry) =>
+            provideScreenHolders(registry, services),
+      ),
+    );
 }

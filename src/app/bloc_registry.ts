@@ -12,17 +12,34 @@ export type BlocClass<T extends AnyBloc> = abstract new (...args: any[]) => T;
 export class BlocRegistry {
   private readonly factories = new Map<BlocClass<AnyBloc>, () => AnyBloc>();
   private readonly created = new Map<BlocClass<AnyBloc>, AnyBloc>();
+  private later: (() => Promise<(registry: BlocRegistry) => void>) | undefined;
+  private loading: Promise<void> | undefined;
 
   provide<T extends AnyBloc>(type: BlocClass<T>, create: () => T): this {
     this.factories.set(type, create);
     return this;
   }
 
+  /**
+   * Holders whose code comes later: `load` fetches it and hands back what provides them. Nothing
+   * is loaded until `ready` is first called; until it has finished, they are not provided.
+   */
+  provideLater(load: () => Promise<(registry: BlocRegistry) => void>): this {
+    this.later = load;
+    return this;
+  }
+
+  /** Settles once the holders given to `provideLater` are provided too. */
+  ready(): Promise<void> {
+    const later = this.later;
+    return (this.loading ??= later ? later().then((provide) => provide(this)) : Promise.resolve());
+  }
+
   get<T extends AnyBloc>(type: BlocClass<T>): T {
     let bloc = this.created.get(type);
     if (!bloc) {
       const create = this.factories.get(type);
-      if (!create) throw new Error(`No ${type.name} is provided above this screen`);
+      if (!create) throw new Error(`No ${type.name} is provided above this screen (yet)`);
       bloc = create();
       this.created.set(type, bloc);
     }

@@ -3,21 +3,18 @@ import { Navigator } from '../platform/navigator/navigator';
 import type { AppNavigator, RouteBuilder } from '../platform/navigator/navigator_context';
 import type { RouteSettings } from '../platform/navigator/route';
 import { Overlay } from '../platform/overlay/overlay';
-import type { AppMessenger, AppOverlay } from '../platform/overlay/overlay_context';
 import { ScaffoldMessenger } from '../platform/overlay/scaffold_messenger';
 import { ForwardingAnalytics } from '../platform/services/analytics';
-import { defaultConnectivity } from '../platform/services/connectivity';
-import { EssayVersionAdapter } from '../database/essay_version.g';
-import { DatabaseService } from '../services/database_service';
-import { EssaySaver } from '../services/essay_saver';
-import { essayVersionsBoxName, EssayVersionsStore, type VersionsBox } from '../services/essay_versions';
-import { ReferencesStore } from '../services/references/references_store';
-import { EssayDrafts } from '../services/essay_draft';
-import { realTimers } from '../services/essay_stream';
-import { UnfinishedMarks } from '../services/unfinished_marks';
+import { defaultConnectivity, type Connectivity } from '../platform/services/connectivity';
 import { BuildFaults } from './build_faults';
-import { ForwardingCloudDocuments, type AppBoxStore, type AppServices } from './services';
-import type { StartupProgress } from './startup_progress';
+import {
+  ArrivingSettings,
+  ForwardingCloudDocuments,
+  type AppBoxStore,
+  type AppServices,
+  type ScreenServices,
+} from './services';
+import { StartupProgress } from './startup_progress';
 
 export interface ServiceSeeds {
   /** The box store start-up initialises and opens the boxes in. */
@@ -29,6 +26,8 @@ export interface ServiceSeeds {
   testRun: boolean;
   /** The route the navigator starts on (the splash screen's), given by the entry so this layer draws nothing. */
   firstRoute: RouteSettings<RouteBuilder>;
+  /** Where start-up tells the end of its background steps; a new one by default. */
+  startup?: StartupProgress;
 }
 
 export interface PendingServices {
@@ -36,64 +35,68 @@ export interface PendingServices {
   /** Start-up points it at the cloud's analytics once that is up. */
   analytics: ForwardingAnalytics;
   navigator: AppNavigator;
-  /** The registry, once "settings" is open and start-up's progress exists. */
-  complete(settings: Box<unknown>, progress: StartupProgress): AppServices;
+  /**
+   * The registry, whole from the first frame on, which comes before "settings" is open: its
+   * `settings` answers once start-up has handed the box over (`settingsOpened`).
+   */
+  services: AppServices;
+  settingsOpened(settings: Box<unknown>): void;
 }
 
-/** The parts of the registry that exist before storage is ready; the rest comes with `complete`. */
+/** The registry, and the one part of it that comes later: the opened "settings" box. */
 export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
   const cloudDocuments = new ForwardingCloudDocuments();
   const analytics = new ForwardingAnalytics();
   const navigator: AppNavigator = new Navigator<RouteBuilder>(seeds.firstRoute);
-  const overlay: AppOverlay = new Overlay();
-  const messenger: AppMessenger = new ScaffoldMessenger();
-  const buildFaults = BuildFaults.fromQuery(seeds.search, seeds.testRun);
-  const essayVersions = new EssayVersionsStore({
-    openBox: async () =>
-      (await seeds.store.openBox(essayVersionsBoxName, new EssayVersionAdapter())) as VersionsBox,
-    essays: () => DatabaseService.over(seeds.store),
-  });
-  const references = new ReferencesStore(seeds.store);
-  const marks = new UnfinishedMarks(seeds.store);
+  const settings = new ArrivingSettings();
+  let connectivity: Connectivity | undefined;
+  let screens: ScreenServices | undefined;
+  const screenServices = (): ScreenServices => {
+    if (!screens) throw new Error("The screens' services come with their code, which has not loaded yet");
+    return screens;
+  };
+  const services: AppServices = {
+    store: seeds.store,
+    settings,
+    settingsArrival: settings,
+    cloudDocuments,
+    get essayVersions() {
+      return screenServices().essayVersions;
+    },
+    get essaySaver() {
+      return screenServices().essaySaver;
+    },
+    get references() {
+      return screenServices().references;
+    },
+    get marks() {
+      return screenServices().marks;
+    },
+    get drafts() {
+      return screenServices().drafts;
+    },
+    screenServicesMade: (made) => void (screens = made),
+    analytics,
+    deviceLocale: seeds.deviceLocale,
+    startup: seeds.startup ?? new StartupProgress(),
+    navigator,
+    overlay: new Overlay(),
+    messenger: new ScaffoldMessenger(),
+    exitApp: seeds.exitApp,
+    buildFaults: BuildFaults.fromQuery(seeds.search, seeds.testRun),
+    // Made once "settings" is open, off the way to the first frame (it starts loading a plugin).
+    get connectivity() {
+      return (connectivity ??= defaultConnectivity());
+    },
+  };
   return {
     cloudDocuments,
     analytics,
     navigator,
-    complete: (settings, startup) => {
-      // Every in-place save keeps the text before as a version, in one place.
-      const essaySaver = new EssaySaver({
-        essays: () => DatabaseService.over(seeds.store),
-        cloud: cloudDocuments,
-        settings,
-        versions: essayVersions,
-        references,
-      });
-      return {
-        store: seeds.store,
-        settings,
-        cloudDocuments,
-        essayVersions,
-        essaySaver,
-        references,
-        marks,
-        drafts: new EssayDrafts({
-          store: seeds.store,
-          timers: realTimers,
-          now: () => performance.now(),
-          timestamp: () => essaySaver.timestamp(),
-          // A draft that cannot be kept leaves the essay as it was before drafts: kept when it ends.
-          onError: (error) => console.warn('The essay being written could not be kept:', error),
-        }),
-        analytics,
-        deviceLocale: seeds.deviceLocale,
-        startup,
-        navigator,
-        overlay,
-        messenger,
-        exitApp: seeds.exitApp,
-        buildFaults,
-        connectivity: defaultConnectivity(),
-      };
+    services,
+    settingsOpened: (box) => {
+      settings.arrive(box);
+      void services.connectivity;
     },
   };
 }

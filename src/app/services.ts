@@ -1,3 +1,4 @@
+import { BoxNotOpenError } from '../../common/box_store';
 import type { PreferencesBox } from '../blocs/preferences';
 import type { EssaySaver, SettingsReader } from '../services/essay_saver';
 import type { AppNavigator } from '../platform/navigator/navigator_context';
@@ -27,11 +28,20 @@ export interface AppBoxStore extends BoxLookup {
  */
 export interface AppServices {
   store: AppBoxStore;
-  /** The "settings" box; open before the first frame. */
+  /**
+   * The "settings" box. Start-up draws the first frame before it is open (from the last known
+   * theme and language); it is read only once `settingsArrival` says it is there, which is always
+   * before the splash screen has ended.
+   */
   settings: PreferencesBox & SettingsReader;
+  settingsArrival: SettingsArrival;
   /** The cloud documents of the moment: none until start-up has brought the cloud up. */
   cloudDocuments: CloudDocuments;
-  /** The earlier texts of the stored essays ("essayVersions", opened on first use). */
+  /**
+   * The earlier texts of the stored essays ("essayVersions", opened on first use). This and the
+   * next four are made with the home screen's code, while the splash shows (see screen_blocs);
+   * nothing before the home screen uses them.
+   */
   essayVersions: EssayVersionsStore;
   /** Every save of an essay goes through it: new ones with their copy, changes in place. */
   essaySaver: EssaySaver;
@@ -41,6 +51,8 @@ export interface AppServices {
   marks: UnfinishedMarks;
   /** The essay being written, kept as it grows; what a closed app left is recovered at start. */
   drafts: EssayDrafts;
+  /** Where the five above are handed over once made. */
+  screenServicesMade(made: ScreenServices): void;
   /** Usage analytics: events are dropped until start-up has brought the cloud up. */
   analytics: Analytics;
   /** The device's language, as the platform reports it ("es-ES", "in", "pt-BR"). */
@@ -58,6 +70,58 @@ export interface AppServices {
   // Essay input screen: whether "Write My Essay" may go ahead (network status plus a probe of the
   // stream service).
   connectivity: Connectivity;
+}
+
+/** The services only the screens after the splash use. */
+export type ScreenServices = Pick<
+  AppServices,
+  'essayVersions' | 'essaySaver' | 'references' | 'marks' | 'drafts'
+>;
+
+/** Whether "settings" is open yet. */
+export interface SettingsArrival {
+  readonly isOpen: boolean;
+  /** Tells `listener` when the box has opened. Returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The "settings" box as the registry holds it from the first frame: reads and writes go to the
+ * box once start-up has handed it over, and fail as not open before.
+ */
+export class ArrivingSettings implements PreferencesBox, SettingsReader, SettingsArrival {
+  private box: PreferencesBox | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get isOpen(): boolean {
+    return this.box !== undefined;
+  }
+
+  /** The box is open: from now on it answers. */
+  arrive(box: PreferencesBox): void {
+    this.box = box;
+    for (const listener of [...this.listeners]) listener();
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.box) return () => undefined;
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  get(key: string, defaultValue?: unknown): unknown {
+    return this.open().get(key, defaultValue);
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    return this.open().put(key, value);
+  }
+
+  private open(): PreferencesBox {
+    if (!this.box) throw new BoxNotOpenError('settings');
+    return this.box;
+  }
 }
 
 /**

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BottomNavigationBloc, TabTapped } from '../blocs/bottom_navigation/bottom_navigation_bloc';
 import { HistoryBloc } from '../blocs/history/bloc/history_bloc';
 import { LanguageBloc } from '../blocs/language/language_bloc';
+import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { BoxLockedError, BoxNotOpenError, type Box, type BoxStore } from '../../common/box_store';
 import { newStore, tempDir } from '../../common/box_store/test_support';
@@ -21,26 +22,36 @@ import { StartupProgress } from './startup_progress';
 interface Run {
   steps: string[];
   plan: StartupPlan;
-  /** What startUi saw of the store when it ran. */
+  /** What startUi and settingsOpened saw of the store when they ran. */
   atUiStart: { settingsOpen: boolean; essaysOpen: boolean } | null;
+  atSettings: { settingsOpen: boolean; essaysOpen: boolean; handed: boolean } | null;
   progress: StartupProgress | null;
 }
 
 /** A plan over a real store in a temp directory; the cloud (unreachable here) is a recorder. */
 function plan(store: BoxStore, dir: string, initCloud?: () => Promise<CloudServices>): Run {
   const steps: string[] = [];
-  const run: Run = { steps, atUiStart: null, progress: null, plan: undefined! };
+  const run: Run = { steps, atUiStart: null, atSettings: null, progress: null, plan: undefined! };
   const analytics = new RecordingAnalytics();
   const crash = new LocalCrashReporter(() => {});
   run.plan = {
     bindToolkit: () => steps.push('bind'),
     store,
     documentsDir: dir,
-    startUi: (_settings, progress) => {
+    startUi: (progress) => {
       steps.push('ui');
       run.progress = progress;
       run.atUiStart = { settingsOpen: store.isBoxOpen('settings'), essaysOpen: store.isBoxOpen('essaysBox') };
     },
+    settingsOpened: (settings) => {
+      steps.push('settings');
+      run.atSettings = {
+        settingsOpen: store.isBoxOpen('settings'),
+        essaysOpen: store.isBoxOpen('essaysBox'),
+        handed: settings === store.box('settings'),
+      };
+    },
+    stopUi: () => steps.push('ui stopped'),
     initCloud:
       initCloud ??
       (async () => {
@@ -59,7 +70,7 @@ function plan(store: BoxStore, dir: string, initCloud?: () => Promise<CloudServi
 }
 
 describe('runStartup', () => {
-  it('runs the steps in order: UI with "settings" open, then the essays box, the cloud, the hooks', async () => {
+  it('runs the steps in order: UI, "settings" handed over, then the essays box, the cloud, the hooks', async () => {
     const dir = await tempDir();
     const store = await newStore(dir);
     const run = plan(store, dir);
@@ -67,13 +78,16 @@ describe('runStartup', () => {
     expect(run.steps).toEqual([
       'bind',
       'ui',
+      'settings',
       'cloud',
       'cloud ready',
       'analytics',
       'framework hook',
       'async hook',
     ]);
-    expect(run.atUiStart).toEqual({ settingsOpen: true, essaysOpen: false });
+    // The first frame is not held up by "settings"; the box is handed over before the essays box opens.
+    expect(run.atUiStart).toEqual({ settingsOpen: false, essaysOpen: false });
+    expect(run.atSettings).toEqual({ settingsOpen: true, essaysOpen: false, handed: true });
     expect(progress).toBe(run.progress);
     expect(progress.outcome).toEqual({ ok: true });
     expect(store.isBoxOpen('essaysBox')).toBe(true);
@@ -102,7 +116,7 @@ describe('runStartup', () => {
     const store = await newStore(dir);
     const run = plan(store, dir, () => Promise.reject(new TypeError('network down')));
     const progress = await runStartup(run.plan);
-    expect(run.steps).toEqual(['bind', 'ui', 'failed at 7: TypeError']);
+    expect(run.steps).toEqual(['bind', 'ui', 'settings', 'failed at 7: TypeError']);
     expect(progress.outcome).toMatchObject({ ok: false, step: 7 });
     await expect(progress.settled).resolves.toMatchObject({ ok: false });
   });
@@ -114,7 +128,7 @@ describe('runStartup', () => {
     const store = await newStore(dir);
     const run = plan(store, dir);
     const progress = await runStartup(run.plan);
-    expect(run.steps).toEqual(['bind', 'ui', 'failed at 6: BoxLockedError']);
+    expect(run.steps).toEqual(['bind', 'ui', 'settings', 'failed at 6: BoxLockedError']);
     expect(progress.outcome).toMatchObject({ ok: false, step: 6 });
   });
 
@@ -139,14 +153,14 @@ describe('runStartup', () => {
     expect(store.box('settings').get('theme')).toBe(2);
   });
 
-  it('a "settings" box that cannot be opened ends start-up before anything is drawn', async () => {
+  it('a "settings" box that cannot be opened takes the UI down again and ends start-up', async () => {
     const dir = await tempDir();
     const other = await newStore(dir);
     await other.openBox('settings');
     const store = await newStore(dir);
     const run = plan(store, dir);
     await expect(runStartup(run.plan)).rejects.toBeInstanceOf(BoxLockedError);
-    expect(run.steps).toEqual(['bind']);
+    expect(run.steps).toEqual(['bind', 'ui', 'ui stopped']);
   });
 });
 
@@ -163,7 +177,8 @@ describe('the root registry', () => {
       testRun: false,
       firstRoute: splashRoute(),
     });
-    return { store, settings, services: pending.complete(settings, new StartupProgress()), pending };
+    pending.settingsOpened(settings);
+    return { store, settings, services: pending.services, pending };
   }
 
   it('creates each holder on first lookup only, and keeps it', async () => {
@@ -183,9 +198,18 @@ describe('the root registry', () => {
     await expect.poll(() => settings.get('language')).toBe('Bahasa Indonesia');
   });
 
+  it("provides the screens' holders once their code has loaded", async () => {
+    const { services } = await servicesOver('en');
+    const registry = createAppRegistry(services);
+    expect(() => registry.get(SettingsBloc)).toThrow(/No SettingsBloc is provided/);
+    await registry.ready();
+    expect(registry.get(SettingsBloc)).toBeInstanceOf(SettingsBloc);
+  });
+
   it('the history holder needs the essays box: looked up before step 6 it fails', async () => {
     const { services, store } = await servicesOver('en');
     const registry = createAppRegistry(services);
+    await registry.ready();
     expect(() => registry.get(HistoryBloc)).toThrow(BoxNotOpenError);
     await store.openBox('essaysBox');
     expect(registry.get(HistoryBloc)).toBeInstanceOf(HistoryBloc);

@@ -20,8 +20,17 @@ export interface StartupPlan {
   store: BoxStore;
   /** The app's private documents directory, where both boxes live. */
   documentsDir: string;
-  /** Starts drawing the app; start-up goes on without waiting for any frame. */
-  startUi(settings: Box<unknown>, progress: StartupProgress): void;
+  /** Where the end of the background steps is told (the splash waits for it); a new one by default. */
+  progress?: StartupProgress;
+  /**
+   * Starts drawing the app while "settings" is still opening: the first frame comes from the last
+   * known theme and language. Start-up goes on without waiting for any frame.
+   */
+  startUi(progress: StartupProgress): void;
+  /** "settings" is open: the theme and language holders read it from now on. */
+  settingsOpened(settings: Box<unknown>): void;
+  /** "settings" could not be opened: the app is taken down again, as if it had never started. */
+  stopUi(): void;
   /** Brings the cloud services up from the deployment's settings. */
   initCloud(): Promise<CloudServices>;
   /** Hands the cloud services on (the documents the essay holder writes to). */
@@ -32,17 +41,26 @@ export interface StartupPlan {
 }
 
 /**
- * The start-up sequence, in its fixed order. A failure before the UI starts rejects (nothing is
- * drawn); a failure after it stops the sequence at that step, is reported, and settles
- * `progress` as failed, so the splash still moves on.
+ * The start-up sequence, in its fixed order. The UI starts while "settings" opens, drawn from the
+ * last known theme and language, and takes the box over once it is open; nothing that reads the
+ * box runs before. A "settings" that cannot be opened takes the UI down again and rejects, so
+ * nothing of the app is left; a failure after it stops the sequence at that step, is reported,
+ * and settles `progress` as failed, so the splash still moves on.
  */
 export async function runStartup(plan: StartupPlan): Promise<StartupProgress> {
   plan.bindToolkit();
-  await plan.store.init(plan.documentsDir);
-  // The theme and language holders read it at the first frame.
-  const settings = await plan.store.openBox(settingsBoxName);
-  const progress = new StartupProgress();
-  plan.startUi(settings, progress);
+  const progress = plan.progress ?? new StartupProgress();
+  // Opening "settings" waits for the file worker, which would leave the page idle: draw now.
+  plan.startUi(progress);
+  let settings: Box<unknown>;
+  try {
+    await plan.store.init(plan.documentsDir);
+    settings = await plan.store.openBox(settingsBoxName);
+  } catch (error) {
+    plan.stopUi();
+    throw error;
+  }
+  plan.settingsOpened(settings);
 
   let step = 5;
   try {

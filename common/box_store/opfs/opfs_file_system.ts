@@ -3,6 +3,7 @@ import {
   type FileHandle,
   type FileLock,
   type FileSystem,
+  type FrameSpan,
   type LogFiles,
   type OpenedLog,
 } from '../file_system';
@@ -34,6 +35,7 @@ function describe(request: OpfsRequest): string {
   if (request.op === 'rename') return `rename ${request.from} -> ${request.to}`;
   if (request.op === 'openLog') return `openLog ${request.log}`;
   if (request.op === 'unlock') return `unlock (lock ${request.lock})`;
+  if (request.op === 'copy') return `copy (handle ${request.from} -> ${request.handle})`;
   return `${request.op} (handle ${request.handle})`;
 }
 
@@ -55,6 +57,8 @@ export class OpfsFileSystem implements FileSystem {
   private nextId = 1;
   /** While `startWith` gathers the first requests. */
   private gathering: OpfsEnvelope[] | undefined;
+  /** One `call` for all its handles, which tells them apart from another file system's. */
+  private readonly boundCall: OpfsFileSystem['call'] = this.call.bind(this);
 
   constructor(private readonly createWorker: WorkerFactory = defaultWorker) {}
 
@@ -68,7 +72,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string): Promise<FileHandle> {
     const id = await this.call({ op: 'open', path });
-    return new OpfsFileHandle(id, this.call.bind(this));
+    return new OpfsFileHandle(id, this.boundCall);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -89,7 +93,7 @@ export class OpfsFileSystem implements FileSystem {
     const opened = await this.call({ op: 'openLog', ...files, chunk: chunkSize }).catch(locked(files.lock));
     return {
       lock: this.lockHandle(opened.lock),
-      log: new OpfsFileHandle(opened.handle, this.call.bind(this)),
+      log: new OpfsFileHandle(opened.handle, this.boundCall),
       size: opened.size,
       first: fromWire(opened.first),
     };
@@ -205,6 +209,12 @@ class OpfsFileHandle implements FileHandle {
     // buffer would detach it, and cloning a view clones its whole buffer. Copy just the bytes once.
     const copy = data.slice().buffer;
     await this.call({ op: 'append', handle: this.handle, data: copy }, [copy]);
+  }
+
+  /** A file of the same worker is copied from there, without its bytes coming to this thread. */
+  async appendFrom(source: FileHandle, spans: readonly FrameSpan[]): Promise<number | undefined> {
+    if (!(source instanceof OpfsFileHandle) || source.call !== this.call) return undefined;
+    return this.call({ op: 'copy', handle: this.handle, from: source.handle, spans: [...spans] });
   }
 
   async truncate(length: number): Promise<void> {

@@ -1,4 +1,5 @@
 /** Messages between the main thread and the OPFS worker. */
+import type { FrameSpan } from '../file_system';
 import type { CheckedFrames } from '../frame_check';
 
 /** A piece of a log and how far its frames check out (CheckedChunk, with its bytes transferred). */
@@ -18,6 +19,8 @@ export type OpfsRequest =
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; offset: number; length: number }
   | { op: 'append'; handle: number; data: ArrayBuffer }
+  /** Appends the bytes of `spans` of the file open as `from` to the file open as `handle`. */
+  | { op: 'copy'; handle: number; from: number; spans: FrameSpan[] }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number }
@@ -37,6 +40,7 @@ export interface OpfsResults {
   size: number;
   read: ArrayBuffer;
   append: undefined;
+  copy: number;
   truncate: undefined;
   flush: undefined;
   close: undefined;

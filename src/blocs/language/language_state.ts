@@ -30,7 +30,7 @@ export function localeForName(languageName: string): LanguageCode {
 const deprecatedSubtags: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
 
 /** The language part of a device locale ("pt-BR", "in_ID", "fr") after subtag normalisation. */
-function deviceLanguageCode(deviceLocale: string): string {
+export function deviceLanguageCode(deviceLocale: string): string {
   const code = deviceLocale.split(/[-_]/)[0].toLowerCase();
   return deprecatedSubtags[code] ?? code;
 }

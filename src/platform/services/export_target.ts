@@ -6,7 +6,6 @@ import { exportFolderFor, exportFolderInStorage } from '../../services/export/ex
 import { assertSafeFileName } from '../../services/export/file_name';
 import { exportExtensions } from '../../services/export/formats';
 import type { FontFiles } from '../../services/pdf/fallback_fonts';
-import { bundledFontFiles } from '../../services/pdf/bundled_fonts';
 import { checkStoragePermission, type StoragePermissionPlatform } from '../../utils/storage_permission';
 
 /** The Filesystem plugin calls the phone target makes. */
@@ -137,6 +136,15 @@ export interface ExportPlatformOptions {
   browser: BrowserExportTargetOptions;
 }
 
+/**
+ * The app's own Noto faces, their list loaded with the first face an export needs: it names every
+ * file of both families, which the home screen, whose code this comes with, never needs.
+ */
+const bundledFonts: FontFiles = {
+  load: async (subset, face) =>
+    (await import('../../services/pdf/bundled_fonts')).bundledFontFiles.load(subset, face),
+};
+
 /** The exports' platform, with the faces the PDF draws other scripts in. */
 export interface AppExportPlatform extends ExportPlatform {
   fonts: FontFiles;
@@ -149,7 +157,7 @@ export function createExportPlatform(options: ExportPlatformOptions): AppExportP
     return {
       checkStoragePermission: async () => true,
       target: browserExportTarget(options.browser),
-      fonts: bundledFontFiles,
+      fonts: bundledFonts,
     };
   }
   const permission: StoragePermissionPlatform = {
@@ -160,7 +168,7 @@ export function createExportPlatform(options: ExportPlatformOptions): AppExportP
   return {
     checkStoragePermission: () => checkStoragePermission(permission),
     target: phoneExportTarget({ filesystem: options.filesystem, log: options.log }),
-    fonts: bundledFontFiles,
+    fonts: bundledFonts,
   };
 }
 

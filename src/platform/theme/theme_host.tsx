@@ -18,7 +18,7 @@ import { ThemeContext, type ThemeContextValue } from './theme_context';
 import './theme.css';
 
 /** Which table a mode picks, given the device's setting. */
-function resolveBrightness(mode: ThemeMode, systemIsDark: boolean): Brightness {
+export function resolveBrightness(mode: ThemeMode, systemIsDark: boolean): Brightness {
   if (mode === 'system') return systemIsDark ? 'dark' : 'light';
   return mode;
 }
@@ -40,7 +40,7 @@ function adoptRules(rules: string): void {
 }
 
 /** The browser's `prefers-color-scheme`, made once for the page. */
-function browserColorScheme(): SystemColorScheme {
+export function browserColorScheme(): SystemColorScheme {
   if (!browserScheme) {
     browserScheme =
       typeof window !== 'undefined' && typeof window.matchMedia === 'function'
@@ -59,6 +59,15 @@ export interface ThemeHostProps {
   children?: ReactNode;
 }
 
+/** The theme's root element's style: its `--iw-*` custom properties and colour scheme. */
+export function themeStyle(theme: AppTheme): CSSProperties {
+  return {
+    ...themeToCssVariables(theme),
+    '--iw-theme-transition': colorTransition(colorVariableNames(theme)),
+    colorScheme: theme.brightness,
+  } as CSSProperties;
+}
+
 /**
  * Applies the current theme as `--iw-*` custom properties on one root element. The colour
  * properties are registered, so changing the theme animates them over 200 ms.
@@ -73,14 +82,7 @@ export function ThemeHost({ mode, lightTheme, darkTheme, systemColorScheme, chil
   );
   const theme = resolveBrightness(mode, systemIsDark) === 'dark' ? darkTheme : lightTheme;
 
-  const style = useMemo(() => {
-    const names = colorVariableNames(theme);
-    return {
-      ...themeToCssVariables(theme),
-      '--iw-theme-transition': colorTransition(names),
-      colorScheme: theme.brightness,
-    } as CSSProperties;
-  }, [theme]);
+  const style = useMemo(() => themeStyle(theme), [theme]);
   // Both tables share their variable names, so one set of registrations serves either.
   const rules = useMemo(() => colorPropertyRules(colorVariableNames(lightTheme)), [lightTheme]);
   useInsertionEffect(() => adoptRules(rules), [rules]);

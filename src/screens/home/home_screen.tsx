@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { BottomNavigationBloc, TabTapped } from '../../blocs/bottom_navigation/bottom_navigation_bloc';
 import { HistoryBloc } from '../../blocs/history/bloc/history_bloc';
 import { LoadHistory } from '../../blocs/history/bloc/history_event';
@@ -11,13 +11,58 @@ import { useTitleFocusOnChange } from '../../platform/navigator/title_focus';
 import { useSystemIsDark } from '../../platform/theme/theme_context';
 import { CustomBottomNavBar } from '../../widgets/custom_navbar';
 import { EssayInputScreen } from '../essay_input/essay_input_screen';
-import { HistoryScreen } from '../history/history_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { showExitDialog } from './exit_dialog';
 import { useRecoveredEssay } from './recovered_essay';
 import './home_screen.css';
 
 const tabNames = ['essayInput', 'history', 'settings'] as const;
+
+type HistoryScreenModule = typeof import('../history/history_screen');
+
+/**
+ * The history tab's screen, with its list's virtual scrolling, comes in a file of its own: asked
+ * for as the home screen shows, so it is there before a finger reaches the tab, but never holding
+ * up the home screen itself.
+ */
+let historyScreen: Promise<HistoryScreenModule> | undefined;
+/** The same, once it has loaded: the tab then draws it at once, with no empty frame first. */
+let historyScreenLoaded: HistoryScreenModule | undefined;
+function loadHistoryScreen(): Promise<HistoryScreenModule> {
+  if (!historyScreen) {
+    const loading = import('../history/history_screen');
+    loading.then(
+      (module) => void (historyScreenLoaded = module),
+      () => undefined,
+    );
+    // A failed load is tried again the next time the tab is shown.
+    loading.catch(() => {
+      if (historyScreen === loading) historyScreen = undefined;
+    });
+    historyScreen = loading;
+  }
+  return historyScreen;
+}
+
+/** The history tab: its screen once its code is there (a failure to load is this tab's build error). */
+function HistoryTab() {
+  const [loaded, setLoaded] = useState<{ module: HistoryScreenModule } | { error: unknown } | null>(() =>
+    historyScreenLoaded ? { module: historyScreenLoaded } : null,
+  );
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadHistoryScreen().then(
+      (module) => live && setLoaded({ module }),
+      (error: unknown) => live && setLoaded({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  if (loaded && 'error' in loaded) throw loaded.error;
+  return loaded ? <loaded.module.HistoryScreen /> : null;
+}
 
 /** The main page: the selected tab's screen above the bottom bar; back asks before leaving. */
 export function HomeScreen() {
@@ -30,12 +75,13 @@ export function HomeScreen() {
   const body = useRef<HTMLElement>(null);
   useTitleFocusOnChange(body, currentIndex);
   useRecoveredEssay();
+  useEffect(() => void loadHistoryScreen().catch(() => undefined), []);
   console.log(`Device brightness: ${useSystemIsDark() ? 'dark' : 'light'}`);
 
   // Made once with the home screen: switching tabs reuses these, only the shown one is built.
   const [screens] = useState<readonly ReactElement[]>(() => [
     <EssayInputScreen key="essayInput" />,
-    <HistoryScreen key="history" />,
+    <HistoryTab key="history" />,
     <SettingsScreen key="settings" />,
   ]);
 

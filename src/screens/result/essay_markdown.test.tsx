@@ -85,13 +85,28 @@ describe('GrowingParagraph', () => {
   });
 
   it('keeps every piece short also when the text comes in one go', () => {
-    for (const text of [paragraph(english, 30_000), '*'.repeat(30_000), `${'['.repeat(20_000)}x`]) {
+    for (const text of [
+      paragraph(english, 30_000),
+      '*'.repeat(30_000),
+      `${'['.repeat(20_000)}x`,
+      '*a'.repeat(10_000),
+    ]) {
       const pieces = new GrowingParagraph().pieces(text);
       expect(pieces.map((p) => p.source + p.separator).join('')).toBe(text);
       expect(Math.max(...pieces.map((p) => p.source.length))).toBeLessThanOrEqual(
         GrowingParagraph.hardLength,
       );
     }
+  });
+
+  it.each([
+    ['"*a" repeated', '*a'.repeat(3000)],
+    // Without its links, which the screen draws with attributes of its own.
+    ['English prose', paragraph(english, 8000).replace(/\[(\S+)\]\([^)]*\)/g, '$1')],
+  ])('draws a settled long paragraph (%s) as the whole would, while the essay goes on', (_, first) => {
+    const growing = renderToStaticMarkup(<EssayMarkdown text={`${first}\n\nAnd more`} suffix=" _" growing />);
+    const whole = renderToStaticMarkup(<Markdown>{first}</Markdown>);
+    expect(growing).toContain(`<div class="iw-essay-block">${whole}</div>`);
   });
 
   it('keeps settled pieces as the same objects, and starts over for another text', () => {

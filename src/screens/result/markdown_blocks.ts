@@ -14,11 +14,14 @@ export { lexBlocks };
 export class MarkdownBlockSplitter {
   /** Settled block sources, in order. */
   private settled: string[] = [];
+  private settledTypes: string[] = [];
   /** The part of the text the settled blocks were cut from. */
   private settledText = '';
 
   /** What the last block of the last split is ('paragraph', 'list', …; '' for none). */
   lastType = '';
+  /** What each block of the last split is, in order. */
+  types: string[] = [];
   /** The tail lexed last, and what it gave. */
   private lexedTail = '';
   private lexed: LexedBlocks = { blocks: [], ends: [], types: [] };
@@ -34,6 +37,7 @@ export class MarkdownBlockSplitter {
     if (!text.startsWith(this.settledText)) {
       // Not a continuation (a new essay, a reset): start over.
       this.settled = [];
+      this.settledTypes = [];
       this.settledText = '';
     }
     const tail = text.slice(this.settledText.length);
@@ -47,12 +51,14 @@ export class MarkdownBlockSplitter {
     // be taken back into a paragraph by what follows.
     while (settle > 0 && !blocks[settle - 1].endsWith('\n\n')) settle--;
     const result = this.settled.concat(blocks);
+    this.types = this.settledTypes.concat(types);
     if (suffix !== '') {
       if (blocks.length === 0) result.push(suffix);
       else result[result.length - 1] += suffix;
     }
     if (settle > 0) {
       this.settled = this.settled.concat(blocks.slice(0, settle));
+      this.settledTypes = this.settledTypes.concat(types.slice(0, settle));
       this.settledText = text.slice(0, this.settledText.length + ends[settle - 1]);
     }
     return result;

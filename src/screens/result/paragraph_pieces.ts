@@ -15,6 +15,8 @@ export interface ParagraphPiece {
   source: string;
   /** The white space between it and the next piece ('' after the last one, and after a cut inside a word). */
   separator: string;
+  /** Cut where no place looked safe: drawn on its own it may not look as it does in the whole. */
+  forced?: boolean;
 }
 
 const isSpace = (c: string | undefined) => c === ' ' || c === '\n' || c === '\t' || c === '\r';
@@ -100,6 +102,11 @@ export class GrowingParagraph {
   /** Characters of `source` the settled pieces and their separators cover. */
   private covered = 0;
 
+  /** Whether every cut so far was at a safe place, so the pieces drawn together look like the whole. */
+  get exact(): boolean {
+    return this.settled.every((piece) => !piece.forced);
+  }
+
   /** The pieces of `source`: settled ones come back as the very same objects each time. */
   pieces(source: string): ParagraphPiece[] {
     if (!source.startsWith(this.source.slice(0, this.covered))) {
@@ -112,15 +119,26 @@ export class GrowingParagraph {
       if (tail.length < GrowingParagraph.pieceLength * 2) break;
       const cut = findCut(tail);
       if (cut === null) break;
-      this.settled.push({ source: tail.slice(0, cut.end), separator: tail.slice(cut.end, cut.next) });
+      const piece: ParagraphPiece = {
+        source: tail.slice(0, cut.end),
+        separator: tail.slice(cut.end, cut.next),
+      };
+      if (cut.forced) piece.forced = true;
+      this.settled.push(piece);
       this.covered += cut.next;
     }
     return [...this.settled, { source: source.slice(this.covered), separator: '' }];
   }
 }
 
-/** Where to end the next piece of `tail` (`end`) and where the one after begins (`next`). */
-function findCut(tail: string): { end: number; next: number } | null {
+/** How much further than a piece's length a cut waits for a space before it takes a place inside a word. */
+const wordCutLookahead = 200;
+
+/**
+ * Where to end the next piece of `tail` (`end`) and where the one after begins (`next`); `forced`
+ * when no place looked safe.
+ */
+function findCut(tail: string): { end: number; next: number; forced?: boolean } | null {
   const min = GrowingParagraph.pieceLength / 2;
   const max = tail.length - 3;
   let atSpace = -1;
@@ -132,6 +150,9 @@ function findCut(tail: string): { end: number; next: number } | null {
       else if (isWordChar(tail[i - 1]) && safeStart(tail, i) && '*_'.includes(tail[i])) inWord = i;
     }
     if (i >= GrowingParagraph.pieceLength && atSpace !== -1) break;
+    // No space in sight (markup run together): a place inside a word will do, before the piece
+    // grows long, for its parse grows faster than its length.
+    if (i >= GrowingParagraph.pieceLength + wordCutLookahead && inWord !== -1) break;
     i += balance.add(tail, i);
   }
   if (atSpace !== -1) return { end: atSpace, next: atSpace + 1 };
@@ -140,5 +161,5 @@ function findCut(tail: string): { end: number; next: number } | null {
   // Nothing looks safe: cut anyway, never between the halves of a surrogate pair.
   let at = GrowingParagraph.pieceLength;
   if (/[\udc00-\udfff]/.test(tail[at])) at--;
-  return { end: at, next: at };
+  return { end: at, next: at, forced: true };
 }

@@ -205,7 +205,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
 
   const [words] = useState(() => new GrowingWordCounter());
   const scroller = useRef<HTMLDivElement>(null);
-  const onScroll = useFollowEnd(scroller, state.typing);
+  const onScroll = useFollowEnd(scroller);
 
   // A finished, saved essay's paragraphs can be rewritten one at a time; an accepted one shows as an edit does.
   const rewritable = state.compeled && state.essay !== null && state.essay.content === state.typing;

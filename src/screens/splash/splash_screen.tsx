@@ -7,6 +7,7 @@ import { useNavigator } from '../../platform/navigator/navigator_context';
 import { realTimers } from '../../platform/overlay/timers';
 import { AnalyticsEvents } from '../../platform/services/analytics_events';
 import { SvgImage } from '../../platform/theme/svg_image';
+import { useBlocRegistry } from '../../app/bloc_context';
 import { useAppServices } from '../../app/services_context';
 import { waitForHome } from './splash_wait';
 import './splash_screen.css';
@@ -27,6 +28,7 @@ export function SplashScreen() {
   const state = useBlocState(bloc);
   const texts = useAppLocalizations();
   const navigator = useNavigator();
+  const registry = useBlocRegistry();
   const { startup, analytics } = useAppServices();
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
@@ -35,8 +37,9 @@ export function SplashScreen() {
     analytics.logEvent(AnalyticsEvents.splashScreen);
     let home: HomeRouteModule | null = null;
     let loadError: unknown = null;
-    const homeLoaded = loadHome().then(
-      (module) => void (home = module),
+    // The home screen's state holders come with their code too.
+    const homeLoaded = Promise.all([loadHome(), registry.ready()]).then(
+      ([module]) => void (home = module),
       (error: unknown) => void (loadError = error),
     );
     const ready = () => {
@@ -45,21 +48,27 @@ export function SplashScreen() {
       else setFailure({ error: loadError });
     };
     return waitForHome(Promise.all([startup.settled, homeLoaded]), ready, realTimers);
-  }, [state, startup, analytics, navigator]);
+  }, [state, startup, analytics, navigator, registry]);
 
   // A home screen that cannot load is this screen's build error: reported, and shown as such.
   if (failure) throw failure.error;
 
+  if (state === 'loading') {
+    return (
+      <div className="iw-splash">
+        <div className="iw-splash-spinner" role="progressbar" aria-label={texts.pleaseWait} />
+      </div>
+    );
+  }
+  return <SplashPicture title={texts.aiEssayWriter} />;
+}
+
+/** What the splash shows: the logo and the app's name. Plain elements, drawn also by the first frame. */
+export function SplashPicture({ title }: { title: string }) {
   return (
     <div className="iw-splash">
-      {state === 'loading' ? (
-        <div className="iw-splash-spinner" role="progressbar" aria-label={texts.pleaseWait} />
-      ) : (
-        <>
-          <SvgImage svg={logoSvg} width={120} height={120} className="iw-splash-logo" />
-          <h1 className="iw-splash-title">{texts.aiEssayWriter}</h1>
-        </>
-      )}
+      <SvgImage svg={logoSvg} width={120} height={120} className="iw-splash-logo" />
+      <h1 className="iw-splash-title">{title}</h1>
     </div>
   );
 }
