@@ -12,8 +12,10 @@ export interface Http1Request {
   headers: Record<string, string>;
   body: Uint8Array | null;
   signal: AbortSignal;
-  /** Extra TLS settings (a private CA, say). */
+  /** Extra TLS settings (a private CA, say); connections made with them are kept apart. */
   tls?: ConnectionOptions;
+  /** How long a new connection may take to be ready to send (TLS included); 10 s by default. */
+  connectMs?: number;
 }
 
 export interface Http1Response {
@@ -31,7 +33,17 @@ class ConnectionGone extends Error {
   readonly code = 'ECONNRESET';
 }
 
+/** The connection could not be made in time (a host that drops our packets, a stuck handshake). */
+class ConnectTimeout extends Error {
+  override name = 'ConnectTimeout';
+  readonly code = 'ETIMEDOUT';
+}
+
 const HEAD_MAX = 64 * 1024;
+/** As Node's fetch waited: an address that never answers fails well before the head timeout. */
+const CONNECT_MS = 10_000;
+/** TCP keep-alive probes on a connection silent this long (a model still loading, say). */
+const PROBE_MS = 60_000;
 /** How long a kept connection may sit unused: less than the 5 s most servers keep one open for. */
 const IDLE_MS = 4000;
 const IDLE_MAX = 256;
@@ -123,8 +135,9 @@ class Exchange {
       const crlf = all.indexOf('\r\n\r\n');
       const lflf = all.indexOf('\n\n');
       const end = crlf >= 0 && (lflf < 0 || crlf < lflf) ? crlf + 4 : lflf >= 0 ? lflf + 2 : -1;
+      if (end < 0 ? all.length > HEAD_MAX : end > HEAD_MAX)
+        throw new HttpProtocolError('a response head larger than 64 KiB');
       if (end < 0) {
-        if (all.length > HEAD_MAX) throw new HttpProtocolError('a response head larger than 64 KiB');
         this.headBytes = all;
         return;
       }
@@ -173,7 +186,12 @@ class Exchange {
   /** The whole answer is in: the connection goes back to the pool when it can be used again. */
   private complete(clean: boolean): void {
     const head = this.head!;
-    const closing = head.minor === 0 || /(^|,)\s*close\s*(,|$)/i.test(head.headers.connection ?? '');
+    // A head with both Transfer-Encoding and Content-Length may be read otherwise by a proxy on
+    // the way: its connection is not trusted with another request.
+    const closing =
+      head.minor === 0 ||
+      /(^|,)\s*close\s*(,|$)/i.test(head.headers.connection ?? '') ||
+      (head.headers['transfer-encoding'] !== undefined && head.headers['content-length'] !== undefined);
     this.finish();
     this.body?.push(null);
     if (clean && !closing && this.framing.kind !== 'close') this.connection.release(keepFor(head));
@@ -217,6 +235,7 @@ class Connection {
     private readonly key: string,
   ) {
     socket.setNoDelay(true);
+    socket.setKeepAlive(true, PROBE_MS);
     socket.on('data', (bytes: Buffer) => {
       // Bytes nobody asked for: the connection is no use any more.
       if (this.exchange === null) return void socket.destroy();
@@ -228,6 +247,12 @@ class Connection {
       this.exchange?.gone(null);
       this.forget();
     });
+  }
+
+  /** Still fit to carry a request: neither end has closed it. */
+  get open(): boolean {
+    const socket = this.socket;
+    return !socket.destroyed && socket.readable && socket.writable && this.exchange === null;
   }
 
   start(exchange: Exchange, request: Buffer): void {
@@ -260,36 +285,79 @@ class Connection {
   }
 }
 
+/** Which connections a request's own TLS settings may share: only those made with the same ones. */
+const tlsKeys = new WeakMap<ConnectionOptions, number>();
+let tlsKeysMade = 0;
+
+function poolKey(url: URL, tls: ConnectionOptions | undefined): string {
+  const origin = `${url.protocol}//${url.host}`;
+  if (tls === undefined) return origin;
+  let id = tlsKeys.get(tls);
+  if (id === undefined) tlsKeys.set(tls, (id = ++tlsKeysMade));
+  return `${origin} tls#${id}`;
+}
+
+/** The last TLS session of each origin, so that a new connection to it resumes it (a shorter handshake). */
+const sessions = new Map<string, Buffer>();
+
 /** A kept connection to the origin, the one used last first; or a new one. */
-function connectionTo(url: URL, tls: ConnectionOptions | undefined, fresh: boolean): Connection {
-  const key = `${url.protocol}//${url.host}`;
+function connectionTo(url: URL, request: Http1Request, fresh: boolean): Connection {
+  const { tls } = request;
+  const key = poolKey(url, tls);
   const list = idle.get(key);
   while (!fresh && list !== undefined && list.length > 0) {
     const kept = list.pop()!;
-    if (!kept.socket.destroyed && kept.exchange === null) return kept;
+    if (kept.open) return kept;
+    kept.socket.destroy();
   }
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const secure = url.protocol === 'https:';
   const port = Number(url.port) || (secure ? 443 : 80);
+  // No `ca` of our own: the system's roots and NODE_EXTRA_CA_CERTS, as Node's fetch trusted.
+  // The name checked against the certificate is the host's (sent as SNI unless it is an address).
   const socket = secure
     ? tlsConnect({
         host,
         port,
         ...(isIP(host) === 0 ? { servername: host } : {}),
         ALPNProtocols: ['http/1.1'],
+        session: sessions.get(key),
         ...tls,
       })
     : netConnect({ host, port });
+  if (secure) {
+    socket.on('session', (session: Buffer) => sessions.set(key, session));
+    socket.once('error', () => sessions.delete(key));
+  }
+  const ms = request.connectMs ?? CONNECT_MS;
+  const limit = setTimeout(
+    () => socket.destroy(new ConnectTimeout(`no connection within ${ms / 1000} s`)),
+    ms,
+  );
+  socket.once(secure ? 'secureConnect' : 'connect', () => clearTimeout(limit));
+  socket.once('close', () => clearTimeout(limit));
   return new Connection(socket, key);
 }
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+/** What a header value may hold on the wire: no line breaks or NUL (no second header smuggled in), one byte a character. */
+const VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+/** Ours to say, from the address and the body. */
+const FRAMING_HEADERS = /^(host|content-length|transfer-encoding|connection)$/i;
 
+/** The request's head; throws, before anything is sent, on what cannot be written as given. */
 function requestHead(url: URL, method: string, headers: Record<string, string>): string {
+  if (!TOKEN.test(method)) throw new TypeError('a request method that cannot be sent');
+  // Node's fetch refused these too; quietly dropping them would send the request without them.
+  if (url.username !== '' || url.password !== '')
+    throw new TypeError('an address with a user name or password in it');
   let head = `${method} ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\n`;
-  for (const [name, value] of Object.entries(headers)) {
-    if (!TOKEN.test(name) || /[\r\n\0]/.test(value))
+  for (const [name, raw] of Object.entries(headers)) {
+    // The name alone: a value may be a key.
+    if (!TOKEN.test(name) || FRAMING_HEADERS.test(name))
       throw new TypeError(`a header that cannot be sent: ${name}`);
+    const value = raw.trim();
+    if (!VALUE.test(value)) throw new TypeError(`a header value that cannot be sent: ${name}`);
     head += `${name}: ${value}\r\n`;
   }
   return `${head}\r\n`;
@@ -297,11 +365,11 @@ function requestHead(url: URL, method: string, headers: Record<string, string>):
 
 /** Sends one request; resolves with the answer's head once it is in. */
 export function http1Request(url: URL, request: Http1Request): Promise<Http1Response> {
-  const headers = { ...request.headers };
-  if (request.body !== null) headers['Content-Length'] = String(request.body.length);
   let head: Buffer;
   try {
-    head = Buffer.from(requestHead(url, request.method, headers), 'latin1');
+    let text = requestHead(url, request.method, request.headers);
+    if (request.body !== null) text = `${text.slice(0, -2)}Content-Length: ${request.body.length}\r\n\r\n`;
+    head = Buffer.from(text, 'latin1');
   } catch (error) {
     return Promise.reject(error as Error);
   }
@@ -309,13 +377,15 @@ export function http1Request(url: URL, request: Http1Request): Promise<Http1Resp
   const attempt = (fresh: boolean): Promise<Http1Response> =>
     new Promise((resolve, reject) => {
       request.signal.throwIfAborted();
-      const connection = connectionTo(url, request.tls, fresh);
+      const connection = connectionTo(url, request, fresh);
       const reused = connection.used;
       const exchange: Exchange = new Exchange(
         connection,
         resolve,
         (error) => {
-          // A kept connection the server closed just as we sent: once more, on a new one.
+          // A kept connection the server closed just as we sent (its keep-alive ran out): once
+          // more, on a new one, and only once. Not after any byte of an answer, nor on a new
+          // connection: then the server may have acted on the request.
           if (reused && !fresh && !exchange.heard && !request.signal.aborted) {
             connection.socket.destroy();
             resolve(attempt(true));

@@ -3,7 +3,7 @@ import { createServer as createRawServer, type AddressInfo, type Socket } from '
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePrompt } from '../prompt.ts';
-import type { EssayJob } from './backend.ts';
+import type { EssayJob, UpstreamReporter } from './backend.ts';
 import { openAiBackend } from './openai.ts';
 import { postUpstream, type UpstreamResponse } from './upstream.ts';
 
@@ -60,6 +60,77 @@ describe('an upstream body', () => {
     const response = await post('/zstd');
     expect(response.undecoded).toBe('zstd');
     expect(await read(response)).toBe('not really zstd');
+  });
+});
+
+describe('a redirect', () => {
+  interface Asked {
+    path: string;
+    method: string;
+    body: string;
+    authorization?: string;
+    contentType?: string;
+  }
+  const asked: Asked[] = [];
+  const redirects = createServer(async (req, res) => {
+    let body = '';
+    for await (const part of req) body += String(part);
+    const path = req.url ?? '';
+    asked.push({
+      path,
+      method: req.method ?? '',
+      body,
+      authorization: req.headers.authorization,
+      contentType: req.headers['content-type'],
+    });
+    const status = /^\/(\d{3})$/.exec(path)?.[1];
+    if (status !== undefined) res.writeHead(Number(status), { Location: '/final' }).end('moved');
+    else if (path === '/loop') res.writeHead(302, { Location: '/loop' }).end();
+    else if (path === '/elsewhere') res.writeHead(302, { Location: 'ftp://127.0.0.1/x' }).end();
+    else res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n');
+  });
+  let origin = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => redirects.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(redirects.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => redirects.close(() => resolve())));
+
+  const postTo = (path: string, report: UpstreamReporter = () => undefined) =>
+    postUpstream(
+      `${origin}${path}`,
+      { headers: { Authorization: 'Bearer key', 'Content-Type': 'application/json' }, body: '{"a":1}' },
+      5000,
+      new AbortController().signal,
+      { report, secrets: ['key'] },
+    );
+
+  it.each([
+    ['307', 'POST', '{"a":1}', 'application/json'],
+    ['308', 'POST', '{"a":1}', 'application/json'],
+    ['301', 'GET', '', undefined],
+    ['302', 'GET', '', undefined],
+    ['303', 'GET', '', undefined],
+  ])('%s on the same origin goes on as %s, with the key', async (status, method, body, contentType) => {
+    asked.length = 0;
+    const response = await postTo(`/${status}`);
+    expect(response.status).toBe(200);
+    expect(response.url).toBe(`${origin}/final`);
+    response.body.destroy();
+    expect(asked[1]).toEqual({ path: '/final', method, body, authorization: 'Bearer key', contentType });
+  });
+
+  it.each([
+    ['a loop, after five hops', '/loop', 6],
+    ['one to an address that is not HTTP', '/elsewhere', 1],
+  ])('stops at %s, and the redirect fails the request', async (_name, path, requests) => {
+    asked.length = 0;
+    const reports: { status: number | null }[] = [];
+    await expect(postTo(path, (failure) => void reports.push(failure))).rejects.toMatchObject({
+      status: 502,
+    });
+    expect(asked).toHaveLength(requests);
+    expect(reports).toEqual([expect.objectContaining({ status: 302 })]);
   });
 });
 
