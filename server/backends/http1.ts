@@ -208,6 +208,8 @@ class Exchange {
 
   private finish(): void {
     this.finished = true;
+    // Its body's reader must not resume the connection once it carries another exchange.
+    this.paused = false;
     this.signal.removeEventListener('abort', this.onAbort);
     this.connection.exchange = null;
   }
