@@ -105,6 +105,18 @@ describe('the HTTP/1.1 client', () => {
     if (bytes === CHUNKED) expect((await ask(url)).headers['x-two']).toBe('a, b');
   });
 
+  it('reads a head that comes a few bytes a read', async () => {
+    const { url } = await rawServer(async (socket) => {
+      for (let at = 0; at < CHUNKED.length; at += 3) {
+        socket.write(CHUNKED.slice(at, at + 3), 'latin1');
+        await sleep(1);
+      }
+    });
+    const response = await ask(url);
+    expect(response.headers['x-two']).toBe('a, b');
+    expect(await bodyOf(response)).toBe('hello 0123456789');
+  });
+
   it('sends the request as it was given, once', async () => {
     let seen = '';
     const { url } = await rawServer((socket, request) => {

@@ -69,7 +69,10 @@ class Body extends Readable {
 
 /** One request and its answer on a connection. */
 class Exchange {
-  private headBytes: Buffer | null = null;
+  /** A head begun in earlier reads: its pieces, and its last three bytes. */
+  private headParts: Buffer[] = [];
+  private headSize = 0;
+  private headTail: Buffer = Buffer.alloc(0);
   private head: Head | null = null;
   private framing: Framing = { kind: 'none' };
   private body: Body | null = null;
@@ -92,8 +95,20 @@ class Exchange {
     if (this.finished) return;
     try {
       if (this.head === null) {
-        const all = this.headBytes === null ? bytes : Buffer.concat([this.headBytes, bytes]);
-        this.headBytes = null;
+        if (this.headParts.length === 0) return this.readHead(bytes);
+        // Only the new bytes, with the three before them, can end the head: a head that comes a
+        // few bytes a read is joined once, not at every read.
+        const joint = Buffer.concat([this.headTail, bytes]);
+        this.headParts.push(bytes);
+        this.headSize += bytes.length;
+        if (joint.indexOf('\r\n\r\n') < 0 && joint.indexOf('\n\n') < 0) {
+          if (this.headSize > HEAD_MAX) throw new HttpProtocolError('a response head larger than 64 KiB');
+          this.headTail = joint.subarray(-3);
+          return;
+        }
+        const all = Buffer.concat(this.headParts, this.headSize);
+        this.headParts = [];
+        this.headSize = 0;
         this.readHead(all);
       } else {
         this.bodyData(bytes, 0);
@@ -138,7 +153,9 @@ class Exchange {
       if (end < 0 ? all.length > HEAD_MAX : end > HEAD_MAX)
         throw new HttpProtocolError('a response head larger than 64 KiB');
       if (end < 0) {
-        this.headBytes = all;
+        this.headParts = [all];
+        this.headSize = all.length;
+        this.headTail = Buffer.from(all.subarray(-3));
         return;
       }
       const head = parseHead(all.toString('latin1', 0, end));
