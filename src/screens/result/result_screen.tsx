@@ -50,6 +50,7 @@ import { useUnfinished } from '../../app/use_unfinished';
 import { UnfinishedMark } from '../../widgets/unfinished_mark';
 import { ContinueWritingAction } from './continue_writing_action';
 import { showFloatingMessage } from '../../widgets/floating_message';
+import '../../widgets/page.css';
 import './result_screen.css';
 
 /** The typing cursor drawn after the essay until it is complete. */
@@ -231,7 +232,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       : texts.aiEssayWriting;
 
   return (
-    <div className="iw-result" data-brightness={theme.brightness}>
+    <div className="iw-page iw-result" data-brightness={theme.brightness}>
       <ResultTopBar onBack={onBackArrow} />
       {hasText && (
         <div className="iw-result-meta">
