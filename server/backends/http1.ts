@@ -5,7 +5,8 @@
 import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
-import { framingOf, HttpProtocolError, parseHead, type Framing, type Head } from './http1_framing.ts';
+import { framingOf, HttpProtocolError, parseHead, requestHead } from './http1_framing.ts';
+import type { Framing, Head } from './http1_framing.ts';
 
 export interface Http1Request {
   method: string;
@@ -356,30 +357,6 @@ function connectionTo(url: URL, request: Http1Request, fresh: boolean): Connecti
   socket.once(secure ? 'secureConnect' : 'connect', () => clearTimeout(limit));
   socket.once('close', () => clearTimeout(limit));
   return new Connection(socket, key);
-}
-
-const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-/** What a header value may hold on the wire: no line breaks or NUL (no second header smuggled in), one byte a character. */
-const VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
-/** Ours to say, from the address and the body. */
-const FRAMING_HEADERS = /^(host|content-length|transfer-encoding|connection)$/i;
-
-/** The request's head; throws, before anything is sent, on what cannot be written as given. */
-function requestHead(url: URL, method: string, headers: Record<string, string>): string {
-  if (!TOKEN.test(method)) throw new TypeError('a request method that cannot be sent');
-  // Node's fetch refused these too; quietly dropping them would send the request without them.
-  if (url.username !== '' || url.password !== '')
-    throw new TypeError('an address with a user name or password in it');
-  let head = `${method} ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\n`;
-  for (const [name, raw] of Object.entries(headers)) {
-    // The name alone: a value may be a key.
-    if (!TOKEN.test(name) || FRAMING_HEADERS.test(name))
-      throw new TypeError(`a header that cannot be sent: ${name}`);
-    const value = raw.trim();
-    if (!VALUE.test(value)) throw new TypeError(`a header value that cannot be sent: ${name}`);
-    head += `${name}: ${value}\r\n`;
-  }
-  return `${head}\r\n`;
 }
 
 /** Sends one request; resolves with the answer's head once it is in. */

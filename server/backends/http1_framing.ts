@@ -1,5 +1,5 @@
-// The framing of an HTTP/1.1 answer: its head, and how its body is delimited (a chunked body
-// taken apart across reads).
+// The framing of HTTP/1.1: a request's head as written, and an answer's head and how its body is
+// delimited (a chunked body taken apart across reads).
 
 /** An answer that does not follow the protocol. */
 export class HttpProtocolError extends Error {
@@ -142,4 +142,28 @@ export function framingOf(head: Head): Framing {
     return Number(value) === 0 ? { kind: 'none' } : { kind: 'length', remaining: Number(value) };
   }
   return { kind: 'close' };
+}
+
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+/** What a header value may hold on the wire: no line breaks or NUL (no second header smuggled in), one byte a character. */
+const VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+/** Ours to say, from the address and the body. */
+const FRAMING_HEADERS = /^(host|content-length|transfer-encoding|connection)$/i;
+
+/** The request's head; throws, before anything is sent, on what cannot be written as given. */
+export function requestHead(url: URL, method: string, headers: Record<string, string>): string {
+  if (!TOKEN.test(method)) throw new TypeError('a request method that cannot be sent');
+  // Node's fetch refused these too; quietly dropping them would send the request without them.
+  if (url.username !== '' || url.password !== '')
+    throw new TypeError('an address with a user name or password in it');
+  let head = `${method} ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\n`;
+  for (const [name, raw] of Object.entries(headers)) {
+    // The name alone: a value may be a key.
+    if (!TOKEN.test(name) || FRAMING_HEADERS.test(name))
+      throw new TypeError(`a header that cannot be sent: ${name}`);
+    const value = raw.trim();
+    if (!VALUE.test(value)) throw new TypeError(`a header value that cannot be sent: ${name}`);
+    head += `${name}: ${value}\r\n`;
+  }
+  return `${head}\r\n`;
 }
