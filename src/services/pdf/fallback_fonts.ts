@@ -32,8 +32,8 @@ export interface FontFiles {
   load(subset: FontSubset, face?: FaceStyle): Promise<Uint8Array>;
 }
 
-/** Noto Serif ships no Devanagari; a text that needs it is set in Noto Sans throughout. */
-export const serifSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([
+/** The script files both families ship. */
+const bothFamilies: readonly FontSubset[] = [
   'cyrillic',
   'cyrillic-ext',
   'greek',
@@ -41,20 +41,13 @@ export const serifSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([
   'vietnamese',
   'latin-ext',
   'latin',
-  'math',
-]);
+];
+
+/** Noto Serif ships no Devanagari; a text that needs it is set in Noto Sans throughout. */
+export const serifSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([...bothFamilies, 'math']);
 
 /** The files Noto Sans ships: every script, no symbols. */
-const sansSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([
-  'cyrillic',
-  'cyrillic-ext',
-  'greek',
-  'greek-ext',
-  'vietnamese',
-  'latin-ext',
-  'latin',
-  'devanagari',
-]);
+const sansSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([...bothFamilies, 'devanagari']);
 
 /** The package file name of one face's subset: "noto-serif-cyrillic-700-italic.woff". */
 export const faceFileName = (subset: FontSubset, face: FaceStyle = plainFace): string =>
