@@ -40,10 +40,16 @@ test('a long history renders only what is on screen, and menus and delete still 
   await page.locator('.iw-history-list').evaluate((list) => {
     list.scrollTop = list.scrollHeight / 2;
   });
+  // The list draws the new rows at its next frame after the scroll: read them once they are there.
+  await expect
+    .poll(async () => Number(await rows.first().getAttribute('aria-posinset')))
+    .toBeGreaterThan(100);
   const card = page.locator('.iw-history-item').nth(3);
-  const topic = (await card.locator('.iw-history-item-topic').textContent())!;
-  const position = Number(await card.locator('xpath=..').getAttribute('aria-posinset'));
-  expect(topic).toBe(topicOf(count - position));
+  const [topic, position] = await card.evaluate((item) => [
+    item.querySelector('.iw-history-item-topic')!.textContent!,
+    Number(item.parentElement!.getAttribute('aria-posinset')),
+  ]);
+  expect(topic).toBe(topicOf(count - (position as number)));
 
   // The menu opens at the finger's height over that card, and its delete removes that essay.
   const icon = card.getByRole('button', { name: 'More options' });
