@@ -12,11 +12,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export async function startChild(
   script: string,
   env: Record<string, string>,
+  nodeFlags: string[] = [],
 ): Promise<{ child: ChildProcess; url: string }> {
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...profile, join(root, script)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...profile, ...nodeFlags, join(root, script)], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -45,6 +46,25 @@ export async function stopChild(child: ChildProcess): Promise<void> {
   child.kill('SIGTERM');
   await once(child, 'exit');
 }
+
+/**
+ * CPU time (user + system) a process has used so far, in ms (Linux), or -1 where /proc is not
+ * there: it tells what a figure costs apart from how busy the shared machine is.
+ */
+export function cpuMs(pid: number, part: 'all' | 'system' = 'all'): number {
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[12]) + (part === 'all' ? Number(fields[11]) : 0);
+    return (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return -1;
+  }
+}
+
+/** The kernel's clock ticks per second, as /proc counts CPU time. */
+const CLOCK_TICKS = 100;
 
 /** Peak resident set of a process in MB (Linux), or -1 where /proc is not there. */
 export function peakRssMb(pid: number): number {

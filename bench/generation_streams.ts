@@ -5,10 +5,12 @@
 // - streams_200_first_byte_p99_ms: through the service, from the request to the first byte of
 //   essay text, the 99th percentile over every stream of every round.
 // The model server and the service each run in a process of their own, so neither takes the
-// other's or the clients' CPU.
+// other's or the clients' CPU. Beside the figures, the CPU each process spent per essay (the
+// service's during its rounds, the bench's own reading during the direct ones) says what the
+// ratio is made of, apart from how busy the shared machine was.
 import { fileURLToPath } from 'node:url';
 import { essayBody, postEssay, TOKEN } from '../server/testing.ts';
-import { peakRssMb, startChild, stopChild } from './children.ts';
+import { cpuMs, peakRssMb, startChild, stopChild } from './children.ts';
 import { essayChunks } from './fake_model_server.ts';
 import { median, report } from './report.ts';
 
@@ -58,15 +60,21 @@ async function check(serviceUrl: string, text: string): Promise<void> {
 
 export async function benchStreams200VsDirect(): Promise<void> {
   const upstream = await startChild('bench/fake_model_server.ts', {});
-  const service = await startChild('server/main.ts', {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    ESSAY_STREAM_TOKEN: TOKEN,
-    ESSAY_BACKEND: 'openai',
-    OPENAI_BASE_URL: `${upstream.url}/v1`,
-    OPENAI_MODEL: 'bench',
-    ESSAY_DOCUMENTS_DIR: 'off',
-  });
+  // BENCH_SERVICE_FLAGS: Node flags for the service alone (a garbage collector setting, say).
+  const flags = (process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter((flag) => flag !== '');
+  const service = await startChild(
+    'server/main.ts',
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ESSAY_STREAM_TOKEN: TOKEN,
+      ESSAY_BACKEND: 'openai',
+      OPENAI_BASE_URL: `${upstream.url}/v1`,
+      OPENAI_MODEL: 'bench',
+      ESSAY_DOCUMENTS_DIR: 'off',
+    },
+    flags,
+  );
   try {
     await check(service.url, essayChunks().text);
     const prompt = 'Write an extensive (~3000 words), well-structured, Basic essay on rail travel.';
@@ -85,6 +93,50 @@ export async function benchStreams200VsDirect(): Promise<void> {
       );
     await viaService();
     await direct();
+    const servicePid = service.child.pid ?? 0;
+    const upstreamPid = upstream.child.pid ?? 0;
+    /** CPU ms of the service, the model server and this process during `run`. */
+    const counted = async <T>(run: () => Promise<T>) => {
+      const before = [
+        cpuMs(servicePid),
+        cpuMs(upstreamPid),
+        process.cpuUsage(),
+        cpuMs(servicePid, 'system'),
+      ] as const;
+      const result = await run();
+      const own = process.cpuUsage(before[2]);
+      return {
+        result,
+        cpu: {
+          service: cpuMs(servicePid) - before[0],
+          serviceSystem: cpuMs(servicePid, 'system') - before[3],
+          upstream: cpuMs(upstreamPid) - before[1],
+          client: (own.user + own.system) / 1000,
+        },
+      };
+    };
+    const cpu = {
+      service: 0,
+      serviceSystem: 0,
+      serviceUpstream: 0,
+      serviceClient: 0,
+      directUpstream: 0,
+      directClient: 0,
+    };
+    const timedService = async () => {
+      const { result, cpu: used } = await counted(viaService);
+      cpu.service += used.service;
+      cpu.serviceSystem += used.serviceSystem;
+      cpu.serviceUpstream += used.upstream;
+      cpu.serviceClient += used.client;
+      return result;
+    };
+    const timedDirect = async () => {
+      const { result, cpu: used } = await counted(direct);
+      cpu.directUpstream += used.upstream;
+      cpu.directClient += used.client;
+      return result;
+    };
     const ratios: number[] = [];
     const serviceRates: number[] = [];
     const directRates: number[] = [];
@@ -94,11 +146,11 @@ export async function benchStreams200VsDirect(): Promise<void> {
       let s: Awaited<ReturnType<typeof round>>;
       let d: typeof s;
       if (pair % 2 === 0) {
-        s = await viaService();
-        d = await direct();
+        s = await timedService();
+        d = await timedDirect();
       } else {
-        d = await direct();
-        s = await viaService();
+        d = await timedDirect();
+        s = await timedService();
       }
       const sRate = (STREAMS / s.ms) * 1000;
       const dRate = (STREAMS / d.ms) * 1000;
@@ -117,7 +169,19 @@ export async function benchStreams200VsDirect(): Promise<void> {
       baseline: 'direct',
       baseline_value: Number(median(directRates).toFixed(1)),
       ratio: median(ratios, 3),
-      peak_rss_mb: peakRssMb(service.child.pid ?? 0),
+      peak_rss_mb: peakRssMb(servicePid),
+    });
+    const perEssay = (ms: number) => Number((ms / (PAIRS * STREAMS)).toFixed(2));
+    report({
+      bench: 'generation',
+      figure: 'streams_200_cpu_ms_per_essay',
+      value: perEssay(cpu.service),
+      unit: 'ms',
+      service_system: perEssay(cpu.serviceSystem),
+      upstream_via_service: perEssay(cpu.serviceUpstream),
+      client_via_service: perEssay(cpu.serviceClient),
+      upstream_direct: perEssay(cpu.directUpstream),
+      client_direct: perEssay(cpu.directClient),
     });
     report({
       bench: 'generation',

@@ -1,6 +1,7 @@
 // Shared vectors of the line reader the app and the service both use: how lines end, what counts
 // as UTF-8, and the one limit in bytes. The service's wrapper runs the same table.
 import { describe, expect, it } from 'vitest';
+import { byteString, textOf } from '../server/byte_strings';
 import { lineBatches } from '../server/lines';
 import { MalformedUtf8Error, Utf8LineDecoder } from './utf8_lines';
 
@@ -158,11 +159,33 @@ async function batched(v: Vector): Promise<{ lines: string[]; ending: Ending }> 
   return { lines, ending: 'end' };
 }
 
+/** The openai backend's way: whole lines as texts of bytes, which it splits itself. */
+function texts(v: Vector): { lines: string[]; ending: Ending } {
+  const decoder = new Utf8LineDecoder(v.maxBytes, byteString);
+  const lines: string[] = [];
+  const split = (text: string) =>
+    lines.push(
+      ...text
+        .split(/\r\n|\r|\n/)
+        .slice(0, -1)
+        .map(textOf),
+    );
+  try {
+    for (const chunk of v.chunks) decoder.pushTexts(bytesOf(chunk)).forEach(split);
+    lines.push(...decoder.end().map(textOf));
+  } catch (error) {
+    lines.push(...((error as MalformedUtf8Error).lines ?? []).map(textOf));
+    return { lines, ending: endingOf(error) };
+  }
+  return { lines, ending: decoder.overlong ? 'overlong' : 'end' };
+}
+
 describe('the line reader', () => {
   it.each(vectors)('$name', async (v) => {
     const expected = { lines: v.lines, ending: v.ending ?? 'end' };
     expect(decode(v)).toEqual(expected);
     expect(await batched(v)).toEqual(expected);
+    expect(texts(v)).toEqual(expected);
   });
 
   it('reads the same however a text is cut in two', () => {
@@ -170,7 +193,9 @@ describe('the line reader', () => {
     const whole = decode({ name: '', chunks: [text], lines: [] });
     const bytes = [...new TextEncoder().encode(text)];
     for (let i = 0; i <= bytes.length; i++) {
-      expect(decode({ name: '', chunks: [bytes.slice(0, i), bytes.slice(i)], lines: [] })).toEqual(whole);
+      const cut = { name: '', chunks: [bytes.slice(0, i), bytes.slice(i)], lines: [] };
+      expect(decode(cut)).toEqual(whole);
+      expect(texts(cut)).toEqual(whole);
     }
   });
 });

@@ -53,6 +53,37 @@ class LineSplitter {
     return lines;
   }
 
+  /**
+   * The whole lines of a chunk as texts, their endings kept: the line begun in an earlier chunk
+   * (when there is one) and then the rest, so that the rest is never copied.
+   */
+  block(chunk: string): string[] {
+    let start = 0;
+    if (this.afterCr && chunk.charCodeAt(0) === 10) start = 1;
+    if (chunk.length > 0) this.afterCr = false;
+    // The last ending is near the end: lines are short, and a long one is cut at the limit.
+    let last = chunk.length - 1;
+    for (let c = chunk.charCodeAt(last); last >= start && c !== 10 && c !== 13; c = chunk.charCodeAt(--last));
+    if (last < start) {
+      if (start < chunk.length) this.pieces.push(chunk.slice(start));
+      return [];
+    }
+    if (last === chunk.length - 1 && chunk.charCodeAt(last) === 13) this.afterCr = true;
+    const texts: string[] = [];
+    if (this.pieces.length > 0) {
+      const lf = chunk.indexOf('\n', start);
+      const cr = chunk.indexOf('\r', start);
+      let first = lf < 0 || (cr >= 0 && cr < lf) ? cr : lf;
+      if (first === cr && chunk.charCodeAt(cr + 1) === 10) first++;
+      texts.push(this.take(chunk.slice(start, first + 1)));
+      start = first + 1;
+    }
+    if (start <= last)
+      texts.push(start === 0 && last === chunk.length - 1 ? chunk : chunk.slice(start, last + 1));
+    if (last + 1 < chunk.length) this.pieces.push(chunk.slice(last + 1));
+    return texts;
+  }
+
   /** The last line, when the text did not end with a line ending. */
   end(lines: string[] = []): string[] {
     this.afterCr = false;
@@ -83,9 +114,6 @@ const NOTHING = new Uint8Array(0);
  * multi-byte character, so the count can be made on the raw bytes.
  */
 export class Utf8LineDecoder {
-  // Whole pieces only: the engines decode those much faster than with `stream: true`, so a
-  // character the chunk cuts off is carried over to the next one here.
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly splitter = new LineSplitter();
   /** Bytes of the line still open at the end of the last chunk. */
   private openLineBytes = 0;
@@ -95,7 +123,14 @@ export class Utf8LineDecoder {
   /** The start of a character the last chunk cut off. */
   private carried: Uint8Array = NOTHING;
 
-  constructor(private readonly maxLineBytes = MAX_LINE_BYTES) {}
+  /**
+   * `decode` turns whole characters into text and throws on bytes that are not UTF-8. A caller
+   * may give its own (one that keeps the bytes as they are, say, one character per byte).
+   */
+  constructor(
+    private readonly maxLineBytes = MAX_LINE_BYTES,
+    private readonly decode: (bytes: Uint8Array) => string = strictDecode,
+  ) {}
 
   /** A line went over the limit; no more lines will come. */
   get overlong(): boolean {
@@ -104,6 +139,27 @@ export class Utf8LineDecoder {
 
   push(bytes: Uint8Array): string[] {
     if (this.tooLong) return [];
+    return this.splitter.push(this.decoded(bytes));
+  }
+
+  /**
+   * Like push, but the whole lines come as texts, their endings kept, for a reader that goes
+   * through them itself: at most two, a line begun before and the rest. A text may end with a CR
+   * whose LF starts the next chunk: that LF is then in no text.
+   */
+  pushTexts(bytes: Uint8Array): string[] {
+    if (this.tooLong) return [];
+    return this.splitter.block(this.decoded(bytes));
+  }
+
+  end(): string[] {
+    if (this.tooLong) return [];
+    if (this.carried.length > 0) throw new MalformedUtf8Error([], this.read - this.carried.length);
+    return this.splitter.end();
+  }
+
+  /** The text of the bytes' whole characters, less what is past the limit. */
+  private decoded(bytes: Uint8Array): string {
     const accepted = this.acceptedLength(bytes);
     // Still streaming after a cut: a character left open there belongs to the dropped line.
     const kept = accepted === bytes.length ? bytes : bytes.subarray(0, accepted);
@@ -111,19 +167,13 @@ export class Utf8LineDecoder {
     const whole = data.length - unfinishedLength(data);
     let text: string;
     try {
-      text = this.decoder.decode(whole === data.length ? data : data.subarray(0, whole));
+      text = this.decode(whole === data.length ? data : data.subarray(0, whole));
     } catch {
       throw this.malformed(data);
     }
     this.read += bytes.length;
     this.carried = whole === data.length ? NOTHING : data.slice(whole);
-    return this.splitter.push(text);
-  }
-
-  end(): string[] {
-    if (this.tooLong) return [];
-    if (this.carried.length > 0) throw new MalformedUtf8Error([], this.read - this.carried.length);
-    return this.splitter.end();
+    return text;
   }
 
   /**
@@ -136,8 +186,7 @@ export class Utf8LineDecoder {
     const lastEnding =
       bad === 0 ? -1 : Math.max(data.lastIndexOf(LF, bad - 1), data.lastIndexOf(CR, bad - 1));
     const lines: string[] = [];
-    if (lastEnding >= 0)
-      this.splitter.push(new TextDecoder().decode(data.subarray(0, lastEnding + 1)), lines);
+    if (lastEnding >= 0) this.splitter.push(this.decode(data.subarray(0, lastEnding + 1)), lines);
     return new MalformedUtf8Error(lines, this.read - this.carried.length + bad);
   }
 
@@ -175,6 +224,11 @@ export class Utf8LineDecoder {
     }
   }
 }
+
+// Whole pieces only: the engines decode those much faster than with `stream: true`, so a
+// character the chunk cuts off is carried over to the next one by the line decoder.
+const strict = new TextDecoder('utf-8', { fatal: true });
+const strictDecode = (bytes: Uint8Array) => strict.decode(bytes);
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;

@@ -1,16 +1,15 @@
 // The stream service put together: a backend, the stores, the routes and the HTTP front.
-import { setMaxListeners } from 'node:events';
 import type { Server } from 'node:http';
 import { Server as NetServer } from 'node:net';
-import type { Backend, UpstreamReporter } from './backends/backend.ts';
+import type { Backend, UpstreamFailure } from './backends/backend.ts';
 import { offlineBackend } from './backends/offline.ts';
 import { openAiBackend } from './backends/openai.ts';
 import { proxyBackend } from './backends/proxy.ts';
 import type { Settings } from './config.ts';
 import type { ConnectionGuard } from './connections.ts';
 import type { StreamStats } from './event_stream.ts';
-import { LINGER_MS } from './exchange.ts';
-import { createHttpFront, currentExchange, type HttpFront } from './http_front.ts';
+import { LINGER_MS, type Exchange } from './exchange.ts';
+import { createHttpFront, type HttpFront } from './http_front.ts';
 import type { Metrics } from './metrics.ts';
 import { withReferenceChecks } from './references/index.ts';
 import { createRoutes } from './routes.ts';
@@ -60,22 +59,12 @@ export interface StreamService {
   close(): Promise<void>;
 }
 
-function backendFor(settings: Settings, report?: UpstreamReporter): Backend {
+function backendFor(settings: Settings): Backend {
   if (settings.backend === 'openai' && settings.openai) {
-    return openAiBackend(
-      settings.openai,
-      settings.upstreamHeadTimeoutMs,
-      settings.upstreamBodyIdleMs,
-      report,
-    );
+    return openAiBackend(settings.openai, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs);
   }
   if (settings.backend === 'proxy' && settings.upstream) {
-    return proxyBackend(
-      settings.upstream,
-      settings.upstreamHeadTimeoutMs,
-      settings.upstreamBodyIdleMs,
-      report,
-    );
+    return proxyBackend(settings.upstream, settings.upstreamHeadTimeoutMs, settings.upstreamBodyIdleMs);
   }
   return offlineBackend(settings.charsPerSecond);
 }
@@ -83,17 +72,15 @@ function backendFor(settings: Settings, report?: UpstreamReporter): Backend {
 export function createStreamService(settings: Settings, options: ServiceOptions = {}): StreamService {
   const log = options.serviceLog ?? plainLog(options.log ?? ((line: string) => console.log(line)));
   const events = options.metrics ?? NO_EVENTS;
-  const report: UpstreamReporter = (failure) => {
-    const ex = currentExchange.getStore();
-    if (ex) ex.upstream = failure;
+  // Each request tells of its own upstream's failures, so its log line can name them.
+  const upstreamFailed = (failure: UpstreamFailure, ex: Exchange) => {
+    ex.upstream = failure;
     events.upstreamFailed(failure);
-    log.upstreamFailed(failure, ex?.id ?? null);
+    log.upstreamFailed(failure, ex.id);
   };
-  const backend = withReferenceChecks(options.backend ?? backendFor(settings, report), settings.references);
+  const backend = withReferenceChecks(options.backend ?? backendFor(settings), settings.references);
   const stores = options.stores ?? embeddedStores(settings, options.now, log);
   const drainCut = new AbortController();
-  // Every running essay listens for the cut: many at once is the service working, not a leak.
-  setMaxListeners(0, drainCut.signal);
   const handle = createRoutes({
     settings,
     backend,
@@ -102,6 +89,7 @@ export function createStreamService(settings: Settings, options: ServiceOptions 
     limiter: stores.limiter,
     events,
     metrics: options.metrics ?? null,
+    upstreamFailed,
     async readiness() {
       if (front.draining) return { status: 'draining' };
       const down = await stores.down();

@@ -1,7 +1,13 @@
 import { once } from 'node:events';
 import { referencesFrame } from '../common/reference_contract.ts';
 import { contentFrames, finishFrame, KEEP_ALIVE_FRAME } from '../common/stream_contract.ts';
-import { UpstreamError, type Backend, type BackendPiece, type EssayJob } from './backends/backend.ts';
+import {
+  FramedText,
+  UpstreamError,
+  type Backend,
+  type BackendPiece,
+  type EssayJob,
+} from './backends/backend.ts';
 import type { Settings } from './config.ts';
 import { cutAfterFlush, LINGER_MS, sendJson, type Exchange } from './exchange.ts';
 import { NO_EVENTS, type ServiceEvents, type StreamOutcome } from './service_events.ts';
@@ -29,6 +35,36 @@ export interface StreamContext {
   drain?: AbortSignal;
 }
 
+/** Why a stream's work is stopped when its response closes (one reason for all: no new error each time). */
+const RESPONSE_CLOSED = new Error('the response is closed');
+
+/** How long the head waits for the first text, once the upstream has answered. */
+const HEAD_WAIT_MS = 50;
+
+/** The streams that a drain signal cuts: one listener on the signal for all of them. */
+const draining = new WeakMap<AbortSignal, Set<() => void>>();
+
+/** Calls `cut` when `signal` aborts; returns what takes the call back. */
+function whenDrained(signal: AbortSignal, cut: () => void): () => void {
+  if (signal.aborted) return () => undefined;
+  let cuts = draining.get(signal);
+  if (cuts === undefined) {
+    const all = new Set<() => void>();
+    cuts = all;
+    draining.set(signal, all);
+    signal.addEventListener(
+      'abort',
+      () => {
+        for (const each of [...all]) each();
+        all.clear();
+      },
+      { once: true },
+    );
+  }
+  cuts.add(cut);
+  return () => void cuts.delete(cut);
+}
+
 /**
  * Answers one essay request as an event stream: the backend's pieces as data frames, with the
  * head sent early and keep-alive comments while an upstream is slow, back-pressure towards the
@@ -50,7 +86,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
       stats.aborted = true;
       clientGone = true;
     }
-    controller.abort();
+    controller.abort(RESPONSE_CLOSED);
   });
   // A service that has to stop cuts what is still running, as a failure.
   let drained = false;
@@ -58,7 +94,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     drained = true;
     controller.abort();
   };
-  ctx.drain?.addEventListener('abort', onDrain, { once: true });
+  const leaveDrain = ctx.drain ? whenDrained(ctx.drain, onDrain) : () => undefined;
   // A whole answer is bounded, however lively its upstream.
   let overtime = false;
   const total = setTimeout(() => {
@@ -66,25 +102,39 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     controller.abort();
   }, timing.upstreamTotalMs);
   let keepAlive: ReturnType<typeof setTimeout> | undefined;
-  /** Settles once everything written so far is out of our buffers. */
-  let written: Promise<void> = Promise.resolve();
-  const write = (data: string): boolean => {
-    const size = Buffer.byteLength(data);
+  let headWait: ReturnType<typeof setTimeout> | undefined;
+  // Writes not yet out of our buffers, and who waits for them to be (a failing answer's cut).
+  let unflushed = 0;
+  let onFlushed: (() => void) | null = null;
+  const flushed = () => {
+    if (--unflushed === 0 && onFlushed !== null) onFlushed();
+  };
+  /** Writes text, or a byte string ('latin1': one byte per character); returns its size. */
+  const write = (data: string, encoding: 'utf8' | 'latin1' = 'utf8'): { more: boolean; size: number } => {
+    const size = encoding === 'latin1' ? data.length : Buffer.byteLength(data);
     ex.bytes += size;
     keepAlive?.refresh();
-    let flushed: () => void = () => undefined;
-    written = new Promise((resolve) => (flushed = resolve));
-    return res.write(data, () => flushed());
+    if (headWait !== undefined) {
+      clearTimeout(headWait);
+      headWait = undefined;
+    }
+    unflushed++;
+    return { more: res.write(data, encoding, flushed), size };
   };
+  /** Settles once everything written so far is out of our buffers. */
+  const written = () =>
+    unflushed === 0 ? Promise.resolve() : new Promise<void>((resolve) => (onFlushed = resolve));
   // Our head goes out at once when the upstream is slow to answer (a model still loading), and
   // from then on the app hears from us at least every few seconds, so none of its limits runs out.
-  const sendHead = () => {
+  // When the upstream has answered, the head waits a moment for the first text to go out with it.
+  const sendHead = (now: boolean) => {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       'X-Accel-Buffering': 'no',
     });
-    res.flushHeaders();
+    if (now) res.flushHeaders();
+    else headWait = setTimeout(() => res.flushHeaders(), HEAD_WAIT_MS);
     const beat = () => {
       if (res.writableEnded || res.destroyed) return;
       write(KEEP_ALIVE_FRAME);
@@ -109,8 +159,10 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     ex.note = `stream failed: ${cause === 'overtime' || cause === 'drain' ? cause : error instanceof Error ? error.name : 'error'}`;
     clearTimeout(keepAlive);
     keepAlive = undefined;
+    clearTimeout(headWait);
+    if (!res.headersSent) res.flushHeaders();
     let stuck: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([written, new Promise((resolve) => (stuck = setTimeout(resolve, LINGER_MS)))]);
+    await Promise.race([written(), new Promise((resolve) => (stuck = setTimeout(resolve, LINGER_MS)))]);
     clearTimeout(stuck);
     await new Promise((resolve) => setTimeout(resolve, timing.failGraceMs));
     cutAfterFlush(res);
@@ -144,7 +196,7 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     }
     let pieces: AsyncIterable<BackendPiece>;
     if (early === null) {
-      sendHead();
+      sendHead(true);
       try {
         pieces = await opening;
       } catch (error) {
@@ -152,29 +204,33 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
         return await fail(error);
       }
     } else {
-      sendHead();
+      sendHead(false);
       pieces = early.pieces;
     }
     try {
       for await (const piece of pieces) {
-        if (typeof piece !== 'string') {
+        let written: { more: boolean; size: number };
+        if (piece instanceof FramedText || typeof piece === 'string') {
+          if (firstText && (typeof piece === 'string' ? piece !== '' : piece.frames !== '')) {
+            firstText = false;
+            events.streamFirstText((performance.now() - ex.started) / 1000);
+          }
+          // The lines a backend wrote go out as they are: one write for what one read brought.
+          written = typeof piece === 'string' ? write(contentFrames(piece)) : write(piece.frames, 'latin1');
+        } else {
           // The early finish is the answer's last line: no keep-alive may follow it.
           clearTimeout(keepAlive);
           keepAlive = undefined;
           if (piece.finishReason !== null) outcome = { kind: 'early_stop', reason: piece.finishReason };
-        } else if (firstText && piece !== '') {
-          firstText = false;
-          events.streamFirstText((performance.now() - ex.started) / 1000);
-        }
-        const data =
-          typeof piece === 'string'
-            ? contentFrames(piece)
-            : 'references' in piece
+          written = write(
+            'references' in piece
               ? referencesFrame(piece.references, piece.finishReason)
-              : finishFrame(piece.finishReason);
+              : finishFrame(piece.finishReason),
+          );
+        }
         stats.pieces++;
-        stats.bytes += Buffer.byteLength(data);
-        const more = write(data);
+        stats.bytes += written.size;
+        const more = written.more;
         stats.maxBuffered = Math.max(stats.maxBuffered, res.writableLength);
         // Back-pressure: a slow reader holds the backend instead of filling our memory.
         if (!more) await once(res, 'drain', { signal: controller.signal });
@@ -188,7 +244,8 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
   } finally {
     clearTimeout(total);
     clearTimeout(keepAlive);
-    ctx.drain?.removeEventListener('abort', onDrain);
+    clearTimeout(headWait);
+    leaveDrain();
     if (clientGone || outcome === null)
       outcome = clientGone ? { kind: 'aborted' } : { kind: 'failed', cause: 'internal' };
     events.streamEnded(outcome, (performance.now() - ex.started) / 1000);

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -30,9 +29,6 @@ export interface HttpFront {
   /** Settles when no request is in progress. */
   whenIdle(): Promise<void>;
 }
-
-/** The request being answered where this runs, for what happens deep inside it (an upstream's failure). */
-export const currentExchange = new AsyncLocalStorage<Exchange>();
 
 /** Ids unique across instances: this process's own prefix and a count. */
 const idPrefix = randomBytes(4).toString('hex');
@@ -115,14 +111,12 @@ export function createHttpFront(options: FrontOptions): HttpFront {
         if (--active === 0) for (const settle of idle.splice(0)) settle();
       });
       if (!admitted) return refuse(ex, 503, 'the service is busy; try again shortly', { 'Retry-After': '1' });
-      currentExchange
-        .run(ex, () => options.handle(ex, path))
-        .catch((error: unknown) => {
-          if (error instanceof ClientGoneError) return;
-          ex.note = `failed: ${error instanceof Error ? error.name : 'error'}`;
-          if (!res.headersSent) sendJson(ex, 500, { error: 'internal error' });
-          else res.destroy();
-        });
+      options.handle(ex, path).catch((error: unknown) => {
+        if (error instanceof ClientGoneError) return;
+        ex.note = `failed: ${error instanceof Error ? error.name : 'error'}`;
+        if (!res.headersSent) sendJson(ex, 500, { error: 'internal error' });
+        else res.destroy();
+      });
     },
   );
   guard.attach(server);

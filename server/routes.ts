@@ -1,6 +1,6 @@
 import { STREAM_PATH } from '../common/stream_contract.ts';
 import { bearerMatches } from './auth.ts';
-import type { Backend } from './backends/backend.ts';
+import type { Backend, UpstreamFailure } from './backends/backend.ts';
 import { BodyError, MAX_BODY_BYTES, parseEssayRequest, readBody } from './body.ts';
 import { DOCUMENTS_PATH, type Settings } from './config.ts';
 import { answerPreflight, applyCors } from './cors.ts';
@@ -32,6 +32,8 @@ export interface RouteDeps {
   events: ServiceEvents;
   readiness(): Promise<Readiness>;
   metrics: MetricsEndpoint | null;
+  /** Tells of an upstream call that failed for the request `ex`. */
+  upstreamFailed?(failure: UpstreamFailure, ex: Exchange): void;
 }
 
 export type Handler = (ex: Exchange, path: string) => Promise<void>;
@@ -67,6 +69,7 @@ export function createRoutes(deps: RouteDeps): Handler {
         brief: parsePrompt(request.prompt, request.text),
         body,
         referenceStyle: referenceStyleOf(body),
+        ...(deps.upstreamFailed ? { report: (failure) => deps.upstreamFailed!(failure, ex) } : {}),
       };
       const problem = backend.requestProblem?.(job) ?? null;
       if (problem !== null) throw new BodyError(problem, 400);

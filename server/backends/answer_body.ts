@@ -1,4 +1,5 @@
 import { UpstreamError } from './backend.ts';
+import type { BodyReader } from './body_reader.ts';
 import { ChatAnswer, InStreamError, UnreadableAnswerError } from './chat_chunks.ts';
 import { errorMessageOf } from './error_bodies.ts';
 
@@ -12,9 +13,7 @@ export type BodyKind = 'events' | 'json' | 'other' | 'empty';
 export interface SniffedBody {
   kind: BodyKind;
   /** The body from its first visible byte up to what has been read so far. */
-  head: Uint8Array;
-  /** The rest of the body. */
-  rest: AsyncIterator<Uint8Array>;
+  head: Buffer;
 }
 
 const isBlank = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
@@ -33,13 +32,12 @@ const decidable = (head: Uint8Array) => head.length >= 16 || head.includes(0x0a)
  * Reads until the body's kind is clear. Blank lines before the first visible byte are dropped
  * (DeepSeek sends them while it is busy), and so is a byte-order mark.
  */
-export async function sniffBody(chunks: AsyncIterator<Uint8Array>): Promise<SniffedBody> {
-  let head: Uint8Array = new Uint8Array(0);
+export async function sniffBody(reader: BodyReader): Promise<SniffedBody> {
+  let head: Buffer = Buffer.alloc(0);
   let first = true;
   for (;;) {
-    const next = await chunks.next();
-    if (next.done) return { kind: head.length === 0 ? 'empty' : kindOf(head), head, rest: chunks };
-    let bytes = next.value;
+    let bytes = await reader.read();
+    if (bytes === null) return { kind: head.length === 0 ? 'empty' : kindOf(head), head };
     if (first && bytes.length > 0) {
       first = false;
       if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
@@ -51,14 +49,8 @@ export async function sniffBody(chunks: AsyncIterator<Uint8Array>): Promise<Snif
       if (bytes.length === 0) continue;
     }
     head = head.length === 0 ? bytes : Buffer.concat([head, bytes]);
-    if (decidable(head)) return { kind: kindOf(head), head, rest: chunks };
+    if (decidable(head)) return { kind: kindOf(head), head };
   }
-}
-
-/** The sniffed body as one stream again. */
-export async function* wholeBody(body: SniffedBody): AsyncGenerator<Uint8Array> {
-  if (body.head.length > 0) yield body.head;
-  for (let next = await body.rest.next(); !next.done; next = await body.rest.next()) yield next.value;
 }
 
 /** The most a single JSON answer may hold. */
@@ -68,10 +60,13 @@ const MAX_COMPLETION_BYTES = 8 * 1024 * 1024;
  * A server that answered with one JSON document: a whole completion (GPT4All ignores
  * `stream: true`) is one piece, and an error object is the answer's failure.
  */
-export async function readCompletion(body: SniffedBody): Promise<{ answer: ChatAnswer; text: string }> {
+export async function readCompletion(
+  body: SniffedBody,
+  reader: BodyReader,
+): Promise<{ answer: ChatAnswer; text: string }> {
   const parts: Uint8Array[] = [];
   let size = 0;
-  for await (const part of wholeBody(body)) {
+  for (let part: Buffer | null = body.head; part !== null; part = await reader.read()) {
     size += part.length;
     if (size > MAX_COMPLETION_BYTES) {
       throw new UpstreamError(`upstream sent a JSON answer larger than ${MAX_COMPLETION_BYTES} bytes`, 502);

@@ -1,5 +1,6 @@
 import type { ReferenceEntry, ReferenceStyle } from '../../common/reference_contract.ts';
-import type { EssayStreamRequest } from '../../common/stream_contract.ts';
+import { readAnswerLine, type EssayStreamRequest } from '../../common/stream_contract.ts';
+import { textOf } from '../byte_strings.ts';
 import type { EssayBrief } from '../prompt.ts';
 
 /** What the app posted, validated: the six text keys. */
@@ -12,6 +13,8 @@ export interface EssayJob {
   body: Buffer;
   /** The citation style the request asked for with its optional key, when it named one. */
   referenceStyle?: ReferenceStyle;
+  /** Where this request's failed upstream calls are told (its log line names them). */
+  report?: UpstreamReporter;
 }
 
 /** The model stopped early ("length", "content_filter", ...): the app is told after the text. */
@@ -25,8 +28,37 @@ export interface ReferencesFound {
   readonly finishReason: string | null;
 }
 
-/** What a backend yields: essay text, and at most one early finish or reference list after the last piece. */
-export type BackendPiece = string | EarlyFinish | ReferencesFound;
+/**
+ * Essay text already written as the data lines that carry it to the app, for a backend that can
+ * pass its upstream's string literals on as they came: `frames` holds the lines' bytes, one
+ * character per byte (server/byte_strings.ts); `text` reads back what they say.
+ */
+export class FramedText {
+  private read: string | null = null;
+
+  constructor(readonly frames: string) {}
+
+  get text(): string {
+    if (this.read === null) {
+      let text = '';
+      for (const line of textOf(this.frames).split('\n')) text += readAnswerLine(line)?.content ?? '';
+      this.read = text;
+    }
+    return this.read;
+  }
+}
+
+/**
+ * What a backend yields: essay text (as text, or as its data lines), and at most one early finish
+ * or reference list after the last piece.
+ */
+export type BackendPiece = string | FramedText | EarlyFinish | ReferencesFound;
+
+/** The essay text a piece adds, or null for the pieces that end an answer. */
+export function pieceText(piece: BackendPiece): string | null {
+  if (typeof piece === 'string') return piece;
+  return piece instanceof FramedText ? piece.text : null;
+}
 
 /**
  * A source of essay text. `open` resolves once the answer can start (for a remote backend: its

@@ -3,6 +3,8 @@ import { UpstreamError } from './backend.ts';
 import { errorMessageOf } from './error_bodies.ts';
 import { EventStreamParser, type StreamEvent } from './event_parser.ts';
 import { ReasoningFilter } from './reasoning.ts';
+import { FrameWriter, insideText, PlainRuns, templateOf } from './plain_chunks.ts';
+import { textOf } from '../byte_strings.ts';
 
 /** The model's own failure in the middle of its answer. */
 export class InStreamError extends UpstreamError {
@@ -76,6 +78,11 @@ export class ChatAnswer {
   /** Essay text that came as content, through the reasoning filter. */
   text(raw: string): string {
     return this.reasoning.push(raw);
+  }
+
+  /** Content is essay as it comes: the reasoning filter has nothing more to hold or drop. */
+  get passing(): boolean {
+    return this.reasoning.passing;
   }
 
   /** The essay text of one chunk (or completion) object. */
@@ -169,52 +176,96 @@ function parseJson(text: string): unknown {
  * differ in how they report a failure mid-stream, and each of these is one: a data object with
  * `error`, vLLM's `"object":"error"`, Cloudflare's `"success":false`, llama.cpp's own `error:`
  * line, an `event: error` block, and a finish reason that means a break-off.
+ *
+ * Lines come, and data lines go out, as byte strings (server/byte_strings.ts).
  */
 export class ChatStreamReader {
   /** The stream said `[DONE]`. */
   done = false;
   readonly answer = new ChatAnswer();
   private readonly events = new EventStreamParser();
+  private readonly out = new FrameWriter();
   /** How the server writes a chunk of nothing but text, once one has been parsed. */
-  private template: Template | null = null;
-  /** The last line that was not blank: the data line of an event that a blank line ends. */
+  private runs: PlainRuns | null = null;
+  /** How often the template was learnt: a server whose chunks keep changing is read the full way. */
+  private learnt = 0;
+  /** The last line that was not blank, as it came and as text: the data line of an event that a blank line ends. */
+  private lastBytes = '';
   private lastLine = '';
 
   /**
-   * The essay text of one read's lines; afterwards `answer.failure` or `done` may be set. Lines
-   * written like the last plain chunk take a fast path: only their text is read, and the text of
-   * consecutive ones goes through the reasoning filter at once.
+   * Reads whole lines, given as one text with their endings, towards the next `take`; afterwards
+   * `answer.failure` or `done` may be set. Between events, runs of lines written like the last
+   * plain chunk take a fast path: only their literals are read, and once the start of the answer
+   * is clear of reasoning they are copied out as they came.
    */
-  lines(lines: readonly string[]): string {
-    let out = '';
-    let run = '';
-    for (const line of lines) {
-      if (this.events.idle) {
-        // Between events a blank line is nothing; a plain chunk is its text.
-        if (line === '') continue;
-        const text = this.template === null ? null : contentIn(line, this.template);
-        if (text !== null) {
-          run += text;
+  text(text: string): void {
+    // Most reads are plain chunks and nothing else.
+    if (this.runs !== null && this.events.idle) {
+      const all = this.runs.all(text, 0);
+      if (all !== null) return this.plain(all);
+    }
+    let pos = 0;
+    // Where the next CR is: most streams have none, and then it is looked for once.
+    let cr = -2;
+    while (pos < text.length) {
+      const runs = this.runs;
+      if (runs !== null && this.events.idle) {
+        const end = runs.end(text, pos);
+        if (end > pos) {
+          this.plain(runs.insides(end - pos === text.length ? text : text.slice(pos, end)));
+          pos = end;
           continue;
         }
       }
-      if (run !== '') {
-        out += this.answer.text(run);
-        run = '';
+      const lf = text.indexOf('\n', pos);
+      if (cr !== -1 && cr < pos) cr = text.indexOf('\r', pos);
+      let stop = lf < 0 ? text.length : lf;
+      let next = stop + 1;
+      if (cr >= 0 && cr < stop) {
+        stop = cr;
+        next = text.charCodeAt(cr + 1) === 10 ? cr + 2 : cr + 1;
       }
-      if (line !== '') this.lastLine = line;
-      const event = this.events.line(line);
-      if (event !== null) out += this.event(event);
-      if (this.done || this.answer.failure !== null) return out;
+      this.line(text.slice(pos, stop));
+      pos = next;
+      if (this.done || this.answer.failure !== null) break;
     }
-    return run === '' ? out : out + this.answer.text(run);
   }
 
-  /** The text of an event left open by the end of the stream, and of anything held back. */
+  /** `text` for lines given one by one. */
+  lines(lines: readonly string[]): void {
+    if (lines.length > 0) this.text(`${lines.join('\n')}\n`);
+  }
+
+  /** The data lines that the texts since the last take make. */
+  take(): string {
+    return this.out.take();
+  }
+
+  /** The data lines of an event left open by the end of the stream, and of anything held back. */
   end(): string {
     const event = this.done || this.answer.failure ? null : this.events.end();
-    const out = event === null ? '' : this.event(event);
-    return out + this.answer.end();
+    if (event !== null) this.out.text(this.event(event));
+    this.out.text(this.answer.end());
+    return this.out.take();
+  }
+
+  /** The joined insides of plain chunks' literals. */
+  private plain(insides: string): void {
+    if (this.answer.passing) this.out.literal(insides);
+    else this.out.text(this.answer.text(insideText(insides)));
+  }
+
+  private line(line: string): void {
+    // Between events a blank line is nothing.
+    if (line === '' && this.events.idle) return;
+    const text = textOf(line);
+    if (line !== '') {
+      this.lastBytes = line;
+      this.lastLine = text;
+    }
+    const event = this.events.line(text);
+    if (event !== null) this.out.text(this.event(event));
   }
 
   private event(event: StreamEvent): string {
@@ -250,73 +301,14 @@ export class ChatStreamReader {
     }
     const out = this.answer.chunk(value);
     const plain = this.answer.plainContent;
-    if (plain !== null && this.template === null && this.lastLine.endsWith(data)) {
-      this.template = templateOf(this.lastLine, plain);
+    // A plain chunk the template did not fit: the server writes them like this one now.
+    if (plain !== null && this.learnt < 16 && this.lastLine.endsWith(data)) {
+      const template = templateOf(this.lastBytes, plain);
+      if (template !== null) {
+        this.learnt++;
+        this.runs = new PlainRuns(template);
+      }
     }
     return out;
-  }
-}
-
-/** A plain chunk's line, cut around the string literal of its content. */
-interface Template {
-  head: string;
-  tail: string;
-}
-
-/**
- * Where the literal of `content` sits in `line`: after a `"content":` whose literal reads back
- * as exactly that text. Null when none does (the line is then always parsed whole).
- */
-function templateOf(line: string, content: string): Template | null {
-  for (let at = line.indexOf('"content":'); at >= 0; at = line.indexOf('"content":', at + 1)) {
-    const start = at + '"content":'.length;
-    if (line.charCodeAt(start) !== 34) continue;
-    const end = literalEnd(line, start);
-    if (end < 0) continue;
-    try {
-      if (JSON.parse(line.slice(start, end)) !== content) continue;
-    } catch {
-      continue;
-    }
-    return { head: line.slice(0, start), tail: line.slice(end) };
-  }
-  return null;
-}
-
-/** The index just past the string literal opening at `start`, or -1. */
-function literalEnd(text: string, start: number): number {
-  for (let i = start + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 92) i++;
-    else if (c === 34) return i + 1;
-  }
-  return -1;
-}
-
-/**
- * The content of a line that is the template with another string literal in it, or null. Such a
- * line is the same JSON as the plain chunk it was learnt from but for its text, so reading the
- * literal alone is reading the chunk.
- */
-function contentIn(line: string, { head, tail }: Template): string | null {
-  const end = line.length - tail.length;
-  // Comparing slices: startsWith walks a long prefix a character at a time, many times slower.
-  if (end - head.length < 2 || line.slice(0, head.length) !== head || line.slice(end) !== tail) return null;
-  if (line.charCodeAt(head.length) !== 34 || line.charCodeAt(end - 1) !== 34) return null;
-  let escaped = false;
-  for (let i = head.length + 1; i < end - 1; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 92) {
-      escaped = true;
-      i++;
-    } else if (c === 34 || c < 0x20) {
-      return null;
-    }
-  }
-  if (!escaped) return line.slice(head.length + 1, end - 1);
-  try {
-    return JSON.parse(line.slice(head.length, end)) as string;
-  } catch {
-    return null;
   }
 }

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { encode } from 'gpt-tokenizer/encoding/cl100k_base';
-import { buildContinuationPrompt, buildEssayPrompt, essayTail, type EssayPrompt } from '../../common/prompt.ts';
+import {
+  buildContinuationPrompt,
+  buildEssayPrompt,
+  essayTail,
+  type EssayPrompt,
+} from '../../common/prompt.ts';
 import { readAnswerLine } from '../../common/stream_contract.ts';
 import { countWords } from '../../common/word_count.ts';
 import { createStreamService } from '../app.ts';
@@ -43,7 +48,9 @@ beforeAll(async () => {
         }
         res.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: piece } }] })}\n\n`);
       }
-      res.end(`data: ${JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: finish }] })}\n\ndata: [DONE]\n\n`);
+      res.end(
+        `data: ${JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: finish }] })}\n\ndata: [DONE]\n\n`,
+      );
     });
   });
   await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
@@ -86,29 +93,38 @@ describe('the model is held to the length', () => {
     (['Short', 'Long'] as const).map((essayLength) => [language, essayLength] as const),
   );
 
-  it.each(cases)('%s, %s: not cut, and the count shown is about the target', async (language, essayLength) => {
-    const fields: EssayPrompt = {
-      topic: TOPICS[language],
-      essayType: 'Persuasive',
-      essayLength,
-      addReferences: false,
-      language,
-    };
-    const { text, finish } = await written(TOPICS[language], buildEssayPrompt(fields));
-    const target = essayLength === 'Short' ? 500 : 3000;
-    expect(finish).toBeNull();
-    expect(countWords(text) / target).toBeGreaterThan(0.9);
-    expect(countWords(text) / target).toBeLessThan(1.1);
-    const request = asked.at(-1)!;
-    expect(request.messages[0]).toEqual({
-      role: 'system',
-      content: `Write about ${target} words in all, no fewer, and give each section a length in proportion to its part in the whole.`,
-    });
-  });
+  it.each(cases)(
+    '%s, %s: not cut, and the count shown is about the target',
+    async (language, essayLength) => {
+      const fields: EssayPrompt = {
+        topic: TOPICS[language],
+        essayType: 'Persuasive',
+        essayLength,
+        addReferences: false,
+        language,
+      };
+      const { text, finish } = await written(TOPICS[language], buildEssayPrompt(fields));
+      const target = essayLength === 'Short' ? 500 : 3000;
+      expect(finish).toBeNull();
+      expect(countWords(text) / target).toBeGreaterThan(0.9);
+      expect(countWords(text) / target).toBeLessThan(1.1);
+      const request = asked.at(-1)!;
+      expect(request.messages[0]).toEqual({
+        role: 'system',
+        content: `Write about ${target} words in all, no fewer, and give each section a length in proportion to its part in the whole.`,
+      });
+    },
+  );
 
   it("a limit worked out for English would cut a Russian essay short: the prompt's language counts", () => {
     const brief = parsePrompt(
-      buildEssayPrompt({ topic: TOPICS.ru, essayType: 'Basic', essayLength: 'Long', addReferences: false, language: 'ru' }),
+      buildEssayPrompt({
+        topic: TOPICS.ru,
+        essayType: 'Basic',
+        essayLength: 'Long',
+        addReferences: false,
+        language: 'ru',
+      }),
       TOPICS.ru,
     );
     const russian = encode(composeFor(brief)).length;
@@ -126,7 +142,11 @@ describe('the model is held to the length', () => {
     expect(finish).toBeNull();
     expect(/[а-я]/.test(text)).toBe(true);
     expect(countWords(text) / 900).toBeGreaterThan(0.85);
-    expect(asked.at(-1)!.messages[0].content).toBe('Add about 900 words to the essay, no fewer, in its language and style.');
-    expect(asked.at(-1)!.max_tokens).toBe(maxTokensFor(parsePrompt(buildContinuationPrompt({ topic: 'x', words: 900, tail }), 'x')));
+    expect(asked.at(-1)!.messages[0].content).toBe(
+      'Add about 900 words to the essay, no fewer, in its language and style.',
+    );
+    expect(asked.at(-1)!.max_tokens).toBe(
+      maxTokensFor(parsePrompt(buildContinuationPrompt({ topic: 'x', words: 900, tail }), 'x')),
+    );
   });
 });

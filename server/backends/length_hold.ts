@@ -8,7 +8,14 @@
 import type { EssayBrief, Language } from '../prompt.ts';
 
 /** Tokens a word takes, a little above what was measured. */
-export const TOKENS_PER_WORD: Record<Language, number> = { en: 1.3, es: 1.7, pt: 1.7, it: 1.9, id: 2.2, ru: 3.4 };
+export const TOKENS_PER_WORD: Record<Language, number> = {
+  en: 1.3,
+  es: 1.7,
+  pt: 1.7,
+  it: 1.9,
+  id: 2.2,
+  ru: 3.4,
+};
 /** Room beyond the words themselves: a model rarely lands on the number, and markup costs tokens too. */
 const HEADROOM = 1.25;
 const MARKUP_TOKENS = 200;

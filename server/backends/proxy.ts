@@ -2,7 +2,8 @@ import { readAnswerLine } from '../../common/stream_contract.ts';
 import type { UpstreamSettings } from '../config.ts';
 import { lineBatches } from '../lines.ts';
 import type { Backend, BackendPiece, EssayJob, UpstreamReporter } from './backend.ts';
-import { bodyChunks, postUpstream, reportBodyFailure, type CallContext } from './upstream.ts';
+import { bodyChunks } from './body_reader.ts';
+import { callContext, postUpstream, reportBodyFailure } from './upstream.ts';
 
 /**
  * Pass-through to another stream service. Its data lines are re-framed (what one read brings goes
@@ -15,10 +16,10 @@ export function proxyBackend(
   bodyIdleMs: number,
   report: UpstreamReporter = () => undefined,
 ): Backend {
-  const context: CallContext = { report, secrets: [settings.token] };
   return {
     name: 'proxy',
     async open(job: EssayJob, signal: AbortSignal) {
+      const context = callContext(report, [settings.token], job);
       const headers = {
         'Content-Type': 'application/json; charset=utf-8',
         Authorization: `Bearer ${settings.token}`,

@@ -75,6 +75,11 @@ export class ReasoningFilter {
     return this.afterReasoning(this.held, end + this.close.length);
   }
 
+  /** From here on every piece is essay as it is. */
+  get passing(): boolean {
+    return this.state === 'text';
+  }
+
   /** The server keeps reasoning in a field of its own: the content is all essay. */
   separate(): string {
     this.separated = true;

@@ -15,7 +15,14 @@ import {
   type ReferenceStyle,
 } from '../../common/reference_contract.ts';
 import { streamRequestBody } from '../../common/stream_contract.ts';
-import type { Backend, BackendPiece, EarlyFinish, EssayJob } from '../backends/backend.ts';
+import {
+  FramedText,
+  pieceText,
+  type Backend,
+  type BackendPiece,
+  type EarlyFinish,
+  type EssayJob,
+} from '../backends/backend.ts';
 import { PACKS } from '../offline/packs/index.ts';
 import type { Language } from '../prompt.ts';
 import type { CrossrefClient } from './crossref.ts';
@@ -145,7 +152,7 @@ function separatorAfter(text: string): string {
 }
 
 function isFinish(piece: BackendPiece): piece is EarlyFinish {
-  return typeof piece !== 'string' && !('references' in piece);
+  return typeof piece === 'object' && !(piece instanceof FramedText) && !('references' in piece);
 }
 
 /** The backend, with references found, cited, checked and rendered when the prompt asks for them. */
@@ -187,8 +194,9 @@ export function withReferences(inner: Backend, options: ReferenceOptions): Backe
         let finish: string | null = null;
         try {
           for await (const piece of pieces) {
-            if (typeof piece === 'string') {
-              const out = catcher.push(piece);
+            const written = pieceText(piece);
+            if (written !== null) {
+              const out = catcher.push(written);
               if (out !== '') {
                 text += out;
                 yield out;

@@ -1,29 +1,13 @@
 import { appConfig } from '../../config';
 import { Bloc, blocErrors, type Emitter } from '../../platform/bloc';
+import type { EssayInputServices } from './essay_input_services';
 import { createMacrotaskYield, type Yield } from '../../platform/macrotask';
-import { EssaySaver, type EssayChoices, type EssaySaverServices } from '../../services/essay_saver';
-import {
-  realTimers,
-  StreamDataError,
-  StreamStatusError,
-  type EssayStreamOptions,
-  type Timers,
-} from '../../services/essay_stream';
+import { EssaySaver } from '../../services/essay_saver';
+import { realTimers, StreamDataError, type EssayStreamOptions } from '../../services/essay_stream';
 import { Generation, type GenerationEnd } from '../../services/generation';
-import { continuedText, proseOf } from '../../services/continuation';
 import type { DraftKeeper, DraftStart, EssayDrafts } from '../../services/essay_draft';
 import type { UnfinishedMarks } from '../../services/unfinished_marks';
 import type { Essay } from '../../database/essay';
-import { countWords } from '../../../common/word_count';
-import { FINISH_CONTENT_FILTER, FINISH_LENGTH } from '../../../common/stream_contract';
-import {
-  buildContinuationPrompt,
-  buildOutlinePrompt,
-  essayTail,
-  outlinePoints,
-  WORD_TARGETS,
-} from '../../../common/prompt';
-import type { EssayLengthName } from '../../../common/essay_record';
 import {
   AddOutlinePoint,
   ContinueWriting,
@@ -50,74 +34,30 @@ import {
   StopStreamEvent,
   WriteAgain,
 } from './essay_event';
-import { capitalizedName, EssayInputState } from './essay_sate';
-import { OutlineDraft } from './outline_draft';
-import { buildPrompt, essayPromptOf } from './prompt';
+import {
+  CONTENT_FILTERED,
+  CONTINUE_BELOW,
+  choicesOf,
+  cutShort,
+  ERROR_PROCESSING,
+  errorTextOf,
+  FAILED_TO_FETCH,
+  runContinuation,
+  runOutline,
+  SERVICE_BUSY,
+  supersede,
+  wordTargetOf,
+  type Run,
+  type RunHost,
+} from './essay_runs';
+import { EssayInputState } from './essay_sate';
+import type { OutlineDraft } from './outline_draft';
+import { buildPrompt } from './prompt';
 import type { ReferenceStyle } from '../../../common/reference_contract';
 
 export type { Timers } from '../../services/essay_stream';
-export const ERROR_PROCESSING = 'Error processing data';
-export const FAILED_TO_FETCH = 'Failed to fetch data';
-/** The service turned the request away for now (429); the screen shows it in the user's language. */
-export const SERVICE_BUSY = 'The essay service is busy, please try again in a minute';
-/** The content filter stopped the model before it wrote anything; shown in the user's language. */
-export const CONTENT_FILTERED = "The model's content filter stopped the essay early";
-
-interface StreamServices {
-  /** Stream service base address; appConfig() when not given. */
-  streamBaseUrl?: string;
-  /** Bearer token of the stream service; appConfig() when not given. */
-  streamToken?: string;
-  fetch?: typeof fetch;
-  /** The pause after every revealed character. */
-  nextTick?: Yield;
-  timers?: Timers;
-  /** The citation style the user chose, read when an essay starts; none by default. */
-  referenceStyle?: () => ReferenceStyle | null;
-  /** The stored "Outline first" preference; off and not kept when not given. */
-  outlineFirst?: { read(): boolean; write(value: boolean): void };
-  /** Where the essay being written is kept as it grows; nothing is kept when not given. */
-  drafts?: EssayDrafts;
-  /** Which saved essays are unfinished; none are marked when not given. */
-  marks?: Pick<UnfinishedMarks, 'mark' | 'unmark'>;
-}
-
-/** The stream settings, and either the app's essay saver or what to build one from. */
-export type EssayInputServices = StreamServices & ({ saver: EssaySaver } | EssaySaverServices);
-
-/** The generation running now, and what its holder knows of it. */
-interface Run {
-  readonly generation: Generation;
-  /** An essay, its outline, or more of a saved essay. */
-  readonly kind: 'essay' | 'outline' | 'continuation';
-  /** The choices the essay is saved with, fixed when it starts. */
-  readonly request: EssayChoices;
-  /** Keeps the text on the device as it grows (not for an outline, which is never saved). */
-  readonly draft: DraftKeeper | null;
-  /** A newer generation took over: this one stays silent from now on. */
-  superseded: boolean;
-  /** It reached its saving step, after which a stop or a newer generation no longer cancels it. */
-  saving: boolean;
-}
-
-/** The words an essay of this length asks for; unknown lengths take the long one's, as the prompt does. */
-export function wordTargetOf(essayLength: string): number {
-  return WORD_TARGETS[essayLength as EssayLengthName] ?? WORD_TARGETS.Long;
-}
-
-/** A completed essay below this share of its target is offered "Continue writing". */
-export const CONTINUE_BELOW = 0.8;
-
-/** Whether an answer that ended normally still stopped short: the model's length limit or its filter. */
-function cutShort(finishReason: string): boolean {
-  return finishReason === FINISH_LENGTH || finishReason === FINISH_CONTENT_FILTER;
-}
-
-/** The state's error text for a failed answer. */
-function errorTextOf(failure: unknown): string {
-  if (failure instanceof StreamStatusError && failure.status === 429) return SERVICE_BUSY;
-  return FAILED_TO_FETCH;
-}
+export type { EssayInputServices } from './essay_input_services';
+export { CONTENT_FILTERED, CONTINUE_BELOW, ERROR_PROCESSING, FAILED_TO_FETCH, SERVICE_BUSY, wordTargetOf };
 
 /** Number of words of the topic field; an empty or blank text counts as one. */
 export function _countWords(text: string): number {
@@ -139,6 +79,8 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
   private readonly marks: Pick<UnfinishedMarks, 'mark' | 'unmark'> | null;
   /** The latest generation, while it runs. */
   private running: Run | null = null;
+  /** The outline and the continuation run in modules of their own, through this. */
+  private readonly host: RunHost;
 
   constructor(services: EssayInputServices) {
     const outlineFirst = services.outlineFirst ?? { read: () => false, write: () => undefined };
@@ -157,6 +99,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     this.saver = 'saver' in services ? services.saver : new EssaySaver(services);
     this.nextTick = services.nextTick ?? createMacrotaskYield();
     this.referenceStyle = services.referenceStyle ?? (() => null);
+    this.host = this.runHost();
 
     this.on(SetEssayLength, (event, emit) => this._onSetEssayLength(event, emit));
     this.on(SetEssayType, (event, emit) => this._onSetEssayType(event, emit));
@@ -174,13 +117,13 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     this.on(WriteAgain, (_event, emit) => this._onWriteAgain(emit));
     this.on(EssayEdited, (event, emit) => this._onEssayEdited(event, emit));
     this.on(SetOutlineFirst, (event, emit) => this._onSetOutlineFirst(event, emit));
-    this.on(StartOutline, (event, emit) => this._onStartOutline(event, emit));
+    this.on(StartOutline, (event, emit) => runOutline(this.host, event, emit));
     this.on(EditOutlinePoint, (event, emit) => this.changeOutline(emit, (o) => o.edit(event.id, event.text)));
     this.on(MoveOutlinePoint, (event, emit) => this.changeOutline(emit, (o) => o.move(event.id, event.by)));
     this.on(DeleteOutlinePoint, (event, emit) => this.changeOutline(emit, (o) => o.remove(event.id)));
     this.on(AddOutlinePoint, (_event, emit) => this.changeOutline(emit, (o) => o.add()));
     this.on(DropOutline, (_event, emit) => this._onDropOutline(emit));
-    this.on(ContinueWriting, (_event, emit) => this._onContinueWriting(emit));
+    this.on(ContinueWriting, (_event, emit) => runContinuation(this.host, emit));
   }
 
   private _onSetEssayLength(event: SetEssayLength, emit: Emitter<EssayInputState>): void {
@@ -243,7 +186,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
    */
   private async _onStartStream(event: StartStreamEvent, emit: Emitter<EssayInputState>): Promise<void> {
     const previous = this.running;
-    if (previous) this.supersede(previous);
+    if (previous) supersede(previous);
 
     emit(
       this.state.copyWith({
@@ -259,12 +202,7 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     const say = (state: EssayInputState) => {
       if (!run.superseded) emit(state);
     };
-    const request: EssayChoices = {
-      essayType: capitalizedName(current.essayType),
-      essayLength: capitalizedName(current.essayLength),
-      addReferences: current.addReferences,
-      bypassAI: current.bypassAI,
-    };
+    const request = choicesOf(current);
     const draft = this.keeper({ kind: 'essay', topic: event.topic, choices: request });
     const run: Run = {
       kind: 'essay',
@@ -375,16 +313,6 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     emit(EssayInputState.initial(this.state.outlineFirst));
   }
 
-  /**
-   * Stops a generation a newer one replaces; it then saves what the user saw, quietly. An outline
-   * is never saved, so it simply goes.
-   */
-  private supersede(run: Run): void {
-    run.superseded = true;
-    if (run.kind === 'outline') run.generation.cancel();
-    else if (!run.saving) run.generation.stop();
-  }
-
   private async saveSuperseded(run: Run, event: StartStreamEvent, text: string): Promise<void> {
     if (run.saving) return;
     run.saving = true;
@@ -412,43 +340,34 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     await this.marks?.mark(essay).catch((error: unknown) => blocErrors.onError(this, error));
   }
 
-  // ---- The outline ------------------------------------------------------------------------------
-
-  /**
-   * Asks for the outline of the request as it stands; its points are read out of the answer as
-   * it grows. What came stays when the answer breaks off, to be edited.
-   */
-  private async _onStartOutline(event: StartOutline, emit: Emitter<EssayInputState>): Promise<void> {
-    const previous = this.running;
-    if (previous) this.supersede(previous);
-    emit(this.state.copyWith({ outline: OutlineDraft.begun(), typing: '', error: '', compeled: false }));
-    const say = (change: (outline: OutlineDraft) => OutlineDraft) => {
-      const outline = this.state.outline;
-      if (!run.superseded && outline !== null) emit(this.state.copyWith({ outline: change(outline) }));
+  private runHost(): RunHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const bloc = this;
+    return {
+      get state() {
+        return bloc.state;
+      },
+      streamOptions: this.streamOptions,
+      nextTick: this.nextTick,
+      saver: this.saver,
+      get running() {
+        return bloc.running;
+      },
+      set running(run) {
+        bloc.running = run;
+      },
+      keeper: (start) => this.keeper(start),
+      markUnfinished: (essay) => this.markUnfinished(essay),
+      unmarkUnfinished: async (essay) => {
+        await this.marks?.unmark(essay).catch((error: unknown) => blocErrors.onError(this, error));
+      },
     };
-    const run: Run = {
-      kind: 'outline',
-      generation: new Generation({
-        stream: this.streamOptions,
-        request: { text: event.topic, prompt: buildOutlinePrompt(essayPromptOf(this.state)) },
-        tick: this.nextTick,
-        show: (text) => say((outline) => outline.grown(outlinePoints(text))),
-      }),
-      request: this.choicesOf(this.state),
-      draft: null,
-      superseded: false,
-      saving: false,
-    };
-    this.running = run;
-    try {
-      const end = await run.generation.run();
-      if (end.how !== 'cancelled') say((outline) => outline.ended(end.how === 'failed'));
-    } finally {
-      if (this.running === run) this.running = null;
-    }
   }
 
-  private changeOutline(emit: Emitter<EssayInputState>, change: (outline: OutlineDraft) => OutlineDraft): void {
+  private changeOutline(
+    emit: Emitter<EssayInputState>,
+    change: (outline: OutlineDraft) => OutlineDraft,
+  ): void {
     const outline = this.state.outline;
     if (outline === null) return;
     const changed = change(outline);
@@ -460,100 +379,5 @@ export class EssayInputBloc extends Bloc<EssayInputEvent, EssayInputState> {
     const run = this.running;
     if (run?.kind === 'outline') run.generation.cancel();
     if (this.state.outline !== null) emit(this.state.copyWith({ outline: null }));
-  }
-
-  private choicesOf(state: EssayInputState): EssayChoices {
-    return {
-      essayType: capitalizedName(state.essayType),
-      essayLength: capitalizedName(state.essayLength),
-      addReferences: state.addReferences,
-      bypassAI: state.bypassAI,
-    };
-  }
-
-  // ---- More of a completed essay ---------------------------------------------------------------
-
-  /**
-   * "Continue writing": the service is asked for the words the essay lacks, the new text is shown
-   * after the essay's prose as it comes, and the whole is saved in place (the text before kept as
-   * a version). What came is kept when the answer breaks off or is stopped; the essay is then
-   * unfinished, and written on to its end it is not any more.
-   */
-  private async _onContinueWriting(emit: Emitter<EssayInputState>): Promise<void> {
-    const state = this.state;
-    const record = state.essay;
-    if (this.running || !state.compeled || state.continuing || record === null) return;
-    const before = state.typing;
-    const words = wordTargetOf(record.essayLength) - countWords(before);
-    if (words <= 0) return;
-    emit(state.copyWith({ compeled: false, continuing: true, error: '', finishReason: '' }));
-    // Once the user has left the essay (a fresh request), it goes on quietly and is saved.
-    const say = (next: EssayInputState) => {
-      if (!run.superseded && this.state.continuing) emit(next);
-    };
-    const draft = this.keeper({ kind: 'continuation', essay: record });
-    const run: Run = {
-      kind: 'continuation',
-      generation: new Generation({
-        stream: this.streamOptions,
-        request: {
-          text: record.topic,
-          prompt: buildContinuationPrompt({ topic: record.topic, words, tail: essayTail(proseOf(before)) }),
-        },
-        tick: this.nextTick,
-        show: (added) => {
-          const text = continuedText(before, added);
-          draft?.grew(text, added);
-          say(this.state.copyWith({ typing: text }));
-        },
-      }),
-      request: this.choicesOf(state),
-      draft,
-      superseded: false,
-      saving: false,
-    };
-    this.running = run;
-    try {
-      await this.endContinuation(run, record, before, say, await run.generation.run());
-    } finally {
-      if (this.running === run) this.running = null;
-    }
-  }
-
-  private async endContinuation(
-    run: Run,
-    record: Essay,
-    before: string,
-    say: (state: EssayInputState) => void,
-    end: GenerationEnd,
-  ): Promise<void> {
-    if (end.how === 'cancelled') {
-      void run.draft?.done();
-      return;
-    }
-    if (end.how === 'failed') {
-      const unusable = end.failure instanceof StreamDataError;
-      say(this.state.copyWith({ error: unusable ? ERROR_PROCESSING : errorTextOf(end.failure) }));
-    }
-    const finishReason = end.how === 'ended' ? end.finishReason : '';
-    const text = continuedText(before, end.text);
-    let saved = record;
-    if (end.text.trim() !== '') {
-      run.saving = true;
-      try {
-        saved = await this.saver.saveInPlace(record, text);
-      } catch {
-        say(this.state.copyWith({ error: FAILED_TO_FETCH }));
-      }
-    }
-    if (saved !== record) {
-      if (end.how === 'ended' && !cutShort(finishReason)) {
-        await this.marks?.unmark(saved).catch((error: unknown) => blocErrors.onError(this, error));
-      } else await this.markUnfinished(saved);
-    }
-    void run.draft?.done();
-    say(
-      this.state.copyWith({ compeled: true, continuing: false, essay: saved, typing: saved.content, finishReason }),
-    );
   }
 }

@@ -28,6 +28,7 @@ import { DiscardDialog } from '../../widgets/discard_dialog';
 import { IconButton } from '../../widgets/icon_button';
 import { EssayMarkdown } from '../result/essay_markdown';
 import '../result/result_screen.css';
+import '../../widgets/page.css';
 import './essay_editor.css';
 
 function problemText(state: EssayEditorState, texts: AppLocalizations): string {
@@ -91,13 +92,13 @@ function EssayEditorScreen({ essay }: { essay: Essay }) {
 
   const problem = problemText(state, texts);
   return (
-    <div className="iw-editor" data-brightness={theme.brightness}>
-      <header className="iw-editor-bar">
+    <div className="iw-page iw-editor" data-brightness={theme.brightness}>
+      <header className="iw-page-bar iw-editor-bar">
         <IconButton icon={backIcon} label={texts.back} onClick={onBack} />
         <h1 className="iw-editor-title">{texts.editEssayTitle}</h1>
         <button
           type="button"
-          className="iw-editor-save"
+          className="iw-page-button iw-editor-save"
           disabled={state.saving}
           onClick={() => bloc.add(new SaveEditedEssay())}
         >

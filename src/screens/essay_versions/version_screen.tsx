@@ -15,6 +15,7 @@ import type { KeptVersion } from '../../services/essay_versions';
 import { CustomButton, primaryButtonStyle } from '../../widgets/custom_button';
 import { IconButton } from '../../widgets/icon_button';
 import { EssayMarkdown } from '../result/essay_markdown';
+import '../../widgets/page.css';
 import '../history/history_preview.css';
 import '../result/result_screen.css';
 import { versionTimeText } from './version_texts';
@@ -52,8 +53,8 @@ export function VersionScreen({ bloc, version }: VersionScreenProps) {
   const topic = state.essay?.topic ?? '';
   const problem = state.problem === 'notRestored' ? texts.versionNotRestored : '';
   return (
-    <div className="iw-preview iw-version" data-brightness={theme.brightness}>
-      <header className="iw-preview-bar iw-version-bar">
+    <div className="iw-page iw-preview iw-version" data-brightness={theme.brightness}>
+      <header className="iw-page-bar iw-preview-bar iw-version-bar">
         <IconButton icon={backIcon} label={texts.back} onClick={() => navigator.removeRoute(route)} />
         <h1 className="iw-version-title">{texts.versionTitle}</h1>
       </header>

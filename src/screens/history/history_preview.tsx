@@ -27,6 +27,7 @@ import { openEssayEditor } from '../essay_editor/essay_editor_screen';
 import { useEssayVersions } from '../essay_versions/use_essay_versions';
 import { useFocusAfterDraft, useRewriteSelection } from '../paragraph_rewrite/rewrite_selection';
 import { useParagraphRewrite } from '../paragraph_rewrite/use_paragraph_rewrite';
+import '../../widgets/page.css';
 import './history_preview.css';
 
 export interface HistoryPreviewScreenProps {
@@ -78,8 +79,8 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
   const ref = { kind: 'preview', topic: essay.topic, text: forCopy(essay.content, references, texts) } as const;
   const exported = forExport(essay.content, references, texts);
   return (
-    <div className="iw-preview" data-brightness={theme.brightness}>
-      <header className="iw-preview-bar">
+    <div className="iw-page iw-preview" data-brightness={theme.brightness}>
+      <header className="iw-page-bar iw-preview-bar">
         <div className="iw-preview-back" style={{ width: percentOf(screen.width, 10) }}>
           <IconButton icon={backIcon} label={texts.back} onClick={() => navigator.removeRoute(route)} />
         </div>

@@ -27,6 +27,7 @@ import { showLoaderDialog } from '../../widgets/loader';
 import { ResultScreen } from '../result/result_screen';
 import { stopFromLoader } from '../result/stop_writing';
 import { WriteFromOutlineAction } from './write_from_outline_action';
+import '../../widgets/page.css';
 import './outline_screen.css';
 
 /** Where the focus goes after a change of the list, once it is drawn. */
@@ -141,8 +142,8 @@ export function OutlineScreen() {
   };
 
   return (
-    <div className="iw-outline" data-brightness={theme.brightness}>
-      <header className="iw-outline-bar">
+    <div className="iw-page iw-outline" data-brightness={theme.brightness}>
+      <header className="iw-page-bar iw-outline-bar">
         <IconButton icon={backIcon} label={texts.back} onClick={onBack} />
         <h1 className="iw-outline-title">{texts.outlineTitle}</h1>
       </header>
@@ -217,7 +218,7 @@ export function OutlineScreen() {
       <footer className="iw-outline-footer">
         <button
           type="button"
-          className="iw-outline-write"
+          className="iw-page-button iw-outline-write"
           disabled={writing || usable.length === 0}
           onClick={() => void write.press()}
         >

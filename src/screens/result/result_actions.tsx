@@ -64,7 +64,7 @@ export function ContinueWritingButton({ onContinue }: { onContinue: () => void }
   const texts = useAppLocalizations();
   return (
     <div className="iw-result-continue-row">
-      <button type="button" className="iw-result-continue" onClick={onContinue}>
+      <button type="button" className="iw-page-button iw-result-continue" onClick={onContinue}>
         <span
           className="iw-result-continue-icon"
           aria-hidden="true"

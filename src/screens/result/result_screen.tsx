@@ -51,6 +51,7 @@ import { useUnfinished } from '../../app/use_unfinished';
 import { UnfinishedMark } from '../../widgets/unfinished_mark';
 import { ContinueWritingAction } from './continue_writing_action';
 import { showFloatingMessage } from '../../widgets/floating_message';
+import '../../widgets/page.css';
 import './result_screen.css';
 
 /** The typing cursor drawn after the essay until it is complete. */
@@ -234,7 +235,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       : texts.aiEssayWriting;
 
   return (
-    <div ref={screenRoot} className="iw-result" data-brightness={theme.brightness}>
+    <div ref={screenRoot} className="iw-page iw-result" data-brightness={theme.brightness}>
       <ResultTopBar onBack={onBackArrow} />
       {hasText && (
         <div className="iw-result-meta">

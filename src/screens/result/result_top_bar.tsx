@@ -13,7 +13,7 @@ function todayText(now: Date = new Date()): string {
 export function ResultTopBar({ onBack }: { onBack: () => void }) {
   const texts = useAppLocalizations();
   return (
-    <header className="iw-result-bar">
+    <header className="iw-page-bar iw-result-bar">
       <IconButton icon={backIcon} label={texts.back} className="iw-result-back" onClick={onBack} />
       <h1 className="iw-result-title">{texts.result}</h1>
       <span className="iw-result-date">{todayText()}</span>
