@@ -15,7 +15,8 @@ export function useFocusAcrossWriting(root: RefObject<HTMLElement | null>, writi
     const at = root.current;
     const next = writing
       ? at?.querySelector<HTMLElement>('.iw-result-stop')
-      : (at?.querySelector<HTMLElement>('.iw-result-continue') ?? at?.querySelector<HTMLElement>('.iw-result-essay'));
+      : (at?.querySelector<HTMLElement>('.iw-result-continue') ??
+        at?.querySelector<HTMLElement>('.iw-result-essay'));
     next?.focus({ preventScroll: true });
   }, [root, writing]);
 }
