@@ -179,6 +179,31 @@ test('the item menu at the tap; delete asks first and "Keep it" still counts', a
   expect(await shownTopics(page)).toEqual([topics[1], topics[0]]);
 });
 
+test.describe('on a 360-wide screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a press that ends on the menu it opened leaves it open; Enter opens it from the keyboard', async ({
+    page,
+  }) => {
+    await withEssays(page, 1);
+    await openHistory(page);
+    const icon = item(page, topics[0]).getByRole('button', { name: 'More options' });
+    // Here the menu opens under the pointer, so the press is released over the menu.
+    await icon.click();
+    await expect(menu(page)).toBeVisible();
+    await menu(page).getByRole('menuitem', { name: 'Download' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Download File' })).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await icon.click();
+    await page.getByRole('heading', { name: 'History', level: 1 }).click();
+    await expect(menu(page)).toHaveCount(0);
+    await icon.press('Enter');
+    await expect(menu(page)).toBeVisible();
+  });
+});
+
 test('share from the menu sends the stored text unchanged and leaves the menu open', async ({ page }) => {
   await page.addInitScript(() => {
     const calls: unknown[] = [];

@@ -138,6 +138,19 @@ describe('the Word document', () => {
     expect(html).toContain('<p>Реки моего города текут медленно, и каждый мост помнит свою историю.</p>');
   });
 
+  it('leaves out an opening heading that only repeats the topic, and keeps one that says more', async () => {
+    const titles = async (markdown: string) =>
+      [...(await readBack(await buildEssayDocx(topic, markdown))).html.matchAll(/<h1[^>]*>([^<]*)<\/h1>/g)].map(
+        (m) => m[1],
+      );
+    expect(await titles('# Rivers of My Town:\n\nText.')).toEqual([topic]);
+    expect(await titles('## **Rivers of my town**\n\nText.')).toEqual([topic]);
+    expect(await titles('# Rivers of my town and their mills\n\nText.')).toEqual([
+      topic,
+      'Rivers of my town and their mills',
+    ]);
+  });
+
   it('is a valid package: every part parses, every relationship resolves, every part has a type', async () => {
     const zip = await JSZip.loadAsync(await buildEssayDocx(topic, everyConstruct));
     const names = Object.keys(zip.files).filter((n) => !zip.files[n].dir);

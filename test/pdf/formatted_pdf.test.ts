@@ -105,6 +105,110 @@ describe('the formatted PDF', () => {
     expect(poppler('pdfinfo', '-url', path)).toContain('https://example.org/atlas');
   });
 
+  it('prints the title once when the essay opens with the topic as its own heading', async () => {
+    const lines = async (markdown: string) =>
+      pagesOf(saved(await buildFormattedPdf('Rivers of my town', markdown, undefined, packageFontFiles)))[0]
+        .map((l) => l.trim())
+        .filter((l) => l !== '');
+    expect(await lines('# Rivers of My Town\n\nText.')).toEqual(['Rivers of my town', 'Text.', '1']);
+    expect(await lines('# Rivers and mills\n\nText.')).toEqual([
+      'Rivers of my town',
+      'Rivers and mills',
+      'Text.',
+      '1',
+    ]);
+  });
+
+  it('draws ı, Œ and œ, the hyphens and dashes models write, and CO₂', async () => {
+    const path = saved(
+      await buildFormattedPdf(
+        'Işık',
+        'Œuvre, œuvre; long‑term, well‐known, 1‒2 ― end.',
+        undefined,
+        packageFontFiles,
+      ),
+    );
+    const text = poppler('pdftotext', path, '-');
+    expect(text).toContain('Işık');
+    expect(text).toContain('Œuvre, œuvre; long-term, well-known, 1–2 — end.');
+
+    // Sub- and superscripts and ℃, in English text and in Russian, upright and in bold.
+    for (const [topic, line] of [
+      ['Air', 'CO₂ and H₂O at 25 ℃; x⁴ + y⁵'],
+      ['Воздух', 'Доля CO₂ **при 25 ℃ и H₂O**'],
+    ]) {
+      const drawn = poppler(
+        'pdftotext',
+        saved(await buildFormattedPdf(topic, line, undefined, packageFontFiles)),
+        '-',
+      );
+      expect(drawn).toContain(line.replaceAll('**', ''));
+    }
+  });
+
+  it('prints no empty box for an emoji: it is left out with the space before it', async () => {
+    const path = saved(
+      await buildFormattedPdf(
+        'Rivers 🌊 of my town',
+        'Good 👍🏽 work, 👨‍👩‍👧 all ❤️ of it.\n\n- ✅ done',
+        { ...writer, yourName: 'Ana 🙂 Lima' },
+        packageFontFiles,
+      ),
+    );
+    const lines = pagesOf(path)[0]
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
+    expect(lines).toEqual(
+      expect.arrayContaining(['Ana Lima', 'Rivers of my town', 'Good work, all of it.', '• done']),
+    );
+    // Nothing else needed the embedded faces: the text stays in the standard ones.
+    expect(fontsOf(path).every((f) => f[0].startsWith('Times-'))).toBe(true);
+  });
+
+  it('leaves no single line of a paragraph alone at the foot or the top of a page', async () => {
+    const paragraph = (n: number) => `P${n} ${sentence} ${sentence} ${sentence} ${sentence}`;
+    // Lead-ins of every length move the page break through every line of the paragraphs.
+    for (let lead = 1; lead <= 12; lead++) {
+      const markdown = [
+        Array.from({ length: lead }, () => 'Short line.').join('\n\n'),
+        ...Array.from({ length: 12 }, (_, n) => paragraph(n)),
+      ].join('\n\n');
+      const pages = pagesOf(saved(await buildFormattedPdf('Rivers', markdown, undefined, packageFontFiles)));
+      // Each page's paragraphs as runs of lines, the page number left out.
+      const runs = pages.map((page) =>
+        page
+          .slice(
+            0,
+            page.findLastIndex((l) => /^\s+\d+$/.test(l)),
+          )
+          .join('\n')
+          .split(/\n\s*\n/)
+          .map((run) => run.split('\n').filter((l) => l.trim() !== ''))
+          .filter((run) => run.length > 0),
+      );
+      for (let p = 0; p + 1 < runs.length; p++) {
+        const next = runs[p + 1][0];
+        if (/^(P\d+|Short line\.)/.test(next[0].trim())) continue;
+        expect([lead, p, runs[p].at(-1)!.length, next.length]).toEqual([
+          lead,
+          p,
+          expect.toSatisfy((n: number) => n >= 2),
+          expect.toSatisfy((n: number) => n >= 2),
+        ]);
+      }
+      // A list item moved on for its first line takes its bullet with it.
+      const items = [
+        Array.from({ length: lead }, () => 'Short line.').join('\n\n'),
+        Array.from({ length: 12 }, (_, n) => `- ${paragraph(n)}`).join('\n'),
+      ].join('\n\n');
+      const lines = pagesOf(
+        saved(await buildFormattedPdf('Rivers', items, undefined, packageFontFiles)),
+      ).flat();
+      expect(lines.filter((l) => /^\s*•\s*$/.test(l))).toEqual([]);
+      expect(lines.filter((l) => /^\s*• P\d+ /.test(l))).toHaveLength(12);
+    }
+  });
+
   it('sets the references with hanging indents and no markers', async () => {
     const pages = pagesOf(saved(await buildFormattedPdf('Rivers', essay, writer, packageFontFiles)));
     const lines = pages.flat();

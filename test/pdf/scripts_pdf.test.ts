@@ -136,6 +136,12 @@ describe('exports in every script', () => {
     expect((await readPdf(bytes)).pages[0].boxes).toEqual([]);
   });
 
+  it('finds ı, Œ and œ in the Latin file, where the package has them', async () => {
+    const pdf = await readPdf(await buildEssayPdf('Işık Œuvre œuvre', packageFontFiles));
+    expect(pdf.pages[0].words).toEqual(['Işık', 'Œuvre', 'œuvre']);
+    expect(pdf.pages[0].boxes).toEqual([]);
+  });
+
   it('leaves a box only where no bundled face has the character', async () => {
     const pdf = await readPdf(await buildEssayPdf('Мир 😀 и 🚀 mundo', packageFontFiles));
     expect(pdf.pages[0].words).toEqual(['Мир', 'и', 'mundo']);

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import moreIcon from '../../assets/history/more.svg';
 import type { Essay } from '../../database/essay';
 import { cardText, essayTypeTag, essayWordCount, savedDateText } from './essay_facts';
@@ -20,21 +20,17 @@ export interface HistoryItemProps {
  * and the day it was saved. The whole card opens the preview; the icon sits above that target.
  */
 export function HistoryItem({ essay, onOpen, onMenu }: HistoryItemProps) {
-  // The menu answers the finger going down; the click that follows must not count again. A click
-  // with no pointer before it (Enter or Space) opens the menu under the icon.
-  const pointerHandled = useRef(false);
+  // The menu answers the finger going down; the click that follows must not count again (it may
+  // not even reach the icon, when the press ends on the menu). A click with no pointer before it
+  // (Enter or Space, detail 0) opens the menu under the icon.
   const texts = useAppLocalizations();
   const unfinished = useUnfinished(essay);
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
-    pointerHandled.current = true;
     onMenu(event.clientX, event.clientY);
   };
   const onClick = (event: ReactMouseEvent<HTMLElement>) => {
-    if (pointerHandled.current) {
-      pointerHandled.current = false;
-      return;
-    }
+    if (event.detail !== 0) return;
     const box = event.currentTarget.getBoundingClientRect();
     onMenu(box.left + box.width / 2, box.bottom);
   };

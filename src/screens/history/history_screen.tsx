@@ -5,6 +5,7 @@ import {
   useRef,
   useSyncExternalStore,
   type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import emptyHistorySvg from '../../assets/history/empty_history.svg?raw';
@@ -75,8 +76,16 @@ export function HistoryScreen() {
   // A menu left open would float over the other tabs, where nothing can close it.
   useEffect(() => () => fields.menu.close(), [fields]);
 
+  // A press that opens the menu under the pointer ends on the menu, so its click goes to what
+  // both share (the screen itself): that click belongs to the control the press began on.
+  const pressOnControl = useRef(false);
+  const onScreenPress = (event: ReactPointerEvent) => {
+    pressOnControl.current = event.target instanceof Element && event.target.closest(controls) !== null;
+  };
   const onScreenTap = (event: ReactMouseEvent) => {
-    if (event.target instanceof Element && event.target.closest(controls)) return;
+    const began = pressOnControl.current;
+    pressOnControl.current = false;
+    if (began || (event.target instanceof Element && event.target.closest(controls))) return;
     fields.menu.close();
   };
 
@@ -124,7 +133,7 @@ export function HistoryScreen() {
   );
 
   return (
-    <div className="iw-history" onClick={onScreenTap}>
+    <div className="iw-history" onPointerDownCapture={onScreenPress} onClick={onScreenTap}>
       <header className="iw-history-bar">
         <h1 className="iw-history-title">{texts.history}</h1>
         <IconButton

@@ -29,6 +29,7 @@ import {
 } from 'docx';
 import {
   essayBlocks,
+  withoutRepeatedTitle,
   type EssayAlign,
   type EssayBlock,
   type EssayInline,
@@ -254,8 +255,11 @@ const lineTwips = (spacing: LineSpacing): number => Math.round(240 * lineSpacing
  */
 export function essayDocument(topic: string, markdown: string, writer?: WriterHeading): Document {
   const ctx: Context = { nextInstance: 0, starts: new Set() };
-  const body = convert(essayBlocks(markdown), ctx, { listDepth: 0, quoted: false });
   const title = xmlCharacters(topic).trim();
+  const body = convert(withoutRepeatedTitle(essayBlocks(markdown), title), ctx, {
+    listDepth: 0,
+    quoted: false,
+  });
   const titleParagraph =
     title === '' ? [] : [new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun(title)] })];
   const line = lineTwips(writer?.lineSpacing ?? '1.5');

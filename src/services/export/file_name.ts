@@ -59,7 +59,13 @@ export const suggestedNameLength = 60;
  * long. Nothing typed is lost by this: it is only a suggestion the user may change.
  */
 export function suggestedFileName(topic: string): string {
-  const safe = topic.replace(refusedCharacters, '_').replace(/\s+/gu, ' ').trim();
+  // A question's "?" (or any refused character) at an end would leave a stray "_" there.
+  const ends = new RegExp(
+    `^(?:${refusedCharacters.source}|\\s)+|(?:${refusedCharacters.source}|\\s)+$`,
+    'gu',
+  );
+  const core = topic.replace(ends, '');
+  const safe = (core === '' ? topic : core).replace(refusedCharacters, '_').replace(/\s+/gu, ' ').trim();
   const chars = [...safe];
   if (chars.length <= suggestedNameLength) return /^\.+$/.test(safe) ? safe.replaceAll('.', '_') : safe;
   const cut = chars.slice(0, suggestedNameLength).join('');

@@ -360,3 +360,22 @@ export function inlineText(content: EssayInline[]): string {
     .map((r) => (r.kind === 'break' ? '\n' : r.text))
     .join('');
 }
+
+/** A title as a reader compares two: letters and digits only, in lower case. */
+const titleKey = (text: string): string =>
+  text
+    .normalize('NFKC')
+    .toLocaleLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+
+/**
+ * The blocks without an opening heading that only repeats `title`: models often start an essay
+ * with the topic as its own heading, which would print the title twice under the paper's title.
+ */
+export function withoutRepeatedTitle(blocks: EssayBlock[], title: string): EssayBlock[] {
+  const first = blocks[0];
+  if (first?.kind !== 'heading') return blocks;
+  const key = titleKey(title);
+  return key !== '' && titleKey(inlineText(first.inlines)) === key ? blocks.slice(1) : blocks;
+}

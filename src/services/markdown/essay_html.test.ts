@@ -53,6 +53,10 @@ describe('the formatted copy', () => {
     expect(essayHtml('Rivers <& "towns">', 'Text')).toBe(
       '<h1>Rivers &lt;&amp; &quot;towns&quot;&gt;</h1><p>Text</p>',
     );
+    // An opening heading that only repeats the topic is not pasted as a second title.
+    expect(essayHtml('Rivers of my town', '# Rivers of My Town\n\nText')).toBe(
+      '<h1>Rivers of my town</h1><p>Text</p>',
+    );
   });
 
   it.each([

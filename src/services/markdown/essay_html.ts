@@ -3,7 +3,13 @@
  * headings, lists and emphasis. Everything from the essay is escaped: it comes from a remote
  * service, and a paste target may well run what it is given.
  */
-import { essayBlocks, type EssayBlock, type EssayInline, type EssayRun } from './essay_document';
+import {
+  essayBlocks,
+  withoutRepeatedTitle,
+  type EssayBlock,
+  type EssayInline,
+  type EssayRun,
+} from './essay_document';
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -83,5 +89,6 @@ function block(b: EssayBlock): string {
 /** The topic as a heading, then the essay rendered: the text/html flavour of a copy. */
 export function essayHtml(topic: string, markdown: string): string {
   const title = topic.trim() === '' ? '' : `<h1>${escapeHtml(topic)}</h1>`;
-  return `${title}${essayBlocks(markdown).map(block).join('')}`;
+  const blocks = title === '' ? essayBlocks(markdown) : withoutRepeatedTitle(essayBlocks(markdown), topic);
+  return `${title}${blocks.map(block).join('')}`;
 }

@@ -12,11 +12,8 @@ const sans = import.meta.glob(
   },
 ) as Record<string, string>;
 const serif = import.meta.glob(
-  [
-    '../../../node_modules/@fontsource/noto-serif/files/noto-serif-*-{400,700}-{normal,italic}.woff',
-    // Its mathematical symbols are no script an essay is written in.
-    '!../../../node_modules/@fontsource/noto-serif/files/noto-serif-math-*',
-  ],
+  // Its symbols file too: essays write CO₂ and 25 ℃.
+  '../../../node_modules/@fontsource/noto-serif/files/noto-serif-*-{400,700}-{normal,italic}.woff',
   { query: '?url', import: 'default', eager: true },
 ) as Record<string, string>;
 

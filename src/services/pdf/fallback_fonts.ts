@@ -6,7 +6,15 @@
 
 /** The per-script files of Noto Sans Regular. */
 export type FontSubset =
-  'cyrillic' | 'cyrillic-ext' | 'greek' | 'greek-ext' | 'vietnamese' | 'latin-ext' | 'latin' | 'devanagari';
+  | 'cyrillic'
+  | 'cyrillic-ext'
+  | 'greek'
+  | 'greek-ext'
+  | 'vietnamese'
+  | 'latin-ext'
+  | 'latin'
+  | 'devanagari'
+  | 'math';
 
 /** One face of the bundled typefaces: Noto Sans or Noto Serif, regular or bold, upright or italic. */
 export interface FaceStyle {
@@ -24,8 +32,8 @@ export interface FontFiles {
   load(subset: FontSubset, face?: FaceStyle): Promise<Uint8Array>;
 }
 
-/** Noto Serif ships no Devanagari; a text that needs it is set in Noto Sans throughout. */
-export const serifSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([
+/** The script files both families ship. */
+const bothFamilies: readonly FontSubset[] = [
   'cyrillic',
   'cyrillic-ext',
   'greek',
@@ -33,7 +41,13 @@ export const serifSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([
   'vietnamese',
   'latin-ext',
   'latin',
-]);
+];
+
+/** Noto Serif ships no Devanagari; a text that needs it is set in Noto Sans throughout. */
+export const serifSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([...bothFamilies, 'math']);
+
+/** The files Noto Sans ships: every script, no symbols. */
+const sansSubsets: ReadonlySet<FontSubset> = new Set<FontSubset>([...bothFamilies, 'devanagari']);
 
 /** The package file name of one face's subset: "noto-serif-cyrillic-700-italic.woff". */
 export const faceFileName = (subset: FontSubset, face: FaceStyle = plainFace): string =>
@@ -98,7 +112,10 @@ const coverage: ReadonlyArray<readonly [FontSubset, readonly Range[]]> = [
   [
     'latin-ext',
     [
-      [0x0100, 0x02ba],
+      // The package lists all of 0100-02BA, but ı, Œ and œ are drawn by the latin file only.
+      [0x0100, 0x0130],
+      [0x0132, 0x0151],
+      [0x0154, 0x02ba],
       [0x02bd, 0x02c5],
       [0x02c7, 0x02cc],
       [0x02ce, 0x02d7],
@@ -158,12 +175,84 @@ const coverage: ReadonlyArray<readonly [FontSubset, readonly Range[]]> = [
       [0x11b00, 0x11b09],
     ],
   ],
+  [
+    // Noto Serif's symbols file: it draws sub- and superscripts (CO₂, x⁴), ℃ and the letterlike
+    // signs, though not the operators and arrows it lists. After every script, so a letter is
+    // never looked up here; Noto Sans ships no such file.
+    'math',
+    [
+      [0x2016, 0x2017],
+      [0x2034, 0x2038],
+      [0x203c, 0x203c],
+      [0x2040, 0x2040],
+      [0x2043, 0x2043],
+      [0x2047, 0x2047],
+      [0x2050, 0x2050],
+      [0x2057, 0x2057],
+      [0x205f, 0x205f],
+      [0x2070, 0x2071],
+      [0x2074, 0x208e],
+      [0x2090, 0x209c],
+      [0x20d0, 0x20dc],
+      [0x20e1, 0x20e1],
+      [0x20e5, 0x20ef],
+      [0x2100, 0x2112],
+      [0x2114, 0x2115],
+      [0x2117, 0x2121],
+      [0x2123, 0x214f],
+      [0x2190, 0x2190],
+      [0x2192, 0x2192],
+      [0x2194, 0x21ae],
+      [0x21b0, 0x21e5],
+      [0x21f1, 0x21f2],
+      [0x21f4, 0x2211],
+      [0x2213, 0x2214],
+      [0x2216, 0x22ff],
+      [0x2308, 0x230b],
+      [0x2310, 0x2310],
+      [0x2319, 0x2319],
+      [0x231c, 0x2321],
+      [0x2336, 0x237a],
+      [0x237c, 0x237c],
+      [0x2395, 0x2395],
+      [0x239b, 0x23b7],
+      [0x23d0, 0x23d0],
+      [0x23dc, 0x23e1],
+      [0x2474, 0x2475],
+      [0x25af, 0x25af],
+      [0x25b3, 0x25b3],
+      [0x25b7, 0x25b7],
+      [0x25bd, 0x25bd],
+      [0x25c1, 0x25c1],
+      [0x25ca, 0x25ca],
+      [0x25cc, 0x25cc],
+      [0x25fb, 0x25fb],
+      [0x266d, 0x266f],
+      [0x27c0, 0x27ff],
+      [0x2900, 0x2aff],
+      [0x2b0e, 0x2b11],
+      [0x2b30, 0x2b4c],
+      [0x2bfe, 0x2bfe],
+      [0x3030, 0x3030],
+      [0xff5b, 0xff5b],
+      [0xff5d, 0xff5d],
+      [0x1d400, 0x1d7ff],
+      [0x1ee00, 0x1eeff],
+    ],
+  ],
 ];
 
-/** The file that should hold `codePoint`, or undefined when no bundled file does (emoji…). */
-export function subsetFor(codePoint: number): FontSubset | undefined {
+/**
+ * The file of `family` that should hold `codePoint`, or undefined when no bundled file does
+ * (emoji…).
+ */
+export function subsetFor(codePoint: number, family: FaceStyle['family'] = 'sans'): FontSubset | undefined {
   for (const [subset, ranges] of coverage) {
-    for (const [first, last] of ranges) if (codePoint >= first && codePoint <= last) return subset;
+    for (const [first, last] of ranges) {
+      if (codePoint >= first && codePoint <= last) {
+        return family === 'sans' && !sansSubsets.has(subset) ? undefined : subset;
+      }
+    }
   }
   return undefined;
 }

@@ -6,13 +6,35 @@
  */
 import { PDFDocument } from 'pdf-lib';
 import { headingLines, lineSpacingFactor, type ExportBuilder, type WriterHeading } from '../export/exporter';
-import { essayBlocks, type EssayBlock, type EssayInline } from '../markdown/essay_document';
+import {
+  essayBlocks,
+  withoutRepeatedTitle,
+  type EssayBlock,
+  type EssayInline,
+} from '../markdown/essay_document';
 import { xmlCharacters } from '../markdown/xml_characters';
 import type { FontFiles } from './fallback_fonts';
 import { drawPages } from './formatted/draw';
 import { facesFor } from './formatted/faces';
 import { layOutPaper } from './formatted/paper';
 import { layoutCharacters } from './formatted/markers';
+
+/**
+ * Emoji and their joiners, skin tones and presentation selectors: no bundled face draws them, so
+ * they would print as empty boxes. A space before one goes with it, so no gap is left behind.
+ */
+const pictographs =
+  /[ \t]?(?:\p{Emoji_Presentation}|\p{Extended_Pictographic}\uFE0F)(?:\p{Emoji_Modifier}|\uFE0F|\u20E3|\u200D(?:\p{Emoji_Presentation}|\p{Extended_Pictographic}\uFE0F?))*|[\uFE0E\uFE0F\u20E3]/gu;
+
+/**
+ * Hyphens and dashes the bundled faces lack (models often write U+2011 in "long‑term"), as the
+ * ones they have that look the same.
+ */
+const dashes: Record<string, string> = { '\u2010': '-', '\u2011': '-', '\u2012': '–', '\u2015': '—' };
+
+/** The text as the paper can print it: no emoji, and no dash its faces have no glyph for. */
+const printable = (text: string): string =>
+  text.replace(pictographs, '').replace(/[\u2010\u2011\u2012\u2015]/g, (dash) => dashes[dash]);
 
 /** Every character the pages will show, to choose the faces before anything is measured. */
 function charactersOf(blocks: readonly EssayBlock[], texts: readonly string[]): Set<number> {
@@ -67,12 +89,14 @@ export async function buildFormattedPdf(
   writer?: WriterHeading,
   fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const blocks = essayBlocks(markdown);
-  const title = xmlCharacters(topic).replace(/\s+/g, ' ').trim();
-  const heading = headingLines(writer).map((line) => xmlCharacters(line));
+  const fileTitle = xmlCharacters(topic).replace(/\s+/g, ' ').trim();
+  const title = printable(fileTitle).trim();
+  const blocks = withoutRepeatedTitle(essayBlocks(printable(markdown)), title);
+  const heading = headingLines(writer).map((line) => printable(xmlCharacters(line)).trim());
   const doc = await PDFDocument.create({ updateMetadata: false });
-  // The title a reader shows for the file; no author, as in the Word file.
-  if (title !== '') doc.setTitle(title);
+  // The title a reader shows for the file (a reader's own fonts draw its emoji); no author, as in
+  // the Word file.
+  if (fileTitle !== '') doc.setTitle(fileTitle);
   const faces = await facesFor(doc, charactersOf(blocks, [title, ...heading]), fonts);
   const spacing = lineSpacingFactor[writer?.lineSpacing ?? '1.5'];
   const pages = layOutPaper({ heading, title, blocks, spacing }, faces);

@@ -141,12 +141,23 @@ describe('the suggested name', () => {
   it('starts with the topic made safe, follows the essay, and keeps what the user typed', () => {
     const field = new TextEditingController();
     suggestFileName(field, 'Rivers: why/how  they "move"');
-    expect(field.text).toBe('Rivers_ why_how they _move_');
+    expect(field.text).toBe('Rivers_ why_how they _move');
     suggestFileName(field, 'Tides');
     expect(field.text).toBe('Tides');
     field.text = 'my notes';
     suggestFileName(field, 'Winds');
     expect(field.text).toBe('my notes');
+  });
+
+  it.each([
+    ['Why is the sky blue?', 'Why is the sky blue'],
+    ['  "Quoted" topic: ', 'Quoted_ topic'],
+    // Nothing but refused characters: still a name to download under.
+    ['???', '___'],
+  ])('leaves no stray _ at the ends of %j', (topic, name) => {
+    const field = new TextEditingController();
+    suggestFileName(field, topic);
+    expect(field.text).toBe(name);
   });
 
   it('cuts a long topic at a word end', () => {

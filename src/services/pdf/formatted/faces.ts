@@ -131,7 +131,7 @@ async function embeddedFaces(
   const idOf = (e: EmbeddedStyle, codePoint: number): number => {
     let id = e.ids.get(codePoint);
     if (id !== undefined) return id;
-    const subset = subsetFor(codePoint);
+    const subset = subsetFor(codePoint, family);
     const face = subset === undefined ? -1 : e.subsets.indexOf(subset);
     const glyph = face === -1 ? 0 : e.faces[face].glyphOf(codePoint);
     id = glyph === 0 ? 0 : e.font.add(face, glyph);
@@ -186,12 +186,15 @@ export async function facesFor(
   let standard = true;
   for (const codePoint of codePoints) {
     if (!helveticaCharacters.has(codePoint)) standard = false;
-    const subset = subsetFor(codePoint);
+    const subset = subsetFor(codePoint, 'serif') ?? subsetFor(codePoint, 'sans');
     if (subset) needed.add(subset);
   }
   if (standard) return standardFaces(doc);
   if (!files) throw new Error('The text needs faces that were not given');
-  const subsets = [...needed].sort((a, b) => (a === 'latin' ? -1 : b === 'latin' ? 1 : a.localeCompare(b)));
-  const family = subsets.every((s) => serifSubsets.has(s)) ? 'serif' : 'sans';
+  const family = [...needed].every((s) => serifSubsets.has(s)) ? 'serif' : 'sans';
+  // Noto Sans has no symbols file: in Noto Sans, those symbols stay boxes.
+  const subsets = [...needed]
+    .filter((s) => family === 'serif' || s !== 'math')
+    .sort((a, b) => (a === 'latin' ? -1 : b === 'latin' ? 1 : a.localeCompare(b)));
   return embeddedFaces(doc, files, subsets, family);
 }

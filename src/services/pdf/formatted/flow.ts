@@ -73,6 +73,8 @@ export class Flow {
   readonly pages: LaidOutPage[] = [];
   /** Down from the top of the text area on the current page. */
   private y = 0;
+  /** The list marker just set, which goes with its item's first line if that starts a new page. */
+  private marked: { page: LaidOutPage; y: number; item: Item & { kind: 'text' }; size: number } | null = null;
 
   constructor(
     private readonly faces: TextFaces,
@@ -137,11 +139,13 @@ export class Flow {
       /** A grey ground under each line (code), with the text set in from its edge by `inset`. */
       shade?: number;
       inset?: number;
+      /** How many lines of the same paragraph were set before these. */
+      from?: number;
     },
   ): void {
     lines.forEach((line, i) => {
       this.ensure(opts.lineHeight);
-      const indent = i > 0 ? (opts.hanging ?? 0) : 0;
+      const indent = i + (opts.from ?? 0) > 0 ? (opts.hanging ?? 0) : 0;
       const free = column.width - indent - line.width;
       const shift = opts.align === 'center' ? free / 2 : opts.align === 'right' ? free : 0;
       const left = paper.margin + column.left + indent + Math.max(0, shift) + (opts.inset ?? 0);
@@ -205,7 +209,26 @@ export class Flow {
     const lineHeight = this.lineHeight(base.size);
     // A heading never ends a page: it goes on with at least one line of what follows.
     if (opts.keepWithNext) this.ensure(lines.length * lineHeight + this.lineHeight(sizes.body));
-    this.lines(lines, column, { size: base.size, lineHeight, hanging, align: opts.align });
+    const set = { size: base.size, lineHeight, hanging, align: opts.align };
+    // No paragraph leaves its first line alone at a page's foot or its last alone at the top of
+    // the next, as a word processor's widow and orphan control keeps them.
+    const fit = this.y === 0 ? lines.length : Math.floor((textHeight - this.y + 1e-6) / lineHeight);
+    const marked = this.marked?.page === this.page && this.marked.y === this.y ? this.marked : null;
+    this.marked = null;
+    if (lines.length >= 2 && (fit === 1 || (lines.length === 3 && fit === 2))) {
+      this.newPage();
+      if (marked) {
+        marked.page.items.splice(marked.page.items.indexOf(marked.item), 1);
+        marked.item.y = this.baselineY(0, this.lineHeight(marked.size), marked.size);
+        this.page.items.push(marked.item);
+      }
+    } else if (lines.length >= 4 && fit === lines.length - 1) {
+      this.lines(lines.slice(0, fit - 1), column, set);
+      this.newPage();
+      this.lines(lines.slice(fit - 1), column, { ...set, from: fit - 1 });
+      return;
+    }
+    this.lines(lines, column, set);
   }
 
   /** A list item's marker beside its first line, right-aligned against the item's text. */
@@ -216,7 +239,9 @@ export class Flow {
     const lineHeight = this.lineHeight(size);
     this.ensure(lineHeight);
     const x = paper.margin + column.left - 6 - width;
-    this.page.items.push({ kind: 'text', x, y: this.baselineY(this.y, lineHeight, size), text, look });
+    const item = { kind: 'text' as const, x, y: this.baselineY(this.y, lineHeight, size), text, look };
+    this.page.items.push(item);
+    this.marked = { page: this.page, y: this.y, item, size };
   }
 
   rule(column: Column): void {
