@@ -75,6 +75,28 @@ test('layout: headings, tiles with their values, the five rows in order', async 
   expect(appearance!.y).toBeGreaterThanOrEqual(title!.y + title!.height);
 });
 
+test.describe('in Portuguese at 360×640', () => {
+  test.use({ locale: 'pt', viewport: { width: 360, height: 640 } });
+  test('the reference style tile, alone on its row, keeps its texts beside its icon and its chevron at the end', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await navItem(page, 2).click();
+    const tile = page.locator('.iw-appearance-tile').nth(2);
+    await expect(tile).toHaveText('Estilo de referênciasAPA 7');
+    const [box, icon, texts, chevron] = await Promise.all(
+      [
+        tile,
+        tile.locator('.iw-appearance-icon'),
+        tile.locator('.iw-appearance-texts'),
+        tile.locator('.iw-appearance-chevron'),
+      ].map(async (part) => (await part.boundingBox())!),
+    );
+    expect(texts.x - (icon.x + icon.width)).toBeLessThanOrEqual(20);
+    expect(box.x + box.width - (chevron.x + chevron.width)).toBeLessThanOrEqual(20);
+  });
+});
+
 test('each row logs its event after its reaction; the web pages open outside the app', async ({ page }) => {
   await openSettings(page);
   const before = (await eventsSinceSplash(page)).length;

@@ -105,3 +105,21 @@ test('a stopped essay is marked Unfinished on the result screen and in the histo
   await expect(page.locator('.iw-history-item', { hasText: 'Lighthouses' }).locator('.iw-unfinished')).toBeVisible();
   await expect(page.locator('.iw-history-item', { hasText: 'Harbours' }).locator('.iw-unfinished')).toHaveCount(0);
 });
+
+test('by keyboard: Stop hands the focus to "Continue writing", and "Continue writing" to Stop', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await startLongEssay(page, 'Lighthouses');
+  const essay = page.locator('.iw-result-essay');
+  await expect.poll(async () => ((await essay.textContent()) ?? '').length, { timeout: 20_000 }).toBeGreaterThan(800);
+  const stop = page.getByRole('button', { name: 'Stop writing' });
+  const more = page.getByRole('button', { name: 'Continue writing' });
+  await stop.focus();
+  await page.keyboard.press('Enter');
+  await expect(more).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(stop).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(more).toBeFocused();
+  await expect(page.locator('.iw-result-meta .iw-unfinished')).toHaveText('Unfinished');
+});

@@ -183,6 +183,47 @@ test('deleting an essay deletes its versions and leaves the others', async ({ pa
   await expect(rows(page)).toHaveText([row(3)]);
 });
 
+test('by keyboard: leaving an opened version, or restoring it, puts the focus back on "Versions"', async ({
+  page,
+}) => {
+  const stamp = '2026-12-03T09:00:00.000';
+  const essay = new Essay({
+    topic: 'Rivers of my town',
+    content: 'Now: the river.',
+    essayType: 'Basic',
+    essayLength: 'Short',
+    addReferences: 'false',
+    bypassAI: 'false',
+    timestamp: stamp,
+  });
+  const version = (text: string) =>
+    new EssayVersion({ text, savedAt: stamp, keptAt: stamp, words: countWords(text), essayTimestamp: stamp });
+  await seedSavedEssays(page, e2eAppUrl, await essaysBoxBytes([essay]));
+  await seedVersions(page, e2eAppUrl, await versionsBoxBytes([['0:1', version('Before: the river.')]]));
+  await openApp(page);
+  await navItem(page, 1).click();
+  await page.locator('.iw-history-item-open').click();
+  await expect(page.locator('.iw-preview-text')).toContainText('Now: the river.');
+
+  for (const leave of ['Escape', 'Restore'] as const) {
+    await versionsButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    await page.keyboard.press('Tab');
+    await expect(rows(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(versionPage(page)).toBeVisible();
+    if (leave === 'Escape') await page.keyboard.press('Escape');
+    else {
+      await versionPage(page).getByRole('button', { name: 'Restore' }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await expect(versionPage(page)).toHaveCount(0);
+    await expect(versionsButton(page)).toBeFocused();
+  }
+  await expect(page.locator('.iw-preview-text')).toContainText('Before: the river.');
+});
+
 const languages = ['en', 'es', 'id', 'it', 'pt', 'ru'] as const;
 
 for (const language of languages) {

@@ -25,13 +25,31 @@ import './navigator.css';
 function useFocusReturn(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;
-    const opener = document.activeElement;
+    const active = document.activeElement;
+    // A route that replaces another in one step (a sheet's row opening a page) returns to the
+    // replaced route's opener, not to the row that is gone with it.
+    const opener = (active === null || active === document.body) && handedOn ? handedOn : active;
+    handedOn = null;
     return () => {
       const now = document.activeElement;
       const lost = now === null || now === document.body || !now.isConnected;
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+      if (!lost || !(opener instanceof HTMLElement) || !opener.isConnected) return;
+      opener.focus({ preventScroll: true });
+      // Still covered by the route that came in its place: that one gives it back when it goes.
+      if (document.activeElement !== opener) handOn(opener);
     };
   }, [enabled]);
+}
+
+/** The opener of a route that went while another took its place, for the newcomer to keep. */
+let handedOn: HTMLElement | null = null;
+
+function handOn(opener: HTMLElement): void {
+  handedOn = opener;
+  // Only a route that appears in the same step takes it over.
+  setTimeout(() => {
+    if (handedOn === opener) handedOn = null;
+  }, 0);
 }
 
 /**

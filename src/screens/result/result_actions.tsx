@@ -54,7 +54,7 @@ export interface WritingActionsProps {
 export function WritingActions({ stopLabel, onStop }: WritingActionsProps) {
   return (
     <div className="iw-result-actions">
-      <IconButton icon={stopIcon} label={stopLabel} onClick={onStop} />
+      <IconButton icon={stopIcon} label={stopLabel} className="iw-result-stop" onClick={onStop} />
     </div>
   );
 }

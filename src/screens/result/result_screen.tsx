@@ -35,6 +35,7 @@ import { forCopy, forExport } from '../../services/references/reference_section'
 import { finishNoticeText } from './finish_notice';
 import { FinishNotice } from './finish_notice_view';
 import { useFollowEnd } from './follow_end';
+import { useFocusAcrossWriting } from './focus_across_writing';
 import { prepareToLeave } from './leave_result';
 import { LiveAnnouncement } from './live_announcement';
 import { useEssayVersions } from '../essay_versions/use_essay_versions';
@@ -207,6 +208,8 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
   const [words] = useState(() => new GrowingWordCounter());
   const scroller = useRef<HTMLDivElement>(null);
   const onScroll = useFollowEnd(scroller);
+  const screenRoot = useRef<HTMLDivElement>(null);
+  useFocusAcrossWriting(screenRoot, !state.compeled);
 
   // A finished, saved essay's paragraphs can be rewritten one at a time; an accepted one shows as an edit does.
   const rewritable = state.compeled && state.essay !== null && state.essay.content === state.typing;
@@ -232,7 +235,7 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       : texts.aiEssayWriting;
 
   return (
-    <div className="iw-page iw-result" data-brightness={theme.brightness}>
+    <div ref={screenRoot} className="iw-page iw-result" data-brightness={theme.brightness}>
       <ResultTopBar onBack={onBackArrow} />
       {hasText && (
         <div className="iw-result-meta">

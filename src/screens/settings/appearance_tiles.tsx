@@ -15,10 +15,12 @@ interface AppearanceTileProps {
   name: string;
   value: string;
   onTap: () => void;
+  /** Alone on its row: the texts stay beside the icon and the chevron goes to the end. */
+  wide?: boolean;
 }
 
 /** Icon, name over current value, chevron: spread evenly over a surface-coloured box. */
-export function AppearanceTile({ icon, name, value, onTap }: AppearanceTileProps) {
+export function AppearanceTile({ icon, name, value, onTap, wide = false }: AppearanceTileProps) {
   const screen = useScreenSize();
   const chevron = percentOf(screen.height, 2.25);
   // A one-word value ("Predeterminado") that is wider than the tile shrinks; it never breaks.
@@ -26,7 +28,7 @@ export function AppearanceTile({ icon, name, value, onTap }: AppearanceTileProps
   return (
     <button
       type="button"
-      className="iw-appearance-tile"
+      className={wide ? 'iw-appearance-tile iw-appearance-tile-wide' : 'iw-appearance-tile'}
       aria-haspopup="dialog"
       onClick={onTap}
       style={{ paddingBlock: percentOf(screen.height, 2) }}

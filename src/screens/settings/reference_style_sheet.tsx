@@ -67,6 +67,7 @@ export function ReferenceStyleTile({ bloc, onTap }: { bloc: ReferenceStyleBloc; 
       name={texts.referenceStyle}
       value={referenceStyleName(style, texts)}
       onTap={onTap}
+      wide
     />
   );
 }
