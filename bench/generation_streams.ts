@@ -15,7 +15,8 @@ import { essayChunks } from './fake_model_server.ts';
 import { median, report } from './report.ts';
 
 const STREAMS = 200;
-const PAIRS = 5;
+// A round takes half a second: with five pairs the median moved by a tenth between runs.
+const PAIRS = 15;
 
 /** Reads a body to its end; ms from `t0` to its first byte, and its size. */
 async function drain(response: Response, t0: number): Promise<{ firstMs: number; bytes: number }> {
