@@ -39,7 +39,10 @@ interface Sent {
  * Every request goes to our service, unless `answer` gives the body to answer it with (the
  * stream's "data:" lines): then the service never hears it.
  */
-async function answerFromOurService(page: Page, answer?: (sent: Sent, index: number) => string | null): Promise<Sent[]> {
+async function answerFromOurService(
+  page: Page,
+  answer?: (sent: Sent, index: number) => string | null,
+): Promise<Sent[]> {
   const sent: Sent[] = [];
   await page.route(streamUrl, async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
@@ -59,7 +62,8 @@ async function answerFromOurService(page: Page, answer?: (sent: Sent, index: num
   return sent;
 }
 
-const lines = (...pieces: string[]) => pieces.map((content) => `data: ${JSON.stringify({ content })}\n\n`).join('');
+const lines = (...pieces: string[]) =>
+  pieces.map((content) => `data: ${JSON.stringify({ content })}\n\n`).join('');
 
 const essayChoices = (topic: string): EssayPrompt => ({
   topic,
@@ -74,7 +78,9 @@ const row = (page: Page, n: number) => page.locator('.iw-outline-point').nth(n -
 const writeFromOutline = (page: Page) => page.getByRole('button', { name: 'Write from this outline' });
 
 async function pointTexts(page: Page): Promise<string[]> {
-  return page.locator('.iw-outline-field').evaluateAll((fields) => fields.map((f) => (f as HTMLTextAreaElement).value));
+  return page
+    .locator('.iw-outline-field')
+    .evaluateAll((fields) => fields.map((f) => (f as HTMLTextAreaElement).value));
 }
 
 async function askForEssay(page: Page, topic: string, button = 'Write My Essay'): Promise<void> {
@@ -96,7 +102,10 @@ test('outline first: the outline prompt, editing, moving, deleting and adding po
 
   await expect(page.getByRole('heading', { level: 1, name: 'Outline' })).toBeVisible();
   await expect(writeFromOutline(page)).toBeEnabled({ timeout: 20_000 });
-  expect(sent[0]).toMatchObject({ text: 'Urban gardens', prompt: buildOutlinePrompt(essayChoices('Urban gardens')) });
+  expect(sent[0]).toMatchObject({
+    text: 'Urban gardens',
+    prompt: buildOutlinePrompt(essayChoices('Urban gardens')),
+  });
   const composed = await pointTexts(page);
   expect(composed).toHaveLength(5);
   expect(composed[0]).toBe('Introduction');
@@ -149,7 +158,10 @@ test('outline first: the outline prompt, editing, moving, deleting and adding po
 test('a failure during the outline keeps the points that came, to edit; back without a change leaves at once', async ({
   page,
 }) => {
-  await answerFromOurService(page, () => `${lines('Here is an outline:\n\n1. Roots\n2. Soil and wa', 'ter\n')}data: not json\n\n`);
+  await answerFromOurService(
+    page,
+    () => `${lines('Here is an outline:\n\n1. Roots\n2. Soil and wa', 'ter\n')}data: not json\n\n`,
+  );
   await openApp(page);
   await page.getByRole('checkbox', { name: 'Outline first' }).check();
   await askForEssay(page, 'Gardens on roofs');
@@ -223,6 +235,24 @@ test('the count against the target; continue writing: its prompt, the text after
   const text = await page.locator('.iw-preview-text').innerText();
   expect(text).toContain('word0 word1');
   expect(countWords(text)).toBeGreaterThanOrEqual(count - 5);
+});
+
+test('"Continue writing" waits while a rewritten paragraph is open, and comes back once it is discarded', async ({
+  page,
+}) => {
+  await answerFromOurService(page, (_sent, index) => (index === 0 ? lines(shortEssay(60)) : null));
+  await openApp(page);
+  await askForEssay(page, 'Floods');
+  const more = page.getByRole('button', { name: 'Continue writing' });
+  await expect(more).toBeVisible({ timeout: 30_000 });
+  await page.locator('.iw-essay-selectable').first().click();
+  await page.getByRole('button', { name: 'Rewrite paragraph' }).click();
+  await page.locator('.iw-rewrite-sheet').getByRole('button', { name: 'Longer', exact: true }).click();
+  const draft = page.locator('.iw-rewrite-draft');
+  await expect(draft.getByRole('button', { name: 'Discard' })).toBeVisible({ timeout: 20_000 });
+  await expect(more).toHaveCount(0);
+  await draft.getByRole('button', { name: 'Discard' }).click();
+  await expect(more).toBeVisible();
 });
 
 test('a failure during a continuation keeps what came, saved and marked Unfinished; its dialog leaves the essay on screen', async ({

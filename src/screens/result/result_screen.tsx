@@ -225,8 +225,13 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
   const wordCount = hasText ? words.count(state.typing) : 0;
   const target = wordTargetOf(state.essay?.essayLength ?? capitalizedName(state.essayLength));
   const wordsShown = wordsOfTargetText(texts, wordCount, target);
-  // A student with a length to meet is offered more of an essay that came out well short of it.
-  const canContinue = state.compeled && state.essay !== null && wordCount < target * CONTINUE_BELOW;
+  // A student with a length to meet is offered more of an essay that came out well short of it;
+  // not while a rewritten paragraph waits to be accepted, which the longer essay would drop.
+  const canContinue =
+    state.compeled &&
+    state.essay !== null &&
+    wordCount < target * CONTINUE_BELOW &&
+    rewrite.state.draft === null;
   const finishNotice = state.compeled ? finishNoticeText(texts, state.finishReason) : null;
   const announcement = !hasText
     ? ''
@@ -279,7 +284,9 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
       {canContinue && <ContinueWritingButton onContinue={() => void continueWriting.press()} />}
       {state.compeled && (
         <ResultActions
-          onCopy={() => actions.copy({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
+          onCopy={() =>
+            actions.copy({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })
+          }
           onDownload={() =>
             actions.download({
               kind: 'result',
@@ -289,7 +296,9 @@ export function ResultScreen({ urlLauncher, log = essayDiagnosticLog }: ResultSc
               formKey: createFormKey(),
             })
           }
-          onShare={() => actions.share({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })}
+          onShare={() =>
+            actions.share({ kind: 'result', topic, text: forCopy(state.typing, state.references, texts) })
+          }
           onVersions={versions.state.hasVersions ? versions.open : undefined}
           onWriteAgain={() => void writeAgain.press()}
           onReset={onReset}
