@@ -95,7 +95,7 @@ function EssayEditorScreen({ essay }: { essay: Essay }) {
     <div className="iw-page iw-editor" data-brightness={theme.brightness}>
       <header className="iw-page-bar iw-editor-bar">
         <IconButton icon={backIcon} label={texts.back} onClick={onBack} />
-        <h1 className="iw-editor-title">{texts.editEssayTitle}</h1>
+        <h1 className="iw-page-title iw-editor-title">{texts.editEssayTitle}</h1>
         <button
           type="button"
           className="iw-page-button iw-editor-save"

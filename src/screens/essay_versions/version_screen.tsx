@@ -56,7 +56,7 @@ export function VersionScreen({ bloc, version }: VersionScreenProps) {
     <div className="iw-page iw-preview iw-version" data-brightness={theme.brightness}>
       <header className="iw-page-bar iw-preview-bar iw-version-bar">
         <IconButton icon={backIcon} label={texts.back} onClick={() => navigator.removeRoute(route)} />
-        <h1 className="iw-version-title">{texts.versionTitle}</h1>
+        <h1 className="iw-page-title iw-version-title">{texts.versionTitle}</h1>
       </header>
       <div
         className="iw-version-body"

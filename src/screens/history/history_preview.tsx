@@ -84,7 +84,7 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
         <div className="iw-preview-back" style={{ width: percentOf(screen.width, 10) }}>
           <IconButton icon={backIcon} label={texts.back} onClick={() => navigator.removeRoute(route)} />
         </div>
-        <h1 ref={titleRef} className="iw-preview-title">
+        <h1 ref={titleRef} className="iw-page-title iw-preview-title">
           {texts.historyPreview}
         </h1>
         <span className="iw-preview-date">{savedDateText(essay.timestamp)}</span>

@@ -145,7 +145,7 @@ export function OutlineScreen() {
     <div className="iw-page iw-outline" data-brightness={theme.brightness}>
       <header className="iw-page-bar iw-outline-bar">
         <IconButton icon={backIcon} label={texts.back} onClick={onBack} />
-        <h1 className="iw-outline-title">{texts.outlineTitle}</h1>
+        <h1 className="iw-page-title iw-outline-title">{texts.outlineTitle}</h1>
       </header>
       <div className="iw-outline-body">
         <h2 className="iw-outline-topic">{topic}</h2>
