@@ -160,7 +160,9 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     clearTimeout(keepAlive);
     keepAlive = undefined;
     clearTimeout(headWait);
-    if (!res.headersSent) res.flushHeaders();
+    // A head still held for the first text is written but not yet out: it must leave before the
+    // cut, or the app sees a connection closed with no answer at all.
+    res.flushHeaders();
     let stuck: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([written(), new Promise((resolve) => (stuck = setTimeout(resolve, LINGER_MS)))]);
     clearTimeout(stuck);

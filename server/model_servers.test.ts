@@ -12,7 +12,7 @@ import {
   type Timers,
 } from '../src/services/essay_stream.ts';
 import { createStreamService } from './app.ts';
-import { listen, shortPrompt, testSettings, TOKEN, type Running } from './testing.ts';
+import { essayBody, listen, shortPrompt, testSettings, TOKEN, type Running } from './testing.ts';
 
 const SECOND = 100;
 const scaled: Timers = {
@@ -1183,6 +1183,24 @@ describe('the openai backend against every model server', () => {
         expect(failures).toEqual([]);
       }
       expect(lines.join('\n')).not.toContain(KEY);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('sends its head before it cuts an answer that fails before any text', async () => {
+    const running = await service({}, []);
+    try {
+      const response = await fetch(`${running.url}/api/stream-chatgpt`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+        body: essayBody(
+          "[an auth proxy's sign-in page with 200]",
+          shortPrompt("[an auth proxy's sign-in page with 200]"),
+        ),
+      });
+      expect(response.status).toBe(200);
+      await expect(response.text()).rejects.toThrow();
     } finally {
       await running.close();
     }
