@@ -41,19 +41,28 @@ function stopsMidSentence(text: string): boolean {
 /**
  * The essay with `added` (the continuation as far as it came) after its prose: on a paragraph of
  * its own, or in the same sentence when the essay stopped inside one and the new text goes on
- * with it. Until a visible character has come, the essay as it was.
+ * with it. Until a visible character has come, the essay as it was. The essay is taken apart
+ * once, so the returned function is cheap to call at every step of the reveal.
  */
-export function continuedText(essay: string, added: string): string {
+export function continuationOf(essay: string): (added: string) => string {
   const at = closingAt(essay);
   const prose = essay.slice(0, at).replace(/\s+$/, '');
   const closing = essay.slice(at).replace(/^\s+|\s+$/g, '');
-  const lead = added.replace(/^[ \t]+/, '');
-  let joined: string;
-  if (lead.trim() === '') joined = prose;
-  else if (prose === '') joined = lead.replace(/^\s+/, '');
-  else if (!lead.startsWith('\n') && stopsMidSentence(prose) && /^[\p{Ll},;:.!?)]/u.test(lead)) {
-    joined = `${prose}${/^[,;:.!?)]/.test(lead) ? '' : ' '}${lead}`;
-  } else joined = `${prose}\n\n${lead.replace(/^\s+/, '')}`;
-  if (closing === '') return lead.trim() === '' ? essay : joined;
-  return `${joined.replace(/\s+$/, '')}\n\n${closing}`;
+  const midSentence = stopsMidSentence(prose);
+  return (added) => {
+    const lead = added.replace(/^[ \t]+/, '');
+    let joined: string;
+    if (lead.trim() === '') joined = prose;
+    else if (prose === '') joined = lead.replace(/^\s+/, '');
+    else if (!lead.startsWith('\n') && midSentence && /^[\p{Ll},;:.!?)]/u.test(lead)) {
+      joined = `${prose}${/^[,;:.!?)]/.test(lead) ? '' : ' '}${lead}`;
+    } else joined = `${prose}\n\n${lead.replace(/^\s+/, '')}`;
+    if (closing === '') return lead.trim() === '' ? essay : joined;
+    return `${joined.replace(/\s+$/, '')}\n\n${closing}`;
+  };
+}
+
+/** `continuationOf(essay)(added)`, for one call. */
+export function continuedText(essay: string, added: string): string {
+  return continuationOf(essay)(added);
 }

@@ -17,6 +17,7 @@ import {
 } from '../../src/blocs/essay/essay_event';
 import type { Essay } from '../../src/database/essay';
 import type { EssayVersions } from '../../src/services/essay_saver';
+import type { DraftStart, EssayDrafts } from '../../src/services/essay_draft';
 import { UnfinishedMarks } from '../../src/services/unfinished_marks';
 import { buildContinuationPrompt, buildOutlinedEssayPrompt, buildOutlinePrompt } from '../../common/prompt';
 import { completed, rig, type Rig } from './fixture';
@@ -29,12 +30,17 @@ afterEach(async () => {
 
 /** Answers the requests in turn, each by its own script; keeps every request. */
 async function serve(...answers: Responder[]): Promise<TestServer> {
-  const server = await startServer((res, req, index) => answers[Math.min(index, answers.length - 1)](res, req, index));
+  const server = await startServer((res, req, index) =>
+    answers[Math.min(index, answers.length - 1)](res, req, index),
+  );
   cleanups.push(() => server.close());
   return server;
 }
 
-async function holder(server: TestServer, extra: Parameters<typeof rig>[0]['services'] = {}): Promise<Rig & { marks: UnfinishedMarks; kept: string[] }> {
+async function holder(
+  server: TestServer,
+  extra: Parameters<typeof rig>[0]['services'] = {},
+): Promise<Rig & { marks: UnfinishedMarks; kept: string[] }> {
   const kept: string[] = [];
   const versions: EssayVersions = { keep: async (previous) => void kept.push(previous.content) };
   let store: Rig['store'] | null = null;
@@ -45,7 +51,8 @@ async function holder(server: TestServer, extra: Parameters<typeof rig>[0]['serv
   return { ...r, marks, kept };
 }
 
-const prompts = (server: TestServer) => server.requests.map((q) => JSON.parse(q.body.toString()).prompt as string);
+const prompts = (server: TestServer) =>
+  server.requests.map((q) => JSON.parse(q.body.toString()).prompt as string);
 
 function ask(r: Rig, topic: string): void {
   r.bloc.state.topicController.text = topic;
@@ -55,7 +62,13 @@ function ask(r: Rig, topic: string): void {
 describe('the outline', () => {
   it('grows from the answer, is edited, and the essay is asked for with the points as left', async () => {
     const server = await serve(
-      scripted(apart(data('Sure, here it is:\n\n1. Roo'), data('ts\n2. **Soil:** what it needs\n'), data('3. Water\n'))),
+      scripted(
+        apart(
+          data('Sure, here it is:\n\n1. Roo'),
+          data('ts\n2. **Soil:** what it needs\n'),
+          data('3. Water\n'),
+        ),
+      ),
       scripted([data('# Gardens\n\nAn essay.')]),
     );
     const r = await holder(server);
@@ -66,9 +79,17 @@ describe('the outline', () => {
     expect(outline.failed).toBe(false);
     expect(outline.edited).toBe(false);
     // While it grew, the points followed it and could not be changed.
-    expect(r.states.some((s) => s.outline?.writing && s.outline.points.map((p) => p.text).join('|') === 'Roo')).toBe(true);
+    expect(
+      r.states.some((s) => s.outline?.writing && s.outline.points.map((p) => p.text).join('|') === 'Roo'),
+    ).toBe(true);
     expect(prompts(server)[0]).toBe(
-      buildOutlinePrompt({ topic: 'Gardens', essayType: 'Basic', essayLength: 'Short', addReferences: true, language: 'EN' }),
+      buildOutlinePrompt({
+        topic: 'Gardens',
+        essayType: 'Basic',
+        essayLength: 'Short',
+        addReferences: true,
+        language: 'EN',
+      }),
     );
 
     const [roots, soil, water] = outline.points;
@@ -127,7 +148,9 @@ describe('the outline', () => {
   it('"Outline first" is kept in the preference and survives a fresh request', async () => {
     const server = await serve(scripted([]));
     const written: boolean[] = [];
-    const r = await holder(server, { outlineFirst: { read: () => true, write: (v) => void written.push(v) } });
+    const r = await holder(server, {
+      outlineFirst: { read: () => true, write: (v) => void written.push(v) },
+    });
     expect(r.bloc.state.outlineFirst).toBe(true);
     r.bloc.add(new SetOutlineFirst(false));
     r.bloc.add(new SetOutlineFirst(true));
@@ -181,6 +204,31 @@ describe('Continue writing', () => {
     expect(done.typing).toBe(continued);
     expect(done.essay!.content).toBe(continued);
     expect(r.marks.isUnfinished(done.essay)).toBe(true);
+  });
+
+  it('one that cannot be saved keeps its draft, which names the essay by its key alone', async () => {
+    const kept: Array<{ start: DraftStart; done: boolean }> = [];
+    const drafts = {
+      begin(start: DraftStart) {
+        const entry = { start, done: false };
+        kept.push(entry);
+        return { grew: () => undefined, done: async () => void (entry.done = true) };
+      },
+    } as unknown as EssayDrafts;
+    const refused: EssayVersions = { keep: () => Promise.reject(new Error('the disk is full')) };
+    const server = await serve(scripted([data('A short essay.')]), scripted([data('More of it.')]));
+    const r = await holder(server, { drafts, versions: refused });
+    r.bloc.state.topicController.text = 'Tides';
+    r.bloc.add(new StartStreamEvent('Tides'));
+    const record = (await completed(r.bloc)).essay!;
+    r.bloc.add(new ContinueWriting());
+    await vi.waitFor(() => expect(r.bloc.state.error).not.toBe(''));
+    await completed(r.bloc);
+    expect(kept.map((k) => k.done)).toEqual([true, false]);
+    expect(kept[1].start).toEqual({
+      kind: 'continuation',
+      essay: { timestamp: record.timestamp, topic: record.topic },
+    });
   });
 
   it('written on to its end, the essay is not unfinished any more; nothing at all leaves it as it was', async () => {

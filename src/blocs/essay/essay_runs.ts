@@ -3,7 +3,7 @@ import type { Yield } from '../../platform/macrotask';
 import type { EssayChoices, EssaySaver } from '../../services/essay_saver';
 import { StreamDataError, StreamStatusError, type EssayStreamOptions } from '../../services/essay_stream';
 import { Generation, type GenerationEnd } from '../../services/generation';
-import { continuedText, proseOf } from '../../services/continuation';
+import { continuationOf, proseOf } from '../../services/continuation';
 import type { DraftKeeper, DraftStart } from '../../services/essay_draft';
 import type { Essay } from '../../database/essay';
 import { countWords } from '../../../common/word_count';
@@ -158,7 +158,12 @@ export async function runContinuation(host: RunHost, emit: Emitter<EssayInputSta
   const say = (next: EssayInputState) => {
     if (!run.superseded && host.state.continuing) emit(next);
   };
-  const draft = host.keeper({ kind: 'continuation', essay: record });
+  // The draft names the essay by its key; its text is the draft's own.
+  const draft = host.keeper({
+    kind: 'continuation',
+    essay: { timestamp: record.timestamp, topic: record.topic },
+  });
+  const continued = continuationOf(before);
   const run: Run = {
     kind: 'continuation',
     generation: new Generation({
@@ -169,7 +174,7 @@ export async function runContinuation(host: RunHost, emit: Emitter<EssayInputSta
       },
       tick: host.nextTick,
       show: (added) => {
-        const text = continuedText(before, added);
+        const text = continued(added);
         draft?.grew(text, added);
         say(host.state.copyWith({ typing: text }));
       },
@@ -180,7 +185,7 @@ export async function runContinuation(host: RunHost, emit: Emitter<EssayInputSta
     saving: false,
   };
   await runAsLatest(host, run, async () =>
-    endContinuation(host, run, record, before, say, await run.generation.run()),
+    endContinuation(host, run, record, continued, say, await run.generation.run()),
   );
 }
 
@@ -188,7 +193,7 @@ async function endContinuation(
   host: RunHost,
   run: Run,
   record: Essay,
-  before: string,
+  continued: (added: string) => string,
   say: (state: EssayInputState) => void,
   end: GenerationEnd,
 ): Promise<void> {
@@ -201,7 +206,7 @@ async function endContinuation(
     say(host.state.copyWith({ error: unusable ? ERROR_PROCESSING : errorTextOf(end.failure) }));
   }
   const finishReason = end.how === 'ended' ? end.finishReason : '';
-  const text = continuedText(before, end.text);
+  const text = continued(end.text);
   let saved = record;
   if (end.text.trim() !== '') {
     run.saving = true;
@@ -215,7 +220,8 @@ async function endContinuation(
     if (end.how === 'ended' && !cutShort(finishReason)) await host.unmarkUnfinished(saved);
     else await host.markUnfinished(saved);
   }
-  void run.draft?.done();
+  // A continuation that could not be saved keeps its draft: the next start puts it into the essay.
+  if (saved !== record || end.text.trim() === '') void run.draft?.done();
   say(
     host.state.copyWith({
       compeled: true,
