@@ -135,13 +135,11 @@ export async function streamAnswer(ex: Exchange, job: EssayJob, ctx: StreamConte
     });
     if (now) res.flushHeaders();
     else headWait = setTimeout(() => res.flushHeaders(), HEAD_WAIT_MS);
-    const beat = () => {
+    // One timer: every write (this beat's too) starts it again, so it fires after each stretch of
+    // silence, and clearing it stops it for good.
+    keepAlive = setTimeout(() => {
       if (res.writableEnded || res.destroyed) return;
       write(KEEP_ALIVE_FRAME);
-    };
-    keepAlive = setTimeout(function tick() {
-      beat();
-      keepAlive = setTimeout(tick, timing.keepAliveMs);
     }, timing.keepAliveMs);
   };
   // A broken answer is cut only once every frame has left and the app has had a moment to take
