@@ -209,6 +209,26 @@ describe('the formatted PDF', () => {
     }
   });
 
+  it('never leaves a heading alone at the foot of a page', async () => {
+    // Lead-ins around a page's length move the break through the heading and the paragraph after it.
+    for (const after of [2, 3, 4]) {
+      for (let lead = 20; lead <= 30; lead++) {
+        const markdown = [
+          ...Array.from({ length: lead }, () => 'Short line.'),
+          '## Where the water goes',
+          Array.from({ length: after * 2 }, () => sentence.slice(0, 45)).join(' '),
+        ].join('\n\n');
+        const pages = pagesOf(
+          saved(await buildFormattedPdf('Rivers', markdown, undefined, packageFontFiles)),
+        );
+        const lastLines = pages.map((page) =>
+          page.filter((l) => l.trim() !== '' && !/^\s+\d+$/.test(l)).at(-1),
+        );
+        expect([after, lead, lastLines.includes('Where the water goes')]).toEqual([after, lead, false]);
+      }
+    }
+  });
+
   it('sets the references with hanging indents and no markers', async () => {
     const pages = pagesOf(saved(await buildFormattedPdf('Rivers', essay, writer, packageFontFiles)));
     const lines = pages.flat();

@@ -69,12 +69,24 @@ export const plainText = (text: string): EssayInline[] => [
   { kind: 'text', text, bold: false, italic: false, code: false, strike: false },
 ];
 
+/** An item moved `by` points up the page. */
+function moveUp(item: Item, by: number): void {
+  if (item.kind === 'line') {
+    item.y1 += by;
+    item.y2 += by;
+  } else item.y += by;
+}
+
 export class Flow {
   readonly pages: LaidOutPage[] = [];
   /** Down from the top of the text area on the current page. */
   private y = 0;
-  /** The list marker just set, which goes with its item's first line if that starts a new page. */
-  private marked: { page: LaidOutPage; y: number; item: Item & { kind: 'text' }; size: number } | null = null;
+  /**
+   * What goes on with the next line set (a heading, the title, a list marker): where it starts in
+   * its page's items and how far down, and where its items end. When the next line starts a new
+   * page with nothing set in between, these items move to the new page with it.
+   */
+  private kept: { page: LaidOutPage; index: number; top: number; end: number } | null = null;
 
   constructor(
     private readonly faces: TextFaces,
@@ -88,8 +100,27 @@ export class Flow {
   }
 
   private newPage(): void {
+    const kept = this.kept;
+    const carry =
+      kept !== null && kept.page === this.page && kept.end === this.page.items.length && kept.top > 0;
+    const carried = carry ? this.page.items.splice(kept.index) : [];
+    const y = this.y;
     this.pages.push({ items: [] });
     this.y = 0;
+    this.kept = null;
+    if (!carry) return;
+    for (const item of carried) moveUp(item, kept.top);
+    this.page.items.push(...carried);
+    this.y = y - kept.top;
+    // Still kept with what follows, but at the top of a page it never moves again.
+    this.kept = { page: this.page, index: 0, top: 0, end: carried.length };
+  }
+
+  /** Where what is set next starts being kept with the line after it. */
+  private keepFrom(): { page: LaidOutPage; index: number; top: number } {
+    const kept = this.kept;
+    if (kept !== null && kept.page === this.page && kept.end === this.page.items.length) return kept;
+    return { page: this.page, index: this.page.items.length, top: this.y };
   }
 
   /** Room for `height` more on this page, or a new page. */
@@ -213,22 +244,18 @@ export class Flow {
     // No paragraph leaves its first line alone at a page's foot or its last alone at the top of
     // the next, as a word processor's widow and orphan control keeps them.
     const fit = this.y === 0 ? lines.length : Math.floor((textHeight - this.y + 1e-6) / lineHeight);
-    const marked = this.marked?.page === this.page && this.marked.y === this.y ? this.marked : null;
-    this.marked = null;
     if (lines.length >= 2 && (fit === 1 || (lines.length === 3 && fit === 2))) {
       this.newPage();
-      if (marked) {
-        marked.page.items.splice(marked.page.items.indexOf(marked.item), 1);
-        marked.item.y = this.baselineY(0, this.lineHeight(marked.size), marked.size);
-        this.page.items.push(marked.item);
-      }
     } else if (lines.length >= 4 && fit === lines.length - 1) {
       this.lines(lines.slice(0, fit - 1), column, set);
       this.newPage();
       this.lines(lines.slice(fit - 1), column, { ...set, from: fit - 1 });
       return;
     }
+    const from = opts.keepWithNext ? this.keepFrom() : null;
     this.lines(lines, column, set);
+    // A heading goes on with the first line after it, onto the next page if that line goes there.
+    if (from !== null) this.kept = { ...from, end: this.page.items.length };
   }
 
   /** A list item's marker beside its first line, right-aligned against the item's text. */
@@ -239,9 +266,10 @@ export class Flow {
     const lineHeight = this.lineHeight(size);
     this.ensure(lineHeight);
     const x = paper.margin + column.left - 6 - width;
-    const item = { kind: 'text' as const, x, y: this.baselineY(this.y, lineHeight, size), text, look };
-    this.page.items.push(item);
-    this.marked = { page: this.page, y: this.y, item, size };
+    const from = this.keepFrom();
+    this.page.items.push({ kind: 'text', x, y: this.baselineY(this.y, lineHeight, size), text, look });
+    // The marker goes with its item's first line, onto the next page if that line goes there.
+    this.kept = { ...from, end: this.page.items.length };
   }
 
   rule(column: Column): void {
