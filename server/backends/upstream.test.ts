@@ -121,16 +121,17 @@ describe('a redirect', () => {
   });
 
   it.each([
-    ['a loop, after five hops', '/loop', 6],
-    ['one to an address that is not HTTP', '/elsewhere', 1],
-  ])('stops at %s, and the redirect fails the request', async (_name, path, requests) => {
+    ['a loop, after five hops', '/loop', 6, 302],
+    ['one to an address that is not HTTP', '/elsewhere', 1, 302],
+    ['a 300, which is an answer, not a redirect', '/300', 1, 300],
+  ])('stops at %s, and the redirect fails the request', async (_name, path, requests, status = 302) => {
     asked.length = 0;
     const reports: { status: number | null }[] = [];
     await expect(postTo(path, (failure) => void reports.push(failure))).rejects.toMatchObject({
       status: 502,
     });
     expect(asked).toHaveLength(requests);
-    expect(reports).toEqual([expect.objectContaining({ status: 302 })]);
+    expect(reports).toEqual([expect.objectContaining({ status })]);
   });
 });
 

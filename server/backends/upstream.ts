@@ -47,6 +47,8 @@ export function callContext(report: UpstreamReporter, secrets: string[], job: Es
 
 const REASON_MAX = 200;
 const REDIRECTS_MAX = 5;
+/** The answers fetch follows; any other 3xx (300, 304) is the answer itself. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export const seconds = (ms: number) => Number((ms / 1000).toFixed(1));
 
@@ -199,7 +201,7 @@ async function requestFollowing(
     });
     const status = message.statusCode;
     const location = message.headers.location;
-    if (status < 300 || status > 399 || location === undefined || hop === REDIRECTS_MAX) {
+    if (!REDIRECT_STATUSES.has(status) || location === undefined || hop === REDIRECTS_MAX) {
       return upstreamResponse(message, target.toString());
     }
     let next: URL;
@@ -213,7 +215,7 @@ async function requestFollowing(
     message.body.resume();
     if (next.origin !== target.origin) headers = withoutCredentials(headers);
     // As fetch does: a 303, and a 301 or 302 after a POST, go on as a GET without the body.
-    if (status === 303 || (status <= 302 && method === 'POST')) {
+    if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
       method = 'GET';
       headers = Object.fromEntries(
         Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)),
