@@ -240,15 +240,15 @@ export class Writer {
     }
     const sentences: string[] = [];
     let words = 0;
-    const push = (template: string) => {
-      const sentence = this.fill(template);
+    const add = (sentence: string) => {
       sentences.push(sentence);
       words += countWords(sentence);
     };
-    if (lead !== undefined) push(this.framed(lead));
+    // The lead comes filled already: a topic holding "{T}" is not filled a second time.
+    if (lead !== undefined) add(this.framed(lead));
     for (const kind of kinds) {
       if (words >= budget) break;
-      push((kind === 'bank' ? this.fromBank(bank, items) : null) ?? this.combined());
+      add(this.fill((kind === 'bank' ? this.fromBank(bank, items) : null) ?? this.combined()));
     }
     return sentences.join(' ');
   }
