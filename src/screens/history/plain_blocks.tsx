@@ -46,7 +46,7 @@ export function PlainBlocks({ text, selection }: { text: string; selection: Bloc
       </span>,
     );
     if (selected) {
-      drawn.push(<Fragment key="under">{selection.under}</Fragment>);
+      drawn.push(<Fragment key={`under${index}`}>{selection.under}</Fragment>);
       // The bar ends the paragraph's line itself: the line break after the text goes.
       plain = rest.replace(/^[ \t]*(\r\n|\r|\n)/, '');
     } else plain = rest;

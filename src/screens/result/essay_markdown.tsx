@@ -370,7 +370,7 @@ export function EssayMarkdown({ text, suffix = '', growing = false, selection }:
       />,
     );
     if (selectable && selection?.selected === index)
-      drawn.push(<Fragment key="under">{selection.under}</Fragment>);
+      drawn.push(<Fragment key={`under${index}`}>{selection.under}</Fragment>);
   });
   return <div className="iw-essay-markdown">{drawn}</div>;
 }
