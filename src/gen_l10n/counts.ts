@@ -1,8 +1,16 @@
 import { lookupAppLocalizations, supportedLocales, type AppLocalizations } from './app_localizations';
 
-/** The language a catalogue is in. */
+const languages = new WeakMap<AppLocalizations, string>();
+
+/** The language a catalogue is in; found once per catalogue (the count is shown at every frame). */
 function languageOf(texts: AppLocalizations): string {
-  return supportedLocales.find((code) => lookupAppLocalizations(code).constructor === texts.constructor) ?? 'en';
+  let language = languages.get(texts);
+  if (language === undefined) {
+    language =
+      supportedLocales.find((code) => lookupAppLocalizations(code).constructor === texts.constructor) ?? 'en';
+    languages.set(texts, language);
+  }
+  return language;
 }
 
 const formats = new Map<string, Intl.NumberFormat>();
@@ -20,5 +28,7 @@ export function formatCount(texts: AppLocalizations, n: number): string {
 
 /** "{n} of {target} words" in the catalogue's language. */
 export function wordsOfTargetText(texts: AppLocalizations, n: number, target: number): string {
-  return texts.wordsOfTarget.replace('{n}', formatCount(texts, n)).replace('{target}', formatCount(texts, target));
+  return texts.wordsOfTarget
+    .replace('{n}', formatCount(texts, n))
+    .replace('{target}', formatCount(texts, target));
 }

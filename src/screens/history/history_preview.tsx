@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import backIcon from '../../assets/result/back.svg';
 import copyIcon from '../../assets/result/copy.svg';
 import downloadIcon from '../../assets/result/download.svg';
@@ -76,8 +76,13 @@ function HistoryPreviewScreen({ essay: opened }: HistoryPreviewScreenProps) {
   const textBox = useRef<HTMLDivElement>(null);
   useFocusAfterDraft(textBox, rewrite);
 
-  const ref = { kind: 'preview', topic: essay.topic, text: forCopy(essay.content, references, texts) } as const;
-  const exported = forExport(essay.content, references, texts);
+  // Each reads the whole essay: not again at every state of a rewrite streaming in.
+  const copied = useMemo(() => forCopy(essay.content, references, texts), [essay.content, references, texts]);
+  const exported = useMemo(
+    () => forExport(essay.content, references, texts),
+    [essay.content, references, texts],
+  );
+  const ref = { kind: 'preview', topic: essay.topic, text: copied } as const;
   return (
     <div className="iw-page iw-preview" data-brightness={theme.brightness}>
       <header className="iw-page-bar iw-preview-bar">
