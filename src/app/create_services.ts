@@ -26,8 +26,6 @@ export interface ServiceSeeds {
   testRun: boolean;
   /** The route the navigator starts on (the splash screen's), given by the entry so this layer draws nothing. */
   firstRoute: RouteSettings<RouteBuilder>;
-  /** Where start-up tells the end of its background steps; a new one by default. */
-  startup?: StartupProgress;
 }
 
 export interface PendingServices {
@@ -78,7 +76,7 @@ export function createAppServicesWith(seeds: ServiceSeeds): PendingServices {
     screenServicesMade: (made) => void (screens = made),
     analytics,
     deviceLocale: seeds.deviceLocale,
-    startup: seeds.startup ?? new StartupProgress(),
+    startup: new StartupProgress(),
     navigator,
     overlay: new Overlay(),
     messenger: new ScaffoldMessenger(),

@@ -18,8 +18,6 @@ export class MarkdownBlockSplitter {
   /** The part of the text the settled blocks were cut from. */
   private settledText = '';
 
-  /** What the last block of the last split is ('paragraph', 'list', …; '' for none). */
-  lastType = '';
   /** What each block of the last split is, in order. */
   types: string[] = [];
   /** The tail lexed last, and what it gave. */
@@ -45,7 +43,6 @@ export class MarkdownBlockSplitter {
     const { blocks, ends, types } = grown ?? lexBlocks(tail);
     this.lexedTail = tail;
     this.lexed = { blocks, ends, types };
-    this.lastType = types.length > 0 ? types[types.length - 1] : '';
     let settle = Math.max(0, blocks.length - MarkdownBlockSplitter.openBlocks);
     // Only a blank line is a firm edge: a block cut off without one ("word\n1. \n---|") can still
     // be taken back into a paragraph by what follows.

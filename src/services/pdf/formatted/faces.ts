@@ -186,7 +186,7 @@ export async function facesFor(
   let standard = true;
   for (const codePoint of codePoints) {
     if (!helveticaCharacters.has(codePoint)) standard = false;
-    const subset = subsetFor(codePoint, 'serif') ?? subsetFor(codePoint, 'sans');
+    const subset = subsetFor(codePoint, 'serif');
     if (subset) needed.add(subset);
   }
   if (standard) return standardFaces(doc);
