@@ -1,5 +1,6 @@
 import { useId, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
 import type { ContactFieldName, ContactForm } from './contact_form';
+import { useControllerText } from '../../platform/text_controller_react';
 
 export interface ContactFieldProps {
   form: ContactForm;
@@ -16,10 +17,7 @@ export interface ContactFieldProps {
 /** One of the form's three fields: its text lives in the form's controller, its message under it. */
 export function ContactField({ form, field, hintText, inputRef, next, lines, className }: ContactFieldProps) {
   const controller = form.controllerOf(field);
-  const text = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   const error = useSyncExternalStore(
     (onChange) => form.formKey.subscribe(onChange),
     () => form.errorOf(field),

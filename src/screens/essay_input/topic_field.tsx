@@ -1,12 +1,12 @@
-import { useCallback, useId, useSyncExternalStore, type RefObject } from 'react';
+import { useId, type RefObject } from 'react';
 import { EssayInputTextChanged, EssayInputValidationError } from '../../blocs/essay/essay_event';
 import type { EssayInputBloc } from '../../blocs/essay/essay_bloc';
 import type { EssayInputState } from '../../blocs/essay/essay_sate';
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { useFormField } from '../../platform/forms/form';
-import type { TextEditingController } from '../../platform/text_controller';
 import { useKeepAboveKeyboard } from './keep_above_keyboard';
+import { useControllerText } from '../../platform/text_controller_react';
 
 const maxTopicWords = 100;
 
@@ -15,15 +15,6 @@ function topicMessage(text: string, texts: AppLocalizations): string | null {
   if (text.length === 0) return texts.pleaseEnterEssayTopic;
   if (text.length < 5) return texts.topicMinLength5;
   return null;
-}
-
-function useControllerText(controller: TextEditingController): string {
-  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
-  return useSyncExternalStore(
-    subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
 }
 
 /**

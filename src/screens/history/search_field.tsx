@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useControllerText } from '../../platform/text_controller_react';
 import searchIcon from '../../assets/history/search.svg';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import type { TextEditingController } from '../../platform/text_controller';
@@ -13,11 +13,7 @@ export interface HistorySearchFieldProps {
 /** One line with a search icon; icon and hint turn dark once the field holds text. */
 export function HistorySearchField({ controller, focusNode, onChanged }: HistorySearchFieldProps) {
   const texts = useAppLocalizations();
-  const value = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.text,
-    () => controller.text,
-  );
+  const value = useControllerText(controller);
   return (
     <label className="iw-history-search" data-filled={value !== ''}>
       <span

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import chevronSvg from '../../assets/settings/chevron_right.svg?raw';
 import classIcon from '../../assets/settings/row_class.svg?raw';
 import nameIcon from '../../assets/settings/row_name.svg?raw';
@@ -34,6 +34,7 @@ import {
 } from '../../widgets/custom_button';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { createFormKey } from '../../platform/forms/form_controller';
+import { useControllerText } from '../../platform/text_controller_react';
 
 const spacingIcons = [spacingSingle, spacingOneAndHalf, spacingDouble];
 
@@ -136,14 +137,6 @@ function FieldText({ controller, label }: { controller: TextEditingController; l
       autoFocus
       name="headingText"
     />
-  );
-}
-
-function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.text,
-    () => controller.text,
   );
 }
 

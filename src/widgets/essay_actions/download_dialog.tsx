@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import downloadSvg from '../../assets/actions/download.svg?raw';
 import { useAppLocalizations } from '../../gen_l10n/localizations_context';
 import { Form, TextFormField } from '../../platform/forms/form';
@@ -21,6 +21,7 @@ import {
   type EssayScreenKind,
 } from './essay_action_texts';
 import './essay_actions.css';
+import { useControllerText } from '../../platform/text_controller_react';
 
 export interface DownloadFileDialogProps {
   kind: EssayScreenKind;
@@ -34,14 +35,6 @@ export interface DownloadFileDialogProps {
   onExport: (fileName: string, format: ExportFormat, context: ExportDialogContext) => Promise<void>;
   /** The developer log. */
   log: (line: string) => void;
-}
-
-function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.text,
-    () => controller.text,
-  );
 }
 
 /** "Download File": asks for a file name and a format, then hands the essay to the export. */
