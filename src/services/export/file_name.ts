@@ -22,7 +22,7 @@ class FileNameTooLongError extends Error {
 }
 
 /** A name already ending in the format's extension loses it: "notes.pdf" stays "notes.pdf". */
-function withoutExtension(name: string, extension: string): string {
+export function withoutExtension(name: string, extension: string): string {
   return name.toLowerCase().endsWith(extension.toLowerCase()) ? name.slice(0, -extension.length) : name;
 }
 

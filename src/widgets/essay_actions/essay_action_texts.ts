@@ -1,5 +1,5 @@
 import { AnalyticsEvents, type AnalyticsEventName } from '../../platform/services/analytics_events';
-import { fileNameProblem, safeBaseName } from '../../services/export/file_name';
+import { fileNameProblem, safeBaseName, withoutExtension } from '../../services/export/file_name';
 
 /** The screens that let an essay leave the app; each words its texts and events a little differently. */
 export type EssayScreenKind = 'result' | 'history' | 'preview';
@@ -112,10 +112,7 @@ export const fileNameValidator =
 export function savedAsName(fieldText: string, extension: string): string | null {
   const typed = exportFileName(fieldText);
   const safe = safeBaseName(typed, extension);
-  const typedBase = typed.toLowerCase().endsWith(extension.toLowerCase())
-    ? typed.slice(0, -extension.length)
-    : typed;
-  return safe === typedBase ? null : safe + extension;
+  return safe === withoutExtension(typed, extension) ? null : safe + extension;
 }
 
 /**
