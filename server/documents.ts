@@ -117,6 +117,8 @@ export interface DocumentStoreOptions {
 export class DocumentStore {
   private readonly fs = new PrivateFileSystem();
   private readonly collections = new Map<string, Promise<OpenCollection>>();
+  /** Logs given up after a failed write, until they have let go of their files and lock. */
+  private readonly closing = new Map<string, Promise<void>>();
   private readonly failures = new Map<string, { error: unknown; at: number }>();
   private tightened?: Promise<void>;
   private closed = false;
@@ -170,6 +172,8 @@ export class DocumentStore {
   }
 
   private async openCollection(collection: string): Promise<OpenCollection> {
+    // A broken log of this collection still letting go of its lock is waited for, not met locked.
+    await this.closing.get(collection);
     await this.tighten();
     let highest = 0;
     const raise = (key: BoxKey) => {
@@ -236,7 +240,11 @@ export class DocumentStore {
       // A box that could not be put right after a failed write is opened afresh by a later request.
       if (error instanceof BoxBrokenError && this.collections.get(collection) === opening) {
         this.collections.delete(collection);
-        void target.log.close().catch(() => undefined);
+        const closed = target.log.close().catch(() => undefined);
+        this.closing.set(collection, closed);
+        void closed.then(() => {
+          if (this.closing.get(collection) === closed) this.closing.delete(collection);
+        });
       }
       throw error;
     }
