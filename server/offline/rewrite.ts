@@ -30,12 +30,18 @@ const wordsIn = (text: string): string[] => text.match(/\p{L}+/gu) ?? [];
  * The words of each pack, in lower case: what a language is recognised by, and which words may
  * lose their capital after an opener (the packs name nobody, so none of theirs is a name).
  */
-const VOCABULARY = new Map<Language, Set<string>>(
-  LANGUAGES.map((language) => {
-    const texts = textsOf({ ...PACKS[language], grammar: null, offlineNote: '' });
-    return [language, new Set(texts.flatMap((text) => wordsIn(text.toLocaleLowerCase())))];
-  }),
-);
+let vocabulary: Map<Language, Set<string>> | undefined;
+
+/** Built at the first rewrite, not when the service starts (most services never compose one). */
+function vocabularyOf(language: Language): Set<string> {
+  vocabulary ??= new Map(
+    LANGUAGES.map((code) => {
+      const texts = textsOf({ ...PACKS[code], grammar: null, offlineNote: '' });
+      return [code, new Set(texts.flatMap((text) => wordsIn(text.toLocaleLowerCase())))];
+    }),
+  );
+  return vocabulary.get(language)!;
+}
 
 /**
  * The language of `text`, of the six the composer writes: Cyrillic is Russian; otherwise the one
@@ -48,7 +54,7 @@ export function guessLanguage(text: string): Language {
   if (cyrillic * 2 > words.length) return 'ru';
   const scores = new Map<Language, number>(LANGUAGES.map((language) => [language, 0]));
   for (const word of words) {
-    const knowing = LANGUAGES.filter((language) => VOCABULARY.get(language)!.has(word));
+    const knowing = LANGUAGES.filter((language) => vocabularyOf(language).has(word));
     for (const language of knowing) scores.set(language, scores.get(language)! + 1 / knowing.length);
   }
   let best: Language = 'en';
@@ -125,7 +131,7 @@ const firstWord = (text: string) => (wordsIn(text)[0] ?? '').toLocaleLowerCase()
 function afterOpener(sentence: string, language: Language, links: readonly string[]): string | null {
   const first = firstWord(sentence);
   if (links.some((link) => firstWord(link) === first)) return null;
-  if (!/^\p{L}/u.test(sentence) || !VOCABULARY.get(language)!.has(first)) return null;
+  if (!/^\p{L}/u.test(sentence) || !vocabularyOf(language).has(first)) return null;
   return lowerFirst(sentence);
 }
 
