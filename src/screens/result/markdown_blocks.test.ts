@@ -39,6 +39,19 @@ describe('MarkdownBlockSplitter', () => {
     }
   });
 
+  it('keeps the settled blocks before a change inside the text, and matches a whole split after it', () => {
+    const splitter = new MarkdownBlockSplitter();
+    const closing = '## References\n\n- A work.';
+    const prose = essay.slice(0, essay.lastIndexOf('Last words.'));
+    const first = splitter.split(`${prose}${closing}`);
+    for (const more of ['More', 'More words.', 'More words.\n\nAnd a new paragraph.']) {
+      const text = `${prose}${more}\n\n${closing}`;
+      const blocks = splitter.split(text);
+      expect(blocks).toEqual(wholeSplit(text));
+      for (let i = 0; i < 6; i++) expect(Object.is(blocks[i], first[i])).toBe(true);
+    }
+  });
+
   it('keeps a list continued after a blank line as one list', () => {
     const splitter = new MarkdownBlockSplitter();
     const text = 'Intro.\n\n- a\n\n- b\n\nOutro.\n\n- c';

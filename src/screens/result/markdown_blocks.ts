@@ -6,8 +6,8 @@ export { lexBlocks };
  * Splits a growing essay into its top-level markdown blocks, so the view can keep the finished
  * ones as they are and redraw only the end.
  *
- * The essay only ever grows at its end, so blocks well before the end are settled: they are kept
- * and never lexed again, and each call lexes just the unsettled tail. The last two blocks stay
+ * The essay grows at its end (or, continued, just before its reference list), so blocks well before
+ * the end are settled: they are kept and never lexed again, and each call lexes just the rest. The last two blocks stay
  * unsettled because more text can still change them (a list that gets another item after a blank
  * line, a paragraph that turns into a heading or a table).
  */
@@ -33,10 +33,17 @@ export class MarkdownBlockSplitter {
    */
   split(text: string, suffix = ''): string[] {
     if (!text.startsWith(this.settledText)) {
-      // Not a continuation (a new essay, a reset): start over.
-      this.settled = [];
-      this.settledTypes = [];
-      this.settledText = '';
+      // Changed before its end (more written ahead of a reference list, a reset, a new essay): the
+      // settled blocks the text still starts with stay settled; the rest is lexed again.
+      let kept = 0;
+      let at = 0;
+      while (kept < this.settled.length && text.startsWith(this.settled[kept], at)) {
+        at += this.settled[kept].length;
+        kept++;
+      }
+      this.settled = this.settled.slice(0, kept);
+      this.settledTypes = this.settledTypes.slice(0, kept);
+      this.settledText = text.slice(0, at);
     }
     const tail = text.slice(this.settledText.length);
     const grown = grownParagraph(this.lexedTail, this.lexed, tail);
