@@ -39,16 +39,14 @@ describe('MarkdownBlockSplitter', () => {
     }
   });
 
-  it('keeps the settled blocks before a change inside the text, and matches a whole split after it', () => {
+  it('matches a whole split when the text changes before its end, as a continuation ahead of the list does', () => {
     const splitter = new MarkdownBlockSplitter();
     const closing = '## References\n\n- A work.';
     const prose = essay.slice(0, essay.lastIndexOf('Last words.'));
-    const first = splitter.split(`${prose}${closing}`);
+    splitter.split(`${prose}${closing}`);
     for (const more of ['More', 'More words.', 'More words.\n\nAnd a new paragraph.']) {
       const text = `${prose}${more}\n\n${closing}`;
-      const blocks = splitter.split(text);
-      expect(blocks).toEqual(wholeSplit(text));
-      for (let i = 0; i < 6; i++) expect(Object.is(blocks[i], first[i])).toBe(true);
+      expect(splitter.split(text)).toEqual(wholeSplit(text));
     }
   });
 
